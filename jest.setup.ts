@@ -1,0 +1,42 @@
+// Stand-ins for the phone's native modules: a real SQLite (better-sqlite3, in
+// memory) behind expo-sqlite, and a Map behind the secure store.
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
+
+jest.mock('expo-sqlite', () => {
+  const { openNodeConnection } = require('./src/store/node');
+  let database: unknown = null;
+  const open = () => (database ??= openNodeConnection(':memory:'));
+  return {
+    openDatabaseSync: open,
+    openDatabaseAsync: async () => open(),
+    /** Test hook: a fresh empty database for the next open. */
+    __resetDatabase: () => {
+      database = null;
+    },
+  };
+});
+
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  let failure: Error | null = null;
+  return {
+    getItemAsync: async (key: string) => {
+      if (failure) throw failure;
+      return values.get(key) ?? null;
+    },
+    setItemAsync: async (key: string, value: string) => {
+      values.set(key, value);
+    },
+    deleteItemAsync: async (key: string) => {
+      values.delete(key);
+    },
+    /** Test hook: the stored values. */
+    __values: values,
+    /** Test hook: every read fails with `error` until it is set back to null. */
+    __failReads: (error: Error | null) => {
+      failure = error;
+    },
+  };
+});
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

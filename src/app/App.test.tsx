@@ -1,0 +1,77 @@
+import { render, screen } from '@testing-library/react-native';
+import { connectionSettings } from '../session';
+import { setSyncState } from '../store';
+import App from './App';
+
+// Each screen shows only its route name here: this test is about which screen comes first.
+jest.mock('../screens', () => {
+  const { Text } = jest.requireActual('react-native');
+  const screenFor = (name: string) =>
+    function RouteName() {
+      return <Text testID="route">{name}</Text>;
+    };
+  return Object.fromEntries(
+    ['QrScanner', 'Login', 'Sync', 'Modules', 'Items', 'ItemDetail', 'FieldSettings', 'ReferenceItems'].map((name) => [
+      `${name}Screen`,
+      screenFor(name),
+    ]),
+  );
+});
+
+const storedValues: Map<string, string> = jest.requireMock('expo-secure-store').__values;
+const address = 'http://192.168.1.20:8082/quillane-api/api/';
+const session = { qv_auth_token: 'token-1', qv_username: 'anna' };
+
+async function firstRoute(values: Record<string, string>, lastSyncedAt?: string) {
+  storedValues.clear();
+  for (const [key, value] of Object.entries(values)) storedValues.set(key, value);
+  jest.requireMock('expo-sqlite').__resetDatabase();
+  if (lastSyncedAt) {
+    // Prepare the database the app is about to open.
+    const { setDatabaseConnection, initDatabase } = jest.requireActual('../store');
+    setDatabaseConnection(await jest.requireMock('expo-sqlite').openDatabaseAsync('quillane.db'));
+    initDatabase();
+    setSyncState('last_synced_at', lastSyncedAt);
+  }
+  await render(<App />);
+  return (await screen.findByTestId('route')).props.children as string;
+}
+
+describe('start-up', () => {
+  const fetchSpy = jest.spyOn(globalThis, 'fetch');
+
+  beforeEach(() => {
+    connectionSettings.baseUrl = '';
+    connectionSettings.token = undefined;
+    fetchSpy.mockClear();
+  });
+
+  it.each([
+    ['no address, even with a session and a sync', { ...session }, '23.12.2026 10:00', 'QrScanner'],
+    ['address, session and a completed sync', { qv_server_url: address, ...session }, '23.12.2026 10:00', 'Modules'],
+    ['address and session, no sync yet', { qv_server_url: address, ...session }, undefined, 'Sync'],
+    ['address only', { qv_server_url: address }, undefined, 'Login'],
+    ['address and a token without user name', { qv_server_url: address, qv_auth_token: 't' }, undefined, 'Login'],
+  ])('opens the right first screen with %s', async (_case, values, lastSyncedAt, expected) => {
+    await expect(firstRoute(values, lastSyncedAt)).resolves.toBe(expected);
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it('loads the stored address and session into the connection settings', async () => {
+    await firstRoute({ qv_server_url: address, ...session });
+    expect(connectionSettings).toEqual({ baseUrl: address.slice(0, -1), token: 'token-1' });
+  });
+
+  it('shows the failure instead of spinning forever when a step fails', async () => {
+    const secureStore = jest.requireMock('expo-secure-store');
+    secureStore.__failReads(new Error('Keychain is locked'));
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await render(<App />);
+      expect(await screen.findByText('Keychain is locked')).toBeTruthy();
+      expect(screen.queryByTestId('startup-spinner')).toBeNull();
+    } finally {
+      secureStore.__failReads(null);
+    }
+  });
+});

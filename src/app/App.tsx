@@ -1,0 +1,48 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { colors } from '../ui';
+import { AppNavigator } from './AppNavigator';
+import type { RouteName } from './routes';
+import { startUp } from './startup';
+
+type StartState = { phase: 'starting' } | { phase: 'ready'; route: RouteName } | { phase: 'failed'; message: string };
+
+export default function App() {
+  const [state, setState] = useState<StartState>({ phase: 'starting' });
+
+  useEffect(() => {
+    startUp()
+      .then((route) => setState({ phase: 'ready', route }))
+      .catch((error: unknown) => {
+        console.error('Start-up failed', error);
+        setState({ phase: 'failed', message: error instanceof Error ? error.message : String(error) });
+      });
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      {state.phase === 'ready' ? (
+        <AppNavigator initialRoute={state.route} />
+      ) : (
+        <View style={styles.centre}>
+          {state.phase === 'starting' ? (
+            <ActivityIndicator size="large" color={colors.accent} testID="startup-spinner" />
+          ) : (
+            <>
+              <Text style={styles.title}>Quillane Reader could not start</Text>
+              <Text style={styles.message}>{state.message}</Text>
+            </>
+          )}
+        </View>
+      )}
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.background },
+  title: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: 12, textAlign: 'center' },
+  message: { fontSize: 14, color: colors.muted, textAlign: 'center' },
+});

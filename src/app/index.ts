@@ -1,0 +1,2 @@
+export { default as App } from './App';
+export type { RootStackParamList, RouteName, ScreenProps, FieldPreferenceContext } from './routes';

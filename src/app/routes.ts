@@ -1,0 +1,20 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { ModuleRow } from '../store';
+
+export type FieldPreferenceContext = 'detail' | 'children';
+
+export type RootStackParamList = {
+  QrScanner: undefined;
+  Login: undefined;
+  Sync: undefined;
+  Modules: undefined;
+  Items: { module: ModuleRow };
+  ItemDetail: { itemId: string; moduleIndex: number };
+  FieldSettings: { moduleIndex: number; context: FieldPreferenceContext; title: string };
+  ReferenceItems: { referenceId: string; referenceName: string; fieldLabel: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type ScreenProps<Route extends RouteName> = NativeStackScreenProps<RootStackParamList, Route>;

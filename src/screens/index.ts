@@ -1,0 +1,8 @@
+export { QrScannerScreen } from './QrScannerScreen';
+export { LoginScreen } from './LoginScreen';
+export { SyncScreen } from './SyncScreen';
+export { ModulesScreen } from './ModulesScreen';
+export { ItemsScreen } from './ItemsScreen';
+export { ItemDetailScreen } from './ItemDetailScreen';
+export { FieldSettingsScreen } from './FieldSettingsScreen';
+export { ReferenceItemsScreen } from './ReferenceItemsScreen';

@@ -1,0 +1,46 @@
+import { connectionSettings, setAuthToken } from './connectionSettings';
+import { keyValueStore } from './keyValueStore';
+
+export const StorageKey = {
+  serverUrl: 'qv_server_url',
+  authToken: 'qv_auth_token',
+  username: 'qv_username',
+  language: 'qv_language',
+} as const;
+
+export function readServerUrl(): Promise<string | null> {
+  return keyValueStore().getItem(StorageKey.serverUrl);
+}
+
+export function storeServerUrl(url: string): Promise<void> {
+  return keyValueStore().setItem(StorageKey.serverUrl, url);
+}
+
+export function readStoredLanguage(): Promise<string | null> {
+  return keyValueStore().getItem(StorageKey.language);
+}
+
+/** Loads the stored server address, less one trailing "/", into the connection settings. */
+export async function initApiUrl(): Promise<void> {
+  const stored = await readServerUrl();
+  if (!stored) return;
+  connectionSettings.baseUrl = stored.endsWith('/') ? stored.slice(0, -1) : stored;
+}
+
+export async function saveSession(token: string, username: string, language: string): Promise<void> {
+  const store = keyValueStore();
+  await store.setItem(StorageKey.authToken, token);
+  await store.setItem(StorageKey.username, username);
+  await store.setItem(StorageKey.language, language);
+  setAuthToken(token);
+}
+
+/** True when a token and a user name are stored; the token then goes with every request. */
+export async function loadSession(): Promise<boolean> {
+  const store = keyValueStore();
+  const token = await store.getItem(StorageKey.authToken);
+  const username = await store.getItem(StorageKey.username);
+  if (!token || !username) return false;
+  setAuthToken(token);
+  return true;
+}

@@ -1,0 +1,30 @@
+// The one database connection of the app. The phone and the browser hand in
+// expo-sqlite's database; Node (tests, tools, benchmarks) hands in the
+// better-sqlite3 adapter. Both offer these four synchronous calls.
+
+export type SqlValue = string | number | null;
+
+export interface SqlConnection {
+  execSync(sql: string): void;
+  runSync(sql: string, params: SqlValue[]): unknown;
+  getAllSync<Row>(sql: string, params: SqlValue[]): Row[];
+  getFirstSync<Row>(sql: string, params: SqlValue[]): Row | null;
+}
+
+let current: SqlConnection | null = null;
+
+/** Makes `connection` the one every store operation runs on, and turns on the write-ahead log. */
+export function setDatabaseConnection(connection: SqlConnection): void {
+  current = connection;
+  try {
+    // Each self-committing write then costs an append instead of a journal round trip.
+    connection.execSync('PRAGMA journal_mode = WAL');
+  } catch {
+    // Not every SQLite build (the browser's) supports it; results are the same without.
+  }
+}
+
+export function db(): SqlConnection {
+  if (!current) throw new Error('The local database is not open');
+  return current;
+}

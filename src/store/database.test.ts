@@ -1,0 +1,168 @@
+/** @jest-environment node */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { ModuleDescriptor } from '../api';
+import {
+  clearSyncedData,
+  getItem,
+  getModuleRow,
+  getModules,
+  getPictures,
+  getSyncState,
+  initDatabase,
+  lookupReferenceWithIcon,
+  saveItem,
+  saveModule,
+  savePicture,
+  saveReference,
+  setSyncState,
+  setDatabaseConnection,
+} from '.';
+import { openNodeConnection } from './node';
+
+const module = (index: number, extra: Partial<ModuleDescriptor> = {}): ModuleDescriptor => ({
+  index,
+  name: `module${index}`,
+  label: `Module ${index}`,
+  itemName: 'Thing',
+  itemNamePlural: 'Things',
+  main: true,
+  ...extra,
+});
+
+describe('local database', () => {
+  let connection: ReturnType<typeof openNodeConnection>;
+
+  beforeEach(() => {
+    connection = openNodeConnection(':memory:');
+    setDatabaseConnection(connection);
+    initDatabase();
+  });
+  afterEach(() => connection.close());
+
+  it('stores a bare module with its defaults and replaces it whole on the same index', () => {
+    saveModule({ index: 7, name: 'bare', label: 'Bare' } as ModuleDescriptor);
+    expect(getModuleRow(7)).toEqual({
+      module_index: 7,
+      label: 'Bare',
+      item_name: null,
+      item_name_plural: null,
+      is_main: 0,
+      is_abstract: 0,
+      icon: null,
+      fields_json: '[]',
+      references_json: '[]',
+      child_json: null,
+      self_reference_json: null,
+    });
+
+    const fields = [{ index: 1, label: 'Title', type: 1 }];
+    saveModule(module(7, { fields, icon: 'iVBO', child: module(8), selfReference: { enabled: true } }));
+    const row = getModuleRow(7)!;
+    expect(row).toMatchObject({ label: 'Module 7', is_main: 1, icon: 'iVBO', item_name_plural: 'Things' });
+    expect(JSON.parse(row.fields_json)).toEqual(fields);
+    expect(JSON.parse(row.child_json!)).toMatchObject({ index: 8 });
+    expect(JSON.parse(row.self_reference_json!)).toEqual({ enabled: true });
+  });
+
+  it('lists main, non-abstract modules in index order and still finds the others by index', () => {
+    for (const m of [module(11), module(2), module(9, { main: false }), module(5), module(4, { isAbstract: true })]) {
+      saveModule(m);
+    }
+    expect(getModules().map((row) => row.module_index)).toEqual([2, 5, 11]);
+    expect(getModuleRow(9)?.is_main).toBe(0);
+    expect(getModuleRow(4)?.is_abstract).toBe(1);
+    expect(getModuleRow(99)).toBeUndefined();
+  });
+
+  it('keeps the whole item record and takes the thumbnail from its column', () => {
+    saveItem({ id: 'a1', name: 'Atlas', thumbnail: 'data:image/jpeg;base64,AAA', extra: [1, 2] }, 3);
+    expect(connection.getFirstSync('SELECT module_index, parent_id, name FROM items', [])).toEqual({
+      module_index: 3,
+      parent_id: null,
+      name: 'Atlas',
+    });
+    expect(getItem('a1')).toEqual({ id: 'a1', name: 'Atlas', thumbnail: 'data:image/jpeg;base64,AAA', extra: [1, 2] });
+
+    connection.runSync("UPDATE items SET thumbnail = 'data:image/jpeg;base64,BBB'", []);
+    expect(getItem('a1')?.thumbnail).toBe('data:image/jpeg;base64,BBB');
+    connection.runSync('UPDATE items SET thumbnail = NULL', []);
+    expect(getItem('a1')?.thumbnail).toBeUndefined();
+    expect(getItem('missing')).toBeUndefined();
+  });
+
+  it('orders pictures by number and keeps one row per number', () => {
+    savePicture('a1', 3, 'three');
+    savePicture('a1', 1, 'one');
+    savePicture('a1', 2, 'two');
+    savePicture('a1', 2, 'two again');
+    expect(getPictures('a1').map((row) => [row.id, row.number, row.data])).toEqual([
+      ['a1_1', 1, 'one'],
+      ['a1_2', 2, 'two again'],
+      ['a1_3', 3, 'three'],
+    ]);
+    expect(getPictures('b2')).toEqual([]);
+  });
+
+  it('looks up reference values with and without icon', () => {
+    saveReference('r1', 4, 'Blue', 'data:image/png;base64,xyz');
+    saveReference('r2', 4, 'Plain', undefined);
+    expect(lookupReferenceWithIcon('r1')).toEqual({ name: 'Blue', icon: 'data:image/png;base64,xyz' });
+    expect(lookupReferenceWithIcon('r2')).toEqual({ name: 'Plain', icon: undefined });
+    expect(lookupReferenceWithIcon('r3')).toBeUndefined();
+  });
+
+  it('binds values as parameters, so quotes in them are plain text', () => {
+    saveItem({ id: "x'); DROP TABLE items; --", name: "O'Brien" }, 1);
+    expect(getItem("x'); DROP TABLE items; --")?.name).toBe("O'Brien");
+  });
+
+  it('empties the synchronised tables but keeps preferences and sync state', () => {
+    saveModule(module(2));
+    saveItem({ id: 'a1' }, 2);
+    savePicture('a1', 1, 'one');
+    saveReference('r1', 2, 'Blue', undefined);
+    connection.runSync('INSERT INTO item_fields VALUES (?, ?, ?, ?, ?)', ['a1', 2, 1, 'atlas', null]);
+    connection.runSync('INSERT INTO field_preferences VALUES (?, ?, ?, ?, ?)', [2, 1, 'detail', 1, 0]);
+    setSyncState('last_synced_at', '23/12/2026, 10:00:00');
+
+    clearSyncedData();
+
+    for (const table of ['modules', 'items', 'pictures', 'ref_items', 'item_fields']) {
+      expect(connection.getFirstSync(`SELECT COUNT(*) AS n FROM ${table}`, [])).toEqual({ n: 0 });
+    }
+    expect(getModules()).toEqual([]);
+    expect(getSyncState('last_synced_at')).toBe('23/12/2026, 10:00:00');
+    expect(connection.getAllSync('SELECT * FROM field_preferences', [])).toHaveLength(1);
+    expect(getSyncState('never_written')).toBeUndefined();
+  });
+});
+
+describe('local database file', () => {
+  it('reopens an existing file without changing a row', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillane-db-'));
+    try {
+      const file = join(dir, 'quillane.db');
+      const first = openNodeConnection(file);
+      setDatabaseConnection(first);
+      initDatabase();
+      saveModule(module(2));
+      saveItem({ id: 'a1', name: 'Atlas' }, 2);
+      setSyncState('last_synced_at_ts', '1766484000000');
+      first.close();
+
+      const second = openNodeConnection(file);
+      setDatabaseConnection(second);
+      initDatabase();
+      expect(getModules().map((row) => row.label)).toEqual(['Module 2']);
+      expect(getItem('a1')?.name).toBe('Atlas');
+      expect(getSyncState('last_synced_at_ts')).toBe('1766484000000');
+      expect(second.getFirstSync<{ journal_mode: string }>('PRAGMA journal_mode', [])?.journal_mode).toBe('wal');
+      second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

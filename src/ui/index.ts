@@ -1,0 +1,2 @@
+export { colors } from './theme';
+export { showAlert, type AlertButton } from './alert';
