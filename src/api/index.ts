@@ -1,1 +1,3 @@
 export * from './records';
+export * from './errors';
+export * from './client';

@@ -1,0 +1,44 @@
+// The yardstick of the sync benchmark: sends a recorded request sequence one
+// request at a time with fetch and throws the replies away.
+//   tsx bench/bareClientWorker.ts <server origin> <requests file>
+import { readFileSync } from 'node:fs';
+
+export interface RecordedRequest {
+  method: string;
+  /** Absolute path with its query, e.g. "/quillane-api/api/items/1/sync/0/50". */
+  url: string;
+  body: string;
+  contentType: string | undefined;
+}
+
+export interface BareFigures {
+  requests: number;
+  elapsedMs: number;
+  maxRssKb: number;
+}
+
+async function main(): Promise<void> {
+  const [origin, requestsFile] = process.argv.slice(2);
+  if (!origin || !requestsFile) throw new Error('Usage: bareClientWorker <server origin> <requests file>');
+  const sequence = JSON.parse(readFileSync(requestsFile, 'utf8')) as RecordedRequest[];
+  const started = performance.now();
+  for (const request of sequence) {
+    const response = await fetch(origin + request.url, {
+      method: request.method,
+      headers: request.contentType ? { 'content-type': request.contentType } : undefined,
+      body: request.body !== '' ? request.body : undefined,
+    });
+    await response.arrayBuffer();
+  }
+  const figures: BareFigures = {
+    requests: sequence.length,
+    elapsedMs: performance.now() - started,
+    maxRssKb: process.resourceUsage().maxRSS,
+  };
+  console.log(JSON.stringify(figures));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

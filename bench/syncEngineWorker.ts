@@ -1,0 +1,63 @@
+// One run of the real sync engine into a database file, in a process of its
+// own so that its peak memory is its own. Prints one JSON line of figures.
+//   tsx bench/syncEngineWorker.ts <base address> <database file>
+import { fillPlaceholders, getTranslation, type TranslationKey, type TranslationParams } from '../src/i18n';
+import { initApiUrl, setKeyValueStore, storeServerUrl } from '../src/session';
+import { createMemoryStore } from '../src/session/node';
+import { initDatabase, setDatabaseConnection } from '../src/store';
+import { openNodeConnection } from '../src/store/node';
+import { createSyncEngine, type SyncReport } from '../src/sync';
+import { nodeSyncPlatform } from '../tools/nodeSyncPlatform';
+
+export interface EngineFigures {
+  items: number;
+  elapsedMs: number;
+  maxRssKb: number;
+}
+
+async function main(): Promise<void> {
+  const [baseUrl, databaseFile] = process.argv.slice(2);
+  if (!baseUrl || !databaseFile) throw new Error('Usage: syncEngineWorker <base address> <database file>');
+  setKeyValueStore(createMemoryStore());
+  await storeServerUrl(baseUrl);
+  await initApiUrl();
+  const connection = openNodeConnection(databaseFile);
+  setDatabaseConnection(connection);
+  initDatabase();
+  if (process.env.SYNC_PRAGMA) connection.execSync(process.env.SYNC_PRAGMA);
+
+  let last: SyncReport = {
+    running: false,
+    statusText: '',
+    errorText: undefined,
+    progress: [],
+    lastSyncText: undefined,
+  };
+  const engine = createSyncEngine({
+    t: (key: TranslationKey) => getTranslation('English', key),
+    tf: (key: TranslationKey, params: TranslationParams) => fillPlaceholders(getTranslation('English', key), params),
+    initialReport: last,
+    publish: (report) => {
+      last = report;
+    },
+    goToModules: () => {},
+    platform: nodeSyncPlatform,
+  });
+  const started = performance.now();
+  await engine.handleSync(false);
+  const elapsedMs = performance.now() - started;
+  connection.close();
+  if (last.errorText) throw new Error(`The sync failed: ${last.errorText}`);
+  const figures: EngineFigures = {
+    items: last.progress.reduce((sum, line) => sum + line.current, 0),
+    elapsedMs,
+    maxRssKb: process.resourceUsage().maxRSS,
+  };
+  console.log(JSON.stringify(figures));
+  process.exit(0);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

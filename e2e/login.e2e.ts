@@ -1,0 +1,59 @@
+import { assert, connectManually, logIn, openApp, waitForSyncScreen, type E2eContext, type E2eTest } from './harness';
+
+/** Notes in the page whether a password field was ever drawn, however briefly. */
+async function watchForPasswordField(ctx: E2eContext): Promise<void> {
+  await ctx.page.addInitScript(() => {
+    const flags = window as unknown as { sawPasswordField: boolean };
+    flags.sawPasswordField = false;
+    new MutationObserver(() => {
+      if (document.querySelector('input[type="password"]')) flags.sawPasswordField = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export const tests: E2eTest[] = [
+  {
+    name: 'connecting to a secured server and logging in leads to the sync screen',
+    async run(ctx) {
+      const server = await ctx.startDemoServer();
+      const [user] = server.collection.users;
+      await openApp(ctx);
+      await connectManually(ctx, server.port);
+      await logIn(ctx, user.name, user.password);
+      await waitForSyncScreen(ctx);
+      assert(ctx.dialogs.length === 0, `unexpected dialogs: ${JSON.stringify(ctx.dialogs)}`);
+
+      // The stored address and session choose the sync screen on the next start, without a login.
+      await ctx.page.reload();
+      await waitForSyncScreen(ctx);
+    },
+  },
+  {
+    name: 'a server without security is logged in to without the form',
+    async run(ctx) {
+      const server = await ctx.startDemoServer({ unsecured: true });
+      await watchForPasswordField(ctx);
+      await openApp(ctx);
+      await connectManually(ctx, server.port);
+      await waitForSyncScreen(ctx);
+      const sawPasswordField = await ctx.page.evaluate(
+        () => (window as unknown as { sawPasswordField: boolean }).sawPasswordField,
+      );
+      assert(!sawPasswordField, 'the login form showed for a server without security');
+    },
+  },
+  {
+    name: 'a wrong password is refused and the typed user name stays',
+    async run(ctx) {
+      const server = await ctx.startDemoServer();
+      const [user] = server.collection.users;
+      await openApp(ctx);
+      await connectManually(ctx, server.port);
+      await logIn(ctx, user.name, `${user.password}-wrong`);
+      await ctx.waitForDialog('Invalid credentials');
+      const userField = ctx.page.getByPlaceholder('Username');
+      assert((await userField.inputValue()) === user.name, 'the user name was not kept after a failed login');
+      await ctx.page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+    },
+  },
+];

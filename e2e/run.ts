@@ -1,0 +1,193 @@
+// Runs the browser tests: builds the web export once, serves it on 127.0.0.1,
+// and runs every test of e2e/*.e2e.ts in Debian's Chromium, each in a fresh
+// browser context. `npm run test:e2e -- login` runs only the files whose name
+// contains "login". Set CHROMIUM_PATH to use another Chromium binary, and
+// E2E_SKIP_BUILD=1 to reuse an existing dist/.
+import { accessSync, constants, mkdirSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startDemoServer } from '../demo-server/server';
+import type { DemoServer, E2eContext, E2eTest } from './harness';
+import { serveWeb, type WebServer } from './serveWeb';
+import { buildWebExport, hasWebBuild, PROJECT_ROOT, WEB_BUILD_DIR } from './webBuild';
+
+const ARTIFACTS_DIR = path.join(PROJECT_ROOT, 'e2e-artifacts');
+const DEFAULT_TEST_TIMEOUT_MS = 60_000;
+const DIALOG_WAIT_MS = 15_000;
+/** A phone-sized window. */
+const VIEWPORT = { width: 412, height: 860 };
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  // Every host but localhost and 127.0.0.1 resolves to nothing, so no request leaves this machine.
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+];
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not in this directory
+      }
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+interface TestFile {
+  file: string;
+  tests: E2eTest[];
+}
+
+async function loadTestFiles(filters: string[]): Promise<TestFile[]> {
+  const names = readdirSync(__dirname)
+    .filter((name) => name.endsWith('.e2e.ts'))
+    .filter((name) => filters.length === 0 || filters.some((filter) => name.includes(filter)))
+    .sort();
+  const files: TestFile[] = [];
+  for (const name of names) {
+    const loaded = (await import(pathToFileURL(path.join(__dirname, name)).href)) as { tests?: E2eTest[] };
+    if (!Array.isArray(loaded.tests)) throw new Error(`${name} exports no "tests" array`);
+    files.push({ file: name.replace(/\.e2e\.ts$/, ''), tests: loaded.tests });
+  }
+  return files;
+}
+
+function slug(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+async function waitForDialogIn(page: Page, dialogs: string[], text: string, timeoutMs: number): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const found = dialogs.find((message) => message.includes(text));
+    if (found !== undefined) return found;
+    if (Date.now() > deadline) {
+      throw new Error(`No dialog containing "${text}" within ${timeoutMs} ms; dialogs: ${JSON.stringify(dialogs)}`);
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Runs one test in a fresh context; resolves to the failure, or null when it passed. */
+async function runTest(browser: Browser, appUrl: string, file: string, test: E2eTest): Promise<Error | null> {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const baseName = `${file}--${slug(test.name)}`;
+  const dialogs: string[] = [];
+  const pageErrors: string[] = [];
+  const demoServers: DemoServer[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    dialog.accept().catch(() => undefined);
+  });
+  page.on('pageerror', (error) => pageErrors.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') pageErrors.push(`console: ${message.text()}`);
+  });
+  const screenshot = async (name: string) => {
+    await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${baseName}${name ? `--${slug(name)}` : ''}.png`) });
+  };
+  const ctx: E2eContext = {
+    page,
+    appUrl,
+    dialogs,
+    screenshot,
+    waitForDialog: (text, timeoutMs = DIALOG_WAIT_MS) => waitForDialogIn(page, dialogs, text, timeoutMs),
+    startDemoServer: async (options) => {
+      const server = await startDemoServer(options);
+      demoServers.push(server);
+      return server;
+    },
+  };
+
+  let failure: Error | null = null;
+  try {
+    await withTimeout(test.run(ctx), test.timeoutMs ?? DEFAULT_TEST_TIMEOUT_MS, 'The test');
+  } catch (error) {
+    failure = error instanceof Error ? error : new Error(String(error));
+  }
+  await withTimeout(screenshot(''), 10_000, 'The screenshot').catch((error: unknown) => {
+    pageErrors.push(`screenshot failed: ${String(error)}`);
+  });
+  await context.close().catch(() => undefined);
+  await Promise.all(demoServers.map((server) => server.close().catch(() => undefined)));
+  if (failure && pageErrors.length > 0) {
+    failure.message += `\n  What the page reported:\n    ${pageErrors.join('\n    ')}`;
+  }
+  return failure;
+}
+
+async function main(): Promise<number> {
+  const testFiles = await loadTestFiles(process.argv.slice(2));
+  const executablePath = findChromium();
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+
+  if (process.env.E2E_SKIP_BUILD === '1' && hasWebBuild()) {
+    console.log('e2e: using the existing web build in dist/');
+  } else {
+    console.log('e2e: building the web export...');
+    await buildWebExport();
+  }
+
+  let web: WebServer | undefined;
+  let browser: Browser | undefined;
+  let passed = 0;
+  let failed = 0;
+  try {
+    web = await serveWeb({ dir: WEB_BUILD_DIR, port: 0 });
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    for (const { file, tests } of testFiles) {
+      for (const test of tests) {
+        const started = Date.now();
+        const failure = await runTest(browser, web.url, file, test);
+        const seconds = ((Date.now() - started) / 1000).toFixed(1);
+        if (failure) {
+          failed += 1;
+          console.log(`✗ ${file} › ${test.name} (${seconds} s)\n  ${failure.stack ?? failure.message}`);
+        } else {
+          passed += 1;
+          console.log(`✓ ${file} › ${test.name} (${seconds} s)`);
+        }
+      }
+    }
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await web?.close();
+  }
+  console.log(`Screenshots: ${path.relative(process.cwd(), ARTIFACTS_DIR) || '.'}/`);
+  console.log(`e2e: ${passed} passed, ${failed} failed`);
+  if (passed + failed === 0) console.log('e2e: no test ran');
+  return failed === 0 && passed > 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    console.log('e2e: 0 passed, 1 failed');
+    process.exit(1);
+  },
+);

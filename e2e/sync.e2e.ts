@@ -1,0 +1,219 @@
+import type { DemoCollection } from '../demo-server/collection';
+import { loadSampleCollection } from '../demo-server/sample/sampleCollection';
+import { lookupResource } from '../src/api';
+import {
+  assert,
+  connectManually,
+  logIn,
+  openApp,
+  waitForSyncScreen,
+  type DemoServer,
+  type E2eContext,
+  type E2eTest,
+} from './harness';
+
+const SYNC_TIMEOUT_MS = 60_000;
+const SKIPPED_MODULE_INDEXES = [56, 64];
+/** Items kept per module of the sample collection, children of kept items aside. */
+const ITEMS_PER_MODULE = 5;
+
+/**
+ * The sample collection with only its first few items per module (and their child
+ * items): every module, reference and kind of value stays, but a browser syncs it
+ * in seconds, since each self-committing write in the browser's SQLite is slow.
+ */
+function smallSample(): DemoCollection {
+  const sample = loadSampleCollection();
+  const keptPerModule = new Map<number, number>();
+  const keptIds = new Set<string>();
+  const items = sample.items.filter((item) => {
+    const parent = item.record.parentID;
+    if (parent) return keptIds.has(parent);
+    const kept = keptPerModule.get(item.moduleIndex) ?? 0;
+    if (kept >= ITEMS_PER_MODULE) return false;
+    keptPerModule.set(item.moduleIndex, kept + 1);
+    keptIds.add(item.record.id);
+    return true;
+  });
+  return { ...sample, items };
+}
+
+/** The modules screen should list: main, concrete modules with items, except 56 and 64, in index order. */
+function expectedModules(server: DemoServer): { index: number; label: string; icon?: string }[] {
+  const { modules, items, resources } = server.collection;
+  return modules
+    .filter((module) => module.main && !module.isAbstract && !SKIPPED_MODULE_INDEXES.includes(module.index))
+    .filter((module) => items.some((item) => item.moduleIndex === module.index))
+    .sort((a, b) => a.index - b.index)
+    .map((module) => ({
+      index: module.index,
+      label: lookupResource(resources.English, module.name),
+      icon: module.icon ?? undefined,
+    }));
+}
+
+/**
+ * Keeps, in the page, every line of text the screen has shown, so that a test can
+ * check texts that only show for a moment (retry lines, counts before a screen change).
+ */
+async function recordShownTexts(ctx: E2eContext): Promise<void> {
+  await ctx.page.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { shownTexts: Set<string> }).shownTexts = seen;
+    new MutationObserver(() => {
+      for (const line of document.body?.innerText.split('\n') ?? []) if (line.trim()) seen.add(line.trim());
+      document.querySelectorAll<HTMLElement>('[data-testid^="progress-count-"]').forEach((element) => {
+        seen.add(`${element.dataset.testid}=${element.textContent}`);
+      });
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+async function shownTexts(ctx: E2eContext): Promise<string[]> {
+  return ctx.page.evaluate(() => [...(window as unknown as { shownTexts: Set<string> }).shownTexts]);
+}
+
+/** A fresh start, connected to `server` and logged in as its first user, on the sync screen. */
+async function openLoggedIn(ctx: E2eContext, server: DemoServer): Promise<void> {
+  const [user] = server.collection.users;
+  await recordShownTexts(ctx);
+  await openApp(ctx);
+  await connectManually(ctx, server.port);
+  await logIn(ctx, user.name, user.password);
+  await waitForSyncScreen(ctx);
+}
+
+async function runSyncToModulesScreen(ctx: E2eContext, button: 'Full Sync' | 'Delta Sync'): Promise<void> {
+  const { page } = ctx;
+  await page.getByRole('button', { name: button, exact: true }).click();
+  await page.getByText('Sync complete!').waitFor({ timeout: SYNC_TIMEOUT_MS });
+  await modulesScreenSyncButton(ctx).waitFor({ timeout: 10_000 });
+}
+
+/** The "⟳" of the modules screen on top: an earlier modules screen may still lie hidden below it. */
+function modulesScreenSyncButton(ctx: E2eContext) {
+  return ctx.page.getByTestId('sync-button').filter({ visible: true });
+}
+
+/** The rows of the modules screen on top, top to bottom: index, label and the icon's source when it has one. */
+async function listedModules(ctx: E2eContext): Promise<{ index: number; label: string; iconSource?: string }[]> {
+  return ctx.page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="module-"]'))
+      .filter((row) => /^module-\d+$/.test(row.dataset.testid ?? '') && row.checkVisibility())
+      .map((row) => {
+        const icon = row.querySelector<HTMLImageElement>('[data-testid^="module-icon-"] img');
+        return {
+          index: Number(row.dataset.testid?.slice('module-'.length)),
+          label: row.innerText.trim(),
+          // Only an icon the browser could decode counts as shown.
+          iconSource: icon && icon.complete && icon.naturalWidth > 0 ? icon.src : undefined,
+        };
+      }),
+  );
+}
+
+async function assertModulesListed(ctx: E2eContext, server: DemoServer, when: string): Promise<void> {
+  const expected = expectedModules(server).map(({ index, label, icon }) => ({
+    index,
+    label,
+    iconSource: icon ? `data:image/png;base64,${icon}` : undefined,
+  }));
+  // Images decode a moment after the list is drawn.
+  let listed = await listedModules(ctx);
+  for (let tries = 0; tries < 50 && JSON.stringify(listed) !== JSON.stringify(expected); tries++) {
+    await ctx.page.waitForTimeout(100);
+    listed = await listedModules(ctx);
+  }
+  assert(
+    JSON.stringify(listed) === JSON.stringify(expected),
+    `${when}, the modules screen lists\n${JSON.stringify(listed.map((m) => [m.index, m.label, !!m.iconSource]))}\n` +
+      `instead of\n${JSON.stringify(expected.map((m) => [m.index, m.label, !!m.iconSource]))}`,
+  );
+}
+
+export const tests: E2eTest[] = [
+  {
+    name: 'a full sync lists the main modules in index order with their icons',
+    timeoutMs: 120_000,
+    async run(ctx) {
+      const server = await ctx.startDemoServer({ collection: smallSample() });
+      assert(
+        expectedModules(server).some((module) => module.icon),
+        'the demo collection has no module with an icon',
+      );
+      await openLoggedIn(ctx, server);
+      await runSyncToModulesScreen(ctx, 'Full Sync');
+      await assertModulesListed(ctx, server, 'After a full sync');
+      assert(ctx.dialogs.length === 0, `unexpected dialogs: ${JSON.stringify(ctx.dialogs)}`);
+    },
+  },
+  {
+    name: 'a delta sync fetches only the item changed on the server and keeps the rest',
+    timeoutMs: 150_000,
+    async run(ctx) {
+      const server = await ctx.startDemoServer({ collection: smallSample() });
+      await openLoggedIn(ctx, server);
+      await runSyncToModulesScreen(ctx, 'Full Sync');
+
+      const [first] = expectedModules(server);
+      const changed = server.collection.items.find((item) => item.moduleIndex === first.index);
+      assert(changed, `the demo collection has no item in module ${first.index}`);
+      server.updateItem(changed.record.id, (record) => {
+        record.name = `${record.name} (changed)`;
+      });
+      const requestsBefore = server.requests.length;
+
+      await modulesScreenSyncButton(ctx).click();
+      await runSyncToModulesScreen(ctx, 'Delta Sync');
+
+      const deltaRequests = server.requests.slice(requestsBefore);
+      const counts = deltaRequests.filter((request) => /^\/items\/\d+\/count$/.test(request.path));
+      assert(counts.length > 0, 'the delta sync asked for no item count');
+      assert(
+        counts.every((request) => /(^|&)modifiedAfter=\d+/.test(request.query)),
+        `a delta count was asked without modifiedAfter: ${JSON.stringify(counts.map((r) => r.query))}`,
+      );
+      const pages = deltaRequests.filter((request) => /^\/items\/\d+\/sync\//.test(request.path));
+      assert(
+        pages.length === 1 && pages[0].path.startsWith(`/items/${first.index}/sync/`),
+        `the delta sync fetched these pages: ${JSON.stringify(pages.map((r) => r.path))}`,
+      );
+      const shown = await shownTexts(ctx);
+      assert(
+        shown.includes(`progress-count-${first.label}=✓ 1`),
+        `the delta sync did not show one item done for ${first.label}`,
+      );
+      // A delta sync adds to what is stored; it must not have emptied the tables.
+      await assertModulesListed(ctx, server, 'After a delta sync');
+    },
+  },
+  {
+    name: 'a server that drops every connection ends the sync with the connection-lost line',
+    timeoutMs: 120_000,
+    async run(ctx) {
+      const server = await ctx.startDemoServer({ collection: smallSample() });
+      await openLoggedIn(ctx, server);
+      server.injectFault(/.*/, { kind: 'drop' });
+      const { page } = ctx;
+      const fullSync = page.getByTestId('full-sync-button');
+      await fullSync.click();
+      await page.getByText('❌ Connection lost - sync interrupted').waitFor({ timeout: SYNC_TIMEOUT_MS });
+
+      const shown = await shownTexts(ctx);
+      for (const attempt of [1, 2, 3, 4]) {
+        const retryLine = `⚠️ Connection error, retrying (${attempt}/5)...`;
+        assert(shown.includes(retryLine), `"${retryLine}" never showed; shown: ${JSON.stringify(shown)}`);
+      }
+      assert(!shown.some((line) => line.includes('(5/5)')), 'a sixth attempt was announced');
+      for (const testId of ['full-sync-button', 'change-server-button']) {
+        const disabled = await page.getByTestId(testId).getAttribute('aria-disabled');
+        assert(disabled !== 'true', `${testId} stays disabled after the failed sync`);
+      }
+
+      // Usable again indeed: once the server answers, the same button completes a sync.
+      server.clearFaults();
+      await ctx.screenshot('connection-lost');
+      await runSyncToModulesScreen(ctx, 'Full Sync');
+    },
+  },
+];

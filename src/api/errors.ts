@@ -1,0 +1,18 @@
+// The failure of a server request. Callers decide by `kind`: the sync engine
+// retries NoResponse and TimedOut, the login screen tells NoResponse apart.
+
+export type ApiErrorKind = 'NoResponse' | 'TimedOut' | 'HttpStatus';
+
+export class ApiError extends Error {
+  readonly kind: ApiErrorKind;
+  /** The reply's status, for kind HttpStatus. */
+  readonly status: number | undefined;
+
+  /** `message` is shown to the user after "Error: ": it must never hold a token, a password or a user name. */
+  constructor(kind: ApiErrorKind, message: string, status?: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.kind = kind;
+    this.status = status;
+  }
+}

@@ -1,0 +1,91 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { openDatabaseSync } from 'expo-sqlite';
+
+import type { ScreenProps } from '../app';
+import { setKeyValueStore } from '../session';
+import { getModules, initDatabase, saveModule, setDatabaseConnection, type SqlConnection } from '../store';
+import { ModulesScreen } from './ModulesScreen';
+
+const secureStore = jest.requireMock('expo-secure-store');
+const navigation = { navigate: jest.fn() };
+const ICON = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+async function showScreen() {
+  const props = { navigation, route: { key: 'Modules-1', name: 'Modules' } } as unknown as ScreenProps<'Modules'>;
+  await render(<ModulesScreen {...props} />);
+}
+
+function openDatabase(): SqlConnection {
+  jest.requireMock('expo-sqlite').__resetDatabase();
+  const connection = openDatabaseSync('quillane.db');
+  setDatabaseConnection(connection);
+  initDatabase();
+  return connection;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  secureStore.__values.clear();
+  setKeyValueStore({ getItem: secureStore.getItemAsync, setItem: secureStore.setItemAsync });
+  openDatabase();
+});
+
+describe('module list', () => {
+  beforeEach(() => {
+    // Saved out of order; a child and an abstract module are stored too but never listed.
+    const saveNamed = (index: number, label: string, extra: object) =>
+      saveModule({ index, name: `module.${index}`, label, ...extra });
+    saveNamed(11, 'Authors', { main: true, icon: ICON });
+    saveNamed(2, 'Books', { main: true });
+    saveNamed(5, 'Journals', { main: true, icon: '' });
+    saveNamed(3, 'Chapters', { main: false });
+    saveNamed(7, 'Publications', { main: true, isAbstract: true });
+  });
+
+  it('lists the main modules in index order under the header and the watermark', async () => {
+    await showScreen();
+    expect(screen.getByText('My Collection')).toBeTruthy();
+    expect(screen.getByTestId('modules-watermark')).toBeTruthy();
+    const lines = screen.getAllByTestId(/^module-\d+$/).map((row) => row.props.testID);
+    expect(lines).toEqual(['module-2', 'module-5', 'module-11']);
+    expect(screen.queryByText('Chapters')).toBeNull();
+    expect(screen.queryByText('Publications')).toBeNull();
+  });
+
+  it('shows the stored icon as a PNG picture and a grey square without one', async () => {
+    await showScreen();
+    expect(screen.getByTestId('module-icon-11').props.source).toEqual({ uri: `data:image/png;base64,${ICON}` });
+    expect(screen.getByTestId('module-no-icon-2')).toBeTruthy();
+    expect(screen.getByTestId('module-no-icon-5')).toBeTruthy();
+    expect(screen.queryByTestId('module-icon-2')).toBeNull();
+  });
+
+  it('opens the tapped module with its whole row, and the sync screen from "⟳"', async () => {
+    await showScreen();
+    await fireEvent.press(screen.getByText('Authors'));
+    const authors = getModules().find((module) => module.module_index === 11);
+    expect(navigation.navigate).toHaveBeenCalledWith('Items', { module: authors });
+
+    await fireEvent.press(screen.getByText('⟳'));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('Sync');
+  });
+});
+
+it('logs a failed read and stays usable with an empty list', async () => {
+  const failure = new Error('database disk image is malformed');
+  const connection = openDatabase();
+  jest.spyOn(connection, 'getAllSync').mockImplementation(() => {
+    throw failure;
+  });
+  const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+
+  await showScreen();
+  expect(log).toHaveBeenCalledWith('Failed to load modules from database', failure);
+  expect(screen.getByText('My Collection')).toBeTruthy();
+  expect(screen.queryAllByTestId(/^module-\d+$/)).toHaveLength(0);
+  expect(screen.queryByTestId('modules-spinner')).toBeNull();
+
+  await fireEvent.press(screen.getByText('⟳'));
+  expect(navigation.navigate).toHaveBeenCalledWith('Sync');
+  log.mockRestore();
+});

@@ -1,0 +1,255 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { openDatabaseSync } from 'expo-sqlite';
+import { ScrollView } from 'react-native';
+
+import type { ScreenProps } from '../app';
+import { getTranslation } from '../i18n';
+import { setKeyValueStore } from '../session';
+import { initDatabase, setDatabaseConnection, setSyncState } from '../store';
+import { createSyncEngine, type ModuleProgress, type SyncReport, type SyncServices } from '../sync';
+import { colors } from '../ui';
+import { SyncScreen } from './SyncScreen';
+
+// A stand-in engine that does nothing by itself: each test publishes the reports a real sync would.
+jest.mock('../sync', () => {
+  const listeners = new Set<(running: boolean) => void>();
+  let running = false;
+  return {
+    createSyncEngine: jest.fn(() => ({ handleSync: jest.fn(async () => {}) })),
+    isSyncRunning: () => running,
+    onSyncRunningChange: (listener: (running: boolean) => void) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    /** Test hook: a sync starts or ends somewhere in the app. */
+    __setRunning: (value: boolean) => {
+      running = value;
+      for (const listener of listeners) listener(value);
+    },
+  };
+});
+
+const createEngine = jest.mocked(createSyncEngine);
+const setSyncRunningElsewhere: (running: boolean) => void = jest.requireMock('../sync').__setRunning;
+const secureStore = jest.requireMock('expo-secure-store');
+const navigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true), navigate: jest.fn(), replace: jest.fn() };
+
+async function showScreen() {
+  const props = { navigation, route: { key: 'Sync-1', name: 'Sync' } } as unknown as ScreenProps<'Sync'>;
+  return render(<SyncScreen {...props} />);
+}
+
+/** What the screen handed the engine made by its last sync tap, and that engine's handleSync. */
+function lastEngine(): { services: SyncServices; handleSync: jest.Mock } {
+  const services = createEngine.mock.lastCall?.[0];
+  const engine = createEngine.mock.results.at(-1)?.value as { handleSync: jest.Mock } | undefined;
+  if (!services || !engine) throw new Error('No sync was started');
+  return { services, handleSync: engine.handleSync };
+}
+
+/** Publishes a report the way the engine does: a whole new copy. */
+async function publish(change: Partial<SyncReport>) {
+  const { services } = lastEngine();
+  await act(async () => services.publish({ ...services.initialReport, ...change }));
+}
+
+const line = (label: string, current: number, total: number, done = false): ModuleProgress => ({
+  label,
+  current,
+  total,
+  done,
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  secureStore.__values.clear();
+  setKeyValueStore({ getItem: secureStore.getItemAsync, setItem: secureStore.setItemAsync });
+  jest.requireMock('expo-sqlite').__resetDatabase();
+  setDatabaseConnection(openDatabaseSync('quillane.db'));
+  initDatabase();
+  setSyncRunningElsewhere(false);
+  navigation.canGoBack.mockReturnValue(true);
+});
+
+describe('layout', () => {
+  it('offers only a full sync and the server change on first use, and more once a sync completed', async () => {
+    await showScreen();
+    expect(screen.getByText('Quillane Reader')).toBeTruthy();
+    expect(screen.getByText('Full Sync')).toBeTruthy();
+    expect(screen.getByText('📷 Change server')).toBeTruthy();
+    expect(screen.queryByText('←')).toBeNull();
+    expect(screen.queryByText(/Last sync/)).toBeNull();
+    expect(screen.queryByText('Delta Sync')).toBeNull();
+    expect(screen.queryByTestId('progress-panel')).toBeNull();
+
+    await fireEvent.press(screen.getByText('Full Sync'));
+    expect(lastEngine().handleSync).toHaveBeenCalledWith(false);
+    await publish({
+      running: false,
+      statusText: 'Sync complete!',
+      progress: [line('Books', 3, 3, true)],
+      lastSyncText: '23.12.2026, 10:15:00',
+    });
+    expect(screen.getByText('←')).toBeTruthy();
+    expect(screen.getByText('Last sync: 23.12.2026, 10:15:00')).toBeTruthy();
+    expect(screen.getByText('Delta Sync')).toBeTruthy();
+    expect(screen.getByText('Sync complete!')).toBeTruthy();
+  });
+
+  it('shows the last completed sync read from the database', async () => {
+    setSyncState('last_synced_at', '22.12.2026, 18:00:00');
+    await showScreen();
+    expect(screen.getByText('Last sync: 22.12.2026, 18:00:00')).toBeTruthy();
+    expect(screen.getByText('←')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('Delta Sync'));
+    expect(lastEngine().handleSync).toHaveBeenCalledWith(true);
+    expect(lastEngine().services.initialReport).toMatchObject({ running: false, lastSyncText: '22.12.2026, 18:00:00' });
+  });
+});
+
+describe('progress lines', () => {
+  it.each([
+    ['under way', line('Books', 50, 120), '50/120', { width: '42%', backgroundColor: colors.accent }],
+    ['further on', line('Books', 100, 120), '100/120', { width: '83%', backgroundColor: colors.accent }],
+    ['half a per cent rounds up', line('Books', 1, 200), '1/200', { width: '1%', backgroundColor: colors.accent }],
+    ['done', line('Books', 120, 120, true), '✓ 120', { width: '100%', backgroundColor: colors.success }],
+    ['an empty module', line('Books', 0, 0, true), '✓', undefined],
+  ])('shows a line %s', async (_case, progress, count, bar) => {
+    await showScreen();
+    await fireEvent.press(screen.getByText('Full Sync'));
+    await publish({ running: true, statusText: 'Starting full sync...', progress: [progress] });
+
+    expect(screen.getByText('Books', { exact: true })).toBeTruthy();
+    expect(screen.getByTestId('progress-count-Books')).toHaveTextContent(count, { exact: true });
+    if (bar) expect(screen.getByTestId('progress-bar-Books')).toHaveStyle(bar);
+    else expect(screen.queryByTestId('progress-bar-Books')).toBeNull();
+  });
+
+  it('lists the lines in report order and scrolls to the newest as the list grows', async () => {
+    // The test renderer's scroll view keeps its methods on the prototype.
+    const scrollToEnd = jest.spyOn(
+      (ScrollView as unknown as { prototype: { scrollToEnd: () => void } }).prototype,
+      'scrollToEnd',
+    );
+    await showScreen();
+    await fireEvent.press(screen.getByText('Full Sync'));
+    await publish({ running: true, progress: [line('Books', 50, 50, true), line('Chapters', 0, 7)] });
+
+    const labels = screen.getAllByTestId(/^progress-count-/).map((count) => count.props.testID);
+    expect(labels).toEqual(['progress-count-Books', 'progress-count-Chapters']);
+    await fireEvent(screen.getByTestId('progress-list'), 'contentSizeChange', 320, 120);
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+  });
+});
+
+describe('during a sync', () => {
+  it('ignores taps on all three buttons while the back arrow still works', async () => {
+    setSyncState('last_synced_at', '22.12.2026, 18:00:00');
+    await showScreen();
+    await fireEvent.press(screen.getByText('Full Sync'));
+    await publish({ running: true, statusText: 'Starting full sync...' });
+
+    expect(screen.queryByText('Full Sync')).toBeNull();
+    expect(screen.getByTestId('full-sync-spinner')).toBeTruthy();
+    for (const button of ['full-sync-button', 'delta-sync-button', 'change-server-button']) {
+      expect(screen.getByTestId(button)).toBeDisabled();
+      await fireEvent.press(screen.getByTestId(button));
+    }
+    expect(createEngine).toHaveBeenCalledTimes(1);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(screen.getByText('Starting full sync...')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('←'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the buttons disabled while a sync started from another screen runs', async () => {
+    setSyncRunningElsewhere(true);
+    await showScreen();
+    await fireEvent.press(screen.getByTestId('full-sync-button'));
+    await fireEvent.press(screen.getByText('📷 Change server'));
+    expect(createEngine).not.toHaveBeenCalled();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+
+    await act(async () => setSyncRunningElsewhere(false));
+    await fireEvent.press(screen.getByText('Full Sync'));
+    expect(createEngine).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByText('📷 Change server'));
+    expect(navigation.navigate).toHaveBeenCalledWith('QrScanner');
+  });
+
+  it('gives the engine texts that follow a language read after the sync started', async () => {
+    let answerLanguage: (language: string) => void = () => {};
+    setKeyValueStore({
+      getItem: () => new Promise((resolve) => (answerLanguage = resolve)),
+      setItem: async () => {},
+    });
+    await showScreen();
+    await fireEvent.press(screen.getByText('Full Sync'));
+    const { t } = lastEngine().services;
+    expect(t('syncComplete')).toBe('Sync complete!');
+
+    await act(async () => answerLanguage('German'));
+    expect(t('syncComplete')).toBe(getTranslation('German', 'syncComplete'));
+    expect(t('syncComplete')).not.toBe('Sync complete!');
+  });
+});
+
+describe('after a sync', () => {
+  it('keeps the panel with the status and red error line when a sync fails before any progress line', async () => {
+    await showScreen();
+    await fireEvent.press(screen.getByText('Full Sync'));
+    await publish({ running: true, statusText: 'Clearing database...' });
+    await publish({ running: false, statusText: 'Clearing database...', errorText: 'Error: Request failed (503)' });
+
+    expect(screen.getByTestId('progress-panel')).toBeTruthy();
+    expect(screen.getByText('Clearing database...')).toBeTruthy();
+    expect(screen.getByText('Error: Request failed (503)')).toHaveStyle({ color: colors.danger });
+    expect(screen.getByTestId('full-sync-button')).toBeEnabled();
+  });
+
+  it('keeps the lines after a failure and lets both syncs start again', async () => {
+    setSyncState('last_synced_at', '22.12.2026, 18:00:00');
+    await showScreen();
+    await fireEvent.press(screen.getByText('Delta Sync'));
+    await publish({
+      running: false,
+      statusText: 'Chapters',
+      errorText: '❌ Connection lost - sync interrupted',
+      progress: [line('Books', 120, 120, true), line('Chapters', 50, 300)],
+    });
+
+    expect(screen.getByTestId('progress-count-Books')).toHaveTextContent('✓ 120');
+    expect(screen.getByTestId('progress-count-Chapters')).toHaveTextContent('50/300');
+    expect(screen.getByText('❌ Connection lost - sync interrupted')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Full Sync'));
+    await fireEvent.press(screen.getByText('Delta Sync'));
+    expect(createEngine).toHaveBeenCalledTimes(3);
+    expect(lastEngine().services.initialReport.progress).toHaveLength(2);
+  });
+
+  it('gives way to the modules screen when asked, unless the screen is gone', async () => {
+    const { unmount } = await showScreen();
+    await fireEvent.press(screen.getByText('Full Sync'));
+    const { goToModules } = lastEngine().services;
+    goToModules();
+    expect(navigation.replace).toHaveBeenCalledWith('Modules');
+
+    navigation.replace.mockClear();
+    await unmount();
+    goToModules();
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  it('goes to the modules screen from the back arrow when there is no screen to go back to', async () => {
+    setSyncState('last_synced_at', '22.12.2026, 18:00:00');
+    navigation.canGoBack.mockReturnValue(false);
+    await showScreen();
+    await fireEvent.press(screen.getByText('←'));
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(navigation.replace).toHaveBeenCalledWith('Modules');
+  });
+});

@@ -1,0 +1,15 @@
+// The sync engine. Plain TypeScript with no React Native or Expo import: it runs in the app and in Node.
+export {
+  createSyncEngine,
+  isSyncRunning,
+  onSyncRunningChange,
+  getLastSyncTimestamp,
+  ConnectionLostError,
+  SYNC_PAGE_SIZE,
+  MAX_PICTURES_PER_ITEM,
+  SKIPPED_MODULE_INDEXES,
+  MAX_ATTEMPTS,
+  RETRY_DELAY_MS,
+} from './engine';
+export { encodeBase64 } from './base64';
+export type { ModuleProgress, SyncReport, SyncPlatform, SyncServices } from './types';

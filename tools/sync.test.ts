@@ -1,0 +1,102 @@
+/** @jest-environment node */
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { GENERATED_USER, generateCollection } from '../demo-server/generate';
+import { startDemoServer, type DemoServer } from '../demo-server/server';
+import { openNodeConnection } from '../src/store/node';
+
+const TSX = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+const TOOL = join(__dirname, 'sync.ts');
+
+interface Outcome {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+function runTool(args: string[], password?: string): Promise<Outcome> {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  delete env.QUILLANE_PASSWORD;
+  if (password !== undefined) env.QUILLANE_PASSWORD = password;
+  return new Promise((resolve) => {
+    execFile(TSX, [TOOL, ...args], { env, timeout: 30_000 }, (error, stdout, stderr) => {
+      const code = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
+      resolve({ code, stdout, stderr });
+    });
+  });
+}
+
+describe('command-line sync', () => {
+  let server: DemoServer;
+  let directory: string;
+  let database: string;
+
+  beforeEach(() => {
+    directory = mkdtempSync(join(tmpdir(), 'quillane-sync-'));
+    database = join(directory, 'quillane.db');
+  });
+  afterEach(async () => {
+    await server.close();
+    rmSync(directory, { recursive: true, force: true });
+  });
+
+  const storedItems = () => {
+    const connection = openNodeConnection(database);
+    try {
+      return connection.getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM items', [])?.n;
+    } finally {
+      connection.close();
+    }
+  };
+
+  it('logs in by itself on a server without security, syncs into the file and sums up', async () => {
+    server = await startDemoServer({
+      unsecured: true,
+      collection: generateCollection({ items: 60, picturesPerItem: 1 }),
+    });
+    const outcome = await runTool(['--server', server.baseUrl, '--db', database]);
+    expect(outcome).toMatchObject({ code: 0, stderr: '' });
+    expect(outcome.stdout).toContain('Sync complete!');
+    expect(outcome.stdout).toMatch(/1 modules, 60 items synchronised; the database holds 60 items and 60 pictures/);
+    expect(server.requests[1]).toMatchObject({ path: `/login/SA`, headers: { password: '' } });
+    expect(storedItems()).toBe(60);
+
+    const delta = await runTool(['--server', server.baseUrl, '--db', database, '--delta']);
+    expect(delta.code).toBe(0);
+    expect(delta.stdout).toContain('Starting delta sync...');
+    expect(delta.stdout).toMatch(/0 items synchronised; the database holds 60 items/);
+  });
+
+  it('takes the password from the environment only, and never shows it', async () => {
+    server = await startDemoServer({ collection: generateCollection({ items: 3, picturesPerItem: 0 }) });
+    const args = ['--server', server.baseUrl, '--db', database, '--user', GENERATED_USER.name];
+
+    const withoutPassword = await runTool(args);
+    expect(withoutPassword.code).toBe(2);
+    expect(withoutPassword.stderr).toContain('QUILLANE_PASSWORD');
+
+    const wrong = await runTool(args, 'not-the-password');
+    expect(wrong.code).toBe(1);
+    expect(wrong.stderr).toContain(`The login of ${GENERATED_USER.name} was refused`);
+    expect(wrong.stdout + wrong.stderr).not.toContain('not-the-password');
+
+    const right = await runTool(args, GENERATED_USER.password);
+    expect(right.code).toBe(0);
+    expect(right.stdout + right.stderr).not.toContain(GENERATED_USER.password);
+    expect(storedItems()).toBe(3);
+  });
+
+  it('ends with the error line and a failing exit code when the sync fails', async () => {
+    server = await startDemoServer({
+      unsecured: true,
+      collection: generateCollection({ items: 3, picturesPerItem: 0 }),
+    });
+    server.injectFault('/modules', { kind: 'status', status: 500 });
+    const outcome = await runTool(['--server', server.baseUrl, '--db', database]);
+    expect(outcome.code).toBe(1);
+    expect(outcome.stderr).toMatch(/^Error: .*500/m);
+  });
+});

@@ -1,0 +1,225 @@
+// Synchronises a server's collection into a database file with the app's own
+// engine, as the sync screen does:
+//   npm run sync -- --server <base address> --db <file> [--user <name>] [--delta]
+// The password comes from the environment variable QUILLANE_PASSWORD, never
+// from the command line, and is never printed.
+import { parseArgs } from 'node:util';
+
+import { ApiError, checkUnsecure, login } from '../src/api';
+import { fillPlaceholders, getTranslation, type TranslationKey, type TranslationParams } from '../src/i18n';
+import { initApiUrl, saveSession, setKeyValueStore, storeServerUrl } from '../src/session';
+import { createMemoryStore } from '../src/session/node';
+import { getSyncState, initDatabase, setDatabaseConnection } from '../src/store';
+import { openNodeConnection } from '../src/store/node';
+import { createSyncEngine, type ModuleProgress, type SyncReport } from '../src/sync';
+import { nodeSyncPlatform } from './nodeSyncPlatform';
+
+const USAGE = `Usage: npm run sync -- --server <base address> --db <file> [--user <name>] [--delta]
+  --server  the server's base address, e.g. http://127.0.0.1:8080/quillane-api/api/
+  --db      the database file to synchronise into (created when missing)
+  --user    the user name; not needed for a server without security
+  --delta   only the items changed since the last completed sync into this file
+The password of --user is read from the environment variable QUILLANE_PASSWORD.`;
+
+/** The login a server without security accepts. */
+const UNSECURED_USER = 'SA';
+const DEFAULT_LANGUAGE = 'English';
+const PASSWORD_VARIABLE = 'QUILLANE_PASSWORD';
+
+/** A failure the user can fix on the command line or in the environment. */
+class UsageError extends Error {}
+
+interface Options {
+  server: string;
+  db: string;
+  user: string | undefined;
+  delta: boolean;
+}
+
+function readOptions(args: string[]): Options {
+  const { values } = parseArgs({
+    args,
+    options: {
+      server: { type: 'string' },
+      db: { type: 'string' },
+      user: { type: 'string' },
+      delta: { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  if (!values.server) throw new UsageError('--server is missing');
+  if (!values.db) throw new UsageError('--db is missing');
+  return { server: values.server, db: values.db, user: values.user, delta: values.delta ?? false };
+}
+
+function describeFailure(error: unknown): string {
+  if (error instanceof ApiError && error.kind === 'NoResponse') return `the server did not answer (${error.message})`;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Logs in as the login screen does; the result is the user's language name. */
+async function logIn(user: string | undefined): Promise<string> {
+  const unsecured = (await checkUnsecure()) === true;
+  let name = UNSECURED_USER;
+  let password = '';
+  if (!unsecured) {
+    if (!user) throw new UsageError('The server runs with security: give --user');
+    const fromEnvironment = process.env.QUILLANE_PASSWORD;
+    if (fromEnvironment === undefined) throw new UsageError(`Set ${PASSWORD_VARIABLE} to the password of ${user}`);
+    name = user;
+    password = fromEnvironment;
+  }
+  let reply;
+  try {
+    reply = await login(name, password);
+  } catch (error) {
+    if (error instanceof ApiError && error.kind === 'HttpStatus') throw new Error(`The login of ${name} was refused`);
+    throw error;
+  }
+  if (!reply.token) throw new Error(`The login of ${name} was refused`);
+  const language = reply.settings?.language ?? DEFAULT_LANGUAGE;
+  await saveSession(reply.token, name, language);
+  return language;
+}
+
+// ---- Showing the report ----
+
+function countText(line: ModuleProgress): string {
+  if (line.total === 0) return '✓';
+  if (line.done) return `✓ ${line.total}`;
+  return `${line.current}/${line.total}`;
+}
+
+function percentOf(line: ModuleProgress): number {
+  return line.total > 0 ? Math.round((line.current / line.total) * 100) : 100;
+}
+
+const BAR_WIDTH = 20;
+
+function progressText(line: ModuleProgress, withBar: boolean): string {
+  if (!withBar || line.total === 0) return `  ${line.label}  ${countText(line)}`;
+  const filled = Math.round((percentOf(line) / 100) * BAR_WIDTH);
+  const bar = '█'.repeat(filled) + '░'.repeat(BAR_WIDTH - filled);
+  return `  ${line.label}  ${countText(line)}  ${bar} ${percentOf(line)}%`;
+}
+
+interface ReportDisplay {
+  show(report: SyncReport): void;
+}
+
+/** A terminal: the status, error and progress lines are redrawn in place. */
+function createLiveDisplay(out: NodeJS.WriteStream): ReportDisplay {
+  let drawnLines = 0;
+  return {
+    show(report) {
+      const lines: string[] = [];
+      if (report.statusText) lines.push(report.statusText);
+      if (report.errorText) lines.push(report.errorText);
+      // Only what fits on the screen can be redrawn in place; the newest lines matter most.
+      const room = Math.max(1, (out.rows || 24) - lines.length - 2);
+      for (const line of report.progress.slice(-room)) lines.push(progressText(line, true));
+      const clear = drawnLines > 0 ? `\x1b[${drawnLines}F\x1b[J` : '';
+      out.write(`${clear}${lines.join('\n')}\n`);
+      drawnLines = lines.length;
+    },
+  };
+}
+
+/** A pipe or file: each new status and error line, and a module's line when it starts, every tenth and when done. */
+function createLineDisplay(out: NodeJS.WritableStream): ReportDisplay {
+  let lastStatus = '';
+  let lastError: string | undefined;
+  const shownSteps = new Map<string, string>();
+  return {
+    show(report) {
+      if (report.statusText && report.statusText !== lastStatus) out.write(`${report.statusText}\n`);
+      lastStatus = report.statusText;
+      if (report.errorText && report.errorText !== lastError) out.write(`${report.errorText}\n`);
+      lastError = report.errorText;
+      for (const line of report.progress) {
+        const step = line.done ? 'done' : String(Math.floor(percentOf(line) / 10));
+        if (shownSteps.get(line.label) === step) continue;
+        shownSteps.set(line.label, step);
+        out.write(`${progressText(line, false)}\n`);
+      }
+    },
+  };
+}
+
+// ---- The run ----
+
+function countRows(connection: ReturnType<typeof openNodeConnection>, table: 'items' | 'pictures'): number {
+  return connection.getFirstSync<{ count: number }>(`SELECT COUNT(*) AS count FROM ${table}`, [])?.count ?? 0;
+}
+
+async function main(): Promise<number> {
+  let options: Options;
+  try {
+    options = readOptions(process.argv.slice(2));
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    return 2;
+  }
+
+  const startedAt = Date.now();
+  // A memory store, so the token never lands on disk.
+  setKeyValueStore(createMemoryStore());
+  await storeServerUrl(options.server);
+  await initApiUrl();
+
+  let language: string;
+  try {
+    language = await logIn(options.user);
+  } catch (error) {
+    console.error(`Login failed: ${describeFailure(error)}`);
+    return error instanceof UsageError ? 2 : 1;
+  }
+
+  const connection = openNodeConnection(options.db);
+  setDatabaseConnection(connection);
+  initDatabase();
+
+  const display = process.stdout.isTTY ? createLiveDisplay(process.stdout) : createLineDisplay(process.stdout);
+  let finalReport: SyncReport = {
+    running: false,
+    statusText: '',
+    errorText: undefined,
+    progress: [],
+    lastSyncText: getSyncState('last_synced_at'),
+  };
+  const engine = createSyncEngine({
+    t: (key: TranslationKey) => getTranslation(language, key),
+    tf: (key: TranslationKey, params: TranslationParams) => fillPlaceholders(getTranslation(language, key), params),
+    initialReport: finalReport,
+    publish: (report) => {
+      finalReport = report;
+      display.show(report);
+    },
+    goToModules: () => {},
+    platform: nodeSyncPlatform,
+  });
+  await engine.handleSync(options.delta);
+
+  if (finalReport.errorText) {
+    // The live display showed it already; a pipe gets it once more at the end, where scripts look.
+    if (!process.stdout.isTTY) console.error(finalReport.errorText);
+    return 1;
+  }
+  const handledItems = finalReport.progress.reduce((sum, line) => sum + line.total, 0);
+  const seconds = ((Date.now() - startedAt) / 1000).toFixed(1);
+  console.log(
+    `${options.delta ? 'Delta' : 'Full'} sync finished in ${seconds} s: ${finalReport.progress.length} modules, ` +
+      `${handledItems} items synchronised; the database holds ${countRows(connection, 'items')} items and ` +
+      `${countRows(connection, 'pictures')} pictures.`,
+  );
+  connection.close();
+  return 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(`Sync failed: ${describeFailure(error)}`);
+    process.exit(1);
+  },
+);
