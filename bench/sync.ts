@@ -70,7 +70,8 @@ const megabytes = (kilobytes: number) => (kilobytes / 1024).toFixed(1);
 
 async function main(): Promise<void> {
   const chosen = process.argv.slice(2).map(Number);
-  if (chosen.some((count) => !Number.isSafeInteger(count) || count <= 0)) throw new Error('Item counts are whole numbers');
+  if (chosen.some((count) => !Number.isSafeInteger(count) || count <= 0))
+    throw new Error('Item counts are whole numbers');
   const itemCounts = chosen.length > 0 ? chosen : DEFAULT_ITEM_COUNTS;
   const rows: Row[] = [];
   for (const items of itemCounts) {

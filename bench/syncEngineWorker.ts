@@ -24,7 +24,6 @@ async function main(): Promise<void> {
   const connection = openNodeConnection(databaseFile);
   setDatabaseConnection(connection);
   initDatabase();
-  if (process.env.SYNC_PRAGMA) connection.execSync(process.env.SYNC_PRAGMA);
 
   let last: SyncReport = {
     running: false,

@@ -99,7 +99,8 @@ export function encodeJpeg(canvas: Canvas, quality: number): Uint8Array {
 function encodePngBase64(canvas: Canvas): string {
   const png = new PNG({ width: canvas.width, height: canvas.height });
   png.data.set(canvas.data);
-  return PNG.sync.write(png).toString('base64');
+  // One fixed filter: pngjs's adaptive choice tries all five per row, which is slow for no gain on flat icons.
+  return PNG.sync.write(png, { filterType: 1 }).toString('base64');
 }
 
 // ---- Item pictures ----

@@ -1,10 +1,11 @@
 // The one client of the server's REST API: one free function per endpoint.
 //
-// Built on fetch with an AbortController timer, not on axios: fetch is built into
-// React Native, the browser and Node 20, so the app, the web build and the Node
-// tests run the same code with the same failure modes (axios would use XHR on the
-// phone but Node's http module in tests), it yields raw bytes everywhere through
-// arrayBuffer(), and one abort timer bounds the whole request, reply body included.
+// Built on fetch with an AbortController timer, not on axios: fetch is built in on
+// the phone (Expo's runtime installs its native fetch), in the browser and in Node 20,
+// so the app, the web build and the Node tests run the same code with the same
+// failure modes (axios would use XHR on the phone but Node's http module in tests),
+// it yields raw bytes everywhere through arrayBuffer(), and one abort timer bounds
+// the whole request, reply body included.
 import { connectionSettings } from '../session';
 import { ApiError } from './errors';
 import type { ItemRecord, LoginReply, ModuleDescriptor, PictureEntry, ReferenceGroup, ResourceMap } from './records';

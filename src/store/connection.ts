@@ -16,11 +16,20 @@ let current: SqlConnection | null = null;
 /** Makes `connection` the one every store operation runs on, and turns on the write-ahead log. */
 export function setDatabaseConnection(connection: SqlConnection): void {
   current = connection;
+  // Each self-committing write then costs an append instead of a journal round trip.
+  if (setJournalMode(connection, 'wal')) return;
+  // The browser's SQLite has no write-ahead log. A persistent rollback journal is
+  // as safe as the default and spares the creation and deletion of a journal file,
+  // which is slow there, at every commit.
+  setJournalMode(connection, 'persist');
+}
+
+function setJournalMode(connection: SqlConnection, mode: 'wal' | 'persist'): boolean {
   try {
-    // Each self-committing write then costs an append instead of a journal round trip.
-    connection.execSync('PRAGMA journal_mode = WAL');
+    const row = connection.getFirstSync<{ journal_mode: string }>(`PRAGMA journal_mode = ${mode}`, []);
+    return row?.journal_mode.toLowerCase() === mode;
   } catch {
-    // Not every SQLite build (the browser's) supports it; results are the same without.
+    return false;
   }
 }
 

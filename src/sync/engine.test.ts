@@ -429,6 +429,13 @@ describe('sync engine', () => {
       expect(run.calls).toMatchObject({ keepAwake: 1, release: 1 });
     });
 
+    it('ends with the error of a failed store write, keeping what was stored before it', async () => {
+      connection.execSync('DROP TABLE item_fields');
+      const run = await runSync(true);
+      expect(run.last()).toMatchObject({ running: false, errorText: 'Error: no such table: item_fields' });
+      expect(connection.getAllSync('SELECT id FROM items', [])).toEqual([{ id: 'b-0' }]);
+    });
+
     it('ends with the first of the two opening requests to fail, without waiting for the other', async () => {
       server.injectFault('/modules', { kind: 'status', status: 503 });
       server.injectFault(/^\/resources\//, { kind: 'hang' });

@@ -75,7 +75,14 @@ export function onSyncRunningChange(listener: (running: boolean) => void): () =>
 
 function setSyncRunning(running: boolean): void {
   syncRunning = running;
-  for (const listener of [...runningListeners]) listener(running);
+  for (const listener of [...runningListeners]) {
+    try {
+      listener(running);
+    } catch (error) {
+      // A screen's listener must not keep the flag from being cleared or the keep-awake from being released.
+      console.warn('A sync-running listener failed', error);
+    }
+  }
 }
 
 /** The time of the last completed sync in milliseconds, or none. */
@@ -92,7 +99,7 @@ function isConnectionLost(error: unknown): boolean {
 
 /** A store write failed after the engine had moved on to the next request; the sync ends with its failure. */
 class StoreWriteError extends Error {
-  constructor(readonly failure: unknown) {
+  constructor(failure: unknown) {
     super(messageOf(failure));
     this.name = 'StoreWriteError';
   }
@@ -110,7 +117,6 @@ function isRetryable(error: unknown): boolean {
 }
 
 function messageOf(error: unknown): string {
-  if (error instanceof StoreWriteError) return messageOf(error.failure);
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -339,6 +345,15 @@ export function createSyncEngine(services: SyncServices): { handleSync(isDelta?:
     void platform.sleep(MODULES_SCREEN_DELAY_MS).then(() => services.goToModules());
   }
 
+  /** After a failure that came before the next request: the items handled until then are kept. */
+  function storeWhatArrived(): void {
+    try {
+      flushWrites();
+    } catch {
+      // The sync ends with the first failure.
+    }
+  }
+
   function reportFailure(error: unknown): void {
     if (isConnectionLost(error)) update({ errorText: t('connectionLost'), statusText: t('dataSaved') });
     else update({ errorText: `Error: ${messageOf(error)}` });
@@ -363,23 +378,23 @@ export function createSyncEngine(services: SyncServices): { handleSync(isDelta?:
 
   async function handleSync(isDelta = false): Promise<void> {
     if (syncRunning) return;
-    setSyncRunning(true);
     const run: SyncRun = { ended: false };
     currentRun = run;
-    update({
-      running: true,
-      progress: [],
-      errorText: undefined,
-      statusText: t(isDelta ? 'startingDeltaSync' : 'startingFullSync'),
-    });
     try {
+      setSyncRunning(true);
+      update({
+        running: true,
+        progress: [],
+        errorText: undefined,
+        statusText: t(isDelta ? 'startingDeltaSync' : 'startingFullSync'),
+      });
       const modifiedAfter = isDelta ? getLastSyncTimestamp() : undefined;
       await keepAwake();
       await runSync(isDelta, modifiedAfter);
     } catch (error) {
+      storeWhatArrived();
       reportFailure(error);
     } finally {
-      pendingWrites = [];
       run.ended = true;
       try {
         update({ running: false });

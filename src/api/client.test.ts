@@ -1,0 +1,285 @@
+/** @jest-environment node */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { runInThisContext } from 'node:vm';
+
+import {
+  apiClient,
+  ApiError,
+  checkServerReachable,
+  checkUnsecure,
+  getItemCount,
+  getMobileDetailImage,
+  getMobileThumbnail,
+  getModules,
+  getPictures,
+  getReferences,
+  getResources,
+  getSyncItems,
+  login,
+  REACHABILITY_TIMEOUT_MS,
+} from '.';
+import { generateCollection } from '../../demo-server/generate';
+import { startDemoServer, type DemoServer } from '../../demo-server/server';
+import { connectionSettings, initApiUrl, setAuthToken, setKeyValueStore, StorageKey } from '../session';
+import { createMemoryStore } from '../session/node';
+
+// The test set-up installs the phone's fetch, which cannot reach a real server: use Node's own.
+globalThis.fetch = runInThisContext('fetch') as typeof fetch;
+
+const USER = { name: 'Ann Lee/B', password: 'p4ss word' };
+const ODD_ID = "odd id/with?&#!'()*ü";
+const FIRST_MODIFIED = Date.UTC(2025, 0, 1);
+
+let server: DemoServer;
+
+/** Points the client at `url` the way the app does: stored, then loaded by initApiUrl. */
+async function useServer(url: string): Promise<void> {
+  setKeyValueStore(createMemoryStore({ [StorageKey.serverUrl]: url }));
+  await initApiUrl();
+}
+
+/** The failure a request ends with; fails the test when it succeeds. */
+async function failureOf(request: Promise<unknown>): Promise<ApiError> {
+  try {
+    await request;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiError);
+    return error as ApiError;
+  }
+  throw new Error('The request succeeded');
+}
+
+/** A bare HTTP server on 127.0.0.1 that answers with `handler`. */
+async function startBareServer(handler: (request: IncomingMessage, response: ServerResponse) => void) {
+  const bare = createServer(handler);
+  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+  const { port } = bare.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}/quillane-api/api/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        bare.close(() => resolve());
+        bare.closeAllConnections();
+      }),
+  };
+}
+
+const lastRequest = () => server.requests[server.requests.length - 1];
+
+beforeAll(async () => {
+  const collection = generateCollection({ items: 7, picturesPerItem: 2 });
+  collection.users.push(USER);
+  collection.items[0].record.id = ODD_ID;
+  server = await startDemoServer({ collection });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await useServer(server.baseUrl);
+  connectionSettings.token = undefined;
+  server.requests.length = 0;
+  server.clearFaults();
+});
+
+async function logIn(): Promise<string> {
+  const reply = await login(USER.name, USER.password);
+  setAuthToken(reply.token!);
+  return reply.token!;
+}
+
+describe('requests', () => {
+  it('sends a user name with a space and a "/" as one path segment, and the password on login only', async () => {
+    const reply = await login(USER.name, USER.password);
+    expect(reply.token).toEqual(expect.any(String));
+    expect(lastRequest()).toMatchObject({ method: 'GET', path: '/login/Ann%20Lee%2FB' });
+    expect(lastRequest().headers.password).toBe(USER.password);
+
+    setAuthToken(reply.token!);
+    await getModules();
+    expect(lastRequest().headers.password).toBeUndefined();
+  });
+
+  it("encodes every character outside the unreserved set of an item id, !'()* included", async () => {
+    await logIn();
+    await expect(getPictures(ODD_ID)).resolves.toEqual([{ order: 1 }, { order: 2 }]);
+    expect(lastRequest().path).toBe('/pictures/odd%20id%2Fwith%3F%26%23%21%27%28%29%2A%C3%BC');
+    await getMobileThumbnail(ODD_ID, 2);
+    expect(lastRequest().path).toBe('/pictures/mobile/thumb/odd%20id%2Fwith%3F%26%23%21%27%28%29%2A%C3%BC/2');
+  });
+
+  it('sends no authorization header before a session, and exactly the token after setAuthToken', async () => {
+    await checkUnsecure();
+    expect(Object.keys(lastRequest().headers)).not.toContain('authorization');
+    const token = await logIn();
+    await getModules();
+    expect(lastRequest().headers.authorization).toBe(token);
+  });
+
+  it.each([
+    ['absent', undefined, '', 7],
+    ['0', 0, '', 7],
+    ['a time', FIRST_MODIFIED + 3 * 60_000, `modifiedAfter=${FIRST_MODIFIED + 3 * 60_000}`, 4],
+  ])('counts items with modifiedAfter %s', async (_case, modifiedAfter, query, count) => {
+    await logIn();
+    await expect(getItemCount(1, modifiedAfter)).resolves.toBe(count);
+    expect(lastRequest()).toMatchObject({ method: 'POST', path: '/items/1/count', query, body: '' });
+  });
+
+  it('asks for item pages with the body "{}" and a JSON content type, also for a delta', async () => {
+    await logIn();
+    const firstPage = await getSyncItems(1, 0, 5);
+    expect(firstPage).toHaveLength(5);
+    expect(lastRequest()).toMatchObject({ method: 'POST', path: '/items/1/sync/0/5', query: '', body: '{}' });
+    expect(lastRequest().headers['content-type']).toBe('application/json');
+
+    const delta = await getSyncItems(1, 0, 50, FIRST_MODIFIED + 5 * 60_000);
+    expect(delta.map((item) => item.name)).toEqual(['Item 6', 'Item 7']);
+    expect(lastRequest()).toMatchObject({ query: `modifiedAfter=${FIRST_MODIFIED + 5 * 60_000}`, body: '{}' });
+    expect(lastRequest().headers['content-type']).toBe('application/json');
+  });
+
+  it('yields picture bytes exactly as the server holds them', async () => {
+    await logIn();
+    const item = server.collection.items[3];
+    expect(await getMobileThumbnail(item.record.id, 1)).toEqual(new Uint8Array(item.pictures[0].thumbnail));
+    expect(await getMobileDetailImage(item.record.id, 2)).toEqual(new Uint8Array(item.pictures[1].detail));
+  });
+
+  it('decodes the module list, resource texts, reference values and the security status', async () => {
+    await logIn();
+    expect((await getModules()).map((module) => module.index)).toEqual([1]);
+    expect(await getResources('English')).toMatchObject({ moduleItems: 'Items' });
+    expect((await getReferences(1))[0].items).toHaveLength(5);
+    expect(await checkUnsecure()).toBe(false);
+    await expect(checkServerReachable()).resolves.toBeUndefined();
+  });
+});
+
+describe('failures', () => {
+  it('reports a refused connection as NoResponse', async () => {
+    const bare = await startBareServer(() => undefined);
+    await bare.close();
+    await useServer(bare.baseUrl);
+    expect((await failureOf(checkServerReachable())).kind).toBe('NoResponse');
+    expect((await failureOf(getModules())).kind).toBe('NoResponse');
+  });
+
+  it('reports a connection dropped before the reply is complete as NoResponse', async () => {
+    server.injectFault('/modules', { kind: 'drop' });
+    await logIn();
+    expect((await failureOf(getModules())).kind).toBe('NoResponse');
+
+    const bare = await startBareServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': '1000' });
+      response.write(Buffer.alloc(100));
+      setTimeout(() => response.socket?.destroy(), 20);
+    });
+    await useServer(bare.baseUrl);
+    try {
+      expect((await failureOf(getMobileDetailImage('item', 1))).kind).toBe('NoResponse');
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it('reports a server that accepts the request but never answers as TimedOut', async () => {
+    server.injectFault(/./, { kind: 'hang' });
+    expect((await failureOf(checkServerReachable({ timeoutMs: 100 }))).kind).toBe('TimedOut');
+    expect((await failureOf(getModules({ timeoutMs: 100 }))).kind).toBe('TimedOut');
+  });
+
+  it('waits 4000 ms for the reachability test and 60000 ms for every other request', async () => {
+    expect(REACHABILITY_TIMEOUT_MS).toBe(4000);
+    expect(apiClient.defaultTimeoutMs).toBe(60000);
+    server.injectFault(/./, { kind: 'hang' });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      for (const [request, timeoutMs] of [
+        [() => checkServerReachable(), 4000],
+        [() => getItemCount(1), 60000],
+      ] as const) {
+        const requestsBefore = server.requests.length;
+        let outcome: string | undefined;
+        request().then(
+          () => (outcome = 'answered'),
+          (error: ApiError) => (outcome = error.kind),
+        );
+        while (server.requests.length === requestsBefore) await new Promise((resolve) => setImmediate(resolve));
+        await jest.advanceTimersByTimeAsync(timeoutMs - 1);
+        expect(outcome).toBeUndefined();
+        await jest.advanceTimersByTimeAsync(1);
+        for (let turn = 0; turn < 200 && outcome === undefined; turn++) {
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+        expect(outcome).toBe('TimedOut');
+      }
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('reports a 404 reply to the reachability test as HttpStatus 404', async () => {
+    server.injectFault('/login/status/unsecure', { kind: 'status', status: 404 });
+    const failure = await failureOf(checkServerReachable());
+    expect(failure.kind).toBe('HttpStatus');
+    expect(failure.status).toBe(404);
+  });
+
+  it('reports a refused login as HttpStatus 401', async () => {
+    const failure = await failureOf(login(USER.name, 'wrong'));
+    expect([failure.kind, failure.status]).toEqual(['HttpStatus', 401]);
+  });
+
+  describe('a success reply whose body is not what the operation needs', () => {
+    let body = '';
+    let bare: Awaited<ReturnType<typeof startBareServer>>;
+    beforeAll(async () => {
+      bare = await startBareServer((_request, response) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end(body);
+      });
+    });
+    beforeEach(() => useServer(bare.baseUrl));
+    afterAll(() => bare.close());
+
+    it.each<[string, string, () => Promise<unknown>]>([
+      ['the module list', '<html>Welcome</html>', () => getModules()],
+      ['the module list', '{"modules":[]}', () => getModules()],
+      ['an item page', '[1,2]', () => getSyncItems(1, 0, 50)],
+      ['the item count', '"12"', () => getItemCount(1)],
+      ['the item count', '', () => getItemCount(1)],
+      ['a login', '[]', () => login('anna', 'secret')],
+      ['the resource texts', 'null', () => getResources('English')],
+      ['the picture list', '{}', () => getPictures('item')],
+      ['the security status', 'true!', () => checkUnsecure()],
+    ])('is a failure for %s: %s', async (_operation, reply, request) => {
+      body = reply;
+      const failure = await failureOf(request());
+      expect([failure.kind, failure.status]).toEqual(['HttpStatus', 200]);
+    });
+  });
+
+  it('never quotes the token, the password or the user name in a failure message', async () => {
+    const token = 'secret-token-81724';
+    const password = 'hunter2-secret';
+    const messages: string[] = [];
+    const collect = async (request: Promise<unknown>) => messages.push((await failureOf(request)).message);
+
+    setAuthToken(token);
+    server.injectFault('/login/Ann%20Lee%2FB', { kind: 'status', status: 401, times: 1 });
+    await collect(login(USER.name, password));
+    server.injectFault('/login/Ann%20Lee%2FB', { kind: 'hang', times: 1 });
+    await collect(login(USER.name, password, { timeoutMs: 50 }));
+    server.injectFault('/login/Ann%20Lee%2FB', { kind: 'drop', times: 1 });
+    await collect(login(USER.name, password));
+    // A password a header cannot carry is refused before sending, without quoting it.
+    const refusal = await login(USER.name, 'пароль\n').catch((error: Error) => error);
+    expect(refusal).toBeInstanceOf(Error);
+    messages.push((refusal as Error).message);
+
+    for (const message of messages) {
+      for (const secret of [token, password, 'пароль', USER.name, 'Ann']) expect(message).not.toContain(secret);
+    }
+  });
+});
