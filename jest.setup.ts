@@ -1,6 +1,11 @@
 // Stand-ins for the phone's native modules: a real SQLite (better-sqlite3, in
 // memory) behind expo-sqlite, and a Map behind the secure store.
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
+import { runInThisContext } from 'node:vm';
+
+// jest-expo installs the phone's fetch, which cannot reach a real server; client,
+// sync and demo-server tests talk real HTTP to 127.0.0.1 through Node's own.
+globalThis.fetch = runInThisContext('fetch') as typeof fetch;
 
 jest.mock('expo-sqlite', () => {
   const { openNodeConnection } = require('./src/store/node');

@@ -1,15 +1,11 @@
 /** @jest-environment node */
 import jpeg from 'jpeg-js';
-import { runInThisContext } from 'node:vm';
 
 import { FieldType, PARENT_LINK_FIELD, type ItemRecord, type ModuleDescriptor } from '../src/api';
 import type { DemoCollection } from './collection';
 import { generateCollection } from './generate';
 import { SAMPLE_LAST_MODIFIED, SAMPLE_MODULE } from './sample/sampleCollection';
 import { startDemoServer, type DemoServer } from './server';
-
-// The test set-up installs the phone's fetch, which cannot reach a real server: use Node's own.
-globalThis.fetch = runInThisContext('fetch') as typeof fetch;
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47];
 

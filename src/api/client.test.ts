@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { runInThisContext } from 'node:vm';
 
 import {
   apiClient,
@@ -23,9 +22,6 @@ import { generateCollection } from '../../demo-server/generate';
 import { startDemoServer, type DemoServer } from '../../demo-server/server';
 import { connectionSettings, initApiUrl, setAuthToken, setKeyValueStore, StorageKey } from '../session';
 import { createMemoryStore } from '../session/node';
-
-// The test set-up installs the phone's fetch, which cannot reach a real server: use Node's own.
-globalThis.fetch = runInThisContext('fetch') as typeof fetch;
 
 const USER = { name: 'Ann Lee/B', password: 'p4ss word' };
 const ODD_ID = "odd id/with?&#!'()*ü";

@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { runInThisContext } from 'node:vm';
 
 import type { DemoCollection, DemoItem, DemoPicture } from '../../demo-server/collection';
 import { startDemoServer, type DemoServer } from '../../demo-server/server';
@@ -28,9 +27,6 @@ import {
   type SyncPlatform,
   type SyncReport,
 } from '.';
-
-// The test set-up installs the phone's fetch, which cannot reach a real server: use Node's own.
-globalThis.fetch = runInThisContext('fetch') as typeof fetch;
 
 const t = (key: TranslationKey) => getTranslation('English', key);
 const tf = (key: TranslationKey, params: TranslationParams) => fillPlaceholders(getTranslation('English', key), params);
