@@ -83,10 +83,14 @@ async function openLoggedIn(ctx: E2eContext, server: DemoServer): Promise<void> 
   await waitForSyncScreen(ctx);
 }
 
-async function runSyncToModulesScreen(ctx: E2eContext, button: 'Full Sync' | 'Delta Sync'): Promise<void> {
+async function runSyncToModulesScreen(
+  ctx: E2eContext,
+  button: 'Full Sync' | 'Delta Sync',
+  timeout = SYNC_TIMEOUT_MS,
+): Promise<void> {
   const { page } = ctx;
   await page.getByRole('button', { name: button, exact: true }).click();
-  await page.getByText('Sync complete!').waitFor({ timeout: SYNC_TIMEOUT_MS });
+  await page.getByText('Sync complete!').waitFor({ timeout });
   await modulesScreenSyncButton(ctx).waitFor({ timeout: 10_000 });
 }
 
@@ -133,16 +137,17 @@ async function assertModulesListed(ctx: E2eContext, server: DemoServer, when: st
 
 export const tests: E2eTest[] = [
   {
-    name: 'a full sync lists the main modules in index order with their icons',
-    timeoutMs: 120_000,
+    name: 'a full sync of the whole demo collection lists the main modules in index order with their icons',
+    // The browser's SQLite commits slowly: the whole sample takes about two minutes there.
+    timeoutMs: 330_000,
     async run(ctx) {
-      const server = await ctx.startDemoServer({ collection: smallSample() });
+      const server = await ctx.startDemoServer({ collection: loadSampleCollection() });
       assert(
         expectedModules(server).some((module) => module.icon),
         'the demo collection has no module with an icon',
       );
       await openLoggedIn(ctx, server);
-      await runSyncToModulesScreen(ctx, 'Full Sync');
+      await runSyncToModulesScreen(ctx, 'Full Sync', 300_000);
       await assertModulesListed(ctx, server, 'After a full sync');
       assert(ctx.dialogs.length === 0, `unexpected dialogs: ${JSON.stringify(ctx.dialogs)}`);
     },

@@ -11,7 +11,13 @@ import { initApiUrl, saveSession, setKeyValueStore, storeServerUrl } from '../sr
 import { createMemoryStore } from '../src/session/node';
 import { getSyncState, initDatabase, setDatabaseConnection } from '../src/store';
 import { openNodeConnection } from '../src/store/node';
-import { createSyncEngine, type ModuleProgress, type SyncReport } from '../src/sync';
+import {
+  createSyncEngine,
+  progressCountText,
+  progressPercent,
+  type ModuleProgress,
+  type SyncReport,
+} from '../src/sync';
 import { nodeSyncPlatform } from './nodeSyncPlatform';
 
 const USAGE = `Usage: npm run sync -- --server <base address> --db <file> [--user <name>] [--delta]
@@ -84,23 +90,13 @@ async function logIn(user: string | undefined): Promise<string> {
 
 // ---- Showing the report ----
 
-function countText(line: ModuleProgress): string {
-  if (line.total === 0) return '✓';
-  if (line.done) return `✓ ${line.total}`;
-  return `${line.current}/${line.total}`;
-}
-
-function percentOf(line: ModuleProgress): number {
-  return line.total > 0 ? Math.round((line.current / line.total) * 100) : 100;
-}
-
 const BAR_WIDTH = 20;
 
 function progressText(line: ModuleProgress, withBar: boolean): string {
-  if (!withBar || line.total === 0) return `  ${line.label}  ${countText(line)}`;
-  const filled = Math.round((percentOf(line) / 100) * BAR_WIDTH);
+  if (!withBar || line.total === 0) return `  ${line.label}  ${progressCountText(line)}`;
+  const filled = Math.round((progressPercent(line) / 100) * BAR_WIDTH);
   const bar = '█'.repeat(filled) + '░'.repeat(BAR_WIDTH - filled);
-  return `  ${line.label}  ${countText(line)}  ${bar} ${percentOf(line)}%`;
+  return `  ${line.label}  ${progressCountText(line)}  ${bar} ${progressPercent(line)}%`;
 }
 
 interface ReportDisplay {
@@ -137,7 +133,7 @@ function createLineDisplay(out: NodeJS.WritableStream): ReportDisplay {
       if (report.errorText && report.errorText !== lastError) out.write(`${report.errorText}\n`);
       lastError = report.errorText;
       for (const line of report.progress) {
-        const step = line.done ? 'done' : String(Math.floor(percentOf(line) / 10));
+        const step = line.done ? 'done' : String(Math.floor(progressPercent(line) / 10));
         if (shownSteps.get(line.label) === step) continue;
         shownSteps.set(line.label, step);
         out.write(`${progressText(line, false)}\n`);

@@ -15,6 +15,7 @@ jest.mock('../sync', () => {
   const listeners = new Set<(running: boolean) => void>();
   let running = false;
   return {
+    ...jest.requireActual('../sync/progress'),
     createSyncEngine: jest.fn(() => ({ handleSync: jest.fn(async () => {}) })),
     isSyncRunning: () => running,
     onSyncRunningChange: (listener: (running: boolean) => void) => {

@@ -13,7 +13,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../app';
 import { useTranslation } from '../i18n';
 import { getSyncState } from '../store';
-import { createSyncEngine, isSyncRunning, onSyncRunningChange, type ModuleProgress, type SyncReport } from '../sync';
+import {
+  createSyncEngine,
+  isSyncRunning,
+  onSyncRunningChange,
+  progressCountText,
+  progressPercent,
+  type ModuleProgress,
+  type SyncReport,
+} from '../sync';
 import { colors } from '../ui';
 import { appSyncPlatform } from './syncPlatform';
 
@@ -34,16 +42,6 @@ function useAnySyncRunning(): boolean {
   return useSyncExternalStore(onSyncRunningChange, isSyncRunning);
 }
 
-function countText({ current, total, done }: ModuleProgress): string {
-  if (total === 0) return '✓';
-  if (done) return `✓ ${total}`;
-  return `${current}/${total}`;
-}
-
-function filledPercent({ current, total }: ModuleProgress): number {
-  return Math.round((current / total) * 100);
-}
-
 function ProgressLine({ line }: { line: ModuleProgress }) {
   return (
     <View style={styles.line}>
@@ -52,14 +50,14 @@ function ProgressLine({ line }: { line: ModuleProgress }) {
           {line.label}
         </Text>
         <Text style={styles.lineCount} testID={`progress-count-${line.label}`}>
-          {countText(line)}
+          {progressCountText(line)}
         </Text>
       </View>
       {line.total > 0 && (
         <View style={styles.barTrack}>
           <View
             testID={`progress-bar-${line.label}`}
-            style={[styles.barFill, line.done && styles.barDone, { width: `${filledPercent(line)}%` }]}
+            style={[styles.barFill, line.done && styles.barDone, { width: `${progressPercent(line)}%` }]}
           />
         </View>
       )}

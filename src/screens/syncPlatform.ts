@@ -1,15 +1,13 @@
 // What the sync engine needs of the phone (and of the browser build).
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
-import type { SyncPlatform } from '../sync';
+import { systemClock, type SyncPlatform } from '../sync';
 
 /** Names the sync's own keep-awake, so that releasing it leaves any other one alone. */
 const KEEP_AWAKE_TAG = 'quillane-sync';
 
 export const appSyncPlatform: SyncPlatform = {
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  now: () => Date.now(),
-  localDateTimeText: () => new Date().toLocaleString(),
+  ...systemClock,
   keepAwake: () => activateKeepAwakeAsync(KEEP_AWAKE_TAG),
   releaseKeepAwake: () => {
     deactivateKeepAwake(KEEP_AWAKE_TAG).catch((error: unknown) =>

@@ -13,3 +13,5 @@ export {
 } from './engine';
 export { encodeBase64 } from './base64';
 export type { ModuleProgress, SyncReport, SyncPlatform, SyncServices } from './types';
+export { progressCountText, progressPercent } from './progress';
+export { systemClock } from './clock';
