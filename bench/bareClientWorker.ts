@@ -1,5 +1,5 @@
 // The yardstick of the sync benchmark: sends a recorded request sequence one
-// request at a time with fetch and throws the replies away.
+// request at a time with fetch and reads each reply to its end, as a real client would.
 //   tsx bench/bareClientWorker.ts <server origin> <requests file>
 import { readFileSync } from 'node:fs';
 

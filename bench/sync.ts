@@ -1,5 +1,5 @@
 // Sync benchmark: the real engine against a bare client that sends the very
-// same requests and discards the replies, for N items with three pictures each.
+// same requests and reads each reply to its end, for N items with three pictures each.
 //   npm run bench [-- <item count> ...]   (default 2000 and 10000)
 // Goal: the engine reaches at least 0.8 of the bare client's items per second,
 // and its peak memory does not grow with N (it holds one page and one picture at a time).
@@ -16,6 +16,8 @@ import type { EngineFigures } from './syncEngineWorker';
 const DEFAULT_ITEM_COUNTS = [2000, 10000];
 const PICTURES_PER_ITEM = 3;
 const THROUGHPUT_GOAL = 0.8;
+/** Items of the untimed round that first warms up the demo server, which runs in this process. */
+const WARM_UP_ITEMS = 200;
 const TSX = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
 
 function runWorker<T>(script: string, args: string[]): Promise<T> {
@@ -73,6 +75,9 @@ async function main(): Promise<void> {
   if (chosen.some((count) => !Number.isSafeInteger(count) || count <= 0))
     throw new Error('Item counts are whole numbers');
   const itemCounts = chosen.length > 0 ? chosen : DEFAULT_ITEM_COUNTS;
+  // Else the engine, measured first, would meet a cold server and the bare client a warm one.
+  console.log(`Warming up the demo server with ${WARM_UP_ITEMS} items...`);
+  await measure(WARM_UP_ITEMS);
   const rows: Row[] = [];
   for (const items of itemCounts) {
     console.log(`Syncing ${items} items with ${PICTURES_PER_ITEM} pictures each...`);

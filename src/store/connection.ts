@@ -17,7 +17,11 @@ let current: SqlConnection | null = null;
 export function setDatabaseConnection(connection: SqlConnection): void {
   current = connection;
   // Each self-committing write then costs an append instead of a journal round trip.
-  if (setJournalMode(connection, 'wal')) return;
+  if (setJournalMode(connection, 'wal')) {
+    // Safe with the log (a power cut can only lose the last commits); SQLite's own FULL fsyncs every commit.
+    connection.execSync('PRAGMA synchronous = NORMAL');
+    return;
+  }
   // The browser's SQLite has no write-ahead log. A persistent rollback journal is
   // as safe as the default and spares the creation and deletion of a journal file,
   // which is slow there, at every commit.
