@@ -164,7 +164,7 @@ const WISH_FIELDS = [
 
 // ---- Reference values ----
 
-interface ReferenceSpec {
+interface ReferenceDefinition {
   moduleIdx: number;
   prefix: string;
   values: { name: string; icon?: string }[];
@@ -201,7 +201,7 @@ const COLOURS: [string, Rgb][] = [
   ['Orange', [230, 130, 30]],
 ];
 
-function referenceSpecs(): Record<string, ReferenceSpec> {
+function referenceDefinitions(): Record<string, ReferenceDefinition> {
   const symbols: BadgeSymbol[] = ['star', 'circle', 'diamond', 'triangle', 'square', 'ring', 'heart'];
   const withBadges = (names: string[], firstHue: number) =>
     names.map((name, i) => ({ name, icon: badge(firstHue + i * 37, symbols[i % symbols.length]) }));
@@ -273,13 +273,13 @@ function slug(text: string): string {
     .replace(/^-|-$/g, '');
 }
 
-function referenceGroup(spec: ReferenceSpec): ReferenceGroup {
-  const items: ReferenceEntry[] = spec.values.map(({ name, icon }) => {
-    const entry: ReferenceEntry = { id: `${spec.prefix}-${slug(name)}`, name };
+function referenceGroup(definition: ReferenceDefinition): ReferenceGroup {
+  const items: ReferenceEntry[] = definition.values.map(({ name, icon }) => {
+    const entry: ReferenceEntry = { id: `${definition.prefix}-${slug(name)}`, name };
     if (icon) entry.iconBase64 = icon;
     return entry;
   });
-  return { moduleIdx: spec.moduleIdx, items };
+  return { moduleIdx: definition.moduleIdx, items };
 }
 
 // ---- Item generation ----
@@ -622,7 +622,7 @@ function addSkippedModules(builder: Builder): void {
 
 // ---- Modules ----
 
-interface ModuleSpec {
+interface ModuleDefinition {
   index: number;
   name: string;
   fields: FieldDescriptor[];
@@ -636,29 +636,31 @@ interface ModuleSpec {
   references?: ReferenceGroup[];
 }
 
-function moduleDescriptor(spec: ModuleSpec): ModuleDescriptor {
+function moduleDescriptor(definition: ModuleDefinition): ModuleDescriptor {
   return {
-    index: spec.index,
-    name: spec.name,
-    main: spec.main,
-    isAbstract: spec.isAbstract ?? false,
-    hasChild: spec.child !== undefined,
-    child: spec.child ?? null,
-    fields: spec.fields,
+    index: definition.index,
+    name: definition.name,
+    main: definition.main,
+    isAbstract: definition.isAbstract ?? false,
+    hasChild: definition.child !== undefined,
+    child: definition.child ?? null,
+    fields: definition.fields,
     // The server's own description of where reference values are used; the app keeps it unread.
-    references: (spec.references ?? []).map((group) => ({ moduleIdx: group.moduleIdx })),
-    icon: spec.icon,
-    itemName: spec.itemName,
-    itemNamePlural: spec.itemNamePlural,
-    selfReference: spec.selfReference ?? { enabled: false },
+    references: (definition.references ?? []).map((group) => ({ moduleIdx: group.moduleIdx })),
+    icon: definition.icon,
+    itemName: definition.itemName,
+    itemNamePlural: definition.itemNamePlural,
+    selfReference: definition.selfReference ?? { enabled: false },
   };
 }
 
 const iconColour = (hue: number) => hsl(hue, 0.55, 0.42);
 
 export function loadSampleCollection(): DemoCollection {
-  const specs = referenceSpecs();
-  const references = Object.fromEntries(Object.entries(specs).map(([key, spec]) => [key, referenceGroup(spec)]));
+  const definitions = referenceDefinitions();
+  const references = Object.fromEntries(
+    Object.entries(definitions).map(([key, definition]) => [key, referenceGroup(definition)]),
+  );
   const builder: Builder = { random: seededRandom(20240601), items: [], references };
   addBooks(builder, 70);
   addFilms(builder, 60);

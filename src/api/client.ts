@@ -21,7 +21,7 @@ export interface RequestOptions {
   timeoutMs?: number;
 }
 
-interface RequestSpec {
+interface RequestPlan {
   /** Names the operation in failure messages; never holds a user name, token or password. */
   label: string;
   method: 'GET' | 'POST';
@@ -85,25 +85,25 @@ function discardBody(response: Response): void {
 }
 
 /** Sends one request and reads its reply with `read`, all within the request's time-out. */
-async function send<T>(spec: RequestSpec, read: (response: Response) => Promise<T>): Promise<T> {
+async function send<T>(plan: RequestPlan, read: (response: Response) => Promise<T>): Promise<T> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
-  }, spec.timeoutMs);
+  }, plan.timeoutMs);
   try {
-    const response = await fetch(connectionSettings.baseUrl + spec.path, {
-      method: spec.method,
-      headers: requestHeaders(spec.headers),
-      body: spec.body,
+    const response = await fetch(connectionSettings.baseUrl + plan.path, {
+      method: plan.method,
+      headers: requestHeaders(plan.headers),
+      body: plan.body,
       signal: controller.signal,
     });
     if (response.status < 200 || response.status > 299) {
       discardBody(response);
       throw new ApiError(
         'HttpStatus',
-        `The server answered with status ${response.status} (${spec.label})`,
+        `The server answered with status ${response.status} (${plan.label})`,
         response.status,
       );
     }
@@ -112,9 +112,9 @@ async function send<T>(spec: RequestSpec, read: (response: Response) => Promise<
     if (error instanceof ApiError) throw error;
     // The underlying error's text is not passed on: fetch may quote a header value, the password among them.
     if (timedOut) {
-      throw new ApiError('TimedOut', `The server did not answer within ${spec.timeoutMs / 1000} s (${spec.label})`);
+      throw new ApiError('TimedOut', `The server did not answer within ${plan.timeoutMs / 1000} s (${plan.label})`);
     }
-    throw new ApiError('NoResponse', `No response from the server (${spec.label})`);
+    throw new ApiError('NoResponse', `No response from the server (${plan.label})`);
   } finally {
     clearTimeout(timer);
   }
@@ -146,58 +146,58 @@ const isAnyJson = (): boolean => true;
 
 /** Resolves when the server answers with a success status at all; the reply is not read. */
 export async function checkServerReachable(options?: RequestOptions): Promise<void> {
-  const spec: RequestSpec = {
+  const plan: RequestPlan = {
     label: 'reachability',
     method: 'GET',
     path: '/login/status/unsecure',
     timeoutMs: timeoutOf(options, REACHABILITY_TIMEOUT_MS),
   };
-  return send(spec, async (response) => discardBody(response));
+  return send(plan, async (response) => discardBody(response));
 }
 
 export async function login(userName: string, password: string, options?: RequestOptions): Promise<LoginReply> {
   // Checked before sending: fetch's own complaint would quote the password and pass for a lost connection.
   if (!SENDABLE_HEADER_VALUE.test(password))
     throw new RangeError('The password holds characters a request cannot carry');
-  const spec: RequestSpec = {
+  const plan: RequestPlan = {
     label: 'login',
     method: 'GET',
     path: `/login/${pathSegment(userName)}`,
     timeoutMs: timeoutOf(options, apiClient.defaultTimeoutMs),
     headers: { password },
   };
-  return send(spec, readJson<LoginReply>(spec.label, isRecord));
+  return send(plan, readJson<LoginReply>(plan.label, isRecord));
 }
 
 /** The security status: the JSON value true when the server runs without security. */
 export async function checkUnsecure(options?: RequestOptions): Promise<unknown> {
-  const spec: RequestSpec = {
+  const plan: RequestPlan = {
     label: 'security status',
     method: 'GET',
     path: '/login/status/unsecure',
     timeoutMs: timeoutOf(options, apiClient.defaultTimeoutMs),
   };
-  return send(spec, readJson<unknown>(spec.label, isAnyJson));
+  return send(plan, readJson<unknown>(plan.label, isAnyJson));
 }
 
 export async function getModules(options?: RequestOptions): Promise<ModuleDescriptor[]> {
-  const spec: RequestSpec = {
+  const plan: RequestPlan = {
     label: 'module list',
     method: 'GET',
     path: '/modules',
     timeoutMs: timeoutOf(options, apiClient.defaultTimeoutMs),
   };
-  return send(spec, readJson<ModuleDescriptor[]>(spec.label, isListOfRecords));
+  return send(plan, readJson<ModuleDescriptor[]>(plan.label, isListOfRecords));
 }
 
 export async function getResources(language: string, options?: RequestOptions): Promise<ResourceMap> {
-  const spec: RequestSpec = {
+  const plan: RequestPlan = {
     label: 'resource texts',
     method: 'GET',
     path: `/resources/${pathSegment(language)}`,
     timeoutMs: timeoutOf(options, apiClient.defaultTimeoutMs),
   };
-  return send(spec, readJson<ResourceMap>(spec.label, isRecord));
+  return send(plan, readJson<ResourceMap>(plan.label, isRecord));
 }
 
 /** The number of the module's items, or of those modified after `modifiedAfter` when it is given and not 0. */
@@ -206,13 +206,13 @@ export async function getItemCount(
   modifiedAfter?: number,
   options?: RequestOptions,
 ): Promise<number> {
-  const spec: RequestSpec = {
+  const plan: RequestPlan = {
     label: 'item count',
     method: 'POST',
     path: `/items/${decimal(moduleIndex, 'moduleIndex')}/count${modifiedAfterQuery(modifiedAfter)}`,
     timeoutMs: timeoutOf(options, apiClient.defaultTimeoutMs),
   };
-  return send(spec, readJson<number>(spec.label, isCount));
+  return send(plan, readJson<number>(plan.label, isCount));
 }
 
 export async function getSyncItems(
@@ -223,7 +223,7 @@ export async function getSyncItems(
   options?: RequestOptions,
 ): Promise<ItemRecord[]> {
   const page = `${decimal(offset, 'offset')}/${decimal(limit, 'limit')}`;
-  const spec: RequestSpec = {
+  const plan: RequestPlan = {
     label: 'item page',
     method: 'POST',
     path: `/items/${decimal(moduleIndex, 'moduleIndex')}/sync/${page}${modifiedAfterQuery(modifiedAfter)}`,
@@ -231,38 +231,38 @@ export async function getSyncItems(
     headers: { 'content-type': 'application/json' },
     body: '{}',
   };
-  return send(spec, readJson<ItemRecord[]>(spec.label, isListOfRecords));
+  return send(plan, readJson<ItemRecord[]>(plan.label, isListOfRecords));
 }
 
 export async function getReferences(moduleIndex: number, options?: RequestOptions): Promise<ReferenceGroup[]> {
-  const spec: RequestSpec = {
+  const plan: RequestPlan = {
     label: 'reference values',
     method: 'GET',
     path: `/references/${decimal(moduleIndex, 'moduleIndex')}`,
     timeoutMs: timeoutOf(options, apiClient.defaultTimeoutMs),
   };
-  return send(spec, readJson<ReferenceGroup[]>(spec.label, isListOfRecords));
+  return send(plan, readJson<ReferenceGroup[]>(plan.label, isListOfRecords));
 }
 
 export async function getPictures(itemId: string, options?: RequestOptions): Promise<PictureEntry[]> {
-  const spec: RequestSpec = {
+  const plan: RequestPlan = {
     label: 'picture list',
     method: 'GET',
     path: `/pictures/${pathSegment(itemId)}`,
     timeoutMs: timeoutOf(options, apiClient.defaultTimeoutMs),
   };
-  return send(spec, readJson<PictureEntry[]>(spec.label, isListOfRecords));
+  return send(plan, readJson<PictureEntry[]>(plan.label, isListOfRecords));
 }
 
 /** JPEG bytes of the thumbnail of the item's picture numbered `order`. */
 export async function getMobileThumbnail(itemId: string, order: number, options?: RequestOptions): Promise<Uint8Array> {
-  const spec: RequestSpec = {
+  const plan: RequestPlan = {
     label: 'thumbnail',
     method: 'GET',
     path: `/pictures/mobile/thumb/${pathSegment(itemId)}/${decimal(order, 'order')}`,
     timeoutMs: timeoutOf(options, apiClient.defaultTimeoutMs),
   };
-  return send(spec, readBytes);
+  return send(plan, readBytes);
 }
 
 /** JPEG bytes of the item's full picture numbered `order`. */
@@ -271,11 +271,11 @@ export async function getMobileDetailImage(
   order: number,
   options?: RequestOptions,
 ): Promise<Uint8Array> {
-  const spec: RequestSpec = {
+  const plan: RequestPlan = {
     label: 'picture',
     method: 'GET',
     path: `/pictures/mobile/${pathSegment(itemId)}/${decimal(order, 'order')}`,
     timeoutMs: timeoutOf(options, apiClient.defaultTimeoutMs),
   };
-  return send(spec, readBytes);
+  return send(plan, readBytes);
 }
