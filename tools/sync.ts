@@ -7,7 +7,7 @@ import { parseArgs } from 'node:util';
 
 import { ApiError, checkUnsecure, login } from '../src/api';
 import { fillPlaceholders, getTranslation, type TranslationKey, type TranslationParams } from '../src/i18n';
-import { initApiUrl, saveSession, setKeyValueStore, storeServerUrl } from '../src/session';
+import { initApiUrl, saveLoginReply, setKeyValueStore, storeServerUrl, UNSECURED_USER } from '../src/session';
 import { createMemoryStore } from '../src/session/node';
 import { getSyncState, initDatabase, setDatabaseConnection } from '../src/store';
 import { openNodeConnection } from '../src/store/node';
@@ -27,9 +27,6 @@ const USAGE = `Usage: npm run sync -- --server <base address> --db <file> [--use
   --delta   only the items changed since the last completed sync into this file
 The password of --user is read from the environment variable QUILLANE_PASSWORD.`;
 
-/** The login a server without security accepts. */
-const UNSECURED_USER = 'SA';
-const DEFAULT_LANGUAGE = 'English';
 const PASSWORD_VARIABLE = 'QUILLANE_PASSWORD';
 
 /** A failure the user can fix on the command line or in the environment. */
@@ -82,9 +79,8 @@ async function logIn(user: string | undefined): Promise<string> {
     if (error instanceof ApiError && error.kind === 'HttpStatus') throw new Error(`The login of ${name} was refused`);
     throw error;
   }
-  if (!reply.token) throw new Error(`The login of ${name} was refused`);
-  const language = reply.settings?.language ?? DEFAULT_LANGUAGE;
-  await saveSession(reply.token, name, language);
+  const language = await saveLoginReply(name, reply);
+  if (language === undefined) throw new Error(`The login of ${name} was refused`);
   return language;
 }
 

@@ -15,18 +15,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError, checkUnsecure, login, type LoginReply } from '../api';
 import type { ScreenProps } from '../app';
 import { useTranslation } from '../i18n';
-import { saveSession } from '../session';
+import { saveLoginReply, UNSECURED_USER } from '../session';
 import { colors, showAlert } from '../ui';
 
-/** The user a server without security accepts, with an empty password. */
-const UNSECURED_USER = 'SA';
-
 /** Stores the session of a reply that holds a token; false when the reply holds none. */
-async function storeSessionOf(userName: string, reply: LoginReply | null | undefined): Promise<boolean> {
-  const token = reply?.token;
-  if (!token) return false;
-  await saveSession(token, userName, reply.settings?.language ?? 'English');
-  return true;
+async function storeSessionOf(userName: string, reply: LoginReply): Promise<boolean> {
+  return (await saveLoginReply(userName, reply)) !== undefined;
 }
 
 /** Logs in by itself when the server runs without security; true when a session was stored. */

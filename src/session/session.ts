@@ -1,3 +1,4 @@
+import type { LoginReply } from '../api';
 import { connectionSettings, setAuthToken } from './connectionSettings';
 import { keyValueStore } from './keyValueStore';
 
@@ -7,6 +8,11 @@ export const StorageKey = {
   username: 'qv_username',
   language: 'qv_language',
 } as const;
+
+/** The user a server without security accepts, with an empty password. */
+export const UNSECURED_USER = 'SA';
+/** The language of a login reply that names none, and of the resources when none is stored. */
+export const DEFAULT_LANGUAGE = 'English';
 
 export function readServerUrl(): Promise<string | null> {
   return keyValueStore().getItem(StorageKey.serverUrl);
@@ -43,4 +49,16 @@ export async function loadSession(): Promise<boolean> {
   if (!token || !username) return false;
   setAuthToken(token);
   return true;
+}
+
+/** Stores the session of a login reply that holds a token; the stored language, or none when the reply holds no token. */
+export async function saveLoginReply(
+  userName: string,
+  reply: LoginReply | null | undefined,
+): Promise<string | undefined> {
+  const token = reply?.token;
+  if (!token) return undefined;
+  const language = reply.settings?.language ?? DEFAULT_LANGUAGE;
+  await saveSession(token, userName, language);
+  return language;
 }

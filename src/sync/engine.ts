@@ -21,7 +21,7 @@ import {
   type ReferenceGroup,
   type ResourceMap,
 } from '../api';
-import { readStoredLanguage } from '../session';
+import { DEFAULT_LANGUAGE, readStoredLanguage } from '../session';
 import {
   clearSyncedData,
   getSyncState,
@@ -45,7 +45,6 @@ const MODULES_SCREEN_DELAY_MS = 1500;
 
 const LAST_SYNCED_AT = 'last_synced_at';
 const LAST_SYNCED_AT_TS = 'last_synced_at_ts';
-const DEFAULT_LANGUAGE = 'English';
 const JPEG_DATA_URI = 'data:image/jpeg;base64,';
 const PNG_DATA_URI = 'data:image/png;base64,';
 
