@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { ModuleRow } from '../store';
+import type { FieldPreferenceContext, ModuleRow } from '../store';
 
-export type FieldPreferenceContext = 'detail' | 'children';
+export type { FieldPreferenceContext };
 
 export type RootStackParamList = {
   QrScanner: undefined;

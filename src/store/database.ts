@@ -144,14 +144,18 @@ export function saveItem(item: ItemRecord, moduleIndex: number): void {
   );
 }
 
+/** The stored record of an `items` row, with the thumbnail of its column whatever the JSON held. */
+export function itemFromRow(row: { data_json: string; thumbnail: string | null }): ItemRecord {
+  const item = JSON.parse(row.data_json) as ItemRecord;
+  item.thumbnail = row.thumbnail ?? undefined;
+  return item;
+}
+
 export function getItem(id: string): ItemRecord | undefined {
   const row = db().getFirstSync<{ data_json: string; thumbnail: string | null }>('SELECT * FROM items WHERE id = ?', [
     id,
   ]);
-  if (!row) return undefined;
-  const item = JSON.parse(row.data_json) as ItemRecord;
-  item.thumbnail = row.thumbnail ?? undefined;
-  return item;
+  return row ? itemFromRow(row) : undefined;
 }
 
 export function savePicture(itemId: string, number: number, data: string): void {

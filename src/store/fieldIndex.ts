@@ -10,6 +10,14 @@ interface FlatValue {
   ids: string | undefined;
 }
 
+/**
+ * The case folding of every searched and stored text: the full Unicode lower-case mapping,
+ * the same whatever the phone's locale (toLowerCase takes no locale).
+ */
+export function foldCase(text: string): string {
+  return text.toLowerCase();
+}
+
 function isReferenceObject(value: unknown): value is ReferenceValue {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -77,10 +85,9 @@ export function saveItemFields(item: ItemRecord, moduleIndex: number): void {
     if (value === undefined || value === null || typeof fieldIndex !== 'number') continue;
     const { text, ids } = flattenValue(value, entry.field.type);
     if (text === undefined || !/\S/.test(text)) continue;
-    // toLowerCase is the full Unicode mapping, the same whatever the phone's locale.
     connection.runSync(
       'INSERT OR REPLACE INTO item_fields (item_id, module_index, field_index, field_value, field_id) VALUES (?, ?, ?, ?, ?)',
-      [item.id, moduleIndex, fieldIndex, text.toLowerCase(), ids ?? null],
+      [item.id, moduleIndex, fieldIndex, foldCase(text), ids ?? null],
     );
   }
 }

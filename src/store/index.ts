@@ -18,3 +18,25 @@ export {
   type ReferenceInfo,
 } from './database';
 export { saveItemFields } from './fieldIndex';
+export {
+  searchItems,
+  getItemsByReference,
+  getSelfReferencedItems,
+  getChildCount,
+  getChildCounts,
+  getChildren,
+  type ItemSummary,
+  type ItemFilter,
+  type SortDirection,
+} from './queries';
+export {
+  saveFieldPreferences,
+  getFieldPreferences,
+  hasFieldPreferences,
+  saveSortPreference,
+  getSortPreference,
+  type FieldPreferenceContext,
+  type FieldPreferenceEntry,
+  type FieldPreferenceRow,
+  type SortPreference,
+} from './preferences';
