@@ -89,6 +89,26 @@ describe('command-line sync', () => {
     expect(storedItems()).toBe(3);
   });
 
+  it.each([
+    ['banana', 'it is not an address'],
+    ['127.0.0.1:8082', 'it is not an address'],
+    ['http://anna:s3cret@127.0.0.1:8082/quillane-api/api/', 'it holds a user name or password'],
+    ['http://127.0.0.1:8082/quillane-api/api/?x=1', 'it holds a query or fragment'],
+    ['data:application/json,[]/quillane-api/api/', 'the scheme data: is not supported'],
+  ])('refuses --server %s before any request, with the expected form', async (address, problem) => {
+    server = await startDemoServer({
+      unsecured: true,
+      collection: generateCollection({ items: 1, picturesPerItem: 0 }),
+    });
+    // Pointed at the running server, so a request that slipped through would show in its log.
+    const outcome = await runTool(['--server', address.replace('8082', String(server.port)), '--db', database]);
+    expect(outcome.code).toBe(2);
+    expect(outcome.stderr).toContain(`--server is not a base address (${problem}`);
+    expect(outcome.stderr).toContain('expected form: http://host:port/quillane-api/api/');
+    expect(outcome.stderr).not.toContain('s3cret');
+    expect(server.requests).toEqual([]);
+  });
+
   it('ends with the error line and a failing exit code when the sync fails', async () => {
     server = await startDemoServer({
       unsecured: true,

@@ -5,7 +5,7 @@
 // from the command line, and is never printed.
 import { parseArgs } from 'node:util';
 
-import { ApiError, checkUnsecure, login } from '../src/api';
+import { ApiError, BASE_ADDRESS_FORM, baseAddressProblem, checkUnsecure, login } from '../src/api';
 import { fillPlaceholders, getTranslation, type TranslationKey, type TranslationParams } from '../src/i18n';
 import { initApiUrl, saveLoginReply, setKeyValueStore, storeServerUrl, UNSECURED_USER } from '../src/session';
 import { createMemoryStore } from '../src/session/node';
@@ -51,6 +51,11 @@ function readOptions(args: string[]): Options {
     strict: true,
   });
   if (!values.server) throw new UsageError('--server is missing');
+  const addressProblem = baseAddressProblem(values.server);
+  // The address is not repeated: it may hold a password.
+  if (addressProblem) {
+    throw new UsageError(`--server is not a base address (${addressProblem}); expected form: ${BASE_ADDRESS_FORM}`);
+  }
   if (!values.db) throw new UsageError('--db is missing');
   return { server: values.server, db: values.db, user: values.user, delta: values.delta ?? false };
 }

@@ -16,6 +16,8 @@ import {
   getResources,
   getSyncItems,
   login,
+  MAX_JSON_REPLY_BYTES,
+  MAX_PICTURE_REPLY_BYTES,
   REACHABILITY_TIMEOUT_MS,
 } from '.';
 import { generateCollection } from '../../demo-server/generate';
@@ -279,3 +281,144 @@ describe('failures', () => {
     }
   });
 });
+
+describe('redirects', () => {
+  /** Every request a second server, on another port, receives: a redirect must never reach it. */
+  const elsewhere: IncomingMessage[] = [];
+  let target: Awaited<ReturnType<typeof startBareServer>>;
+  let redirecting: Awaited<ReturnType<typeof startBareServer>>;
+  const received: { url: string; password: string | undefined }[] = [];
+  let status = 302;
+  let location = '';
+
+  beforeAll(async () => {
+    target = await startBareServer((request, response) => {
+      elsewhere.push(request);
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end('{"token":"stolen"}');
+    });
+    redirecting = await startBareServer((request, response) => {
+      received.push({ url: request.url ?? '', password: headerValue(request.headers.password) });
+      response.writeHead(status, { location: location || `${target.baseUrl}${request.url}` });
+      response.end();
+    });
+  });
+  afterAll(async () => {
+    await target.close();
+    await redirecting.close();
+  });
+  beforeEach(async () => {
+    elsewhere.length = 0;
+    received.length = 0;
+    location = '';
+    await useServer(redirecting.baseUrl);
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    'follows no redirect of a login (%i): the password reaches only the login path of the configured origin',
+    async (redirectStatus) => {
+      status = redirectStatus;
+      const failure = await failureOf(login('anna', 'hunter2'));
+      expect([failure.kind, failure.status]).toEqual(['HttpStatus', redirectStatus]);
+      expect(failure.message).toMatch(/redirected the login/);
+      expect(received).toEqual([{ url: '/quillane-api/api/login/anna', password: 'hunter2' }]);
+      expect(elsewhere).toEqual([]);
+    },
+  );
+
+  it('follows no redirect of other requests, not even to the same origin', async () => {
+    setAuthToken('token-1');
+    status = 307;
+    location = '/quillane-api/api/modules/';
+    const failure = await failureOf(getModules());
+    expect([failure.kind, failure.status]).toEqual(['HttpStatus', 307]);
+    expect(failure.message).toMatch(/redirected the request .*\(module list\)/);
+    status = 302;
+    location = '';
+    await failureOf(getMobileDetailImage('item', 1));
+    expect(received.map((request) => request.url)).toEqual([
+      '/quillane-api/api/modules',
+      '/quillane-api/api/pictures/mobile/item/1',
+    ]);
+    expect(elsewhere).toEqual([]);
+  });
+});
+
+describe('requests that cannot be sent', () => {
+  const secret = 's3cr3t';
+  it.each<[string, () => void | Promise<void>, () => Promise<unknown>, RegExp]>([
+    ['a base address that is not an address', () => useServer('banana'), () => getModules(), /not an address/],
+    [
+      'a base address with a user name and password',
+      () => useServer(`http://anna:${secret}@127.0.0.1:${server.port}/quillane-api/api/`),
+      () => getModules(),
+      /user name or password/,
+    ],
+    ['a base address with a query', () => useServer(`${server.baseUrl}?x=1`), () => getModules(), /query/],
+    ['a base address with a fragment', () => useServer(`${server.baseUrl}#top`), () => getModules(), /fragment/],
+    [
+      'a data: base address',
+      () => useServer('data:application/json,[]/quillane-api/api/'),
+      () => getModules(),
+      /scheme data: is not supported/,
+    ],
+    ['a token with a line break', () => setAuthToken(`a\n${secret}`), () => getModules(), /session token/],
+    ['a token outside Latin-1', () => setAuthToken(`${secret}токен`), () => getModules(), /session token/],
+    ['a password with a line break', () => undefined, () => login(USER.name, `${secret}\r\n`), /the password/],
+    ['the item id ".."', () => undefined, () => getPictures('..'), /item id cannot be sent as one path segment/],
+    ['the item id "."', () => undefined, () => getMobileThumbnail('.', 1), /item id/],
+    ['an empty item id', () => undefined, () => getMobileDetailImage('', 1), /item id/],
+    ['a module index that is not a whole number', () => undefined, () => getItemCount(1.5), /module index/],
+  ])('%s is an InvalidRequest failure, and nothing is sent', async (_case, setUp, request, message) => {
+    await setUp();
+    const failure = await failureOf(request());
+    expect(failure.kind).toBe('InvalidRequest');
+    expect(failure.message).toMatch(message);
+    expect(failure.message).not.toContain(secret);
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('reply size limits', () => {
+  /** Bytes the server wrote before the client hung up. */
+  let written = 0;
+  let declareLength = false;
+  let bare: Awaited<ReturnType<typeof startBareServer>>;
+
+  beforeAll(async () => {
+    bare = await startBareServer((_request, response) => {
+      written = 0;
+      const chunk = Buffer.alloc(64 * 1024, '[');
+      response.writeHead(200, {
+        'content-type': 'application/json',
+        ...(declareLength ? { 'content-length': String(600 * 1024 * 1024) } : {}),
+      });
+      // An endless reply: writes as fast as the client reads, until it hangs up.
+      const pump = () => {
+        while (!response.destroyed && response.write(chunk)) written += chunk.length;
+      };
+      response.on('drain', pump);
+      pump();
+    });
+  });
+  afterAll(() => bare.close());
+  beforeEach(() => useServer(bare.baseUrl));
+
+  it.each<[string, boolean, () => Promise<unknown>, number]>([
+    ['an item page without a declared length', false, () => getSyncItems(1, 0, 50), MAX_JSON_REPLY_BYTES],
+    ['a picture without a declared length', false, () => getMobileDetailImage('item', 1), MAX_PICTURE_REPLY_BYTES],
+    ['a module list of a declared 600 MB', true, () => getModules(), 0],
+    ['a thumbnail of a declared 600 MB', true, () => getMobileThumbnail('item', 1), 0],
+  ])('refuses %s without reading it whole', async (_case, declared, request, limit) => {
+    declareLength = declared;
+    const failure = await failureOf(request());
+    expect(failure.kind).toBe('HttpStatus');
+    expect(failure.message).toMatch(/reply is larger than \d+ MB/);
+    // What was read before the refusal: the limit, plus what the socket buffers held.
+    expect(written).toBeLessThan(limit + 16 * 1024 * 1024);
+  });
+});
+
+function headerValue(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(', ') : value;
+}

@@ -7,11 +7,20 @@
 // it yields raw bytes everywhere through arrayBuffer(), and one abort timer bounds
 // the whole request, reply body included.
 import { connectionSettings } from '../session';
+import { urlProblem } from './address';
 import { ApiError } from './errors';
 import type { ItemRecord, LoginReply, ModuleDescriptor, PictureEntry, ReferenceGroup, ResourceMap } from './records';
 
 export const REACHABILITY_TIMEOUT_MS = 4000;
 export const DEFAULT_TIMEOUT_MS = 60000;
+
+/**
+ * The largest reply body read for a JSON operation: a page of 50 items, the module list with its icons or
+ * the resource texts stay far below it, and a reply beyond it is refused before it fills the phone's memory.
+ */
+export const MAX_JSON_REPLY_BYTES = 32 * 1024 * 1024;
+/** The largest picture or thumbnail read: room for a full-size phone photo, far more than a mobile picture. */
+export const MAX_PICTURE_REPLY_BYTES = 8 * 1024 * 1024;
 
 /** The shared client's configuration, read at each request. */
 export const apiClient = { defaultTimeoutMs: DEFAULT_TIMEOUT_MS };
@@ -25,7 +34,10 @@ interface RequestPlan {
   /** Names the operation in failure messages; never holds a user name, token or password. */
   label: string;
   method: 'GET' | 'POST';
+  /** Percent-encoded, without the query. */
   path: string;
+  /** "?name=value", or empty. */
+  query?: string;
   timeoutMs: number;
   headers?: Record<string, string>;
   body?: string;
@@ -37,7 +49,11 @@ const LONE_SURROGATE_OR_PAIR = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g
  * `value` as one path segment: every UTF-8 byte outside RFC 3986's unreserved characters becomes %XX.
  * encodeURIComponent leaves !'()* as they are, so those are encoded here too.
  */
-function pathSegment(value: string): string {
+function pathSegment(value: string, name: string): string {
+  // URL parsing removes "." and ".." segments, even percent-encoded, and an empty one names another path.
+  if (value === '' || value === '.' || value === '..') {
+    throw unsendable(`${name} cannot be sent as one path segment (it is empty, "." or "..")`);
+  }
   // A lone surrogate has no UTF-8 form (encodeURIComponent would throw): send U+FFFD as TextEncoder would.
   const wellFormed = value.replace(LONE_SURROGATE_OR_PAIR, (match) => (match.length === 2 ? match : '\uFFFD'));
   return encodeURIComponent(wellFormed).replace(
@@ -48,27 +64,68 @@ function pathSegment(value: string): string {
 
 /** A whole number as plain decimal text; anything else would make a path the server cannot read. */
 function decimal(value: number, name: string): string {
-  if (!Number.isSafeInteger(value)) throw new RangeError(`${name} must be a whole number`);
+  if (!Number.isSafeInteger(value)) throw unsendable(`${name} must be a whole number`);
   return String(value);
 }
 
 function modifiedAfterQuery(modifiedAfter: number | undefined): string {
   if (modifiedAfter === undefined || modifiedAfter === null || modifiedAfter === 0) return '';
-  return `?modifiedAfter=${decimal(modifiedAfter, 'modifiedAfter')}`;
+  return `?modifiedAfter=${decimal(modifiedAfter, 'the time of the last sync')}`;
+}
+
+/** A request that cannot be sent as it stands: not retried, since sending it again cannot help. */
+function unsendable(problem: string): ApiError {
+  return new ApiError('InvalidRequest', `The request cannot be sent: ${problem}`);
 }
 
 /** What fetch can put in a header: tab and bytes 0x20 to 0xFF but DEL. */
 const SENDABLE_HEADER_VALUE = /^[\t\x20-\x7E\x80-\xFF]*$/;
 
+/** Names of the headers whose values are secrets, as failure messages call them. */
+const HEADER_DESCRIPTIONS: Record<string, string> = {
+  authorization: 'the session token (log in again)',
+  password: 'the password',
+};
+
 function requestHeaders(extra: Record<string, string> | undefined): Record<string, string> {
   const headers: Record<string, string> = { ...extra };
   const token = connectionSettings.token;
   if (token) headers.authorization = token;
+  // Checked before sending: fetch's own complaint would quote the value and pass for a lost connection.
+  for (const [name, value] of Object.entries(headers)) {
+    if (!SENDABLE_HEADER_VALUE.test(value)) {
+      throw unsendable(`${HEADER_DESCRIPTIONS[name] ?? name} holds characters a request cannot carry`);
+    }
+  }
   return headers;
+}
+
+/** The request's address: under the base address, with exactly the operation's path and query. */
+function requestUrl(plan: RequestPlan): string {
+  const query = plan.query ?? '';
+  const text = connectionSettings.baseUrl + plan.path + query;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw unsendable('the server address is not an address');
+  }
+  const problem = urlProblem(url) ?? (url.search !== query ? 'it holds a query' : undefined);
+  if (problem) throw unsendable(`the server address is not usable (${problem})`);
+  if (!url.pathname.endsWith(plan.path)) throw unsendable('its path would not reach the server as written');
+  return text;
 }
 
 function timeoutOf(options: RequestOptions | undefined, fallback: number): number {
   return options?.timeoutMs ?? fallback;
+}
+
+function tooLarge(label: string, status: number, limit: number): ApiError {
+  return new ApiError(
+    'HttpStatus',
+    `The server's reply is larger than ${limit / (1024 * 1024)} MB, more than the app reads (${label})`,
+    status,
+  );
 }
 
 function unreadableReply(label: string, status: number): ApiError {
@@ -84,8 +141,27 @@ function discardBody(response: Response): void {
   response.body?.cancel().catch(() => undefined);
 }
 
+const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
+
+/**
+ * Redirects are never followed: the API does not redirect, and following one would carry the password,
+ * the token or the request itself to wherever the reply points, also from https to http.
+ */
+function redirectFailure(plan: RequestPlan, response: Response): ApiError | undefined {
+  // A browser shows a redirect it did not follow as an opaque reply with status 0.
+  if (response.type !== 'opaqueredirect' && !REDIRECT_STATUSES.includes(response.status)) return undefined;
+  const status = response.status === 0 ? undefined : response.status;
+  const message =
+    plan.label === 'login'
+      ? 'The server redirected the login to another address; the password was not sent there (check the server address)'
+      : `The server redirected the request to another address, which the app does not follow (${plan.label})`;
+  return new ApiError('HttpStatus', message, status);
+}
+
 /** Sends one request and reads its reply with `read`, all within the request's time-out. */
 async function send<T>(plan: RequestPlan, read: (response: Response) => Promise<T>): Promise<T> {
+  const url = requestUrl(plan);
+  const headers = requestHeaders(plan.headers);
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -93,12 +169,18 @@ async function send<T>(plan: RequestPlan, read: (response: Response) => Promise<
     controller.abort();
   }, plan.timeoutMs);
   try {
-    const response = await fetch(connectionSettings.baseUrl + plan.path, {
+    const response = await fetch(url, {
       method: plan.method,
-      headers: requestHeaders(plan.headers),
+      headers,
       body: plan.body,
       signal: controller.signal,
+      redirect: 'manual',
     });
+    const redirected = redirectFailure(plan, response);
+    if (redirected) {
+      discardBody(response);
+      throw redirected;
+    }
     if (response.status < 200 || response.status > 299) {
       discardBody(response);
       throw new ApiError(
@@ -120,10 +202,51 @@ async function send<T>(plan: RequestPlan, read: (response: Response) => Promise<
   }
 }
 
+/**
+ * The reply body, refused as soon as it grows past `limit` bytes: a declared length is checked first,
+ * and a streamed body is read chunk by chunk, so an oversized reply is never read whole.
+ */
+async function readLimited(response: Response, label: string, limit: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > limit) {
+    discardBody(response);
+    throw tooLarge(label, response.status, limit);
+  }
+  const reader = response.body?.getReader?.();
+  if (!reader) {
+    // A fetch without body streams has read the reply already; the limit still holds for what it yields.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.byteLength > limit) throw tooLarge(label, response.status, limit);
+    return bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      reader.cancel().catch(() => undefined);
+      throw tooLarge(label, response.status, limit);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+const utf8 = new TextDecoder();
+
 /** The reply decoded as JSON, when it has the shape `accepts` wants; a failure otherwise. */
 function readJson<T>(label: string, accepts: (value: unknown) => boolean): (response: Response) => Promise<T> {
   return async (response) => {
-    const text = await response.text();
+    const text = utf8.decode(await readLimited(response, label, MAX_JSON_REPLY_BYTES));
     let value: unknown;
     try {
       value = JSON.parse(text);
@@ -135,8 +258,8 @@ function readJson<T>(label: string, accepts: (value: unknown) => boolean): (resp
   };
 }
 
-async function readBytes(response: Response): Promise<Uint8Array> {
-  return new Uint8Array(await response.arrayBuffer());
+function readPicture(label: string): (response: Response) => Promise<Uint8Array> {
+  return (response) => readLimited(response, label, MAX_PICTURE_REPLY_BYTES);
 }
 
 const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -156,13 +279,10 @@ export async function checkServerReachable(options?: RequestOptions): Promise<vo
 }
 
 export async function login(userName: string, password: string, options?: RequestOptions): Promise<LoginReply> {
-  // Checked before sending: fetch's own complaint would quote the password and pass for a lost connection.
-  if (!SENDABLE_HEADER_VALUE.test(password))
-    throw new RangeError('The password holds characters a request cannot carry');
   const plan: RequestPlan = {
     label: 'login',
     method: 'GET',
-    path: `/login/${pathSegment(userName)}`,
+    path: `/login/${pathSegment(userName, 'the user name')}`,
     timeoutMs: timeoutOf(options, apiClient.defaultTimeoutMs),
     headers: { password },
   };
@@ -194,7 +314,7 @@ export async function getResources(language: string, options?: RequestOptions): 
   const plan: RequestPlan = {
     label: 'resource texts',
     method: 'GET',
-    path: `/resources/${pathSegment(language)}`,
+    path: `/resources/${pathSegment(language, 'the language name')}`,
     timeoutMs: timeoutOf(options, apiClient.defaultTimeoutMs),
   };
   return send(plan, readJson<ResourceMap>(plan.label, isRecord));
@@ -209,7 +329,8 @@ export async function getItemCount(
   const plan: RequestPlan = {
     label: 'item count',
     method: 'POST',
-    path: `/items/${decimal(moduleIndex, 'moduleIndex')}/count${modifiedAfterQuery(modifiedAfter)}`,
+    path: `/items/${decimal(moduleIndex, 'the module index')}/count`,
+    query: modifiedAfterQuery(modifiedAfter),
     timeoutMs: timeoutOf(options, apiClient.defaultTimeoutMs),
   };
   return send(plan, readJson<number>(plan.label, isCount));
@@ -222,11 +343,12 @@ export async function getSyncItems(
   modifiedAfter?: number,
   options?: RequestOptions,
 ): Promise<ItemRecord[]> {
-  const page = `${decimal(offset, 'offset')}/${decimal(limit, 'limit')}`;
+  const page = `${decimal(offset, 'the offset')}/${decimal(limit, 'the page size')}`;
   const plan: RequestPlan = {
     label: 'item page',
     method: 'POST',
-    path: `/items/${decimal(moduleIndex, 'moduleIndex')}/sync/${page}${modifiedAfterQuery(modifiedAfter)}`,
+    path: `/items/${decimal(moduleIndex, 'the module index')}/sync/${page}`,
+    query: modifiedAfterQuery(modifiedAfter),
     timeoutMs: timeoutOf(options, apiClient.defaultTimeoutMs),
     headers: { 'content-type': 'application/json' },
     body: '{}',
@@ -238,7 +360,7 @@ export async function getReferences(moduleIndex: number, options?: RequestOption
   const plan: RequestPlan = {
     label: 'reference values',
     method: 'GET',
-    path: `/references/${decimal(moduleIndex, 'moduleIndex')}`,
+    path: `/references/${decimal(moduleIndex, 'the module index')}`,
     timeoutMs: timeoutOf(options, apiClient.defaultTimeoutMs),
   };
   return send(plan, readJson<ReferenceGroup[]>(plan.label, isListOfRecords));
@@ -248,7 +370,7 @@ export async function getPictures(itemId: string, options?: RequestOptions): Pro
   const plan: RequestPlan = {
     label: 'picture list',
     method: 'GET',
-    path: `/pictures/${pathSegment(itemId)}`,
+    path: `/pictures/${pathSegment(itemId, 'the item id')}`,
     timeoutMs: timeoutOf(options, apiClient.defaultTimeoutMs),
   };
   return send(plan, readJson<PictureEntry[]>(plan.label, isListOfRecords));
@@ -259,10 +381,10 @@ export async function getMobileThumbnail(itemId: string, order: number, options?
   const plan: RequestPlan = {
     label: 'thumbnail',
     method: 'GET',
-    path: `/pictures/mobile/thumb/${pathSegment(itemId)}/${decimal(order, 'order')}`,
+    path: `/pictures/mobile/thumb/${pathSegment(itemId, 'the item id')}/${decimal(order, 'the picture number')}`,
     timeoutMs: timeoutOf(options, apiClient.defaultTimeoutMs),
   };
-  return send(plan, readBytes);
+  return send(plan, readPicture(plan.label));
 }
 
 /** JPEG bytes of the item's full picture numbered `order`. */
@@ -274,8 +396,8 @@ export async function getMobileDetailImage(
   const plan: RequestPlan = {
     label: 'picture',
     method: 'GET',
-    path: `/pictures/mobile/${pathSegment(itemId)}/${decimal(order, 'order')}`,
+    path: `/pictures/mobile/${pathSegment(itemId, 'the item id')}/${decimal(order, 'the picture number')}`,
     timeoutMs: timeoutOf(options, apiClient.defaultTimeoutMs),
   };
-  return send(plan, readBytes);
+  return send(plan, readPicture(plan.label));
 }

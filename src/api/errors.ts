@@ -1,7 +1,9 @@
 // The failure of a server request. Callers decide by `kind`: the sync engine
 // retries NoResponse and TimedOut, the login screen tells NoResponse apart.
+// InvalidRequest: the request could not be sent as it stands (an unusable server
+// address, a value no path or header can carry); it never reached the server.
 
-export type ApiErrorKind = 'NoResponse' | 'TimedOut' | 'HttpStatus';
+export type ApiErrorKind = 'NoResponse' | 'TimedOut' | 'HttpStatus' | 'InvalidRequest';
 
 export class ApiError extends Error {
   readonly kind: ApiErrorKind;

@@ -1,3 +1,4 @@
 export * from './records';
 export * from './errors';
+export * from './address';
 export * from './client';

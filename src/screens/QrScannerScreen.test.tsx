@@ -116,7 +116,7 @@ describe('scanned code', () => {
   });
 
   it('stores the text exactly as read, loads it and goes on to the login', async () => {
-    const text = 'see https://q.example:8443/quillane-api/api/ now';
+    const text = 'https://q.example:8443/prefix/quillane-api/api/v2';
     await showScreen();
     await reportCode(text);
 
@@ -126,21 +126,27 @@ describe('scanned code', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it.each(['http://192.168.1.20:8082/quillane-api/api', 'http://192.168.1.20:8082/QUILLANE-API/API/', 'hello'])(
-    'rejects %s, stores nothing, and scans again as soon as the button is pressed',
-    async (text) => {
-      await showScreen();
-      await reportCode(text);
-      expect(lastAlert()).toEqual(['Invalid QR code', 'This does not appear to be a Quillane server QR code.']);
-      expect(alert.mock.lastCall?.[2]?.text).toBe('Try again');
-      expect(storeWrites).not.toHaveBeenCalled();
-      expect(reachable).not.toHaveBeenCalled();
+  it.each([
+    'http://192.168.1.20:8082/quillane-api/api',
+    'http://192.168.1.20:8082/QUILLANE-API/API/',
+    'hello',
+    // Holding the API path is not enough: it must be an http or https address, without password or query.
+    'see https://q.example:8443/quillane-api/api/ now',
+    'http://anna:secret@192.168.1.20:8082/quillane-api/api/',
+    'http://192.168.1.20:8082/quillane-api/api/?next=http://elsewhere',
+    'data:text/html,/quillane-api/api/',
+  ])('rejects %s, stores nothing, and scans again as soon as the button is pressed', async (text) => {
+    await showScreen();
+    await reportCode(text);
+    expect(lastAlert()).toEqual(['Invalid QR code', 'This does not appear to be a Quillane server QR code.']);
+    expect(alert.mock.lastCall?.[2]?.text).toBe('Try again');
+    expect(storeWrites).not.toHaveBeenCalled();
+    expect(reachable).not.toHaveBeenCalled();
 
-      await pressAlertButton();
-      await reportCode(serverAddress);
-      expect(navigation.replace).toHaveBeenCalledWith('Login');
-    },
-  );
+    await pressAlertButton();
+    await reportCode(serverAddress);
+    expect(navigation.replace).toHaveBeenCalledWith('Login');
+  });
 
   it('keeps the address of an unreachable server and scans again 800 ms after the button', async () => {
     jest.useFakeTimers();
@@ -216,6 +222,17 @@ describe('manual connection', () => {
     expect(reachable).toHaveBeenCalledTimes(1);
     expect(navigation.replace).toHaveBeenCalledWith('Login');
   });
+
+  it.each(['anna:secret@q.local', 'q.local/quillane-api/api/?x', 'q.local#'])(
+    'refuses the host %s before storing or trying anything',
+    async (host) => {
+      await connect({ host });
+      expect(lastAlert()).toEqual(['Error', english.serverUnreachable]);
+      expect(storeWrites).not.toHaveBeenCalled();
+      expect(reachable).not.toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: 'Connect' })).toBeEnabled();
+    },
+  );
 
   it('starts with port 8082', async () => {
     await showScreen();

@@ -14,14 +14,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { checkServerReachable } from '../api';
+import { API_PATH, baseAddressProblem, checkServerReachable } from '../api';
 import type { ScreenProps } from '../app';
 import { useTranslation } from '../i18n';
 import { initApiUrl, storeServerUrl } from '../session';
 import { colors, showAlert } from '../ui';
 
-/** Every base address of the server's API contains this path. */
-const API_PATH = '/quillane-api/api/';
 /** Time the camera stays quiet after an unreachable server, so the same code is not retried at once. */
 const RESUME_AFTER_UNREACHABLE_MS = 800;
 
@@ -104,7 +102,8 @@ export function QrScannerScreen({ navigation }: ScreenProps<'QrScanner'>) {
     scanLock.current = true;
     setScanned(true);
 
-    if (!data.includes(API_PATH)) {
+    // A code with the API path can still point elsewhere (another scheme, a password in the address).
+    if (!data.includes(API_PATH) || baseAddressProblem(data) !== undefined) {
       showAlert(t('invalidQrCode'), t('notQuillaneQr'), { text: t('tryAgain'), onPress: resumeScanning });
       return;
     }
@@ -130,10 +129,16 @@ export function QrScannerScreen({ navigation }: ScreenProps<'QrScanner'>) {
       showAlert(t('error'), 'Please enter a server address');
       return;
     }
+    const address = buildServerAddress(useHttps, host, port);
+    // A host such as "anna:pw@server" or "server/?x" is refused before anything is stored or sent.
+    if (baseAddressProblem(address) !== undefined) {
+      showAlert(t('error'), t('serverUnreachable'));
+      return;
+    }
     setConnecting(true);
     let reachable = false;
     try {
-      await storeServerUrl(buildServerAddress(useHttps, host, port));
+      await storeServerUrl(address);
       await initApiUrl();
       await checkServerReachable();
       reachable = true;
