@@ -28,6 +28,8 @@ export const english = {
   items: 'items',
   yes: 'Yes',
   no: 'No',
+  cannotOpenLink: 'This link could not be opened.',
+  fieldsNotSaved: 'Your choice of fields could not be saved. Please try again.',
   error: 'Error',
   connectionFailed: 'Connection failed',
   connectionFailedMsg: 'Could not connect to the Quillane server. Please scan the QR code again.',

@@ -35,6 +35,7 @@ export {
   hasFieldPreferences,
   saveSortPreference,
   getSortPreference,
+  isShownByDefault,
   type FieldPreferenceContext,
   type FieldPreferenceEntry,
   type FieldPreferenceRow,

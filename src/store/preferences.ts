@@ -1,6 +1,7 @@
 // The user's display choices: which fields show, in which order, per module and context,
 // and how each module's item list is sorted. Kept beside the synchronised data, which a
 // full sync empties without touching these.
+import { FieldType, type FieldDescriptor } from '../api';
 import { db } from './connection';
 import { getSyncState, setSyncState } from './database';
 import type { SortDirection } from './queries';
@@ -79,4 +80,15 @@ export function getSortPreference(moduleIndex: number): SortPreference | undefin
   const value: unknown = JSON.parse(stored);
   if (!isSortPreference(value)) throw new Error(`The stored sort of module ${moduleIndex} is not a sort preference`);
   return { fieldIndex: value.fieldIndex, direction: value.direction };
+}
+
+/** Whether a field is shown in a context that has no stored rows (hidden fields never are). */
+export function isShownByDefault(field: FieldDescriptor, context: FieldPreferenceContext): boolean {
+  if (field.hidden === true) return false;
+  if (context === 'detail') return true;
+  return (
+    field.searchable === true &&
+    field.sortable === true &&
+    (field.type === FieldType.Text || field.type === FieldType.Number)
+  );
 }

@@ -1,6 +1,0 @@
-import type { ScreenProps } from '../app';
-import { Placeholder } from './Placeholder';
-
-export function ItemDetailScreen(_props: ScreenProps<'ItemDetail'>) {
-  return <Placeholder name="ItemDetail" />;
-}

@@ -1,0 +1,174 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewInstance,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { FieldEntry, ItemRecord } from '../../api';
+import type { ScreenProps } from '../../app';
+import { useTranslation } from '../../i18n';
+import { lookupReferenceWithIcon } from '../../store';
+import { colors } from '../../ui';
+import { FieldValueRow } from './FieldValueRow';
+import { getOrderedFields, renderChildValue, resolveFieldValue, type ValueChip } from './fieldValues';
+import { EMPTY_ITEM_DETAIL, loadItemDetail } from './itemDetailData';
+import { openLink } from './openLink';
+import { PictureCarousel } from './PictureCarousel';
+import { BelongingItems, ChildTable } from './RelatedItems';
+
+/** How long after coming back the page returns to where it was, once the new content is laid out. */
+const SCROLL_RESTORE_DELAY_MS = 200;
+
+export function ItemDetailScreen({ navigation, route }: ScreenProps<'ItemDetail'>) {
+  const { itemId, moduleIndex } = route.params;
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const [data, setData] = useState(() => loadItemDetail(itemId, moduleIndex, EMPTY_ITEM_DETAIL));
+  const scrollOffset = useRef(0);
+  const page = useRef<ScrollViewInstance>(null);
+
+  // Every return to this screen reads again: the field choice or the stored data may have changed.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const unsubscribe = navigation.addListener('focus', () => {
+      setData((previous) => loadItemDetail(itemId, moduleIndex, previous));
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        page.current?.scrollTo({ y: scrollOffset.current, animated: false });
+      }, SCROLL_RESTORE_DELAY_MS);
+    });
+    return () => {
+      unsubscribe();
+      clearTimeout(timer);
+    };
+  }, [navigation, itemId, moduleIndex]);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollOffset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+
+  const onLinkPress = useCallback(
+    (url: string) => openLink(url, { title: t('error'), text: t('cannotOpenLink') }),
+    [t],
+  );
+  const openItem = useCallback(
+    (item: ItemRecord, itemModuleIndex: number) =>
+      navigation.push('ItemDetail', { itemId: item.id, moduleIndex: itemModuleIndex }),
+    [navigation],
+  );
+
+  const { item, childModule, selfReferenceConfig } = data;
+  if (!item) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.loading}>{t('loading')}</Text>
+      </View>
+    );
+  }
+
+  const fieldRow = (entry: FieldEntry) => {
+    const label = data.fieldLabels.get(entry.field.index) ?? entry.field.label;
+    const onReferencePress = (chip: ValueChip) => {
+      if (chip.id === undefined) return;
+      navigation.navigate('ReferenceItems', { referenceId: chip.id, referenceName: chip.name, fieldLabel: label });
+    };
+    return (
+      <View key={entry.field.index} style={styles.field} testID={`field-${entry.field.index}`}>
+        <Text style={styles.label}>{label}</Text>
+        <FieldValueRow
+          value={resolveFieldValue(entry, lookupReferenceWithIcon)}
+          fieldType={entry.field.type}
+          onReferencePress={onReferencePress}
+          onLinkPress={onLinkPress}
+        />
+      </View>
+    );
+  };
+  const fields = getOrderedFields(item.fields, data.detailFieldIndexes);
+  const childLabel = childModule?.label ?? '';
+
+  return (
+    <ScrollView
+      ref={page}
+      style={styles.screen}
+      contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom + 24 }}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      testID="item-detail"
+    >
+      <View style={styles.header}>
+        <Pressable onPress={() => navigation.goBack()} hitSlop={12} accessibilityRole="button" testID="back">
+          <Text style={styles.symbol}>←</Text>
+        </Pressable>
+        <Text style={styles.title} numberOfLines={4} testID="item-title">
+          {item.name}
+        </Text>
+        <Pressable
+          onPress={() =>
+            navigation.navigate('FieldSettings', { moduleIndex, context: 'detail', title: t('detailFields') })
+          }
+          hitSlop={12}
+          accessibilityRole="button"
+          testID="detail-settings"
+        >
+          <Text style={styles.symbol}>⚙️</Text>
+        </Pressable>
+      </View>
+      {data.pictureRows.length > 0 ? <PictureCarousel pictures={data.pictureRows} /> : null}
+      {fields.length > 0 ? (
+        <View style={styles.card} testID="field-card">
+          {fields.map(fieldRow)}
+        </View>
+      ) : null}
+      {selfReferenceConfig && data.belongingItems.length > 0 ? (
+        <BelongingItems
+          title={selfReferenceConfig.itemNamePlural ?? ''}
+          items={data.belongingItems}
+          onOpen={(belonging) => openItem(belonging, moduleIndex)}
+        />
+      ) : null}
+      {childModule && data.childItems.length > 0 ? (
+        <ChildTable
+          title={childLabel}
+          columns={data.childColumns}
+          columnLabels={data.childFieldLabels}
+          items={data.childItems}
+          cellText={(entry) => renderChildValue(entry, lookupReferenceWithIcon, { yes: t('yes'), no: t('no') })}
+          onOpen={(child) => openItem(child, childModule.module_index)}
+          onSettings={() =>
+            navigation.navigate('FieldSettings', {
+              moduleIndex: childModule.module_index,
+              context: 'children',
+              title: `${childLabel} ${t('columns')}`,
+            })
+          }
+        />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  loading: { fontSize: 16, color: colors.muted },
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  symbol: { fontSize: 24, color: colors.accent },
+  title: { flex: 1, fontSize: 22, fontWeight: 'bold', color: colors.text },
+  card: {
+    marginTop: 16,
+    marginHorizontal: 16,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    backgroundColor: '#f6f8fa',
+  },
+  field: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.faint },
+  label: { fontSize: 13, color: colors.muted, marginBottom: 4 },
+});

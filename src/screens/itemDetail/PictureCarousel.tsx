@@ -1,0 +1,79 @@
+import { useCallback, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { PictureRow } from '../../store';
+import { colors } from '../../ui';
+
+export const CAROUSEL_HEIGHT = 280;
+
+const keyOf = (picture: PictureRow) => picture.id;
+
+/** The item's pictures, one page per swipe, with a dot per picture when there are several. */
+export function PictureCarousel({ pictures }: { pictures: PictureRow[] }) {
+  const { width } = useWindowDimensions();
+  const [pictureIndex, setPictureIndex] = useState(0);
+
+  // The page nearest the view: on the phone this settles with the swipe, and the
+  // browser (which reports no end of a swipe) follows it as well.
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (width > 0) setPictureIndex(Math.round(event.nativeEvent.contentOffset.x / width));
+    },
+    [width],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: width, offset: width * index, index }),
+    [width],
+  );
+
+  return (
+    <View testID="picture-carousel">
+      <FlatList
+        data={pictures}
+        keyExtractor={keyOf}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        getItemLayout={getItemLayout}
+        style={styles.strip}
+        testID="carousel-strip"
+        renderItem={({ item: picture }) => (
+          <Image
+            source={{ uri: picture.data }}
+            style={{ width, height: CAROUSEL_HEIGHT }}
+            resizeMode="contain"
+            testID={`carousel-picture-${picture.number}`}
+          />
+        )}
+      />
+      {pictures.length > 1 ? (
+        <View style={styles.dots}>
+          {pictures.map((picture, position) => (
+            <View
+              key={picture.id}
+              style={[styles.dot, position === pictureIndex && styles.currentDot]}
+              testID={position === pictureIndex ? 'carousel-dot-current' : 'carousel-dot'}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { height: CAROUSEL_HEIGHT, backgroundColor: '#000000' },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingVertical: 10 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.faint },
+  currentDot: { backgroundColor: colors.accent },
+});

@@ -1,0 +1,146 @@
+// The two lists under the fields: the items that belong to the shown one, and its
+// children as a table.
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { FieldEntry, ItemRecord } from '../../api';
+import { colors } from '../../ui';
+
+const ROW_PICTURE_SIZE = 48;
+const PICTURE_GAP = 10;
+
+/** The server's own picture of a record, else the stored thumbnail of its first picture. */
+export function rowPicture(record: ItemRecord): string | undefined {
+  return record.main_picture || record.thumbnail || undefined;
+}
+
+function RowPicture({ uri }: { uri: string }) {
+  return <Image source={{ uri }} style={styles.rowPicture} resizeMode="cover" testID="row-picture" />;
+}
+
+export function SectionHeading({ title, onSettings }: { title: string; onSettings?: () => void }) {
+  return (
+    <View style={styles.heading}>
+      <Text style={styles.headingText} testID="section-heading">
+        {title}
+      </Text>
+      {onSettings ? (
+        <Pressable onPress={onSettings} hitSlop={12} accessibilityRole="button" testID="children-settings">
+          <Text style={styles.gear}>⚙️</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export const BelongingItems = memo(function BelongingItems({
+  title,
+  items,
+  onOpen,
+}: {
+  title: string;
+  items: ItemRecord[];
+  onOpen: (item: ItemRecord) => void;
+}) {
+  return (
+    <View style={styles.section} testID="belonging-items">
+      <SectionHeading title={title} />
+      {items.map((item) => {
+        const picture = rowPicture(item);
+        return (
+          <Pressable
+            key={item.id}
+            style={styles.row}
+            onPress={() => onOpen(item)}
+            accessibilityRole="button"
+            testID={`belonging-${item.id}`}
+          >
+            {picture ? <RowPicture uri={picture} /> : null}
+            <Text style={styles.name} numberOfLines={2}>
+              {item.name}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+interface ChildTableProps {
+  title: string;
+  columns: number[];
+  columnLabels: Map<number, string>;
+  items: ItemRecord[];
+  cellText: (entry: FieldEntry | undefined) => string;
+  onOpen: (item: ItemRecord) => void;
+  onSettings: () => void;
+}
+
+export const ChildTable = memo(function ChildTable({
+  title,
+  columns,
+  columnLabels,
+  items,
+  cellText,
+  onOpen,
+  onSettings,
+}: ChildTableProps) {
+  // When some row has a picture, every row and the header keep its width free, so that
+  // each cell stays under its heading.
+  const withPictures = items.some((item) => rowPicture(item) !== undefined);
+  const pictureSpace = withPictures ? <View style={styles.pictureSpace} /> : null;
+  return (
+    <View style={styles.section} testID="child-table">
+      <SectionHeading title={title} onSettings={onSettings} />
+      {columns.length > 0 ? (
+        <View style={[styles.row, styles.headerRow]} testID="child-header">
+          {pictureSpace}
+          {columns.map((column) => (
+            <Text key={column} style={[styles.cell, styles.headerCell]} numberOfLines={1}>
+              {columnLabels.get(column) ?? ''}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+      {items.map((item) => {
+        const picture = rowPicture(item);
+        return (
+          <Pressable
+            key={item.id}
+            style={styles.row}
+            onPress={() => onOpen(item)}
+            accessibilityRole="button"
+            testID={`child-${item.id}`}
+          >
+            {picture ? <RowPicture uri={picture} /> : pictureSpace}
+            {columns.map((column) => (
+              <Text key={column} style={styles.cell} numberOfLines={1} testID="child-cell">
+                {cellText(item.fields?.find((entry) => entry?.field?.index === column))}
+              </Text>
+            ))}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  section: { marginTop: 16, marginHorizontal: 16 },
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
+  headingText: { fontSize: 18, fontWeight: 'bold', color: colors.text },
+  gear: { fontSize: 20 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.faint,
+  },
+  headerRow: { paddingVertical: 6 },
+  rowPicture: { width: ROW_PICTURE_SIZE, height: ROW_PICTURE_SIZE, borderRadius: 4, marginRight: PICTURE_GAP },
+  pictureSpace: { width: ROW_PICTURE_SIZE + PICTURE_GAP },
+  name: { flex: 1, fontSize: 16, color: colors.text },
+  cell: { flex: 1, flexBasis: 0, fontSize: 14, color: colors.text, paddingRight: 6 },
+  headerCell: { fontWeight: 'bold', color: colors.muted },
+});

@@ -1,0 +1,27 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../ui';
+import { filledStars, RATING_STARS } from './fieldValues';
+
+const STAR = '★';
+const GOLD = '#f5a623';
+
+/** Ten stars, the first `value` (rounded, halves upward) filled. */
+export const StarRating = memo(function StarRating({ value }: { value: number }) {
+  const filled = filledStars(value);
+  return (
+    <View style={styles.row} accessibilityLabel={`${filled}/${RATING_STARS}`} testID="star-rating">
+      {Array.from({ length: RATING_STARS }, (_, position) => (
+        <Text key={position} style={[styles.star, { color: position < filled ? GOLD : colors.faint }]}>
+          {STAR}
+        </Text>
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  star: { fontSize: 20, marginRight: 2 },
+});
