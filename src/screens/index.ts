@@ -4,5 +4,5 @@ export { SyncScreen } from './SyncScreen';
 export { ModulesScreen } from './ModulesScreen';
 export { ItemsScreen } from './ItemsScreen';
 export { ItemDetailScreen } from './itemDetail/ItemDetailScreen';
-export { FieldSettingsScreen } from './FieldSettingsScreen';
+export { FieldSettingsScreen } from './fieldSettings/FieldSettingsScreen';
 export { ReferenceItemsScreen } from './ReferenceItemsScreen';

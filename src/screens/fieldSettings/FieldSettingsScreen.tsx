@@ -1,0 +1,135 @@
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '../../app';
+import { useTranslation } from '../../i18n';
+import { saveFieldPreferences } from '../../store';
+import { colors, showAlert } from '../../ui';
+import {
+  loadFieldSettingRows,
+  moveDown,
+  moveUp,
+  preferenceEntries,
+  toggleVisible,
+  type FieldSettingRow,
+} from './fieldSettingRows';
+
+const DISABLED_ARROW = '#c8ced6';
+
+const keyOf = (row: FieldSettingRow) => String(row.fieldIndex);
+
+function Arrow({
+  symbol,
+  disabled,
+  onPress,
+  testID,
+}: {
+  symbol: string;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable onPress={onPress} disabled={disabled} hitSlop={6} accessibilityRole="button" testID={testID}>
+      <Text style={[styles.arrow, { color: disabled ? DISABLED_ARROW : colors.accent }]}>{symbol}</Text>
+    </Pressable>
+  );
+}
+
+export function FieldSettingsScreen({ navigation, route }: ScreenProps<'FieldSettings'>) {
+  const { moduleIndex, context, title } = route.params;
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const [fieldRows, setFieldRows] = useState(() => loadFieldSettingRows(moduleIndex, context));
+
+  const handleSave = () => {
+    try {
+      saveFieldPreferences(moduleIndex, context, preferenceEntries(fieldRows));
+    } catch (error) {
+      // The screen stays with the edits, so Save can be tried again or the change cancelled.
+      console.error('Failed to save fields', error);
+      showAlert(t('error'), t('fieldsNotSaved'));
+      return;
+    }
+    navigation.goBack();
+  };
+
+  const renderRow = useCallback(
+    ({ item: row, index: position }: { item: FieldSettingRow; index: number }) => (
+      <View style={styles.line} testID={`field-setting-${row.fieldIndex}`}>
+        <View style={styles.arrows}>
+          <Arrow
+            symbol="▲"
+            disabled={position === 0}
+            onPress={() => setFieldRows((rows) => moveUp(rows, position))}
+            testID={`move-up-${row.fieldIndex}`}
+          />
+          <Arrow
+            symbol="▼"
+            disabled={position === fieldRows.length - 1}
+            onPress={() => setFieldRows((rows) => moveDown(rows, position))}
+            testID={`move-down-${row.fieldIndex}`}
+          />
+        </View>
+        <Text style={styles.label} testID="field-label">
+          {row.label}
+        </Text>
+        <Switch
+          value={row.visible}
+          onValueChange={() => setFieldRows((rows) => toggleVisible(rows, row.fieldIndex))}
+          testID={`visible-${row.fieldIndex}`}
+        />
+      </View>
+    ),
+    [fieldRows.length],
+  );
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <View style={styles.header}>
+        <Pressable onPress={() => navigation.goBack()} hitSlop={12} accessibilityRole="button" testID="cancel">
+          <Text style={styles.cancel}>{t('cancel')}</Text>
+        </Pressable>
+        <Text style={styles.title} numberOfLines={2}>
+          {title}
+        </Text>
+        <Pressable onPress={handleSave} hitSlop={12} accessibilityRole="button" testID="save">
+          <Text style={styles.save}>{t('save')}</Text>
+        </Pressable>
+      </View>
+      <Text style={styles.hint}>{t('reorderHint')}</Text>
+      <FlatList data={fieldRows} keyExtractor={keyOf} renderItem={renderRow} extraData={fieldRows} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.faint,
+  },
+  cancel: { fontSize: 16, color: colors.accent },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 'bold', color: colors.text },
+  save: { fontSize: 16, fontWeight: 'bold', color: colors.accent },
+  hint: { fontSize: 12, color: colors.muted, textAlign: 'center', paddingVertical: 8 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.faint,
+  },
+  arrows: { gap: 2 },
+  arrow: { fontSize: 16 },
+  label: { flex: 1, fontSize: 16, color: colors.text },
+});
