@@ -5,4 +5,4 @@ export { ModulesScreen } from './ModulesScreen';
 export { ItemsScreen } from './ItemsScreen';
 export { ItemDetailScreen } from './itemDetail/ItemDetailScreen';
 export { FieldSettingsScreen } from './fieldSettings/FieldSettingsScreen';
-export { ReferenceItemsScreen } from './ReferenceItemsScreen';
+export { ReferenceItemsScreen } from './referenceItems/ReferenceItemsScreen';

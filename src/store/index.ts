@@ -17,7 +17,7 @@ export {
   type PictureRow,
   type ReferenceInfo,
 } from './database';
-export { saveItemFields } from './fieldIndex';
+export { foldCase, saveItemFields } from './fieldIndex';
 export {
   searchItems,
   getItemsByReference,

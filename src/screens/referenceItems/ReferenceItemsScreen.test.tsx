@@ -1,0 +1,146 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { openDatabaseSync } from 'expo-sqlite';
+import { FlatList } from 'react-native';
+
+import type { ItemRecord } from '../../api';
+import type { ScreenProps } from '../../app';
+import { setKeyValueStore } from '../../session';
+import {
+  initDatabase,
+  saveItem,
+  saveItemFields,
+  saveReference,
+  setDatabaseConnection,
+  type SqlConnection,
+} from '../../store';
+import { ReferenceItemsScreen } from './ReferenceItemsScreen';
+
+const THUMBNAIL = 'data:image/jpeg;base64,THUMB';
+const focusListeners = new Set<() => void>();
+const navigation = {
+  push: jest.fn(),
+  goBack: jest.fn(),
+  addListener: jest.fn((_event: string, listener: () => void) => {
+    focusListeners.add(listener);
+    return () => {
+      focusListeners.delete(listener);
+    };
+  }),
+};
+
+let connection: SqlConnection;
+
+function storeItem(id: string, name: string | null, moduleIndex: number, extra: Partial<ItemRecord> = {}) {
+  const record: ItemRecord = {
+    id,
+    name,
+    fields: [{ field: { index: 3, label: 'Country', type: 3 }, value: 'country-france' }],
+    ...extra,
+  };
+  saveItem(record, moduleIndex);
+  saveItemFields(record, moduleIndex);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  focusListeners.clear();
+  const secureStore = jest.requireMock('expo-secure-store');
+  setKeyValueStore({ getItem: secureStore.getItemAsync, setItem: secureStore.setItemAsync });
+  jest.requireMock('expo-sqlite').__resetDatabase();
+  connection = openDatabaseSync('quillane.db');
+  setDatabaseConnection(connection);
+  initDatabase();
+  saveReference('country-france', 105, 'France', undefined);
+  storeItem('film-1', 'Été à Paris', 10, { thumbnail: THUMBNAIL });
+  storeItem('stamp-1', 'ÉTÉ-1900', 30);
+  storeItem('film-2', 'abc Collection', 10);
+  storeItem('stamp-2', null, 30);
+  // A child item using the value is not listed.
+  storeItem('note-1', 'Été note', 11, { parentID: 'film-1' });
+});
+
+async function showScreen() {
+  const props = {
+    navigation,
+    route: {
+      key: 'ReferenceItems-1',
+      name: 'ReferenceItems',
+      params: { referenceId: 'country-france', referenceName: 'France', fieldLabel: 'Country' },
+    },
+  } as unknown as ScreenProps<'ReferenceItems'>;
+  await render(<ReferenceItemsScreen {...props} />);
+}
+
+const shownIds = () => screen.queryAllByTestId(/^reference-item-/).map((line) => line.props.testID.slice(15));
+const count = () => screen.getByTestId('reference-count').props.children;
+
+it('lists the top-level items of every module that use the value, by name, under the field label and the name', async () => {
+  await showScreen();
+  expect(screen.getByText('Country')).toBeTruthy();
+  expect(screen.getByText('France')).toBeTruthy();
+  // Nameless first (NULL sorts first), then by name.
+  expect(shownIds()).toEqual(['stamp-2', 'film-2', 'stamp-1', 'film-1']);
+  expect(count()).toBe('4 items');
+  expect(screen.getAllByTestId('thumbnail').map((picture) => picture.props.source)).toEqual([{ uri: THUMBNAIL }]);
+  expect(screen.getAllByText('?')).toHaveLength(3);
+});
+
+describe('name filter', () => {
+  it.each([
+    ['blanks only: the whole list', '   ', ['stamp-2', 'film-2', 'stamp-1', 'film-1']],
+    ['case and accents beyond ASCII', 'été', ['stamp-1', 'film-1']],
+    ['a trailing blank counts', 'été ', ['film-1']],
+    ['ASCII case', 'ABC', ['film-2']],
+    ['no match', 'xyz', []],
+  ])('%s', async (_case, text, expected) => {
+    await showScreen();
+    await fireEvent.changeText(screen.getByPlaceholderText('Search for...'), text);
+    expect(shownIds()).toEqual(expected);
+    expect(count()).toBe(`${expected.length} items`);
+  });
+
+  it('never reads the database again', async () => {
+    await showScreen();
+    const read = jest.spyOn(connection, 'getAllSync');
+    await fireEvent.changeText(screen.getByPlaceholderText('Search for...'), 'été');
+    expect(read).not.toHaveBeenCalled();
+  });
+});
+
+it('opens a tapped item with its own module', async () => {
+  await showScreen();
+  await fireEvent.press(screen.getByText('ÉTÉ-1900'));
+  expect(navigation.push).toHaveBeenCalledWith('ItemDetail', { itemId: 'stamp-1', moduleIndex: 30 });
+  await fireEvent.press(screen.getByText('abc Collection'));
+  expect(navigation.push).toHaveBeenLastCalledWith('ItemDetail', { itemId: 'film-2', moduleIndex: 10 });
+});
+
+it('keeps the filter on coming back and returns to the scroll position 200 ms later', async () => {
+  jest.useFakeTimers();
+  await showScreen();
+  await fireEvent.changeText(screen.getByPlaceholderText('Search for...'), 'été');
+  await fireEvent.scroll(screen.getByTestId('reference-list'), { nativeEvent: { contentOffset: { x: 0, y: 240 } } });
+  const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+  await act(async () => focusListeners.forEach((listener) => listener()));
+  await act(async () => jest.advanceTimersByTime(199));
+  expect(scrollToOffset).not.toHaveBeenCalled();
+  await act(async () => jest.advanceTimersByTime(1));
+  expect(scrollToOffset).toHaveBeenCalledWith({ offset: 240, animated: false });
+  expect(shownIds()).toEqual(['stamp-1', 'film-1']);
+  scrollToOffset.mockRestore();
+  jest.useRealTimers();
+});
+
+it('logs a failed read and shows an empty list with its header', async () => {
+  const failure = new Error('database disk image is malformed');
+  jest.spyOn(connection, 'getAllSync').mockImplementation(() => {
+    throw failure;
+  });
+  const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+  await showScreen();
+  expect(log).toHaveBeenCalledWith('Failed to load reference items', failure);
+  expect(screen.getByText('France')).toBeTruthy();
+  expect(count()).toBe('0 items');
+  expect(shownIds()).toEqual([]);
+  log.mockRestore();
+});

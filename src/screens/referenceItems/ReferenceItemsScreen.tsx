@@ -1,0 +1,173 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '../../app';
+import { useTranslation } from '../../i18n';
+import { getItemsByReference, type ItemSummary } from '../../store';
+import { colors } from '../../ui';
+import { filterByName } from './nameFilter';
+
+const SCROLL_RESTORE_DELAY_MS = 200;
+const THUMBNAIL_SIZE = 64;
+
+function readReferenceItems(referenceId: string): ItemSummary[] {
+  try {
+    return getItemsByReference(referenceId);
+  } catch (error) {
+    console.error('Failed to load reference items', error);
+    return [];
+  }
+}
+
+const keyOf = (item: ItemSummary) => item.id;
+
+export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'ReferenceItems'>) {
+  const { referenceId, referenceName, fieldLabel } = route.params;
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const [referenceItems, setReferenceItems] = useState<ItemSummary[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [filterText, setFilterText] = useState('');
+  const scrollOffset = useRef(0);
+  const list = useRef<FlatList<ItemSummary>>(null);
+
+  // Read once, after the first drawing so that the spinner shows while a large database is read.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the read is deliberately deferred past the first drawing
+    setReferenceItems(readReferenceItems(referenceId));
+    setIsLoading(false);
+  }, [referenceId]);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const unsubscribe = navigation.addListener('focus', () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        list.current?.scrollToOffset({ offset: scrollOffset.current, animated: false });
+      }, SCROLL_RESTORE_DELAY_MS);
+    });
+    return () => {
+      unsubscribe();
+      clearTimeout(timer);
+    };
+  }, [navigation]);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollOffset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+
+  const shownItems = useMemo(() => filterByName(referenceItems, filterText), [referenceItems, filterText]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: ItemSummary }) => (
+      <Pressable
+        style={styles.line}
+        onPress={() => navigation.push('ItemDetail', { itemId: item.id, moduleIndex: item.module_index })}
+        accessibilityRole="button"
+        testID={`reference-item-${item.id}`}
+      >
+        {item.thumbnail ? (
+          <Image source={{ uri: item.thumbnail }} style={styles.thumbnail} resizeMode="cover" testID="thumbnail" />
+        ) : (
+          <View style={[styles.thumbnail, styles.noThumbnail]}>
+            <Text style={styles.question}>?</Text>
+          </View>
+        )}
+        <Text style={styles.name} numberOfLines={2}>
+          {item.name}
+        </Text>
+      </Pressable>
+    ),
+    [navigation],
+  );
+
+  if (isLoading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={colors.accent} testID="reference-items-spinner" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <View style={styles.header}>
+        <Pressable onPress={() => navigation.goBack()} hitSlop={12} accessibilityRole="button" testID="back">
+          <Text style={styles.back}>←</Text>
+        </Pressable>
+        <View style={styles.titles}>
+          <Text style={styles.fieldLabel}>{fieldLabel}</Text>
+          <Text style={styles.title}>{referenceName}</Text>
+        </View>
+      </View>
+      <TextInput
+        style={styles.filter}
+        value={filterText}
+        onChangeText={setFilterText}
+        placeholder={t('searchFor')}
+        autoCapitalize="none"
+        autoCorrect={false}
+        testID="reference-filter"
+      />
+      <Text style={styles.count} testID="reference-count">
+        {`${shownItems.length} ${t('items')}`}
+      </Text>
+      <FlatList
+        ref={list}
+        data={shownItems}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        keyboardShouldPersistTaps="handled"
+        testID="reference-list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  back: { fontSize: 24, color: colors.accent },
+  titles: { flex: 1 },
+  fieldLabel: { fontSize: 13, color: colors.muted },
+  title: { fontSize: 24, fontWeight: 'bold', color: colors.text },
+  filter: {
+    marginHorizontal: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.faint,
+    fontSize: 16,
+    color: colors.text,
+  },
+  count: { marginHorizontal: 16, marginVertical: 8, fontSize: 14, color: colors.muted },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.faint,
+  },
+  thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 6 },
+  noThumbnail: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.placeholder },
+  question: { fontSize: 24, color: colors.muted },
+  name: { flex: 1, fontSize: 16, color: colors.text },
+});
