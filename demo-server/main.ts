@@ -1,13 +1,10 @@
 // The demo server's command line: npm run demo-server -- [--port 8082] [--host 127.0.0.1] [--unsecured]
-import { networkInterfaces } from 'node:os';
-import qrcodeTerminal from 'qrcode-terminal';
-
+import { listenFailureText, parsePort, printQrCode, reachableBaseAddress } from './console';
 import { prepareSamplePictures } from './sample/sampleCollection';
-import { API_BASE_PATH, startDemoServer, UNSECURED_USER } from './server';
+import { startDemoServer, UNSECURED_USER } from './server';
 
 const DEFAULT_PORT = 8082;
 const DEFAULT_HOST = '127.0.0.1';
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
 
 const USAGE = `Usage: npm run demo-server -- [--port ${DEFAULT_PORT}] [--host ${DEFAULT_HOST}] [--unsecured]
   --port       port to listen on (default ${DEFAULT_PORT}, the app's default port)
@@ -31,10 +28,7 @@ function parseArguments(args: string[]): CliOptions {
       return text;
     };
     if (name === '--port') {
-      const text = value();
-      const port = /^\d+$/.test(text) ? Number(text) : NaN;
-      if (!(port >= 0 && port <= 65535)) throw new Error(`Not a port: ${text}`);
-      options.port = port;
+      options.port = parsePort(value(), name);
     } else if (name === '--host') {
       options.host = value();
     } else if (name === '--unsecured') {
@@ -44,15 +38,6 @@ function parseArguments(args: string[]): CliOptions {
     }
   }
   return options;
-}
-
-/** This machine's first IPv4 address on a network, for a phone to reach a server listening on every address. */
-function lanAddress(): string | undefined {
-  for (const addresses of Object.values(networkInterfaces())) {
-    const found = addresses?.find((address) => address.family === 'IPv4' && !address.internal);
-    if (found) return found.address;
-  }
-  return undefined;
 }
 
 async function main(): Promise<void> {
@@ -70,16 +55,17 @@ async function main(): Promise<void> {
     return;
   }
 
-  const server = await startDemoServer(options);
-  let shownAddress = server.baseUrl;
-  if (!LOOPBACK_HOSTS.has(options.host)) {
-    console.warn(`Warning: listening on ${options.host}, not only on this machine: other devices can reach it.`);
-    if (options.host === '0.0.0.0') {
-      const lan = lanAddress();
-      if (lan) shownAddress = `http://${lan}:${server.port}${API_BASE_PATH}/`;
-      else console.warn('Warning: no network address found; showing the loopback address.');
-    }
+  let server;
+  try {
+    server = await startDemoServer(options);
+  } catch (error) {
+    const text = listenFailureText(error, options.port, 'npm run demo-server -- --port');
+    if (!text) throw error;
+    console.error(text);
+    process.exitCode = 1;
+    return;
   }
+  const shownAddress = reachableBaseAddress(server, options.host);
 
   console.log(`Quillane demo server, ${options.unsecured ? 'without security' : 'secured'}`);
   console.log(`Base address: ${shownAddress}`);
@@ -88,7 +74,7 @@ async function main(): Promise<void> {
   for (const user of server.collection.users) {
     console.log(`  ${user.name} / ${user.password}${user.language ? ` (${user.language})` : ''}`);
   }
-  qrcodeTerminal.generate(shownAddress, { small: true }, (qrCode) => console.log(qrCode));
+  printQrCode(shownAddress);
   console.log('Scan the code with the app, or type the address. Ctrl+C stops the server.');
   void prepareSamplePictures();
 

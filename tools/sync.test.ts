@@ -30,7 +30,7 @@ function runTool(args: string[], password?: string): Promise<Outcome> {
 }
 
 describe('command-line sync', () => {
-  let server: DemoServer;
+  let server: DemoServer | undefined;
   let directory: string;
   let database: string;
 
@@ -39,7 +39,8 @@ describe('command-line sync', () => {
     database = join(directory, 'quillane.db');
   });
   afterEach(async () => {
-    await server.close();
+    await server?.close();
+    server = undefined;
     rmSync(directory, { recursive: true, force: true });
   });
 
@@ -51,6 +52,13 @@ describe('command-line sync', () => {
       connection.close();
     }
   };
+
+  it.each(['--help', '-h', '--server banana --help'])('prints the usage for "%s" and exits 0', async (line) => {
+    const outcome = await runTool(line.split(' '));
+    expect(outcome).toMatchObject({ code: 0, stderr: '' });
+    expect(outcome.stdout).toMatch(/^Usage: npm run sync -- --server <base address> --db <file>/);
+    expect(outcome.stdout).toContain('QUILLANE_PASSWORD');
+  });
 
   it('logs in by itself on a server without security, syncs into the file and sums up', async () => {
     server = await startDemoServer({

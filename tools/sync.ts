@@ -25,6 +25,7 @@ const USAGE = `Usage: npm run sync -- --server <base address> --db <file> [--use
   --db      the database file to synchronise into (created when missing)
   --user    the user name; not needed for a server without security
   --delta   only the items changed since the last completed sync into this file
+  --help    show this text
 The password of --user is read from the environment variable QUILLANE_PASSWORD.`;
 
 const PASSWORD_VARIABLE = 'QUILLANE_PASSWORD';
@@ -39,7 +40,7 @@ interface Options {
   delta: boolean;
 }
 
-function readOptions(args: string[]): Options {
+function readOptions(args: string[]): Options | 'help' {
   const { values } = parseArgs({
     args,
     options: {
@@ -47,9 +48,11 @@ function readOptions(args: string[]): Options {
       db: { type: 'string' },
       user: { type: 'string' },
       delta: { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h', default: false },
     },
     strict: true,
   });
+  if (values.help) return 'help';
   if (!values.server) throw new UsageError('--server is missing');
   const addressProblem = baseAddressProblem(values.server);
   // The address is not repeated: it may hold a password.
@@ -150,12 +153,16 @@ function countRows(connection: ReturnType<typeof openNodeConnection>, table: 'it
 }
 
 async function main(): Promise<number> {
-  let options: Options;
+  let options: Options | 'help';
   try {
     options = readOptions(process.argv.slice(2));
   } catch (error) {
     console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
     return 2;
+  }
+  if (options === 'help') {
+    console.log(USAGE);
+    return 0;
   }
 
   const startedAt = Date.now();
