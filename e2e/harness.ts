@@ -19,12 +19,19 @@ export interface E2eContext {
   waitForDialog(text: string, timeoutMs?: number): Promise<string>;
   /** Saves a screenshot to e2e-artifacts/ under the test's name followed by `name`. */
   screenshot(name: string): Promise<void>;
+  /**
+   * Only in a test with `camera`: from the next time the app opens the camera, the camera shows `text`
+   * as a QR code.
+   */
+  showToCamera(text: string): void;
 }
 
 export interface E2eTest {
   name: string;
   /** Default 60 s; the test fails when it takes longer. */
   timeoutMs?: number;
+  /** Runs in a browser with a camera, whose permission is granted, showing what `showToCamera` set. */
+  camera?: boolean;
   run(ctx: E2eContext): Promise<void>;
 }
 

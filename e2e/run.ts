@@ -3,13 +3,15 @@
 // browser context. `npm run test:e2e -- login` runs only the files whose name
 // contains "login". Set CHROMIUM_PATH to use another Chromium binary, and
 // E2E_SKIP_BUILD=1 to reuse an existing dist/.
-import { accessSync, constants, mkdirSync, readdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startDemoServer } from '../demo-server/server';
 import type { DemoServer, E2eContext, E2eTest } from './harness';
+import { writeQrVideo } from './qrVideo';
 import { serveWeb, type WebServer } from './serveWeb';
 import { buildWebExport, hasWebBuild, PROJECT_ROOT, WEB_BUILD_DIR } from './webBuild';
 
@@ -27,6 +29,15 @@ const CHROMIUM_ARGS = [
   // Every host but localhost and 127.0.0.1 resolves to nothing, so no request leaves this machine.
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
 ];
+
+/** Chromium's fake camera plays a video file, read when the page opens the camera. */
+function cameraArgs(videoFile: string): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${videoFile}`,
+  ];
+}
 
 function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -92,7 +103,13 @@ async function waitForDialogIn(page: Page, dialogs: string[], text: string, time
 }
 
 /** Runs one test in a fresh context; resolves to the failure, or null when it passed. */
-async function runTest(browser: Browser, appUrl: string, file: string, test: E2eTest): Promise<Error | null> {
+async function runTest(
+  browser: Browser,
+  appUrl: string,
+  file: string,
+  test: E2eTest,
+  cameraVideo: string | undefined,
+): Promise<Error | null> {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
   const page = await context.newPage();
   const baseName = `${file}--${slug(test.name)}`;
@@ -120,6 +137,10 @@ async function runTest(browser: Browser, appUrl: string, file: string, test: E2e
       const server = await startDemoServer(options);
       demoServers.push(server);
       return server;
+    },
+    showToCamera: (text) => {
+      if (!cameraVideo) throw new Error('showToCamera needs a test with `camera: true`');
+      writeQrVideo(cameraVideo, text);
     },
   };
 
@@ -154,6 +175,10 @@ async function main(): Promise<number> {
 
   let web: WebServer | undefined;
   let browser: Browser | undefined;
+  // Launched on the first test that needs a camera.
+  let cameraBrowser: Browser | undefined;
+  const cameraDir = mkdtempSync(path.join(tmpdir(), 'quillane-e2e-camera-'));
+  const cameraVideo = path.join(cameraDir, 'camera.y4m');
   let passed = 0;
   let failed = 0;
   try {
@@ -162,7 +187,14 @@ async function main(): Promise<number> {
     for (const { file, tests } of testFiles) {
       for (const test of tests) {
         const started = Date.now();
-        const failure = await runTest(browser, web.url, file, test);
+        let target = browser;
+        if (test.camera) {
+          writeQrVideo(cameraVideo, 'nothing to scan yet');
+          const args = [...CHROMIUM_ARGS, ...cameraArgs(cameraVideo)];
+          cameraBrowser ??= await chromium.launch({ executablePath, headless: true, args });
+          target = cameraBrowser;
+        }
+        const failure = await runTest(target, web.url, file, test, test.camera ? cameraVideo : undefined);
         const seconds = ((Date.now() - started) / 1000).toFixed(1);
         if (failure) {
           failed += 1;
@@ -175,6 +207,8 @@ async function main(): Promise<number> {
     }
   } finally {
     await browser?.close().catch(() => undefined);
+    await cameraBrowser?.close().catch(() => undefined);
+    rmSync(cameraDir, { recursive: true, force: true });
     await web?.close();
   }
   console.log(`Screenshots: ${path.relative(process.cwd(), ARTIFACTS_DIR) || '.'}/`);
