@@ -68,6 +68,8 @@ describe('command-line sync', () => {
     const outcome = await runTool(['--server', server.baseUrl, '--db', database]);
     expect(outcome).toMatchObject({ code: 0, stderr: '' });
     expect(outcome.stdout).toContain('Sync complete!');
+    // One line per change: the last page is not shown beside the done line.
+    expect(outcome.stdout.match(/ (50\/60|60\/60|✓ 60)$/gm)).toEqual([' 50/60', ' ✓ 60']);
     expect(outcome.stdout).toMatch(/1 modules, 60 items synchronised; the database holds 60 items and 60 pictures/);
     expect(server.requests[1]).toMatchObject({ path: `/login/SA`, headers: { password: '' } });
     expect(storedItems()).toBe(60);

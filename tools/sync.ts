@@ -125,7 +125,10 @@ function createLiveDisplay(out: NodeJS.WriteStream): ReportDisplay {
   };
 }
 
-/** A pipe or file: each new status and error line, and a module's line when it starts, every tenth and when done. */
+/**
+ * A pipe or file: each new status and error line, and a module's line when it starts, every tenth and when
+ * done. The last page of a module is not shown on its own: the done line ("✓ 70") follows it at once.
+ */
 function createLineDisplay(out: NodeJS.WritableStream): ReportDisplay {
   let lastStatus = '';
   let lastError: string | undefined;
@@ -138,7 +141,9 @@ function createLineDisplay(out: NodeJS.WritableStream): ReportDisplay {
       lastError = report.errorText;
       for (const line of report.progress) {
         const step = line.done ? 'done' : String(Math.floor(progressPercent(line) / 10));
-        if (shownSteps.get(line.label) === step) continue;
+        if (shownSteps.get(line.label) === step || (!line.done && line.total > 0 && line.current >= line.total)) {
+          continue;
+        }
         shownSteps.set(line.label, step);
         out.write(`${progressText(line, false)}\n`);
       }
