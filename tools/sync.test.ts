@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -17,12 +18,12 @@ interface Outcome {
   stderr: string;
 }
 
-function runTool(args: string[], password?: string): Promise<Outcome> {
+function runTool(args: string[], password?: string, timeout = 30_000): Promise<Outcome> {
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.QUILLANE_PASSWORD;
   if (password !== undefined) env.QUILLANE_PASSWORD = password;
   return new Promise((resolve) => {
-    execFile(TSX, [TOOL, ...args], { env, timeout: 30_000 }, (error, stdout, stderr) => {
+    execFile(TSX, [TOOL, ...args], { env, timeout }, (error, stdout, stderr) => {
       const code = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
       resolve({ code, stdout, stderr });
     });
@@ -71,7 +72,9 @@ describe('command-line sync', () => {
     // One line per change: the last page is not shown beside the done line.
     expect(outcome.stdout.match(/ (50\/60|60\/60|✓ 60)$/gm)).toEqual([' 50/60', ' ✓ 60']);
     expect(outcome.stdout).toMatch(/1 modules, 60 items synchronised; the database holds 60 items and 60 pictures/);
-    expect(server.requests[1]).toMatchObject({ path: `/login/SA`, headers: { password: '' } });
+    expect(server.requests.find((request) => request.path === '/login/SA')).toMatchObject({
+      headers: { password: '' },
+    });
     expect(storedItems()).toBe(60);
 
     const delta = await runTool(['--server', server.baseUrl, '--db', database, '--delta']);
@@ -117,6 +120,46 @@ describe('command-line sync', () => {
     expect(outcome.stderr).toContain('expected form: http://host:port/quillane-api/api/');
     expect(outcome.stderr).not.toContain('s3cret');
     expect(server.requests).toEqual([]);
+  });
+
+  it('tries the server first and tells, within seconds, that one never answers', async () => {
+    server = await startDemoServer({ collection: generateCollection({ items: 1, picturesPerItem: 0 }) });
+    server.injectFault('/login/status/unsecure', { kind: 'hang' });
+    // Far below the login's 60 s time-out: the tool is stopped (and the test fails) if it waits that long.
+    const outcome = await runTool(['--server', server.baseUrl, '--db', database], undefined, 15_000);
+    expect(outcome.code).toBe(1);
+    expect(outcome.stdout).toContain(`Trying the server at ${server.baseUrl} (waiting up to 4 s for an answer)`);
+    expect(outcome.stderr.trim()).toBe(`The server at ${server.baseUrl} did not answer within 4 s.`);
+  });
+
+  it('says in one sentence, with the address, that nothing answers at a closed port', async () => {
+    const closedPort = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const address = `http://127.0.0.1:${closedPort}/quillane-api/api/`;
+    const outcome = await runTool(['--server', address, '--db', database]);
+    expect(outcome.code).toBe(1);
+    expect(outcome.stderr.trim()).toBe(
+      `Could not connect to ${address}. Is the server running, and is this its address?`,
+    );
+  });
+
+  it('says that a server without security needs no login when --user is given, and syncs', async () => {
+    server = await startDemoServer({
+      unsecured: true,
+      collection: generateCollection({ items: 2, picturesPerItem: 0 }),
+    });
+    const outcome = await runTool(['--server', server.baseUrl, '--db', database, '--user', 'anna'], 'secret');
+    expect(outcome.code).toBe(0);
+    expect(outcome.stdout).toContain('The server runs without security and needs no login: --user anna is not used.');
+    expect(server.requests.filter((request) => request.path.startsWith('/login/'))).toEqual([
+      expect.objectContaining({ path: '/login/status/unsecure' }),
+      expect.objectContaining({ path: '/login/status/unsecure' }),
+      expect.objectContaining({ path: '/login/SA' }),
+    ]);
   });
 
   it('ends with the error line and a failing exit code when the sync fails', async () => {

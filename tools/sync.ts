@@ -5,7 +5,15 @@
 // from the command line, and is never printed.
 import { parseArgs } from 'node:util';
 
-import { ApiError, BASE_ADDRESS_FORM, baseAddressProblem, checkUnsecure, login } from '../src/api';
+import {
+  ApiError,
+  BASE_ADDRESS_FORM,
+  baseAddressProblem,
+  checkServerReachable,
+  checkUnsecure,
+  login,
+  REACHABILITY_TIMEOUT_MS,
+} from '../src/api';
 import { fillPlaceholders, getTranslation, type TranslationKey, type TranslationParams } from '../src/i18n';
 import { initApiUrl, saveLoginReply, setKeyValueStore, storeServerUrl, UNSECURED_USER } from '../src/session';
 import { createMemoryStore } from '../src/session/node';
@@ -68,11 +76,28 @@ function describeFailure(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Why the server at `address` failed the reachability check, as one sentence. */
+function unreachableText(address: string, error: unknown): string {
+  if (error instanceof ApiError && error.kind === 'TimedOut') {
+    return `The server at ${address} did not answer within ${REACHABILITY_TIMEOUT_MS / 1000} s.`;
+  }
+  if (error instanceof ApiError && error.kind === 'HttpStatus') {
+    return `The server at ${address} answered with status ${error.status}: is this the base address of a Quillane server?`;
+  }
+  if (error instanceof ApiError && error.kind === 'NoResponse') {
+    return `Could not connect to ${address}. Is the server running, and is this its address?`;
+  }
+  return `The server at ${address} cannot be reached: ${error instanceof Error ? error.message : String(error)}`;
+}
+
 /** Logs in as the login screen does; the result is the user's language name. */
 async function logIn(user: string | undefined): Promise<string> {
   const unsecured = (await checkUnsecure()) === true;
   let name = UNSECURED_USER;
   let password = '';
+  if (unsecured && user !== undefined) {
+    console.log(`The server runs without security and needs no login: --user ${user} is not used.`);
+  }
   if (!unsecured) {
     if (!user) throw new UsageError('The server runs with security: give --user');
     const fromEnvironment = process.env.QUILLANE_PASSWORD;
@@ -175,6 +200,18 @@ async function main(): Promise<number> {
   setKeyValueStore(createMemoryStore());
   await storeServerUrl(options.server);
   await initApiUrl();
+
+  // Tried first with the connection screen's short time-out: a server that takes connections but never
+  // answers is told within seconds, not after the login's long time-out. The address holds no password.
+  console.log(
+    `Trying the server at ${options.server} (waiting up to ${REACHABILITY_TIMEOUT_MS / 1000} s for an answer)...`,
+  );
+  try {
+    await checkServerReachable();
+  } catch (error) {
+    console.error(unreachableText(options.server, error));
+    return 1;
+  }
 
   let language: string;
   try {
