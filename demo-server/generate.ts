@@ -20,6 +20,18 @@ const FIELDS: FieldDescriptor[] = [
   { index: 6, label: 'fieldPrice', type: FieldType.Decimal, searchable: true, sortable: true, hidden: false },
 ];
 
+/** Plain text fields after the six above, for collections with many field rows per item. */
+function extraFields(count: number): FieldDescriptor[] {
+  return Array.from({ length: count }, (_, i) => ({
+    index: FIELDS.length + i + 1,
+    label: `fieldNote${FIELDS.length + i + 1}`,
+    type: FieldType.Text,
+    searchable: true,
+    sortable: false,
+    hidden: false,
+  }));
+}
+
 let sharedPictures: PictureBytes[] | undefined;
 
 /** Drawn and encoded once per process: JPEG encoding is the slow part of building a collection. */
@@ -31,8 +43,14 @@ function pictureBytes(): PictureBytes[] {
   return sharedPictures;
 }
 
-export function generateCollection(options: { items: number; picturesPerItem: number }): DemoCollection {
+export function generateCollection(options: {
+  items: number;
+  picturesPerItem: number;
+  /** Fields per item, six or more (default six): each one is a searchable row of the item's. */
+  fieldsPerItem?: number;
+}): DemoCollection {
   const shared = pictureBytes();
+  const fields = [...FIELDS, ...extraFields(Math.max(0, (options.fieldsPerItem ?? FIELDS.length) - FIELDS.length))];
   const categories: ReferenceGroup = {
     moduleIdx: 100,
     items: Array.from({ length: 5 }, (_, i) => ({
@@ -51,11 +69,12 @@ export function generateCollection(options: { items: number; picturesPerItem: nu
       String((n % 100) / 10),
       n % 2 === 0 ? 'true' : 'false',
       n / 4,
+      ...fields.slice(FIELDS.length).map((field) => `Note ${field.index} of item ${n}`),
     ];
     items.push({
       moduleIndex: GENERATED_MODULE_INDEX,
       modifiedAt: FIRST_MODIFIED + n * 60_000,
-      record: { id, name: `Item ${n}`, fields: FIELDS.map((field, i) => ({ field, value: values[i] })) },
+      record: { id, name: `Item ${n}`, fields: fields.map((field, i) => ({ field, value: values[i] })) },
       pictures: Array.from({ length: options.picturesPerItem }, (_, i) => ({
         order: i + 1,
         thumbnail: shared[(n + i) % shared.length].thumbnail,
@@ -72,7 +91,7 @@ export function generateCollection(options: { items: number; picturesPerItem: nu
         isAbstract: false,
         hasChild: false,
         child: null,
-        fields: FIELDS,
+        fields,
         references: [{ moduleIdx: categories.moduleIdx }],
         icon: moduleIcon(hsl(210, 0.55, 0.42), 'box'),
         itemName: 'item',
@@ -89,6 +108,7 @@ export function generateCollection(options: { items: number; picturesPerItem: nu
         fieldRating: 'Rating',
         fieldChecked: 'Checked',
         fieldPrice: 'Price',
+        ...Object.fromEntries(fields.slice(FIELDS.length).map((field) => [field.label, `Note ${field.index}`])),
       },
     },
     references: { [GENERATED_MODULE_INDEX]: [categories] },

@@ -1,5 +1,5 @@
 // The small test API of the browser tests: each `*.e2e.ts` file exports `tests`,
-// and e2e/run.ts runs them one by one, each in a fresh browser context.
+// and e2e/run.ts runs them one by one, each in a fresh browser profile.
 import type { Page } from 'playwright-core';
 
 import type { DemoServer, startDemoServer } from '../demo-server/server';
@@ -7,7 +7,7 @@ import type { DemoServer, startDemoServer } from '../demo-server/server';
 export type { DemoServer };
 
 export interface E2eContext {
-  /** The app's page in a fresh browser context: empty storage, so a fresh start. */
+  /** The app's page in a fresh browser profile: empty storage, so a fresh start. */
   page: Page;
   /** The address of the served web build. */
   appUrl: string;

@@ -1,13 +1,13 @@
 // Runs the browser tests: builds the web export once, serves it on 127.0.0.1,
 // and runs every test of e2e/*.e2e.ts in Debian's Chromium, each in a fresh
-// browser context. `npm run test:e2e -- login` runs only the files whose name
+// browser profile. `npm run test:e2e -- login` runs only the files whose name
 // contains "login". Set CHROMIUM_PATH to use another Chromium binary, and
 // E2E_SKIP_BUILD=1 to reuse an existing dist/.
 import { accessSync, constants, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 
 import { startDemoServer } from '../demo-server/server';
 import type { DemoServer, E2eContext, E2eTest } from './harness';
@@ -102,16 +102,43 @@ async function waitForDialogIn(page: Page, dialogs: string[], text: string, time
   }
 }
 
-/** Runs one test in a fresh context; resolves to the failure, or null when it passed. */
+/**
+ * A browser with a new profile on disk, as a user's browser has: an off-the-record context keeps the
+ * origin's files in the browser process, and every database read and write then costs a round trip to it.
+ */
+async function launchFreshProfile(
+  executablePath: string,
+  args: string[],
+): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const profile = mkdtempSync(path.join(tmpdir(), 'quillane-e2e-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args,
+    viewport: VIEWPORT,
+    serviceWorkers: 'block',
+  });
+  return {
+    context,
+    close: async () => {
+      await context.close().catch(() => undefined);
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Runs one test in a fresh profile; resolves to the failure, or null when it passed. */
 async function runTest(
-  browser: Browser,
+  executablePath: string,
   appUrl: string,
   file: string,
   test: E2eTest,
   cameraVideo: string | undefined,
 ): Promise<Error | null> {
-  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
-  const page = await context.newPage();
+  const args = cameraVideo ? [...CHROMIUM_ARGS, ...cameraArgs(cameraVideo)] : CHROMIUM_ARGS;
+  const browser = await launchFreshProfile(executablePath, args);
+  const { context } = browser;
+  const page = context.pages()[0] ?? (await context.newPage());
   const baseName = `${file}--${slug(test.name)}`;
   const dialogs: string[] = [];
   const pageErrors: string[] = [];
@@ -153,7 +180,7 @@ async function runTest(
   await withTimeout(screenshot(''), 10_000, 'The screenshot').catch((error: unknown) => {
     pageErrors.push(`screenshot failed: ${String(error)}`);
   });
-  await context.close().catch(() => undefined);
+  await browser.close();
   await Promise.all(demoServers.map((server) => server.close().catch(() => undefined)));
   if (failure && pageErrors.length > 0) {
     failure.message += `\n  What the page reported:\n    ${pageErrors.join('\n    ')}`;
@@ -174,27 +201,17 @@ async function main(): Promise<number> {
   }
 
   let web: WebServer | undefined;
-  let browser: Browser | undefined;
-  // Launched on the first test that needs a camera.
-  let cameraBrowser: Browser | undefined;
   const cameraDir = mkdtempSync(path.join(tmpdir(), 'quillane-e2e-camera-'));
   const cameraVideo = path.join(cameraDir, 'camera.y4m');
   let passed = 0;
   let failed = 0;
   try {
     web = await serveWeb({ dir: WEB_BUILD_DIR, port: 0 });
-    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
     for (const { file, tests } of testFiles) {
       for (const test of tests) {
         const started = Date.now();
-        let target = browser;
-        if (test.camera) {
-          writeQrVideo(cameraVideo, 'nothing to scan yet');
-          const args = [...CHROMIUM_ARGS, ...cameraArgs(cameraVideo)];
-          cameraBrowser ??= await chromium.launch({ executablePath, headless: true, args });
-          target = cameraBrowser;
-        }
-        const failure = await runTest(target, web.url, file, test, test.camera ? cameraVideo : undefined);
+        if (test.camera) writeQrVideo(cameraVideo, 'nothing to scan yet');
+        const failure = await runTest(executablePath, web.url, file, test, test.camera ? cameraVideo : undefined);
         const seconds = ((Date.now() - started) / 1000).toFixed(1);
         if (failure) {
           failed += 1;
@@ -206,8 +223,6 @@ async function main(): Promise<number> {
       }
     }
   } finally {
-    await browser?.close().catch(() => undefined);
-    await cameraBrowser?.close().catch(() => undefined);
     rmSync(cameraDir, { recursive: true, force: true });
     await web?.close();
   }

@@ -1,4 +1,5 @@
 import type { DemoCollection } from '../demo-server/collection';
+import { generateCollection } from '../demo-server/generate';
 import { loadSampleCollection } from '../demo-server/sample/sampleCollection';
 import { lookupResource } from '../src/api';
 import {
@@ -90,7 +91,10 @@ async function runSyncToModulesScreen(
 ): Promise<void> {
   const { page } = ctx;
   await page.getByRole('button', { name: button, exact: true }).click();
-  await page.getByText('Sync complete!').waitFor({ timeout });
+  // A sync that fails says so at once: no need to wait out the whole time-out.
+  const failed = page.getByText(/^(Error: |❌ )/);
+  await page.getByText('Sync complete!').or(failed).waitFor({ timeout });
+  if (await failed.isVisible()) throw new Error(`The sync failed: ${await failed.innerText()}`);
   await modulesScreenSyncButton(ctx).waitFor({ timeout: 10_000 });
 }
 
@@ -149,6 +153,20 @@ export const tests: E2eTest[] = [
       await openLoggedIn(ctx, server);
       await runSyncToModulesScreen(ctx, 'Full Sync', 300_000);
       await assertModulesListed(ctx, server, 'After a full sync');
+      assert(ctx.dialogs.length === 0, `unexpected dialogs: ${JSON.stringify(ctx.dialogs)}`);
+    },
+  },
+  {
+    // Tens of thousands of synchronous database calls: the browser's SQLite channel must not run out of memory.
+    name: 'a full sync of 1,500 items with 15 fields each completes and lists its module',
+    timeoutMs: 240_000,
+    async run(ctx) {
+      const server = await ctx.startDemoServer({
+        collection: generateCollection({ items: 1500, picturesPerItem: 0, fieldsPerItem: 15 }),
+      });
+      await openLoggedIn(ctx, server);
+      await runSyncToModulesScreen(ctx, 'Full Sync', 220_000);
+      await assertModulesListed(ctx, server, 'After a full sync of many field rows');
       assert(ctx.dialogs.length === 0, `unexpected dialogs: ${JSON.stringify(ctx.dialogs)}`);
     },
   },
