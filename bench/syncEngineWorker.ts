@@ -6,7 +6,7 @@ import { initApiUrl, setKeyValueStore, storeServerUrl } from '../src/session';
 import { createMemoryStore } from '../src/session/node';
 import { initDatabase, setDatabaseConnection } from '../src/store';
 import { openNodeConnection } from '../src/store/node';
-import { createSyncEngine, type SyncReport } from '../src/sync';
+import { createSyncEngine, getSyncReport } from '../src/sync';
 import { nodeSyncPlatform } from '../tools/nodeSyncPlatform';
 
 export interface EngineFigures {
@@ -25,26 +25,16 @@ async function main(): Promise<void> {
   setDatabaseConnection(connection);
   initDatabase();
 
-  let last: SyncReport = {
-    running: false,
-    statusText: '',
-    errorText: undefined,
-    progress: [],
-    lastSyncText: undefined,
-  };
   const engine = createSyncEngine({
     t: (key: TranslationKey) => getTranslation('English', key),
     tf: (key: TranslationKey, params: TranslationParams) => fillPlaceholders(getTranslation('English', key), params),
-    initialReport: last,
-    publish: (report) => {
-      last = report;
-    },
     goToModules: () => {},
     platform: nodeSyncPlatform,
   });
   const started = performance.now();
   await engine.handleSync(false);
   const elapsedMs = performance.now() - started;
+  const last = getSyncReport();
   connection.close();
   if (last.errorText) throw new Error(`The sync failed: ${last.errorText}`);
   const figures: EngineFigures = {

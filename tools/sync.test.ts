@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,7 @@ import { join } from 'node:path';
 import { GENERATED_USER, generateCollection } from '../demo-server/generate';
 import { startDemoServer, type DemoServer } from '../demo-server/server';
 import { openNodeConnection } from '../src/store/node';
+import { syncedRows } from '../src/testing/syncedRows';
 
 const TSX = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
 const TOOL = join(__dirname, 'sync.ts');
@@ -18,10 +20,15 @@ interface Outcome {
   stderr: string;
 }
 
-function runTool(args: string[], password?: string, timeout = 30_000): Promise<Outcome> {
+function toolEnvironment(password?: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.QUILLANE_PASSWORD;
   if (password !== undefined) env.QUILLANE_PASSWORD = password;
+  return env;
+}
+
+function runTool(args: string[], password?: string, timeout = 30_000): Promise<Outcome> {
+  const env = toolEnvironment(password);
   return new Promise((resolve) => {
     execFile(TSX, [TOOL, ...args], { env, timeout }, (error, stdout, stderr) => {
       const code = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
@@ -44,6 +51,22 @@ describe('command-line sync', () => {
     server = undefined;
     rmSync(directory, { recursive: true, force: true });
   });
+
+  function withDatabase<T>(file: string, read: (connection: ReturnType<typeof openNodeConnection>) => T): T {
+    const connection = openNodeConnection(file);
+    try {
+      return read(connection);
+    } finally {
+      connection.close();
+    }
+  }
+
+  async function waitForRequest(path: string): Promise<void> {
+    for (let waited = 0; !server.requests.some((request) => request.path === path); waited += 20) {
+      if (waited > 20_000) throw new Error(`No request for ${path}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
 
   const storedItems = () => {
     const connection = openNodeConnection(database);
@@ -171,5 +194,52 @@ describe('command-line sync', () => {
     const outcome = await runTool(['--server', server.baseUrl, '--db', database]);
     expect(outcome.code).toBe(1);
     expect(outcome.stderr).toMatch(/^Error: .*500/m);
+  });
+
+  it('continues with --delta a full sync killed in the middle of a page, into what an uninterrupted one stores', async () => {
+    server = await startDemoServer({
+      unsecured: true,
+      collection: generateCollection({ items: 180, picturesPerItem: 1 }),
+    });
+    const reference = join(directory, 'reference.db');
+    expect((await runTool(['--server', server.baseUrl, '--db', reference])).code).toBe(0);
+
+    // The sync waits for a picture in the middle of its third page when the process is killed.
+    const heldPicture = '/pictures/mobile/thumb/item-000125/1';
+    server.injectFault(heldPicture, { kind: 'hang' });
+    server.requests.length = 0;
+    // A group of its own, so that the kill reaches the node process that tsx starts as well.
+    const child = spawn(TSX, [TOOL, '--server', server.baseUrl, '--db', database], {
+      env: toolEnvironment(),
+      detached: true,
+      stdio: 'ignore',
+    });
+    const exited = once(child, 'exit');
+    await waitForRequest(heldPicture);
+    process.kill(-(child.pid ?? 0), 'SIGKILL');
+    await exited;
+    server.clearFaults();
+    expect(withDatabase(database, (connection) => connection.getFirstSync('PRAGMA integrity_check', []))).toEqual({
+      integrity_check: 'ok',
+    });
+    // Part of the third page had been stored.
+    expect(storedItems()).toBeGreaterThan(100);
+    expect(storedItems()).toBeLessThan(150);
+
+    server.requests.length = 0;
+    const continued = await runTool(['--server', server.baseUrl, '--db', database, '--delta']);
+    expect(continued).toMatchObject({ code: 0, stderr: '' });
+    expect(continued.stdout).toContain('Continuing the full sync...');
+    expect(continued.stdout).toMatch(/The interrupted full sync finished .* the database holds 180 items/);
+    // Only the page that was cut short is fetched again.
+    expect(server.requests.map((request) => request.path).filter((path) => path.includes('/sync/'))).toEqual([
+      '/items/1/sync/100/50',
+      '/items/1/sync/150/50',
+    ]);
+    withDatabase(database, (connection) => {
+      expect(connection.getFirstSync('PRAGMA integrity_check', [])).toEqual({ integrity_check: 'ok' });
+      expect(syncedRows(connection)).toEqual(withDatabase(reference, syncedRows));
+      expect(connection.getFirstSync("SELECT value FROM sync_state WHERE key = 'pending_full_sync'", [])).toBeNull();
+    });
   });
 });

@@ -17,13 +17,16 @@ import {
 import { fillPlaceholders, getTranslation, type TranslationKey, type TranslationParams } from '../src/i18n';
 import { initApiUrl, saveLoginReply, setKeyValueStore, storeServerUrl, UNSECURED_USER } from '../src/session';
 import { createMemoryStore } from '../src/session/node';
-import { getSyncState, initDatabase, setDatabaseConnection } from '../src/store';
+import { initDatabase, setDatabaseConnection } from '../src/store';
 import { openNodeConnection } from '../src/store/node';
 import {
   createSyncEngine,
+  getSyncReport,
+  onSyncReportChange,
   progressCountText,
   progressPercent,
   type ModuleProgress,
+  type SyncMode,
   type SyncReport,
 } from '../src/sync';
 import { nodeSyncPlatform } from './nodeSyncPlatform';
@@ -178,6 +181,12 @@ function createLineDisplay(out: NodeJS.WritableStream): ReportDisplay {
 
 // ---- The run ----
 
+const MODE_NAMES: Record<SyncMode, string> = {
+  full: 'Full sync',
+  delta: 'Delta sync',
+  continue: 'The interrupted full sync',
+};
+
 function countRows(connection: ReturnType<typeof openNodeConnection>, table: 'items' | 'pictures'): number {
   return connection.getFirstSync<{ count: number }>(`SELECT COUNT(*) AS count FROM ${table}`, [])?.count ?? 0;
 }
@@ -226,25 +235,16 @@ async function main(): Promise<number> {
   initDatabase();
 
   const display = process.stdout.isTTY ? createLiveDisplay(process.stdout) : createLineDisplay(process.stdout);
-  let finalReport: SyncReport = {
-    running: false,
-    statusText: '',
-    errorText: undefined,
-    progress: [],
-    lastSyncText: getSyncState('last_synced_at'),
-  };
+  const unsubscribe = onSyncReportChange(() => display.show(getSyncReport()));
   const engine = createSyncEngine({
     t: (key: TranslationKey) => getTranslation(language, key),
     tf: (key: TranslationKey, params: TranslationParams) => fillPlaceholders(getTranslation(language, key), params),
-    initialReport: finalReport,
-    publish: (report) => {
-      finalReport = report;
-      display.show(report);
-    },
     goToModules: () => {},
     platform: nodeSyncPlatform,
   });
-  await engine.handleSync(options.delta);
+  const mode = await engine.handleSync(options.delta);
+  unsubscribe();
+  const finalReport = getSyncReport();
 
   if (finalReport.errorText) {
     // The live display showed it already; a pipe gets it once more at the end, where scripts look.
@@ -254,7 +254,7 @@ async function main(): Promise<number> {
   const handledItems = finalReport.progress.reduce((sum, line) => sum + line.total, 0);
   const seconds = ((Date.now() - startedAt) / 1000).toFixed(1);
   console.log(
-    `${options.delta ? 'Delta' : 'Full'} sync finished in ${seconds} s: ${finalReport.progress.length} modules, ` +
+    `${MODE_NAMES[mode ?? 'full']} finished in ${seconds} s: ${finalReport.progress.length} modules, ` +
       `${handledItems} items synchronised; the database holds ${countRows(connection, 'items')} items and ` +
       `${countRows(connection, 'pictures')} pictures.`,
   );

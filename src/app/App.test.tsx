@@ -22,7 +22,11 @@ const storedValues: Map<string, string> = jest.requireMock('expo-secure-store').
 const address = 'http://192.168.1.20:8082/quillane-api/api/';
 const session = { qv_auth_token: 'token-1', qv_username: 'anna' };
 
-async function firstRoute(values: Record<string, string>, lastSyncedAt?: string) {
+async function firstRoute(
+  values: Record<string, string>,
+  lastSyncedAt?: string,
+  syncState: Record<string, string> = {},
+) {
   storedValues.clear();
   for (const [key, value] of Object.entries(values)) storedValues.set(key, value);
   jest.requireMock('expo-sqlite').__resetDatabase();
@@ -32,6 +36,7 @@ async function firstRoute(values: Record<string, string>, lastSyncedAt?: string)
     setDatabaseConnection(await jest.requireMock('expo-sqlite').openDatabaseAsync('quillane.db'));
     initDatabase();
     setSyncState('last_synced_at', lastSyncedAt);
+    for (const [key, value] of Object.entries(syncState)) setSyncState(key, value);
   }
   await render(<App />);
   return (await screen.findByTestId('route')).props.children as string;
@@ -56,6 +61,27 @@ describe('start-up', () => {
     await expect(firstRoute(values, lastSyncedAt)).resolves.toBe(expected);
     expect(fetchSpy).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [
+      'the same server and user',
+      { sync_owner: JSON.stringify({ server: address.slice(0, -1), user: 'anna' }) },
+      'Modules',
+    ],
+    [
+      'another server',
+      { sync_owner: JSON.stringify({ server: 'http://10.0.0.9:8082/quillane-api/api', user: 'anna' }) },
+      'Sync',
+    ],
+    ['another user', { sync_owner: JSON.stringify({ server: address.slice(0, -1), user: 'bert' }) }, 'Sync'],
+    ['a full sync pending', { pending_full_sync: '{"startedAt":1,"finishedModules":[2],"lastStoredPage":0}' }, 'Sync'],
+  ])(
+    'opens the modules screen only for the collection of the stored server and user, fully synchronised: %s',
+    async (_case, syncState, expected) => {
+      const values = { qv_server_url: address, ...session };
+      await expect(firstRoute(values, '23.12.2026 10:00', syncState)).resolves.toBe(expected);
+    },
+  );
 
   it('loads the stored address and session into the connection settings', async () => {
     await firstRoute({ qv_server_url: address, ...session });

@@ -1,5 +1,6 @@
 import { initApiUrl, loadSession, readServerUrl } from '../session';
-import { getSyncState, initDatabase } from '../store';
+import { initDatabase } from '../store';
+import { forgetSyncStateOfOtherOwner, hasCompletedSync } from '../sync';
 import { openPlatformServices } from './platform';
 import type { RouteName } from './routes';
 
@@ -11,6 +12,8 @@ export async function startUp(): Promise<RouteName> {
   const hasSession = await loadSession();
   const serverUrl = await readServerUrl();
   if (!serverUrl) return 'QrScanner';
-  if (hasSession) return getSyncState('last_synced_at') ? 'Modules' : 'Sync';
-  return 'Login';
+  if (!hasSession) return 'Login';
+  // The collection of another server or user, or one a full sync left half stored, is not shown as complete.
+  forgetSyncStateOfOtherOwner();
+  return hasCompletedSync() ? 'Modules' : 'Sync';
 }

@@ -51,6 +51,7 @@ export const english = {
   dataSaved: 'What was downloaded so far is saved. Sync again when the connection is back.',
   serverUnreachable:
     'The Quillane server could not be reached. Check the address and that the Sync Service is running.',
+  continuingFullSync: 'Continuing the full sync...',
 } as const;
 
 export type TranslationKey = keyof typeof english;

@@ -66,6 +66,7 @@ const dutch: TranslationTable = {
   connect: 'Verbinden',
   dataSaved: 'Wat tot nu toe is gedownload, is opgeslagen. Synchroniseer opnieuw zodra de verbinding terug is.',
   serverUnreachable: 'De Quillane-server is niet bereikbaar. Controleer het adres en of de Sync Service actief is.',
+  continuingFullSync: 'Volledige sync wordt voortgezet...',
 };
 
 // French sets a no-break space before "!" so the mark never wraps onto its own line.
@@ -120,6 +121,7 @@ const french: TranslationTable = {
   connect: 'Se connecter',
   dataSaved: "Les données téléchargées jusqu'ici sont enregistrées. Relancez la sync une fois la connexion rétablie.",
   serverUnreachable: "Le serveur Quillane est injoignable. Vérifiez l'adresse et que le Sync Service est bien lancé.",
+  continuingFullSync: 'Reprise de la sync complète...',
 };
 
 const german: TranslationTable = {
@@ -174,6 +176,7 @@ const german: TranslationTable = {
   dataSaved:
     'Die bisher heruntergeladenen Daten sind gespeichert. Synchronisieren Sie erneut, sobald die Verbindung wieder besteht.',
   serverUnreachable: 'Der Quillane-Server ist nicht erreichbar. Prüfen Sie die Adresse und ob der Sync Service läuft.',
+  continuingFullSync: 'Vollständige Sync wird fortgesetzt...',
 };
 
 const italian: TranslationTable = {
@@ -229,6 +232,7 @@ const italian: TranslationTable = {
     'I dati scaricati finora sono stati salvati. Sincronizza di nuovo quando la connessione tornerà disponibile.',
   serverUnreachable:
     "Impossibile raggiungere il server Quillane. Controlla l'indirizzo e che il Sync Service sia in esecuzione.",
+  continuingFullSync: 'Ripresa della sync completa...',
 };
 
 // "items" and "editions" follow a count: the genitive plural reads right after most numbers.
@@ -283,6 +287,7 @@ const polish: TranslationTable = {
   connect: 'Połącz',
   dataSaved: 'Dotychczas pobrane dane zostały zapisane. Zsynchronizuj ponownie, gdy połączenie wróci.',
   serverUnreachable: 'Nie można połączyć się z serwerem Quillane. Sprawdź adres i czy Sync Service jest uruchomiony.',
+  continuingFullSync: 'Wznawianie pełnej synchronizacji...',
 };
 
 const portuguese: TranslationTable = {
@@ -337,6 +342,7 @@ const portuguese: TranslationTable = {
   dataSaved: 'O que foi baixado até agora está salvo. Sincronize novamente quando a conexão voltar.',
   serverUnreachable:
     'Não foi possível acessar o servidor Quillane. Verifique o endereço e se o Sync Service está em execução.',
+  continuingFullSync: 'Retomando a sync completa...',
 };
 
 // "items" and "editions" follow a count: the genitive plural reads right after most numbers.
@@ -391,6 +397,7 @@ const russian: TranslationTable = {
   connect: 'Подключиться',
   dataSaved: 'Уже загруженные данные сохранены. Повторите синхронизацию, когда соединение восстановится.',
   serverUnreachable: 'Сервер Quillane недоступен. Проверьте адрес и убедитесь, что Sync Service запущен.',
+  continuingFullSync: 'Продолжение полной синхронизации...',
 };
 
 const spanish: TranslationTable = {
@@ -445,6 +452,7 @@ const spanish: TranslationTable = {
   dataSaved: 'Lo descargado hasta ahora se ha guardado. Vuelve a sincronizar cuando se recupere la conexión.',
   serverUnreachable:
     'No se pudo acceder al servidor Quillane. Comprueba la dirección y que el Sync Service esté en ejecución.',
+  continuingFullSync: 'Reanudando la sync completa...',
 };
 
 export const translations: Record<LanguageName, TranslationTable> = {

@@ -6,36 +6,26 @@ import type { ScreenProps } from '../app';
 import { getTranslation } from '../i18n';
 import { setKeyValueStore } from '../session';
 import { initDatabase, setDatabaseConnection, setSyncState } from '../store';
-import { createSyncEngine, type ModuleProgress, type SyncReport, type SyncServices } from '../sync';
+import { createSyncEngine, getSyncReport, type ModuleProgress, type SyncReport, type SyncServices } from '../sync';
+import { idleReport, publishSyncReport } from '../sync/report';
 import { colors } from '../ui';
 import { SyncScreen } from './SyncScreen';
 
 // A stand-in engine that does nothing by itself: each test publishes the reports a real sync would.
-jest.mock('../sync', () => {
-  const listeners = new Set<(running: boolean) => void>();
-  let running = false;
-  return {
-    ...jest.requireActual('../sync/progress'),
-    createSyncEngine: jest.fn(() => ({ handleSync: jest.fn(async () => {}) })),
-    isSyncRunning: () => running,
-    onSyncRunningChange: (listener: (running: boolean) => void) => {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    /** Test hook: a sync starts or ends somewhere in the app. */
-    __setRunning: (value: boolean) => {
-      running = value;
-      for (const listener of listeners) listener(value);
-    },
-  };
-});
+jest.mock('../sync', () => ({
+  ...jest.requireActual('../sync'),
+  createSyncEngine: jest.fn(() => ({ handleSync: jest.fn(async () => {}) })),
+}));
 
 const createEngine = jest.mocked(createSyncEngine);
-const setSyncRunningElsewhere: (running: boolean) => void = jest.requireMock('../sync').__setRunning;
 const secureStore = jest.requireMock('expo-secure-store');
-const navigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true), navigate: jest.fn(), replace: jest.fn() };
+const navigation = {
+  goBack: jest.fn(),
+  canGoBack: jest.fn(() => true),
+  navigate: jest.fn(),
+  replace: jest.fn(),
+  isFocused: jest.fn(() => true),
+};
 
 async function showScreen() {
   const props = { navigation, route: { key: 'Sync-1', name: 'Sync' } } as unknown as ScreenProps<'Sync'>;
@@ -50,10 +40,9 @@ function lastEngine(): { services: SyncServices; handleSync: jest.Mock } {
   return { services, handleSync: engine.handleSync };
 }
 
-/** Publishes a report the way the engine does: a whole new copy. */
+/** Publishes a report the way the engine does: a whole new copy of the app's one report. */
 async function publish(change: Partial<SyncReport>) {
-  const { services } = lastEngine();
-  await act(async () => services.publish({ ...services.initialReport, ...change }));
+  await act(async () => publishSyncReport({ ...getSyncReport(), ...change }));
 }
 
 const line = (label: string, current: number, total: number, done = false): ModuleProgress => ({
@@ -70,8 +59,9 @@ beforeEach(() => {
   jest.requireMock('expo-sqlite').__resetDatabase();
   setDatabaseConnection(openDatabaseSync('quillane.db'));
   initDatabase();
-  setSyncRunningElsewhere(false);
+  publishSyncReport(idleReport());
   navigation.canGoBack.mockReturnValue(true);
+  navigation.isFocused.mockReturnValue(true);
 });
 
 describe('layout', () => {
@@ -107,7 +97,6 @@ describe('layout', () => {
 
     await fireEvent.press(screen.getByText('Delta Sync'));
     expect(lastEngine().handleSync).toHaveBeenCalledWith(true);
-    expect(lastEngine().services.initialReport).toMatchObject({ running: false, lastSyncText: '22.12.2026, 18:00:00' });
   });
 });
 
@@ -167,15 +156,17 @@ describe('during a sync', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the buttons disabled while a sync started from another screen runs', async () => {
-    setSyncRunningElsewhere(true);
+  it('shows a sync started from another screen, with the buttons disabled until it ends', async () => {
+    publishSyncReport({ ...idleReport(), running: true, statusText: 'Maps', progress: [line('Books', 50, 120)] });
     await showScreen();
+    expect(screen.getByText('Books', { exact: true })).toBeTruthy();
+    expect(screen.getByTestId('progress-count-Books')).toHaveTextContent('50/120');
     await fireEvent.press(screen.getByTestId('full-sync-button'));
     await fireEvent.press(screen.getByText('📷 Change server'));
     expect(createEngine).not.toHaveBeenCalled();
     expect(navigation.navigate).not.toHaveBeenCalled();
 
-    await act(async () => setSyncRunningElsewhere(false));
+    await publish({ running: false });
     await fireEvent.press(screen.getByText('Full Sync'));
     expect(createEngine).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByText('📷 Change server'));
@@ -229,10 +220,9 @@ describe('after a sync', () => {
     await fireEvent.press(screen.getByText('Full Sync'));
     await fireEvent.press(screen.getByText('Delta Sync'));
     expect(createEngine).toHaveBeenCalledTimes(3);
-    expect(lastEngine().services.initialReport.progress).toHaveLength(2);
   });
 
-  it('gives way to the modules screen when asked, unless the screen is gone', async () => {
+  it('gives way to the modules screen when asked, if it is the screen on top', async () => {
     const { unmount } = await showScreen();
     await fireEvent.press(screen.getByText('Full Sync'));
     const { goToModules } = lastEngine().services;
@@ -240,6 +230,9 @@ describe('after a sync', () => {
     expect(navigation.replace).toHaveBeenCalledWith('Modules');
 
     navigation.replace.mockClear();
+    navigation.isFocused.mockReturnValue(false);
+    goToModules();
+    navigation.isFocused.mockReturnValue(true);
     await unmount();
     goToModules();
     expect(navigation.replace).not.toHaveBeenCalled();

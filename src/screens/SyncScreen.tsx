@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -12,34 +12,30 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../app';
 import { useTranslation } from '../i18n';
-import { getSyncState } from '../store';
 import {
   createSyncEngine,
-  isSyncRunning,
-  onSyncRunningChange,
+  getSyncReport,
+  onSyncReportChange,
   progressCountText,
   progressPercent,
+  refreshSyncReport,
   type ModuleProgress,
-  type SyncReport,
 } from '../sync';
 import { colors } from '../ui';
 import { appSyncPlatform } from './syncPlatform';
 
 const TITLE = 'Quillane Reader';
 
-function initialReport(): SyncReport {
-  return {
-    running: false,
-    statusText: '',
-    errorText: undefined,
-    progress: [],
-    lastSyncText: getSyncState('last_synced_at') ?? undefined,
-  };
-}
+/** The sync screens on the stack; when a sync completes, the one on top gives way to the modules screen. */
+const syncScreens = new Set<{ isFocused(): boolean; goToModules(): void }>();
 
-/** Whether a sync runs anywhere in the app: one started from an earlier sync screen counts too. */
-function useAnySyncRunning(): boolean {
-  return useSyncExternalStore(onSyncRunningChange, isSyncRunning);
+function goToModulesFromShownSyncScreen(): void {
+  for (const screen of syncScreens) {
+    if (screen.isFocused()) {
+      screen.goToModules();
+      return;
+    }
+  }
 }
 
 function ProgressLine({ line }: { line: ModuleProgress }) {
@@ -68,8 +64,8 @@ function ProgressLine({ line }: { line: ModuleProgress }) {
 export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
   const { t, tf } = useTranslation();
   const insets = useSafeAreaInsets();
-  const [report, setReport] = useState(initialReport);
-  const anySyncRunning = useAnySyncRunning();
+  // The app's one report: the sync that runs, whichever screen started it.
+  const report = useSyncExternalStore(onSyncReportChange, getSyncReport);
   const listRef = useRef<ScrollViewInstance>(null);
 
   // The engine reads the texts through this ref, so that a language read after the sync
@@ -79,32 +75,29 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
     texts.current = { t, tf };
   }, [t, tf]);
 
-  // A sync goes on after its screen has left the stack; it must not navigate from there.
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
+  useLayoutEffect(() => {
+    refreshSyncReport();
+    const entry = { isFocused: () => navigation.isFocused(), goToModules: () => navigation.replace('Modules') };
+    syncScreens.add(entry);
     return () => {
-      mounted.current = false;
+      syncScreens.delete(entry);
     };
-  }, []);
+  }, [navigation]);
 
-  // One engine per sync, starting from the report as it stands.
   const startSync = (isDelta: boolean) => {
     const engine = createSyncEngine({
       t: (key) => texts.current.t(key),
       tf: (key, params) => texts.current.tf(key, params),
-      initialReport: report,
-      publish: setReport,
-      goToModules: () => {
-        if (mounted.current) navigation.replace('Modules');
-      },
+      goToModules: goToModulesFromShownSyncScreen,
       platform: appSyncPlatform,
     });
     void engine.handleSync(isDelta);
   };
 
-  const busy = report.running || anySyncRunning;
+  const busy = report.running;
   const hasPreviousSync = !!report.lastSyncText;
+  // A pending full sync is continued from the delta button.
+  const offersDelta = hasPreviousSync || report.unfinishedFullSync !== undefined;
   // An error line stays in view even when the sync failed before its first progress line.
   const showPanel = report.running || report.progress.length > 0 || report.errorText !== undefined;
 
@@ -139,7 +132,7 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
           <Text style={styles.fullSyncText}>{t('fullSync')}</Text>
         )}
       </Pressable>
-      {hasPreviousSync && (
+      {offersDelta && (
         <Pressable
           style={[styles.button, styles.deltaSync, busy && styles.dimmed]}
           disabled={busy}

@@ -8,6 +8,7 @@ export {
   UNSECURED_USER,
   DEFAULT_LANGUAGE,
   loadSession,
+  sessionUserName,
   readServerUrl,
   storeServerUrl,
   readStoredLanguage,

@@ -14,6 +14,14 @@ export const UNSECURED_USER = 'SA';
 /** The language of a login reply that names none, and of the resources when none is stored. */
 export const DEFAULT_LANGUAGE = 'English';
 
+// The user of the session in use, kept beside its token: the synchronised collection belongs to a server and a user.
+let sessionUser: string | undefined;
+
+/** The user name of the session saved or loaded in this run of the app, or none. */
+export function sessionUserName(): string | undefined {
+  return sessionUser;
+}
+
 export function readServerUrl(): Promise<string | null> {
   return keyValueStore().getItem(StorageKey.serverUrl);
 }
@@ -39,6 +47,7 @@ export async function saveSession(token: string, username: string, language: str
   await store.setItem(StorageKey.username, username);
   await store.setItem(StorageKey.language, language);
   setAuthToken(token);
+  sessionUser = username;
 }
 
 /** True when a token and a user name are stored; the token then goes with every request. */
@@ -48,6 +57,7 @@ export async function loadSession(): Promise<boolean> {
   const username = await store.getItem(StorageKey.username);
   if (!token || !username) return false;
   setAuthToken(token);
+  sessionUser = username;
   return true;
 }
 

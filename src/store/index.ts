@@ -41,3 +41,15 @@ export {
   type FieldPreferenceRow,
   type SortPreference,
 } from './preferences';
+export {
+  SyncStateKey,
+  getPendingFullSync,
+  setPendingFullSync,
+  getSyncOwner,
+  setSyncOwner,
+  recordCompletedSync,
+  clearSyncState,
+  countStoredRows,
+  type PendingFullSync,
+  type SyncOwner,
+} from './syncState';

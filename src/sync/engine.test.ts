@@ -4,11 +4,14 @@ import type { DemoCollection, DemoItem, DemoPicture } from '../../demo-server/co
 import { startDemoServer, type DemoServer } from '../../demo-server/server';
 import type { ItemRecord, ModuleDescriptor } from '../api';
 import { fillPlaceholders, getTranslation, type TranslationKey, type TranslationParams } from '../i18n';
-import { initApiUrl, setKeyValueStore } from '../session';
+import { generateCollection } from '../../demo-server/generate';
+import { initApiUrl, saveSession, setKeyValueStore, storeServerUrl } from '../session';
 import { createMemoryStore } from '../session/node';
+import { syncedRows } from '../testing/syncedRows';
 import {
   getItem,
   getModuleRow,
+  getPendingFullSync,
   getModules,
   getPictures,
   getSyncState,
@@ -21,8 +24,10 @@ import {
 import { openNodeConnection } from '../store/node';
 import {
   createSyncEngine,
+  getSyncReport,
   isSyncRunning,
-  onSyncRunningChange,
+  onSyncReportChange,
+  refreshSyncReport,
   type ModuleProgress,
   type SyncPlatform,
   type SyncReport,
@@ -65,8 +70,8 @@ const mainModule = (index: number, name: string, extra: Partial<ModuleDescriptor
   ...extra,
 });
 
-function buildCollection(): DemoCollection {
-  const maps = items(3, 'm', 50);
+function buildCollection({ mapCount = 50 } = {}): DemoCollection {
+  const maps = items(3, 'm', mapCount);
   // Five entries: only the first three are fetched, the thumbnail from the second.
   maps[0].pictures = [2, 1, 3, 4, 5].map(picture);
   // The entry numbered 1 comes fourth: no thumbnail.
@@ -158,34 +163,28 @@ function createPlatform(overrides: Partial<SyncPlatform> = {}) {
   return { platform, calls };
 }
 
-const initialReport = (): SyncReport => ({
-  running: false,
-  statusText: '',
-  errorText: undefined,
-  progress: [],
-  lastSyncText: getSyncState('last_synced_at'),
-});
-
-function createEngine(platformOverrides: Partial<SyncPlatform> = {}) {
+/** Every report the app's sync screens were shown while `work` ran. */
+async function recordReports<T>(work: () => Promise<T>): Promise<{ result: T; reports: SyncReport[] }> {
   const reports: SyncReport[] = [];
-  const goToModules = jest.fn();
-  const { platform, calls } = createPlatform(platformOverrides);
-  const engine = createSyncEngine({
-    t,
-    tf,
-    initialReport: initialReport(),
-    publish: (report) => reports.push(report),
-    goToModules,
-    platform,
-    retryDelayMs: 5,
-  });
-  return { engine, reports, goToModules, calls, last: () => reports[reports.length - 1] };
+  const unsubscribe = onSyncReportChange(() => reports.push(getSyncReport()));
+  try {
+    return { result: await work(), reports };
+  } finally {
+    unsubscribe();
+  }
 }
 
-async function runSync(isDelta = false) {
-  const run = createEngine();
-  await run.engine.handleSync(isDelta);
-  return run;
+function createEngine(platformOverrides: Partial<SyncPlatform> = {}) {
+  const goToModules = jest.fn();
+  const { platform, calls } = createPlatform(platformOverrides);
+  const engine = createSyncEngine({ t, tf, goToModules, platform, retryDelayMs: 5 });
+  return { engine, goToModules, calls };
+}
+
+async function runSync(isDelta = false, platformOverrides: Partial<SyncPlatform> = {}) {
+  const { engine, ...rest } = createEngine(platformOverrides);
+  const { result: mode, reports } = await recordReports(() => engine.handleSync(isDelta));
+  return { ...rest, mode, reports, last: () => reports[reports.length - 1] };
 }
 
 /** The status line as it changed, without repeats. */
@@ -215,11 +214,16 @@ describe('sync engine', () => {
   const queries = (pattern: RegExp) =>
     server.requests.filter((request) => pattern.test(request.path.replace(/^\//, ''))).map((request) => request.query);
 
-  async function startWith(storedValues: Record<string, string> = {}) {
-    server = await startDemoServer({ unsecured: true, collection: buildCollection() });
+  function openDatabase() {
     connection = openNodeConnection(':memory:');
     setDatabaseConnection(connection);
     initDatabase();
+    return connection;
+  }
+
+  async function startWith(storedValues: Record<string, string> = {}, collection = buildCollection()) {
+    server = await startDemoServer({ unsecured: true, collection });
+    openDatabase();
     setKeyValueStore(createMemoryStore({ qv_server_url: server.baseUrl, ...storedValues }));
     await initApiUrl();
   }
@@ -426,10 +430,11 @@ describe('sync engine', () => {
     });
 
     it('ends with the error of a failed store write, keeping what was stored before it', async () => {
+      markPreviousSync();
       connection.execSync('DROP TABLE item_fields');
       const run = await runSync(true);
       expect(run.last()).toMatchObject({ running: false, errorText: 'Error: no such table: item_fields' });
-      expect(connection.getAllSync('SELECT id FROM items', [])).toEqual([{ id: 'b-0' }]);
+      expect(connection.getAllSync('SELECT id FROM items ORDER BY id', [])).toEqual([{ id: 'b-0' }, { id: 'old-1' }]);
     });
 
     it('ends with the first of the two opening requests to fail, without waiting for the other', async () => {
@@ -486,31 +491,194 @@ describe('sync engine', () => {
     afterEach(stop);
 
     it('ignores a second start, from any engine, while a sync runs', async () => {
-      const changes: boolean[] = [];
-      const unsubscribe = onSyncRunningChange((running) => changes.push(running));
       const first = createEngine();
       const second = createEngine();
-      const running = first.engine.handleSync();
-      expect(isSyncRunning()).toBe(true);
-      await second.engine.handleSync();
-      await first.engine.handleSync(true);
-      await running;
-      unsubscribe();
-      expect(second.reports).toEqual([]);
-      expect(statusSequence(first.reports)).not.toContain(t('startingDeltaSync'));
-      expect(changes).toEqual([true, false]);
+      const { reports } = await recordReports(async () => {
+        const running = first.engine.handleSync();
+        expect(isSyncRunning()).toBe(true);
+        await expect(second.engine.handleSync()).resolves.toBeUndefined();
+        await expect(first.engine.handleSync(true)).resolves.toBeUndefined();
+        await expect(running).resolves.toBe('full');
+      });
+      expect(statusSequence(reports)).not.toContain(t('startingDeltaSync'));
+      expect(reports.map((report) => report.running).filter((running, i, all) => running !== all[i - 1])).toEqual([
+        true,
+        false,
+      ]);
       expect(isSyncRunning()).toBe(false);
     });
 
     it('syncs without the keep-awake when the platform refuses it, and clears running', async () => {
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-      const run = createEngine({
-        keepAwake: () => Promise.reject(new Error('no wake lock')),
-      });
-      await run.engine.handleSync();
+      const run = await runSync(false, { keepAwake: () => Promise.reject(new Error('no wake lock')) });
       warn.mockRestore();
       expect(run.last()).toMatchObject({ running: false, errorText: undefined, statusText: t('syncComplete') });
       expect(isSyncRunning()).toBe(false);
+    });
+  });
+
+  describe('an interrupted full sync', () => {
+    beforeEach(() => startWith({}, buildCollection({ mapCount: 150 })));
+    afterEach(stop);
+
+    /** How often each item page was asked for. */
+    const pageRequests = () => {
+      const counts = new Map<string, number>();
+      for (const path of paths(/^items\/\d+\/sync\//)) counts.set(path, (counts.get(path) ?? 0) + 1);
+      return counts;
+    };
+
+    it('is continued by the delta button into, row for row, what an uninterrupted one stores', async () => {
+      const reference = openDatabase();
+      await runSync();
+      const expected = syncedRows(reference);
+
+      const database = openDatabase();
+      setSyncState('last_synced_at', 'the earlier sync');
+      setSyncState('last_synced_at_ts', '1000');
+      server.requests.length = 0;
+      // The third page of the second module with pages (Books and its Chapters come first).
+      server.injectFault('/items/3/sync/100/50', { kind: 'drop' });
+      const startedBefore = Date.now();
+      const interrupted = await runSync();
+      expect(interrupted.last()).toMatchObject({
+        running: false,
+        errorText: t('connectionLost'),
+        lastSyncText: 'the earlier sync',
+        unfinishedFullSync: { modules: 3, items: 120 + 2 + 100 },
+      });
+      const pending = getPendingFullSync();
+      expect(pending).toEqual({
+        startedAt: expect.any(Number),
+        finishedModules: [2, 20],
+        currentModule: 3,
+        lastStoredPage: 2,
+      });
+      expect(pending?.startedAt).toBeGreaterThanOrEqual(startedBefore);
+      expect(getSyncState('last_synced_at_ts')).toBe('1000');
+
+      server.clearFaults();
+      const firstRun = [...server.requests];
+      server.requests.length = 0;
+      const continued = await runSync(true);
+      expect(continued.mode).toBe('continue');
+      expect(statusSequence(continued.reports)).toEqual([
+        t('continuingFullSync'),
+        'Books',
+        'Maps',
+        'Coins',
+        t('syncComplete'),
+      ]);
+      expect(lineHistory(continued.reports, 'Maps')).toEqual(['100/150', '150/150', '150/150 done']);
+      // Nothing of what was stored is fetched again: no count, reference value or picture of it.
+      expect(paths(/^(items\/(2|20)\/|references\/(2|3)$|pictures\/m-\d\d?$)/)).toEqual([]);
+      const continuedRun = [...server.requests];
+
+      expect(syncedRows(database)).toEqual(expected);
+      server.requests.splice(0, server.requests.length, ...firstRun, ...continuedRun);
+      const pages = pageRequests();
+      expect(pages.get('items/3/sync/100/50')).toBe(5 + 1);
+      pages.delete('items/3/sync/100/50');
+      expect(Object.fromEntries(pages)).toEqual({
+        'items/2/sync/0/50': 1,
+        'items/2/sync/50/50': 1,
+        'items/2/sync/100/50': 1,
+        'items/20/sync/0/50': 1,
+        'items/3/sync/0/50': 1,
+        'items/3/sync/50/50': 1,
+        'items/40/sync/0/50': 1,
+      });
+
+      expect(getPendingFullSync()).toBeUndefined();
+      expect(getSyncState('last_synced_at')).toBe('the sync time');
+      // The next delta asks for what changed since the interrupted sync began.
+      expect(getSyncState('last_synced_at_ts')).toBe(String(pending?.startedAt));
+      expect(continued.last()).toMatchObject({ lastSyncText: 'the sync time', unfinishedFullSync: undefined });
+      reference.close();
+    });
+
+    it('starts again from empty with a new full sync', async () => {
+      server.injectFault('/items/3/sync/100/50', { kind: 'drop' });
+      await runSync();
+      server.clearFaults();
+      server.requests.length = 0;
+      const again = await runSync(false);
+      expect(statusSequence(again.reports).slice(0, 3)).toEqual([
+        t('startingFullSync'),
+        t('clearingDatabase'),
+        'Books',
+      ]);
+      expect(paths(/^items\/2\/sync\//)).toHaveLength(3);
+      expect(getPendingFullSync()).toBeUndefined();
+    });
+  });
+
+  describe('another server or user', () => {
+    let otherServer: DemoServer;
+    beforeEach(async () => {
+      await startWith();
+      otherServer = await startDemoServer({
+        unsecured: true,
+        collection: generateCollection({ items: 3, picturesPerItem: 0 }),
+      });
+      await saveSession('token-anna', 'anna', 'English');
+      await runSync();
+      setSyncState('last_synced_at', 'the sync of anna');
+    });
+    afterEach(async () => {
+      await otherServer.close();
+      await stop();
+    });
+
+    const moveTo = async (url: string) => {
+      await storeServerUrl(url);
+      await initApiUrl();
+    };
+
+    it.each([
+      ['another server', 'full', () => moveTo(otherServer.baseUrl)],
+      ['another user', 'full', () => saveSession('token-bert', 'bert', 'English')],
+      ['the same server and user again', 'delta', () => moveTo(server.baseUrl)],
+    ] as const)('after a change to %s a delta sync is a %s sync', async (_case, mode, change) => {
+      await change();
+      refreshSyncReport();
+      const changed = mode === 'full';
+      expect(getSyncReport().lastSyncText).toBe(changed ? undefined : 'the sync of anna');
+      server.requests.length = 0;
+      otherServer.requests.length = 0;
+
+      const run = await runSync(true);
+      expect(run.mode).toBe(mode);
+      expect(statusSequence(run.reports)[0]).toBe(t(changed ? 'startingFullSync' : 'startingDeltaSync'));
+      const asked = [...server.requests, ...otherServer.requests].filter((request) => /\/items\//.test(request.path));
+      expect(asked.some((request) => request.query.includes('modifiedAfter'))).toBe(!changed);
+      const ids = connection.getAllSync<{ id: string }>('SELECT id FROM items', []).map((row) => row.id);
+      if (_case === 'another server') expect(ids.sort()).toEqual(['item-000001', 'item-000002', 'item-000003']);
+      else expect(ids).toContain('b-0');
+    });
+  });
+
+  describe('changes on the server during a full sync', () => {
+    beforeEach(() => startWith());
+    afterEach(stop);
+
+    it('are fetched by the next delta sync, also for items whose page was already stored', async () => {
+      let changed = false;
+      const unsubscribe = onSyncReportChange(() => {
+        const books = getSyncReport().progress.find((line) => line.label === 'Books');
+        if (changed || !books || books.current < 50) return;
+        changed = true;
+        server.updateItem('b-3', (record) => {
+          record.name = 'Changed meanwhile';
+        });
+      });
+      await runSync();
+      unsubscribe();
+      expect(changed).toBe(true);
+      expect(getItem('b-3')?.name).toBe('b 3');
+
+      await runSync(true);
+      expect(getItem('b-3')?.name).toBe('Changed meanwhile');
     });
   });
 });

@@ -21,19 +21,32 @@ import {
   type ReferenceGroup,
   type ResourceMap,
 } from '../api';
+import type { TranslationKey } from '../i18n';
 import { DEFAULT_LANGUAGE, readStoredLanguage } from '../session';
 import {
   clearSyncedData,
-  getSyncState,
+  getPendingFullSync,
+  recordCompletedSync,
   saveItem,
   saveItemFields,
   saveModule,
   savePicture,
   saveReference,
-  setSyncState,
+  setPendingFullSync,
+  setSyncOwner,
+  type PendingFullSync,
+  type SyncOwner,
 } from '../store';
 import { encodeBase64 } from './base64';
-import type { ModuleProgress, SyncReport, SyncServices } from './types';
+import { idleReport, isSyncRunning, publishSyncReport } from './report';
+import {
+  currentSyncOwner,
+  forgetSyncStateOfOtherOwner,
+  getLastSyncTimestamp,
+  syncModeFor,
+  unfinishedFullSync,
+} from './state';
+import type { ModuleProgress, SyncMode, SyncReport, SyncServices } from './types';
 
 export const SYNC_PAGE_SIZE = 50;
 export const MAX_PICTURES_PER_ITEM = 3;
@@ -43,8 +56,6 @@ export const RETRY_DELAY_MS = 2000;
 /** From a completed sync to the modules screen. */
 const MODULES_SCREEN_DELAY_MS = 1500;
 
-const LAST_SYNCED_AT = 'last_synced_at';
-const LAST_SYNCED_AT_TS = 'last_synced_at_ts';
 const JPEG_DATA_URI = 'data:image/jpeg;base64,';
 const PNG_DATA_URI = 'data:image/png;base64,';
 
@@ -54,42 +65,6 @@ export class ConnectionLostError extends Error {
     super('CONNECTION_LOST');
     this.name = 'ConnectionLostError';
   }
-}
-
-// One sync at a time in the whole app, whichever screen (and engine) started it.
-let syncRunning = false;
-const runningListeners = new Set<(running: boolean) => void>();
-
-export function isSyncRunning(): boolean {
-  return syncRunning;
-}
-
-/** Calls `listener` whenever a sync starts or ends; the result unsubscribes. */
-export function onSyncRunningChange(listener: (running: boolean) => void): () => void {
-  runningListeners.add(listener);
-  return () => {
-    runningListeners.delete(listener);
-  };
-}
-
-function setSyncRunning(running: boolean): void {
-  syncRunning = running;
-  for (const listener of [...runningListeners]) {
-    try {
-      listener(running);
-    } catch (error) {
-      // A screen's listener must not keep the flag from being cleared or the keep-awake from being released.
-      console.warn('A sync-running listener failed', error);
-    }
-  }
-}
-
-/** The time of the last completed sync in milliseconds, or none. */
-export function getLastSyncTimestamp(): number | undefined {
-  const text = getSyncState(LAST_SYNCED_AT_TS);
-  if (!text) return undefined;
-  const timestamp = Number.parseInt(text, 10);
-  return Number.isFinite(timestamp) ? timestamp : undefined;
 }
 
 function isConnectionLost(error: unknown): boolean {
@@ -136,14 +111,59 @@ function translatedModule(module: ModuleDescriptor, label: string, resources: Re
   return { ...module, label, fields };
 }
 
+const START_TEXT: Record<SyncMode, TranslationKey> = {
+  full: 'startingFullSync',
+  delta: 'startingDeltaSync',
+  continue: 'continuingFullSync',
+};
+
+/** Where a full sync stands, recorded after each stored page so that an interrupted one can be continued. */
+interface FullSyncCheckpoint {
+  /** When the full sync began; the next delta asks for the changes since. */
+  readonly startedAt: number;
+  isFinished(moduleIndex: number): boolean;
+  /** The module's pages stored before, which are not fetched again. */
+  storedPages(moduleIndex: number): number;
+  pageStored(moduleIndex: number, page: number): void;
+  moduleFinished(moduleIndex: number): void;
+}
+
+function createCheckpoint(initial: PendingFullSync): FullSyncCheckpoint {
+  let record = initial;
+  const save = (next: PendingFullSync) => {
+    setPendingFullSync(next);
+    record = next;
+  };
+  save(record);
+  return {
+    startedAt: record.startedAt,
+    isFinished: (moduleIndex) => record.finishedModules.includes(moduleIndex),
+    storedPages: (moduleIndex) => (record.currentModule === moduleIndex ? record.lastStoredPage : 0),
+    pageStored: (moduleIndex, page) => save({ ...record, currentModule: moduleIndex, lastStoredPage: page }),
+    moduleFinished: (moduleIndex) =>
+      save({
+        startedAt: record.startedAt,
+        finishedModules: [...record.finishedModules, moduleIndex],
+        lastStoredPage: 0,
+      }),
+  };
+}
+
+/** A pending full sync that stored nothing yet starts again from empty. */
+function hasStoredSomething(pending: PendingFullSync): boolean {
+  return pending.finishedModules.length > 0 || pending.currentModule !== undefined;
+}
+
 /** Marks the end of one sync, so that a request it abandoned stops retrying and stops touching the report. */
 interface SyncRun {
   ended: boolean;
 }
 
-export function createSyncEngine(services: SyncServices): { handleSync(isDelta?: boolean): Promise<void> } {
+export function createSyncEngine(services: SyncServices): {
+  handleSync(isDelta?: boolean): Promise<SyncMode | undefined>;
+} {
   const { t, tf, platform } = services;
-  let report: SyncReport = { ...services.initialReport, progress: [...services.initialReport.progress] };
+  let report: SyncReport = idleReport();
   let currentRun: SyncRun | undefined;
   // Item and picture writes wait, in order, until the next request is on its way: the database
   // then works while the server prepares its reply, and still only one request is in flight.
@@ -180,7 +200,7 @@ export function createSyncEngine(services: SyncServices): { handleSync(isDelta?:
 
   function update(change: Partial<SyncReport>): void {
     report = { ...report, ...change };
-    services.publish({ ...report, progress: [...report.progress] });
+    publishSyncReport({ ...report, progress: [...report.progress] });
   }
 
   async function withRetry<T>(
@@ -281,41 +301,48 @@ export function createSyncEngine(services: SyncServices): { handleSync(isDelta?:
     module: ModuleDescriptor,
     resources: ResourceMap,
     modifiedAfter: number | undefined,
-    isDelta: boolean,
+    checkpoint: FullSyncCheckpoint | undefined,
     withReferences: boolean,
   ): Promise<void> {
+    // A continued full sync asks nothing more of a module it has finished.
+    if (checkpoint?.isFinished(module.index)) return;
     const label = lookupResource(resources, module.name);
     const count = await withRetry(() => getItemCount(module.index, modifiedAfter));
     if (count === 0) {
       updateModuleProgress(label, 0, 0, true);
+      checkpoint?.moduleFinished(module.index);
       return;
     }
-    updateModuleProgress(label, 0, count);
-    if (!isDelta) {
+    const storedPages = checkpoint?.storedPages(module.index) ?? 0;
+    updateModuleProgress(label, Math.min(storedPages * SYNC_PAGE_SIZE, count), count);
+    if (checkpoint) {
       saveModule(translatedModule(module, label, resources));
-      if (withReferences) await syncReferences(module.index);
+      // The reference values come before the first page: with a page stored, they are all there.
+      if (withReferences && storedPages === 0) await syncReferences(module.index);
     }
     // The page count follows from the count alone, whatever size each page has.
-    for (let offset = 0; offset < count;) {
-      const page = await withRetry(() => getSyncItems(module.index, offset, SYNC_PAGE_SIZE, modifiedAfter));
-      for (const item of page) await syncItem(item, module.index);
+    for (let page = storedPages; page * SYNC_PAGE_SIZE < count; page++) {
+      const offset = page * SYNC_PAGE_SIZE;
+      const items = await withRetry(() => getSyncItems(module.index, offset, SYNC_PAGE_SIZE, modifiedAfter));
+      for (const item of items) await syncItem(item, module.index);
       flushWrites();
-      offset += SYNC_PAGE_SIZE;
-      updateModuleProgress(label, Math.min(offset, count), count);
+      checkpoint?.pageStored(module.index, page + 1);
+      updateModuleProgress(label, Math.min(offset + SYNC_PAGE_SIZE, count), count);
     }
     updateModuleProgress(label, count, count, true);
+    checkpoint?.moduleFinished(module.index);
   }
 
   async function syncModule(
     module: ModuleDescriptor,
     resources: ResourceMap,
     modifiedAfter: number | undefined,
-    isDelta: boolean,
+    checkpoint: FullSyncCheckpoint | undefined,
   ): Promise<void> {
-    await syncModuleItems(module, resources, modifiedAfter, isDelta, true);
+    await syncModuleItems(module, resources, modifiedAfter, checkpoint, true);
     const child = module.child;
     if (module.hasChild === true && isObject(child) && child.isAbstract !== true) {
-      await syncModuleItems(child, resources, modifiedAfter, isDelta, false);
+      await syncModuleItems(child, resources, modifiedAfter, checkpoint, false);
     }
   }
 
@@ -324,22 +351,37 @@ export function createSyncEngine(services: SyncServices): { handleSync(isDelta?:
     return Promise.all([withRetry(() => getModules()), withRetry(() => getResources(language))]);
   }
 
-  async function runSync(isDelta: boolean, modifiedAfter: number | undefined): Promise<void> {
+  /** Empties the tables for a full sync; from here on the database knows a full sync is pending. */
+  function startFromEmpty(owner: SyncOwner, startedAt: number): FullSyncCheckpoint {
+    update({ statusText: t('clearingDatabase') });
+    // The record comes first: a stop between the two leaves a pending sync that has stored nothing.
+    const checkpoint = createCheckpoint({ startedAt, finishedModules: [], lastStoredPage: 0 });
+    setSyncOwner(owner);
+    clearSyncedData();
+    return checkpoint;
+  }
+
+  async function runSync(mode: SyncMode, owner: SyncOwner, startedAt: number): Promise<void> {
+    const modifiedAfter = mode === 'delta' ? getLastSyncTimestamp() : undefined;
     const language = (await readStoredLanguage()) || DEFAULT_LANGUAGE;
     const [modules, resources] = await fetchModulesAndResources(language);
     // Only now that the server has answered: an unreachable server must not cost the offline collection.
-    if (!isDelta) {
-      update({ statusText: t('clearingDatabase') });
-      clearSyncedData();
+    let checkpoint: FullSyncCheckpoint | undefined;
+    if (mode === 'full') checkpoint = startFromEmpty(owner, startedAt);
+    if (mode === 'continue') {
+      const pending = getPendingFullSync();
+      checkpoint =
+        pending && hasStoredSomething(pending) ? createCheckpoint(pending) : startFromEmpty(owner, startedAt);
     }
     for (const module of modules.filter(isSynchronised)) {
       update({ statusText: lookupResource(resources, module.name) });
-      await syncModule(module, resources, modifiedAfter, isDelta);
+      await syncModule(module, resources, modifiedAfter, checkpoint);
     }
-    // Taken after the last module, so the next delta sync asks for what changed since the end of this one.
+    // The next delta asks for what changed since this sync (or the full sync it continued) began,
+    // so that a change to an item it had already passed is not lost; "Last sync" shows its end.
     const lastSyncText = platform.localDateTimeText();
-    setSyncState(LAST_SYNCED_AT, lastSyncText);
-    setSyncState(LAST_SYNCED_AT_TS, String(platform.now()));
+    recordCompletedSync(lastSyncText, checkpoint?.startedAt ?? startedAt);
+    setSyncOwner(owner);
     update({ lastSyncText, statusText: t('syncComplete') });
     void platform.sleep(MODULES_SCREEN_DELAY_MS).then(() => services.goToModules());
   }
@@ -375,33 +417,37 @@ export function createSyncEngine(services: SyncServices): { handleSync(isDelta?:
     }
   }
 
-  async function handleSync(isDelta = false): Promise<void> {
-    if (syncRunning) return;
+  /** Runs a sync unless one runs already; the result is what it did, or none when it did not start. */
+  async function handleSync(isDelta = false): Promise<SyncMode | undefined> {
+    if (isSyncRunning()) return undefined;
     const run: SyncRun = { ended: false };
     currentRun = run;
+    let mode: SyncMode = isDelta ? 'delta' : 'full';
     try {
-      setSyncRunning(true);
-      update({
-        running: true,
-        progress: [],
-        errorText: undefined,
-        statusText: t(isDelta ? 'startingDeltaSync' : 'startingFullSync'),
-      });
-      const modifiedAfter = isDelta ? getLastSyncTimestamp() : undefined;
+      // The sync state of another server or user is no base for a delta: it becomes a full sync.
+      const owner = currentSyncOwner();
+      forgetSyncStateOfOtherOwner(owner);
+      mode = syncModeFor(isDelta);
+      report = idleReport();
+      update({ running: true, statusText: t(START_TEXT[mode]) });
+      // Taken before the first request: what changes on the server from here on is fetched by the next delta.
+      const startedAt = platform.now();
       await keepAwake();
-      await runSync(isDelta, modifiedAfter);
+      await runSync(mode, owner, startedAt);
     } catch (error) {
       storeWhatArrived();
       reportFailure(error);
     } finally {
       run.ended = true;
       try {
+        update({ running: false, unfinishedFullSync: unfinishedFullSync() });
+      } catch {
         update({ running: false });
       } finally {
-        setSyncRunning(false);
         releaseKeepAwake();
       }
     }
+    return mode;
   }
 
   return { handleSync };

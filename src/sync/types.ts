@@ -8,14 +8,25 @@ export interface ModuleProgress {
   done: boolean;
 }
 
-/** What a sync shows; the sync screen draws it. */
+/** A full sync emptied the tables and did not finish: what the tables hold since. */
+export interface UnfinishedFullSync {
+  modules: number;
+  items: number;
+}
+
+/** What a sync shows; every sync screen draws the one report of the app. */
 export interface SyncReport {
   running: boolean;
   statusText: string;
   errorText: string | undefined;
   progress: ModuleProgress[];
   lastSyncText: string | undefined;
+  /** Set while a full sync is pending: a delta sync then continues it. */
+  unfinishedFullSync: UnfinishedFullSync | undefined;
 }
+
+/** What a sync does: everything from empty, the changes since the last one, or the rest of a pending full sync. */
+export type SyncMode = 'full' | 'delta' | 'continue';
 
 /** What the engine needs of the platform it runs on (the phone, the browser, or Node). */
 export interface SyncPlatform {
@@ -31,9 +42,6 @@ export interface SyncPlatform {
 export interface SyncServices {
   t: (key: TranslationKey) => string;
   tf: (key: TranslationKey, params: TranslationParams) => string;
-  /** The report as the screen created it; the engine publishes every changed copy. */
-  initialReport: SyncReport;
-  publish: (report: SyncReport) => void;
   /** Replaces the sync screen by the modules screen. */
   goToModules: () => void;
   platform: SyncPlatform;

@@ -1,0 +1,107 @@
+// The sync-state records of `sync_state`: when the last sync completed, which
+// server and user the synchronised collection came from, and how far a full sync
+// got that emptied the tables and did not finish. Sort choices share the table
+// and are not touched here.
+import { db } from './connection';
+import { getSyncState, setSyncState } from './database';
+
+export const SyncStateKey = {
+  /** The end of the last completed sync as display text. */
+  lastSyncedAt: 'last_synced_at',
+  /** Milliseconds: what the next delta sync asks for the changes since. */
+  lastSyncedAtTs: 'last_synced_at_ts',
+  /** JSON of a `PendingFullSync`, present while a full sync that emptied the tables has not completed. */
+  pendingFullSync: 'pending_full_sync',
+  /** JSON of the `SyncOwner` the synchronised collection belongs to. */
+  owner: 'sync_owner',
+} as const;
+
+/** A full sync that emptied the tables and has not completed: what it stored so far. */
+export interface PendingFullSync {
+  /** When it started, before its first request, in milliseconds: the next delta asks for the changes since. */
+  startedAt: number;
+  /** Modules (main and child, by index) whose items are all stored, empty ones included. */
+  finishedModules: number[];
+  /** The module it was storing when it stopped, if any. */
+  currentModule?: number;
+  /** The current module's last fully stored page, counting from 1; 0 when none. */
+  lastStoredPage: number;
+}
+
+/** The server (base address) and user a synchronised collection came from. */
+export interface SyncOwner {
+  server: string;
+  user: string;
+}
+
+function isWholeNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The pending full sync, or none. An unreadable record counts as one that stored nothing yet. */
+export function getPendingFullSync(): PendingFullSync | undefined {
+  const text = getSyncState(SyncStateKey.pendingFullSync);
+  if (text === undefined) return undefined;
+  const value = parseJson(text) as Partial<PendingFullSync> | undefined;
+  const nothingStored: PendingFullSync = { startedAt: 0, finishedModules: [], lastStoredPage: 0 };
+  if (typeof value !== 'object' || value === null) return nothingStored;
+  const { startedAt, finishedModules, currentModule, lastStoredPage } = value;
+  if (!isWholeNumber(startedAt) || !Array.isArray(finishedModules) || !finishedModules.every(Number.isSafeInteger)) {
+    return nothingStored;
+  }
+  const pending: PendingFullSync = { startedAt, finishedModules, lastStoredPage: 0 };
+  if (Number.isSafeInteger(currentModule) && isWholeNumber(lastStoredPage)) {
+    pending.currentModule = currentModule;
+    pending.lastStoredPage = lastStoredPage;
+  }
+  return pending;
+}
+
+export function setPendingFullSync(pending: PendingFullSync): void {
+  setSyncState(SyncStateKey.pendingFullSync, JSON.stringify(pending));
+}
+
+export function getSyncOwner(): SyncOwner | undefined {
+  const text = getSyncState(SyncStateKey.owner);
+  const value = text === undefined ? undefined : (parseJson(text) as Partial<SyncOwner> | undefined);
+  if (typeof value?.server !== 'string' || typeof value.user !== 'string') return undefined;
+  return { server: value.server, user: value.user };
+}
+
+export function setSyncOwner(owner: SyncOwner): void {
+  setSyncState(SyncStateKey.owner, JSON.stringify({ server: owner.server, user: owner.user }));
+}
+
+/** A sync completed: its times are recorded and a pending full sync (the one it continued) is over. */
+export function recordCompletedSync(displayText: string, since: number): void {
+  setSyncState(SyncStateKey.lastSyncedAt, displayText);
+  setSyncState(SyncStateKey.lastSyncedAtTs, String(since));
+  db().runSync('DELETE FROM sync_state WHERE key = ?', [SyncStateKey.pendingFullSync]);
+}
+
+/** Forgets the sync times, a pending full sync and the owner; sort choices and field preferences stay. */
+export function clearSyncState(): void {
+  db().runSync('DELETE FROM sync_state WHERE key IN (?, ?, ?, ?)', [
+    SyncStateKey.lastSyncedAt,
+    SyncStateKey.lastSyncedAtTs,
+    SyncStateKey.pendingFullSync,
+    SyncStateKey.owner,
+  ]);
+}
+
+/** How many modules and items the synchronised tables hold. */
+export function countStoredRows(): { modules: number; items: number } {
+  const count = (sql: string) => db().getFirstSync<{ count: number }>(sql, [])?.count ?? 0;
+  return {
+    modules: count('SELECT COUNT(*) AS count FROM modules'),
+    items: count('SELECT COUNT(*) AS count FROM items'),
+  };
+}
