@@ -61,8 +61,8 @@ describe('command-line sync', () => {
     }
   }
 
-  async function waitForRequest(path: string): Promise<void> {
-    for (let waited = 0; !server.requests.some((request) => request.path === path); waited += 20) {
+  async function waitForRequest(demo: DemoServer, path: string): Promise<void> {
+    for (let waited = 0; !demo.requests.some((request) => request.path === path); waited += 20) {
       if (waited > 20_000) throw new Error(`No request for ${path}`);
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
@@ -215,7 +215,7 @@ describe('command-line sync', () => {
       stdio: 'ignore',
     });
     const exited = once(child, 'exit');
-    await waitForRequest(heldPicture);
+    await waitForRequest(server, heldPicture);
     process.kill(-(child.pid ?? 0), 'SIGKILL');
     await exited;
     server.clearFaults();

@@ -7,7 +7,7 @@ import { getTranslation } from '../i18n';
 import { setKeyValueStore } from '../session';
 import { initDatabase, setDatabaseConnection, setSyncState } from '../store';
 import { createSyncEngine, getSyncReport, type ModuleProgress, type SyncReport, type SyncServices } from '../sync';
-import { idleReport, publishSyncReport } from '../sync/report';
+import { emptyReport, publishSyncReport } from '../sync/report';
 import { colors } from '../ui';
 import { SyncScreen } from './SyncScreen';
 
@@ -59,7 +59,7 @@ beforeEach(() => {
   jest.requireMock('expo-sqlite').__resetDatabase();
   setDatabaseConnection(openDatabaseSync('quillane.db'));
   initDatabase();
-  publishSyncReport(idleReport());
+  publishSyncReport(emptyReport());
   navigation.canGoBack.mockReturnValue(true);
   navigation.isFocused.mockReturnValue(true);
 });
@@ -157,7 +157,7 @@ describe('during a sync', () => {
   });
 
   it('shows a sync started from another screen, with the buttons disabled until it ends', async () => {
-    publishSyncReport({ ...idleReport(), running: true, statusText: 'Maps', progress: [line('Books', 50, 120)] });
+    publishSyncReport({ ...emptyReport(), running: true, statusText: 'Maps', progress: [line('Books', 50, 120)] });
     await showScreen();
     expect(screen.getByText('Books', { exact: true })).toBeTruthy();
     expect(screen.getByTestId('progress-count-Books')).toHaveTextContent('50/120');

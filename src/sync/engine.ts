@@ -38,7 +38,7 @@ import {
   type SyncOwner,
 } from '../store';
 import { encodeBase64 } from './base64';
-import { idleReport, isSyncRunning, publishSyncReport } from './report';
+import { emptyReport, isSyncRunning, publishSyncReport } from './report';
 import {
   currentSyncOwner,
   forgetSyncStateOfOtherOwner,
@@ -163,7 +163,7 @@ export function createSyncEngine(services: SyncServices): {
   handleSync(isDelta?: boolean): Promise<SyncMode | undefined>;
 } {
   const { t, tf, platform } = services;
-  let report: SyncReport = idleReport();
+  let report: SyncReport = emptyReport();
   let currentRun: SyncRun | undefined;
   // Item and picture writes wait, in order, until the next request is on its way: the database
   // then works while the server prepares its reply, and still only one request is in flight.
@@ -428,7 +428,7 @@ export function createSyncEngine(services: SyncServices): {
       const owner = currentSyncOwner();
       forgetSyncStateOfOtherOwner(owner);
       mode = syncModeFor(isDelta);
-      report = idleReport();
+      report = emptyReport();
       update({ running: true, statusText: t(START_TEXT[mode]) });
       // Taken before the first request: what changes on the server from here on is fetched by the next delta.
       const startedAt = platform.now();

@@ -8,7 +8,7 @@ let current: SyncReport | undefined;
 const listeners = new Set<() => void>();
 
 /** The report of no sync, with what the database says of the last one. */
-export function idleReport(): SyncReport {
+export function emptyReport(): SyncReport {
   return {
     running: false,
     statusText: '',
@@ -20,7 +20,7 @@ export function idleReport(): SyncReport {
 }
 
 export function getSyncReport(): SyncReport {
-  current ??= idleReport();
+  current ??= emptyReport();
   return current;
 }
 
@@ -55,5 +55,5 @@ export function publishSyncReport(report: SyncReport): void {
 export function refreshSyncReport(): void {
   if (isSyncRunning()) return;
   forgetSyncStateOfOtherOwner();
-  publishSyncReport(idleReport());
+  publishSyncReport(emptyReport());
 }
