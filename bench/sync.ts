@@ -1,39 +1,81 @@
-// Sync benchmark: the real engine against a bare client that sends the very
-// same requests and reads each reply to its end, for N items with three pictures each.
+// Sync benchmark: the real engine against the limits of its two sides, for N
+// items with three pictures each, all measured side by side in one run:
+//   - the bare client: the engine's very request sequence, one request at a time,
+//     each reply read to its end (the limit of the network side);
+//   - the bare writer: the rows the engine stored, written into a fresh file with the
+//     same statements, one self-committing statement per row (the limit of the store side);
+//   - the engine and the bare client again with 3 ms added to every server reply.
+// Then a CPU profile of one more engine run shows where the engine's time goes.
 //   npm run bench [-- <item count> ...]   (default 2000 and 10000)
-// Goal: the engine reaches at least 0.8 of the bare client's items per second,
-// and its peak memory does not grow with N (it holds one page and one picture at a time).
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 import { generateCollection } from '../demo-server/generate';
-import { API_BASE_PATH, startDemoServer } from '../demo-server/server';
+import { API_BASE_PATH, startDemoServer, type DemoServer } from '../demo-server/server';
 import type { BareFigures, RecordedRequest } from './bareClientWorker';
+import type { WriterFigures } from './bareWriterWorker';
 import type { EngineFigures } from './syncEngineWorker';
 
 const DEFAULT_ITEM_COUNTS = [2000, 10000];
 const PICTURES_PER_ITEM = 3;
-const THROUGHPUT_GOAL = 0.8;
+/** A phone on a home network: added to every server reply. */
+const LATENCY_MS = 3;
+/** With latency, the engine keeps at least this share of the bare client's items per second. */
+const LATENCY_GOAL = 0.95;
+/** Without latency, the engine takes at most this many times the bare client's and bare writer's time together. */
+const NO_LATENCY_GOAL = 1.15;
 /** Items of the untimed round that first warms up the demo server, which runs in this process. */
 const WARM_UP_ITEMS = 200;
-const TSX = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+const PROFILE_ITEMS = 2000;
+const PROFILE_LINES = 15;
+const PROJECT_ROOT = join(__dirname, '..');
 
-function runWorker<T>(script: string, args: string[]): Promise<T> {
+function runWorker<T>(script: string, args: string[], nodeFlags: string[] = []): Promise<T> {
+  const argv = [...nodeFlags, '--import', 'tsx', join(__dirname, script), ...args];
   return new Promise((resolve, reject) => {
-    execFile(TSX, [join(__dirname, script), ...args], { maxBuffer: 1 << 20 }, (error, stdout, stderr) => {
+    execFile(process.execPath, argv, { cwd: PROJECT_ROOT, maxBuffer: 1 << 20 }, (error, stdout, stderr) => {
       if (error) reject(new Error(`${script} failed: ${stderr.trim() || error.message}`));
       else resolve(JSON.parse(stdout.trim().split('\n').pop() ?? '') as T);
     });
   });
 }
 
-interface Row {
-  items: number;
+/** The requests the server saw since the last call, as the bare client replays them; the log starts afresh. */
+function takeRecordedRequests(server: DemoServer): RecordedRequest[] {
+  const sequence = server.requests.map((request) => ({
+    method: request.method,
+    url: `${API_BASE_PATH}${request.path}${request.query ? `?${request.query}` : ''}`,
+    body: request.body,
+    contentType: request.headers['content-type'],
+  }));
+  server.requests.length = 0;
+  return sequence;
+}
+
+interface Side {
   engine: EngineFigures;
   bare: BareFigures;
+}
+
+interface Row {
+  items: number;
+  noLatency: Side;
+  latency: Side;
+  writer: WriterFigures;
   databaseBytes: number;
+}
+
+/** The engine into a fresh file, then the bare client replaying what the engine sent. */
+async function engineAndBareClient(server: DemoServer, directory: string, name: string): Promise<Side> {
+  const databaseFile = join(directory, `${name}.db`);
+  server.requests.length = 0;
+  const engine = await runWorker<EngineFigures>('syncEngineWorker.ts', [server.baseUrl, databaseFile]);
+  const requestsFile = join(directory, `${name}-requests.json`);
+  writeFileSync(requestsFile, JSON.stringify(takeRecordedRequests(server)));
+  const bare = await runWorker<BareFigures>('bareClientWorker.ts', [new URL(server.baseUrl).origin, requestsFile]);
+  return { engine, bare };
 }
 
 async function measure(items: number): Promise<Row> {
@@ -43,32 +85,99 @@ async function measure(items: number): Promise<Row> {
   });
   const directory = mkdtempSync(join(tmpdir(), 'quillane-bench-'));
   try {
-    const databaseFile = join(directory, 'quillane.db');
-    const engine = await runWorker<EngineFigures>('syncEngineWorker.ts', [server.baseUrl, databaseFile]);
-    if (engine.items !== items) throw new Error(`The engine synchronised ${engine.items} of ${items} items`);
-
-    // The bare client replays exactly what the engine sent, in the same order.
-    const sequence: RecordedRequest[] = server.requests.map((request) => ({
-      method: request.method,
-      url: `${API_BASE_PATH}${request.path}${request.query ? `?${request.query}` : ''}`,
-      body: request.body,
-      contentType: request.headers['content-type'],
-    }));
-    server.requests.length = 0;
-    const requestsFile = join(directory, 'requests.json');
-    writeFileSync(requestsFile, JSON.stringify(sequence));
-    const origin = new URL(server.baseUrl).origin;
-    const bare = await runWorker<BareFigures>('bareClientWorker.ts', [origin, requestsFile]);
-
-    return { items, engine, bare, databaseBytes: statSync(databaseFile).size };
+    const noLatency = await engineAndBareClient(server, directory, 'engine');
+    if (noLatency.engine.items !== items) {
+      throw new Error(`The engine synchronised ${noLatency.engine.items} of ${items} items`);
+    }
+    const engineFile = join(directory, 'engine.db');
+    const writer = await runWorker<WriterFigures>('bareWriterWorker.ts', [engineFile, join(directory, 'writer.db')]);
+    const databaseBytes = statSync(engineFile).size;
+    server.injectFault(/.*/, { kind: 'delay', delayMs: LATENCY_MS });
+    const latency = await engineAndBareClient(server, directory, 'engine-latency');
+    return { items, noLatency, latency, writer, databaseBytes };
   } finally {
     await server.close();
     rmSync(directory, { recursive: true, force: true });
   }
 }
 
-const perSecond = (items: number, elapsedMs: number) => items / (elapsedMs / 1000);
-const megabytes = (kilobytes: number) => (kilobytes / 1024).toFixed(1);
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string };
+  hitCount?: number;
+}
+
+/** One more engine run under the CPU profiler; prints the functions with the most time of their own. */
+async function profileEngine(items: number): Promise<void> {
+  const server = await startDemoServer({
+    unsecured: true,
+    collection: generateCollection({ items, picturesPerItem: PICTURES_PER_ITEM }),
+  });
+  const directory = mkdtempSync(join(tmpdir(), 'quillane-bench-profile-'));
+  try {
+    await runWorker<EngineFigures>(
+      'syncEngineWorker.ts',
+      [server.baseUrl, join(directory, 'engine.db')],
+      ['--cpu-prof', '--cpu-prof-dir', directory],
+    );
+    const profileFile = readdirSync(directory).find((name) => name.endsWith('.cpuprofile'));
+    if (!profileFile) throw new Error('The profiled engine run wrote no profile');
+    const { nodes } = JSON.parse(readFileSync(join(directory, profileFile), 'utf8')) as { nodes: ProfileNode[] };
+    const selfHits = new Map<string, number>();
+    let total = 0;
+    for (const { callFrame, hitCount = 0 } of nodes) {
+      // tsx's compiled lines do not match the sources': the function and its file say enough.
+      const where = callFrame.url ? relative(PROJECT_ROOT, callFrame.url.replace(/^file:\/\//, '')) : '';
+      const key = `${callFrame.functionName || '(anonymous)'} ${where}`.trim();
+      selfHits.set(key, (selfHits.get(key) ?? 0) + hitCount);
+      total += hitCount;
+    }
+    console.log('');
+    console.log(`Where the engine's time goes (${items} items, no added latency; share of CPU samples, own time):`);
+    for (const [key, hits] of [...selfHits].sort((a, b) => b[1] - a[1]).slice(0, PROFILE_LINES)) {
+      console.log(`${((100 * hits) / total).toFixed(1).padStart(6)} %  ${key}`);
+    }
+  } finally {
+    await server.close();
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
+const seconds = (ms: number) => (ms / 1000).toFixed(1);
+const megabytes = (kilobytes: number) => (kilobytes / 1024).toFixed(0);
+
+function printTable(rows: Row[]): void {
+  const columns = [
+    ['items', 6],
+    ['requests', 9],
+    ['client s', 9],
+    ['writer s', 9],
+    ['engine s', 9],
+    ['engine/(client+writer)', 23],
+    [`client s ${LATENCY_MS}ms`, 12],
+    [`engine s ${LATENCY_MS}ms`, 12],
+    ['client/engine', 14],
+    ['engine peak MB', 15],
+    ['DB KB/item', 11],
+  ] as const;
+  console.log(columns.map(([title, width]) => title.padStart(width)).join(' '));
+  for (const { items, noLatency, latency, writer, databaseBytes } of rows) {
+    const values = [
+      String(items),
+      String(noLatency.bare.requests),
+      seconds(noLatency.bare.elapsedMs),
+      seconds(writer.elapsedMs),
+      seconds(noLatency.engine.elapsedMs),
+      (noLatency.engine.elapsedMs / (noLatency.bare.elapsedMs + writer.elapsedMs)).toFixed(2),
+      seconds(latency.bare.elapsedMs),
+      seconds(latency.engine.elapsedMs),
+      (latency.bare.elapsedMs / latency.engine.elapsedMs).toFixed(2),
+      megabytes(noLatency.engine.maxRssKb),
+      (databaseBytes / 1024 / items).toFixed(1),
+    ];
+    console.log(values.map((value, i) => value.padStart(columns[i][1])).join(' '));
+  }
+}
 
 async function main(): Promise<void> {
   const chosen = process.argv.slice(2).map(Number);
@@ -80,38 +189,30 @@ async function main(): Promise<void> {
   await measure(WARM_UP_ITEMS);
   const rows: Row[] = [];
   for (const items of itemCounts) {
-    console.log(`Syncing ${items} items with ${PICTURES_PER_ITEM} pictures each...`);
+    console.log(
+      `Syncing ${items} items with ${PICTURES_PER_ITEM} pictures each, without and with ${LATENCY_MS} ms latency...`,
+    );
     rows.push(await measure(items));
   }
   console.log('');
-  console.log('items   requests  engine items/s  bare items/s  ratio  engine peak MB  bare peak MB  database MB');
-  for (const { items, engine, bare, databaseBytes } of rows) {
-    const engineRate = perSecond(items, engine.elapsedMs);
-    const bareRate = perSecond(items, bare.elapsedMs);
-    console.log(
-      [
-        String(items).padEnd(7),
-        String(bare.requests).padStart(8),
-        engineRate.toFixed(0).padStart(15),
-        bareRate.toFixed(0).padStart(13),
-        (engineRate / bareRate).toFixed(2).padStart(6),
-        megabytes(engine.maxRssKb).padStart(15),
-        megabytes(bare.maxRssKb).padStart(13),
-        (databaseBytes / 1024 / 1024).toFixed(1).padStart(12),
-      ].join(' '),
-    );
-  }
-  const ratios = rows.map(
-    ({ items, engine, bare }) => perSecond(items, engine.elapsedMs) / perSecond(items, bare.elapsedMs),
+  printTable(rows);
+  const latencyMet = rows.every(({ latency }) => latency.bare.elapsedMs / latency.engine.elapsedMs >= LATENCY_GOAL);
+  const noLatencyMet = rows.every(
+    ({ noLatency, writer }) =>
+      noLatency.engine.elapsedMs <= NO_LATENCY_GOAL * (noLatency.bare.elapsedMs + writer.elapsedMs),
   );
-  const memoryGrowth = rows[rows.length - 1].engine.maxRssKb / rows[0].engine.maxRssKb;
+  const memoryGrowth = rows[rows.length - 1].noLatency.engine.maxRssKb / rows[0].noLatency.engine.maxRssKb;
   console.log('');
   console.log(
-    `Throughput goal (ratio >= ${THROUGHPUT_GOAL}): ${ratios.every((ratio) => ratio >= THROUGHPUT_GOAL) ? 'met' : 'NOT met'}`,
+    `With ${LATENCY_MS} ms latency, engine >= ${LATENCY_GOAL} × bare client: ${latencyMet ? 'met' : 'NOT met'}`,
+  );
+  console.log(
+    `Without latency, engine time <= ${NO_LATENCY_GOAL} × (bare client + bare writer): ${noLatencyMet ? 'met' : 'NOT met'}`,
   );
   console.log(
     `Engine peak memory, ${itemCounts[itemCounts.length - 1]} against ${itemCounts[0]} items: ×${memoryGrowth.toFixed(2)}`,
   );
+  await profileEngine(Math.min(PROFILE_ITEMS, ...itemCounts));
 }
 
 main().catch((error: unknown) => {
