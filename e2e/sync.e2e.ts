@@ -158,15 +158,19 @@ export const tests: E2eTest[] = [
   },
   {
     // Tens of thousands of synchronous database calls: the browser's SQLite channel must not run out of memory.
-    name: 'a full sync of 1,500 items with 15 fields each completes and lists its module',
-    timeoutMs: 240_000,
+    name: 'a full sync of 1,500 items with 15 fields each completes and lists its module, again after a new start',
+    timeoutMs: 180_000,
     async run(ctx) {
       const server = await ctx.startDemoServer({
         collection: generateCollection({ items: 1500, picturesPerItem: 0, fieldsPerItem: 15 }),
       });
       await openLoggedIn(ctx, server);
-      await runSyncToModulesScreen(ctx, 'Full Sync', 220_000);
+      await runSyncToModulesScreen(ctx, 'Full Sync', 160_000);
       await assertModulesListed(ctx, server, 'After a full sync of many field rows');
+      // A new start reads the same file again, the write-ahead log it left behind included.
+      await openApp(ctx);
+      await modulesScreenSyncButton(ctx).waitFor({ timeout: 10_000 });
+      await assertModulesListed(ctx, server, 'After a new start');
       assert(ctx.dialogs.length === 0, `unexpected dialogs: ${JSON.stringify(ctx.dialogs)}`);
     },
   },

@@ -13,18 +13,32 @@ export interface SqlConnection {
 
 let current: SqlConnection | null = null;
 
+export interface ConnectionOptions {
+  /**
+   * No other connection will ever open the file: the browser build, one tab with one connection
+   * (its SQLite keeps a second tab out anyway). The connection may then hold the file's lock for good.
+   */
+  onlyConnection?: boolean;
+}
+
 /** Makes `connection` the one every store operation runs on, and turns on the write-ahead log. */
-export function setDatabaseConnection(connection: SqlConnection): void {
+export function setDatabaseConnection(connection: SqlConnection, options: ConnectionOptions = {}): void {
   current = connection;
-  // Each self-committing write then costs an append instead of a journal round trip.
-  if (setJournalMode(connection, 'wal')) {
+  if (options.onlyConnection) {
+    // The browser's SQLite has no shared memory for the write-ahead log's index. Holding the lock
+    // for good, SQLite keeps that index in this connection's memory: it must be said before the
+    // first read. Each commit then costs one flush of the log instead of the rollback journal's
+    // several; synchronous stays FULL, so a commit is as durable as with the journal.
+    connection.execSync('PRAGMA locking_mode = EXCLUSIVE');
+    if (setJournalMode(connection, 'wal')) return;
+  } else if (setJournalMode(connection, 'wal')) {
+    // Each self-committing write then costs an append instead of a journal round trip.
     // Safe with the log (a power cut can only lose the last commits); SQLite's own FULL fsyncs every commit.
     connection.execSync('PRAGMA synchronous = NORMAL');
     return;
   }
-  // The browser's SQLite has no write-ahead log. A persistent rollback journal is
-  // as safe as the default and spares the creation and deletion of a journal file,
-  // which is slow there, at every commit.
+  // Without the write-ahead log, a persistent rollback journal is as safe as the default and
+  // spares the creation and deletion of a journal file, which is slow in a browser, at every commit.
   setJournalMode(connection, 'persist');
 }
 

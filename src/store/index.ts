@@ -1,4 +1,5 @@
-export { setDatabaseConnection, type SqlConnection, type SqlValue } from './connection';
+export { setDatabaseConnection, type ConnectionOptions, type SqlConnection, type SqlValue } from './connection';
+export { expoConnection } from './expo';
 export {
   initDatabase,
   saveModule,
