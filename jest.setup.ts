@@ -3,6 +3,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
 import { runInThisContext } from 'node:vm';
 
+import type { SqlConnection, SqlValue } from './src/store';
+
 // jest-expo installs the phone's fetch, which cannot reach a real server; client,
 // sync and demo-server tests talk real HTTP to 127.0.0.1 through Node's own.
 globalThis.fetch = runInThisContext('fetch') as typeof fetch;
@@ -10,7 +12,15 @@ globalThis.fetch = runInThisContext('fetch') as typeof fetch;
 jest.mock('expo-sqlite', () => {
   const { openNodeConnection } = require('./src/store/node');
   let database: unknown = null;
-  const open = () => (database ??= openNodeConnection(':memory:'));
+  // The four calls, and the prepared statements the app keeps for its writes.
+  const withPrepare = (connection: SqlConnection) => ({
+    ...connection,
+    prepareSync: (sql: string) => ({
+      executeSync: (params: SqlValue[]) => connection.runSync(sql, params),
+      finalizeSync: () => {},
+    }),
+  });
+  const open = () => (database ??= withPrepare(openNodeConnection(':memory:')));
   return {
     openDatabaseSync: open,
     openDatabaseAsync: async () => open(),
