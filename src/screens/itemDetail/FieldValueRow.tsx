@@ -1,4 +1,3 @@
-import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FieldType } from '../../api';
@@ -33,12 +32,7 @@ function Chip({ chip, onPress }: { chip: ValueChip; onPress?: (chip: ValueChip) 
 }
 
 /** One field's value: text, a yes/no mark, stars, a link or reference chips. */
-export const FieldValueRow = memo(function FieldValueRow({
-  value,
-  fieldType,
-  onReferencePress,
-  onLinkPress,
-}: FieldValueRowProps) {
+export function FieldValueRow({ value, fieldType, onReferencePress, onLinkPress }: FieldValueRowProps) {
   if (typeof value !== 'string') {
     const [first] = value;
     if (value.length === 1 && first.isUrl) {
@@ -67,7 +61,7 @@ export const FieldValueRow = memo(function FieldValueRow({
     );
   }
   return <Text style={styles.text}>{value}</Text>;
-});
+}
 
 const styles = StyleSheet.create({
   text: { fontSize: 16, color: colors.text },

@@ -1,14 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type ScrollViewInstance,
-} from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FieldEntry, ItemRecord } from '../../api';
@@ -22,37 +13,21 @@ import { EMPTY_ITEM_DETAIL, loadItemDetail } from './itemDetailData';
 import { openLink } from './openLink';
 import { PictureCarousel } from './PictureCarousel';
 import { BelongingItems, ChildTable } from './RelatedItems';
-
-/** How long after coming back the page returns to where it was, once the new content is laid out. */
-const SCROLL_RESTORE_DELAY_MS = 200;
+import { useScrollRestore } from '../useScrollRestore';
 
 export function ItemDetailScreen({ navigation, route }: ScreenProps<'ItemDetail'>) {
   const { itemId, moduleIndex } = route.params;
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const [data, setData] = useState(() => loadItemDetail(itemId, moduleIndex, EMPTY_ITEM_DETAIL));
-  const scrollOffset = useRef(0);
   const page = useRef<ScrollViewInstance>(null);
 
   // Every return to this screen reads again: the field choice or the stored data may have changed.
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const unsubscribe = navigation.addListener('focus', () => {
-      setData((previous) => loadItemDetail(itemId, moduleIndex, previous));
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        page.current?.scrollTo({ y: scrollOffset.current, animated: false });
-      }, SCROLL_RESTORE_DELAY_MS);
-    });
-    return () => {
-      unsubscribe();
-      clearTimeout(timer);
-    };
-  }, [navigation, itemId, moduleIndex]);
-
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    scrollOffset.current = event.nativeEvent.contentOffset.y;
-  }, []);
+  const onScroll = useScrollRestore(
+    navigation,
+    (offset) => page.current?.scrollTo({ y: offset, animated: false }),
+    () => setData((previous) => loadItemDetail(itemId, moduleIndex, previous)),
+  );
 
   const onLinkPress = useCallback(
     (url: string) => openLink(url, { title: t('error'), text: t('cannotOpenLink') }),

@@ -1,6 +1,5 @@
 // The two lists under the fields: the items that belong to the shown one, and its
 // children as a table.
-import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FieldEntry, ItemRecord } from '../../api';
@@ -33,7 +32,7 @@ export function SectionHeading({ title, onSettings }: { title: string; onSetting
   );
 }
 
-export const BelongingItems = memo(function BelongingItems({
+export function BelongingItems({
   title,
   items,
   onOpen,
@@ -64,7 +63,7 @@ export const BelongingItems = memo(function BelongingItems({
       })}
     </View>
   );
-});
+}
 
 interface ChildTableProps {
   title: string;
@@ -76,15 +75,7 @@ interface ChildTableProps {
   onSettings: () => void;
 }
 
-export const ChildTable = memo(function ChildTable({
-  title,
-  columns,
-  columnLabels,
-  items,
-  cellText,
-  onOpen,
-  onSettings,
-}: ChildTableProps) {
+export function ChildTable({ title, columns, columnLabels, items, cellText, onOpen, onSettings }: ChildTableProps) {
   // When some row has a picture, every row and the header keep its width free, so that
   // each cell stays under its heading.
   const withPictures = items.some((item) => rowPicture(item) !== undefined);
@@ -123,7 +114,7 @@ export const ChildTable = memo(function ChildTable({
       })}
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   section: { marginTop: 16, marginHorizontal: 16 },

@@ -1,4 +1,3 @@
-import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../ui';
@@ -8,7 +7,7 @@ const STAR = '★';
 const GOLD = '#f5a623';
 
 /** Ten stars, the first `value` (rounded, halves upward) filled. */
-export const StarRating = memo(function StarRating({ value }: { value: number }) {
+export function StarRating({ value }: { value: number }) {
   const filled = filledStars(value);
   return (
     <View style={styles.row} accessibilityLabel={`${filled}/${RATING_STARS}`} testID="star-rating">
@@ -19,7 +18,7 @@ export const StarRating = memo(function StarRating({ value }: { value: number })
       ))}
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },

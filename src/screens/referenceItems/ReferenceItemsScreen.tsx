@@ -1,25 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../app';
 import { useTranslation } from '../../i18n';
 import { getItemsByReference, type ItemSummary } from '../../store';
 import { colors } from '../../ui';
+import { useScrollRestore } from '../useScrollRestore';
 import { filterByName } from './nameFilter';
 
-const SCROLL_RESTORE_DELAY_MS = 200;
 const THUMBNAIL_SIZE = 64;
 
 function readReferenceItems(referenceId: string): ItemSummary[] {
@@ -40,7 +29,6 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
   const [referenceItems, setReferenceItems] = useState<ItemSummary[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [filterText, setFilterText] = useState('');
-  const scrollOffset = useRef(0);
   const list = useRef<FlatList<ItemSummary>>(null);
 
   // Read once, after the first drawing so that the spinner shows while a large database is read.
@@ -50,23 +38,8 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
     setIsLoading(false);
   }, [referenceId]);
 
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const unsubscribe = navigation.addListener('focus', () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        list.current?.scrollToOffset({ offset: scrollOffset.current, animated: false });
-      }, SCROLL_RESTORE_DELAY_MS);
-    });
-    return () => {
-      unsubscribe();
-      clearTimeout(timer);
-    };
-  }, [navigation]);
-
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    scrollOffset.current = event.nativeEvent.contentOffset.y;
-  }, []);
+  // Coming back keeps the list as it was (no new read) and returns to where the user left it.
+  const onScroll = useScrollRestore(navigation, (offset) => list.current?.scrollToOffset({ offset, animated: false }));
 
   const shownItems = useMemo(() => filterByName(referenceItems, filterText), [referenceItems, filterText]);
 
