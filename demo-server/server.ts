@@ -24,9 +24,14 @@ export interface DemoServerOptions {
 }
 
 export interface DemoFault {
-  kind: 'drop' | 'hang' | 'status' | 'delay';
+  /** 'body': a success reply with the given body instead of the real one (a corrupt or hostile reply). */
+  kind: 'drop' | 'hang' | 'status' | 'delay' | 'body';
   /** For 'status': the status to answer (default 500). */
   status?: number;
+  /** For 'body': the reply's body, sent with status 200. */
+  body?: string | Uint8Array;
+  /** For 'body': its content type (default JSON). */
+  contentType?: string;
   /** For 'delay': how long to wait before answering as usual. */
   delayMs?: number;
   /** How many requests the fault hits; every one when absent. */
@@ -336,6 +341,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         return; // the connection stays open, unanswered, until the client gives up or the server closes
       case 'status':
         return send(response, failure(fault.status ?? 500, 'Injected failure'));
+      case 'body':
+        return send(response, {
+          status: 200,
+          body: fault.body ?? '',
+          contentType: fault.contentType ?? 'application/json; charset=utf-8',
+        });
       case 'delay': {
         const timer = setTimeout(() => {
           delayTimers.delete(timer);

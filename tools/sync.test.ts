@@ -185,6 +185,20 @@ describe('command-line sync', () => {
     ]);
   });
 
+  it.each([5, {}, ''])('asks for the English texts when the login reply names the language %j', async (language) => {
+    server = await startDemoServer({
+      unsecured: true,
+      collection: generateCollection({ items: 3, picturesPerItem: 0 }),
+    });
+    server.injectFault('/login/SA', { kind: 'body', body: JSON.stringify({ token: 't', settings: { language } }) });
+    const outcome = await runTool(['--server', server.baseUrl, '--db', database]);
+    expect(outcome).toMatchObject({ code: 0, stderr: '' });
+    expect(server.requests.filter((request) => request.path.startsWith('/resources/'))).toMatchObject([
+      { path: '/resources/English' },
+    ]);
+    expect(storedItems()).toBe(3);
+  });
+
   it('ends with the error line and a failing exit code when the sync fails', async () => {
     server = await startDemoServer({
       unsecured: true,

@@ -66,9 +66,12 @@ export async function saveLoginReply(
   userName: string,
   reply: LoginReply | null | undefined,
 ): Promise<string | undefined> {
-  const token = reply?.token;
-  if (!token) return undefined;
-  const language = reply.settings?.language ?? DEFAULT_LANGUAGE;
+  const token: unknown = reply?.token;
+  if (typeof token !== 'string' || token === '') return undefined;
+  // A language that is not a text (a number, an object) counts as missing; an empty one is stored, and
+  // the sync then asks for the default language's texts.
+  const named: unknown = reply?.settings?.language;
+  const language = typeof named === 'string' ? named : DEFAULT_LANGUAGE;
   await saveSession(token, userName, language);
   return language;
 }

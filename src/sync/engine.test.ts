@@ -1,11 +1,18 @@
 /** @jest-environment node */
 
 import type { DemoCollection, DemoItem, DemoPicture } from '../../demo-server/collection';
-import { startDemoServer, type DemoServer } from '../../demo-server/server';
+import { startDemoServer, type DemoFault, type DemoServer } from '../../demo-server/server';
 import type { ItemRecord, ModuleDescriptor } from '../api';
 import { fillPlaceholders, getTranslation, type TranslationKey, type TranslationParams } from '../i18n';
 import { generateCollection } from '../../demo-server/generate';
-import { initApiUrl, saveSession, setKeyValueStore, storeServerUrl } from '../session';
+import {
+  connectionSettings,
+  initApiUrl,
+  saveSession,
+  setAuthToken,
+  setKeyValueStore,
+  storeServerUrl,
+} from '../session';
 import { createMemoryStore } from '../session/node';
 import { syncedRows } from '../testing/syncedRows';
 import {
@@ -483,6 +490,209 @@ describe('sync engine', () => {
       expect(connection.getAllSync('SELECT * FROM modules', [])).toEqual([]);
       expect(connection.getAllSync('SELECT * FROM ref_items', [])).toEqual([]);
       expect(Number(getSyncState('last_synced_at_ts'))).toBeGreaterThan(Number(since));
+    });
+  });
+
+  describe('records and replies that cannot be used', () => {
+    let warnings: jest.SpyInstance;
+    beforeEach(() => {
+      warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    });
+    afterEach(async () => {
+      warnings.mockRestore();
+      await stop();
+    });
+
+    const changedCollection = (change: (collection: DemoCollection) => void) => {
+      const collection = buildCollection();
+      change(collection);
+      return collection;
+    };
+    const column = (sql: string) => connection.getAllSync<{ v: unknown }>(sql, []).map((row) => row.v);
+    const storedIds = () => column('SELECT id AS v FROM items WHERE module_index = 4 ORDER BY id');
+    const nullKeys = () =>
+      column(
+        `SELECT (SELECT COUNT(*) FROM items WHERE id IS NULL) + (SELECT COUNT(*) FROM ref_items WHERE id IS NULL)
+          + (SELECT COUNT(*) FROM item_fields WHERE item_id IS NULL OR field_index IS NULL) AS v`,
+      )[0];
+    const coin = (id: unknown, extra: Partial<DemoItem> = {}): DemoItem => ({
+      moduleIndex: 4,
+      modifiedAt: EARLIER,
+      record: { id, name: `coin ${JSON.stringify(id)}`, fields: [{ field: titleField, value: 'x' }] } as ItemRecord,
+      pictures: [],
+      ...extra,
+    });
+    /** Module 4's items: two good ones, one under a number id, and the ids no row can be keyed by. */
+    const withBadItems = (collection: DemoCollection) => {
+      collection.items.push(
+        coin('k-good', { pictures: [picture(1)] }),
+        coin(7),
+        coin('..', { pictures: [picture(1)] }),
+        coin('.'),
+        ...[{}, true, null, undefined, '', ['k-1']].map((id) => coin(id)),
+      );
+      // "2" is the path the picture list of ".." would reach once URL parsing removed the segment.
+      collection.items.push({ ...coin('2'), pictures: [picture(1), picture(2)] });
+    };
+
+    it('skips and counts items without a usable id, stores a number id as text, and asks no pictures of "." or ".."', async () => {
+      await startWith({}, changedCollection(withBadItems));
+      const run = await runSync();
+      expect(run.last()).toMatchObject({ errorText: undefined, statusText: t('syncComplete'), skippedItems: 6 });
+      expect(run.last().storedItems).toBe(120 + 2 + 50 + 7);
+      expect(storedIds()).toEqual(['.', '..', '2', '7', 'k-good']);
+      expect(JSON.parse(column("SELECT data_json AS v FROM items WHERE id = '7'")[0] as string).id).toBe('7');
+      expect(nullKeys()).toBe(0);
+      expect(getPictures('..')).toEqual([]);
+      expect(getItem('..')?.thumbnail).toBeUndefined();
+      expect(getPictures('2').map((row) => row.number)).toEqual([1, 2]);
+      // Item "2" asked for its own pictures once; "." and ".." reached neither it nor the API's base path.
+      expect(paths(/^pictures\/(mobile\/(thumb\/)?)?(2|\.+)(\/|$)/)).toEqual([
+        'pictures/2',
+        'pictures/mobile/thumb/2/1',
+        'pictures/mobile/2/1',
+        'pictures/mobile/2/2',
+      ]);
+      expect(paths(/^(pictures(\/mobile(\/thumb)?)?\/?)?$/)).toEqual([]);
+      expect(paths(/^pictures\/(2|7|k-good)$/)).toEqual(['pictures/k-good', 'pictures/7', 'pictures/2']);
+      expect(warnings.mock.calls.filter(([line]) => /Skipped an item of module 4/.test(line))).toHaveLength(6);
+      expect(warnings.mock.calls.filter(([line]) => /No pictures fetched/.test(line))).toHaveLength(2);
+
+      // Once the server sends usable records again, a full sync stores exactly them.
+      await server.close();
+      server = await startDemoServer({ unsecured: true, collection: buildCollection() });
+      setKeyValueStore(createMemoryStore({ qv_server_url: server.baseUrl }));
+      await initApiUrl();
+      const clean = await runSync();
+      expect(clean.last()).toMatchObject({ errorText: undefined, skippedItems: 0, storedItems: 120 + 2 + 50 + 2 });
+      expect(storedIds()).toEqual([]);
+      expect(getModuleRow(4)).toBeUndefined();
+    });
+
+    it('skips reference values without a usable id and stores a number id as text', async () => {
+      await startWith(
+        {},
+        changedCollection((collection) => {
+          const entries = [null, {}, true, '', undefined].map((id) => ({ id, name: 'Bad' }));
+          collection.references[2].push({ moduleIdx: 2, items: [...entries, { id: 9, name: 'Nine' }] } as never);
+        }),
+      );
+      const run = await runSync();
+      expect(run.last()).toMatchObject({ errorText: undefined, statusText: t('syncComplete') });
+      expect(column('SELECT id AS v FROM ref_items ORDER BY id')).toEqual(['9', 'g-1', 'g-2', 'g-3']);
+      expect(nullKeys()).toBe(0);
+
+      server.collection.references[2] = buildCollection().references[2];
+      await runSync();
+      expect(column('SELECT id AS v FROM ref_items ORDER BY id')).toEqual(['g-1', 'g-2', 'g-3']);
+    });
+
+    it('skips a module or child without a whole-number index before emptying the tables, and syncs the rest', async () => {
+      await startWith(
+        {},
+        changedCollection((collection) => {
+          collection.modules.unshift(
+            mainModule('2' as never, 'mod.text'),
+            mainModule(2.5, 'mod.fraction'),
+            mainModule(null as never, 'mod.none'),
+          );
+          const coins = collection.modules.find((module) => module.index === 4)!;
+          coins.child = { index: { n: 40 } as never, name: 'mod.coinSets', main: false };
+        }),
+      );
+      saveItem({ id: 'old-1', name: 'Kept' }, 2);
+      const run = await runSync();
+      expect(run.last()).toMatchObject({ errorText: undefined, statusText: t('syncComplete') });
+      expect(getItem('old-1')).toBeUndefined();
+      expect(paths(/\/count$/)).toEqual(['items/2/count', 'items/20/count', 'items/3/count', 'items/4/count']);
+      expect(getModules().map((row) => row.module_index)).toEqual([2, 3]);
+      expect(warnings.mock.calls.map(([line]) => line)).toEqual([
+        'Skipped a module without a whole-number index',
+        'Skipped a module without a whole-number index',
+        'Skipped a module without a whole-number index',
+        'Skipped the child of module 4: no whole-number index',
+      ]);
+
+      server.collection.modules = buildCollection().modules;
+      const clean = await runSync();
+      expect(clean.last()).toMatchObject({ errorText: undefined, storedItems: 120 + 2 + 50 + 2 });
+      expect(getModuleRow(40)?.label).toBe('Coin sets');
+    });
+
+    it('ends a module’s paging at an empty page, whatever the count said', async () => {
+      await startWith();
+      server.injectFault('/items/3/count', { kind: 'body', body: '10000' });
+      const run = await runSync();
+      expect(run.last()).toMatchObject({ errorText: undefined, statusText: t('syncComplete') });
+      expect(paths(/^items\/3\/sync\//)).toEqual(['items/3/sync/0/50', 'items/3/sync/50/50']);
+      expect(lineHistory(run.reports, 'Maps')).toEqual(['0/10000', '50/10000', '50/10000 done']);
+      expect(column('SELECT COUNT(*) AS v FROM items WHERE module_index = 3')).toEqual([50]);
+    });
+
+    it('ends at once, without retrying and before emptying anything, when the token cannot be sent', async () => {
+      await startWith();
+      saveItem({ id: 'old-1', name: 'Kept' }, 2);
+      setAuthToken('token\r\nX-Other: injected');
+      try {
+        const run = await runSync();
+        expect(run.last().errorText).toBe(
+          'Error: The request cannot be sent: the session token (log in again) holds characters a request cannot carry',
+        );
+        expect(run.calls.sleeps).toEqual([]);
+        expect(server.requests).toEqual([]);
+        expect(getItem('old-1')).toMatchObject({ name: 'Kept' });
+      } finally {
+        connectionSettings.token = undefined;
+      }
+    });
+  });
+
+  describe('pictures that cannot be fetched', () => {
+    afterEach(stop);
+    const m0Thumbnail = jpegUri(jpeg(101));
+    const m0Pictures = () => getPictures('m-0').map((row) => [row.number, row.data]);
+    const allM0Pictures = [1, 2, 3].map((order) => [order, jpegUri(jpeg(order))]);
+    const renameM0 = (name: string) => server.updateItem('m-0', (record) => (record.name = name), Date.now() + 60_000);
+
+    it.each<[string, string, DemoFault]>([
+      ['an HTTP error on the picture list', '/pictures/m-0', { kind: 'status', status: 500 }],
+      ['a picture list that is not JSON', '/pictures/m-0', { kind: 'body', body: '<html>', contentType: 'text/html' }],
+      ['an HTTP error on the thumbnail', '/pictures/mobile/thumb/m-0/1', { kind: 'status', status: 404 }],
+      [
+        'a thumbnail larger than the limit',
+        '/pictures/mobile/thumb/m-0/1',
+        { kind: 'body', body: new Uint8Array(9 << 20) },
+      ],
+    ])(
+      'a delta keeps the stored thumbnail and pictures after %s; the next clean delta renews them',
+      async (_case, path, fault) => {
+        await startWith();
+        await runSync();
+        expect(getItem('m-0')?.thumbnail).toBe(m0Thumbnail);
+
+        renameM0('Renamed');
+        server.injectFault(path, fault);
+        const run = await runSync(true);
+        expect(run.last()).toMatchObject({ errorText: undefined, statusText: t('syncComplete'), storedItems: 1 });
+        expect(getItem('m-0')).toMatchObject({ name: 'Renamed', thumbnail: m0Thumbnail });
+        expect(m0Pictures()).toEqual(allM0Pictures);
+
+        server.clearFaults();
+        const item = server.collection.items.find((candidate) => candidate.record.id === 'm-0')!;
+        item.pictures = [picture(1)].map((entry) => ({ ...entry, thumbnail: jpeg(77) }));
+        renameM0('Renamed again');
+        await runSync(true);
+        expect(getItem('m-0')).toMatchObject({ name: 'Renamed again', thumbnail: jpegUri(jpeg(77)) });
+      },
+    );
+
+    it('skips a picture larger than the limit in a full sync like a missing one', async () => {
+      await startWith();
+      server.injectFault('/pictures/mobile/m-0/2', { kind: 'body', body: new Uint8Array(9 << 20) });
+      const run = await runSync();
+      expect(run.last()).toMatchObject({ errorText: undefined, statusText: t('syncComplete') });
+      expect(m0Pictures()).toEqual(allM0Pictures.filter(([order]) => order !== 2));
+      expect(getItem('m-0')?.thumbnail).toBe(m0Thumbnail);
     });
   });
 

@@ -25,6 +25,7 @@ import type { TranslationKey } from '../i18n';
 import { DEFAULT_LANGUAGE, readStoredLanguage } from '../session';
 import {
   clearSyncedData,
+  getItem,
   getPendingFullSync,
   recordCompletedSync,
   saveItem,
@@ -98,6 +99,27 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * The id an item or reference value is stored under: a non-empty text as it is, a number as its decimal
+ * text; none for anything else (missing, null, empty, an object, a boolean), which could not be a key.
+ */
+function usableId(id: unknown): string | undefined {
+  if (typeof id === 'string') return id === '' ? undefined : id;
+  if (typeof id === 'number' && Number.isFinite(id)) return Number.isInteger(id) ? BigInt(id).toString() : String(id);
+  return undefined;
+}
+
+/** A module index the requests and the `modules` table can use. */
+function hasUsableIndex(module: ModuleDescriptor): boolean {
+  return Number.isSafeInteger(module.index);
+}
+
+/** The child module that is synchronised after its main module, if any. */
+function childToSync(module: ModuleDescriptor): ModuleDescriptor | undefined {
+  const child = module.child;
+  return module.hasChild === true && isObject(child) && child.isAbstract !== true ? child : undefined;
+}
+
 function isSynchronised(module: ModuleDescriptor): boolean {
   return module.main === true && module.isAbstract !== true && !SKIPPED_MODULE_INDEXES.includes(module.index);
 }
@@ -164,6 +186,9 @@ export function createSyncEngine(services: SyncServices): {
 } {
   const { t, tf, platform } = services;
   let report: SyncReport = emptyReport();
+  // Counted as the writes happen and published with the next change of the report.
+  let storedItems = 0;
+  let skippedItems = 0;
   let currentRun: SyncRun | undefined;
   // Item and picture writes wait, in order, until the next request is on its way: the database
   // then works while the server prepares its reply, and still only one request is in flight.
@@ -199,7 +224,7 @@ export function createSyncEngine(services: SyncServices): {
   }
 
   function update(change: Partial<SyncReport>): void {
-    report = { ...report, ...change };
+    report = { ...report, ...change, storedItems, skippedItems };
     publishSyncReport({ ...report, progress: [...report.progress] });
   }
 
@@ -238,21 +263,31 @@ export function createSyncEngine(services: SyncServices): {
     update({ progress });
   }
 
-  /** Up to three pictures of the item; the thumbnail of the one numbered 1, if it is among them. */
-  async function syncPictures(itemId: string): Promise<string | undefined> {
+  /**
+   * Up to three pictures of the item, and the thumbnail of the one numbered 1 if it is among them.
+   * `thumbnailKnown` is false when the picture list or that thumbnail could not be fetched.
+   */
+  async function syncPictures(itemId: string): Promise<{ thumbnail: string | undefined; thumbnailKnown: boolean }> {
     let entries: PictureEntry[];
     try {
       const list = await withRetry(() => getPictures(itemId));
       entries = list.slice(0, MAX_PICTURES_PER_ITEM);
     } catch (error) {
       if (endsTheSync(error)) throw error;
-      return undefined;
+      // An id such as ".." cannot be sent as a path segment: asking anyway would fetch another item's pictures.
+      if (error instanceof ApiError && error.kind === 'InvalidRequest') {
+        console.warn(`No pictures fetched for an item: ${error.message}`);
+      }
+      return { thumbnail: undefined, thumbnailKnown: false };
     }
     let thumbnail: string | undefined;
+    let thumbnailKnown = true;
     for (const { order } of entries) {
       try {
         if (order === 1) {
+          thumbnailKnown = false;
           thumbnail = JPEG_DATA_URI + encodeBase64(await withRetry(() => getMobileThumbnail(itemId, 1)));
+          thumbnailKnown = true;
         }
         const picture = await withRetry(() => getMobileDetailImage(itemId, order));
         deferWrite(() => {
@@ -267,7 +302,7 @@ export function createSyncEngine(services: SyncServices): {
         if (endsTheSync(error)) throw error;
       }
     }
-    return thumbnail;
+    return { thumbnail, thumbnailKnown };
   }
 
   async function syncReferences(moduleIndex: number): Promise<void> {
@@ -275,11 +310,16 @@ export function createSyncEngine(services: SyncServices): {
       const groups: ReferenceGroup[] = await withRetry(() => getReferences(moduleIndex));
       for (const group of groups) {
         for (const entry of group.items) {
+          const id = usableId(entry.id);
+          if (id === undefined) {
+            console.warn(`Skipped a reference value of module ${moduleIndex} without a usable id`);
+            continue;
+          }
           const icon =
             typeof entry.iconBase64 === 'string' && entry.iconBase64 !== ''
               ? PNG_DATA_URI + entry.iconBase64
               : undefined;
-          saveReference(entry.id, group.moduleIdx, entry.name, icon);
+          saveReference(id, group.moduleIdx, entry.name, icon);
         }
       }
     } catch (error) {
@@ -288,11 +328,22 @@ export function createSyncEngine(services: SyncServices): {
     }
   }
 
-  async function syncItem(item: ItemRecord, moduleIndex: number): Promise<void> {
-    const thumbnail = await syncPictures(item.id);
+  async function syncItem(received: ItemRecord, moduleIndex: number): Promise<void> {
+    const id = usableId(received.id);
+    if (id === undefined) {
+      // Stored, it would be a row under a NULL key (never replaced) or a failed write that ends the sync.
+      skippedItems++;
+      console.warn(`Skipped an item of module ${moduleIndex} without a usable id`);
+      return;
+    }
+    const item = id === received.id ? received : { ...received, id };
+    const { thumbnail, thumbnailKnown } = await syncPictures(id);
     deferWrite(() => {
-      saveItem({ ...item, thumbnail: thumbnail ?? null }, moduleIndex);
+      // A thumbnail that could not be fetched leaves the one stored by an earlier sync (a delta's case).
+      const kept = thumbnailKnown ? undefined : getItem(id)?.thumbnail;
+      saveItem({ ...item, thumbnail: thumbnail ?? kept ?? null }, moduleIndex);
       saveItemFields(item, moduleIndex);
+      storedItems++;
     });
   }
 
@@ -320,16 +371,20 @@ export function createSyncEngine(services: SyncServices): {
       // The reference values come before the first page: with a page stored, they are all there.
       if (withReferences && storedPages === 0) await syncReferences(module.index);
     }
-    // The page count follows from the count alone, whatever size each page has.
+    // The page count follows from the count alone, whatever size each page has, but for an empty page:
+    // it ends the module, since a count larger than the items would otherwise cost a request per 50.
+    let reached = Math.min(storedPages * SYNC_PAGE_SIZE, count);
     for (let page = storedPages; page * SYNC_PAGE_SIZE < count; page++) {
       const offset = page * SYNC_PAGE_SIZE;
       const items = await withRetry(() => getSyncItems(module.index, offset, SYNC_PAGE_SIZE, modifiedAfter));
+      if (items.length === 0) break;
       for (const item of items) await syncItem(item, module.index);
       flushWrites();
       checkpoint?.pageStored(module.index, page + 1);
-      updateModuleProgress(label, Math.min(offset + SYNC_PAGE_SIZE, count), count);
+      reached = Math.min(offset + SYNC_PAGE_SIZE, count);
+      updateModuleProgress(label, reached, count);
     }
-    updateModuleProgress(label, count, count, true);
+    updateModuleProgress(label, reached, count, true);
     checkpoint?.moduleFinished(module.index);
   }
 
@@ -340,10 +395,22 @@ export function createSyncEngine(services: SyncServices): {
     checkpoint: FullSyncCheckpoint | undefined,
   ): Promise<void> {
     await syncModuleItems(module, resources, modifiedAfter, checkpoint, true);
-    const child = module.child;
-    if (module.hasChild === true && isObject(child) && child.isAbstract !== true) {
-      await syncModuleItems(child, resources, modifiedAfter, checkpoint, false);
-    }
+    const child = childToSync(module);
+    if (child && hasUsableIndex(child)) await syncModuleItems(child, resources, modifiedAfter, checkpoint, false);
+  }
+
+  /** The modules of this sync; those no request could name are left out, before anything is emptied. */
+  function modulesToSync(modules: ModuleDescriptor[]): ModuleDescriptor[] {
+    return modules.filter(isSynchronised).filter((module) => {
+      if (!hasUsableIndex(module)) {
+        console.warn('Skipped a module without a whole-number index');
+        return false;
+      }
+      const child = childToSync(module);
+      if (child && !hasUsableIndex(child))
+        console.warn(`Skipped the child of module ${module.index}: no whole-number index`);
+      return true;
+    });
   }
 
   async function fetchModulesAndResources(language: string): Promise<[ModuleDescriptor[], ResourceMap]> {
@@ -365,6 +432,7 @@ export function createSyncEngine(services: SyncServices): {
     const modifiedAfter = mode === 'delta' ? getLastSyncTimestamp() : undefined;
     const language = (await readStoredLanguage()) || DEFAULT_LANGUAGE;
     const [modules, resources] = await fetchModulesAndResources(language);
+    const toSync = modulesToSync(modules);
     // Only now that the server has answered: an unreachable server must not cost the offline collection.
     let checkpoint: FullSyncCheckpoint | undefined;
     if (mode === 'full') checkpoint = startFromEmpty(owner, startedAt);
@@ -373,7 +441,7 @@ export function createSyncEngine(services: SyncServices): {
       checkpoint =
         pending && hasStoredSomething(pending) ? createCheckpoint(pending) : startFromEmpty(owner, startedAt);
     }
-    for (const module of modules.filter(isSynchronised)) {
+    for (const module of toSync) {
       update({ statusText: lookupResource(resources, module.name) });
       await syncModule(module, resources, modifiedAfter, checkpoint);
     }
@@ -429,6 +497,8 @@ export function createSyncEngine(services: SyncServices): {
       forgetSyncStateOfOtherOwner(owner);
       mode = syncModeFor(isDelta);
       report = emptyReport();
+      storedItems = 0;
+      skippedItems = 0;
       update({ running: true, statusText: t(START_TEXT[mode]) });
       // Taken before the first request: what changes on the server from here on is fetched by the next delta.
       const startedAt = platform.now();

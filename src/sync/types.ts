@@ -23,6 +23,10 @@ export interface SyncReport {
   lastSyncText: string | undefined;
   /** Set while a full sync is pending: a delta sync then continues it. */
   unfinishedFullSync: UnfinishedFullSync | undefined;
+  /** Items the current (or last) sync stored; absent before the first sync of this report. */
+  storedItems?: number;
+  /** Items it left out because they had no usable id; absent before the first sync of this report. */
+  skippedItems?: number;
 }
 
 /** What a sync does: everything from empty, the changes since the last one, or the rest of a pending full sync. */
