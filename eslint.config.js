@@ -1,8 +1,82 @@
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
+// Imports point down only: ui and i18n at the bottom, then api, session, store and sync,
+// screens, and app at the top, which only the entry file imports. Each layer names what it
+// must not reach; the rule sees type-only imports too, so a circle through types fails as well.
+const layers = ['ui', 'i18n', 'api', 'session', 'store', 'sync', 'screens', 'app'];
+const above = {
+  ui: ['i18n', 'api', 'session', 'store', 'sync', 'screens', 'app', 'testing'],
+  i18n: ['ui', 'api', 'session', 'store', 'sync', 'screens', 'app', 'testing'],
+  api: ['session', 'store', 'sync', 'screens', 'app', 'testing'],
+  session: ['store', 'sync', 'screens', 'app', 'testing'],
+  store: ['sync', 'screens', 'app', 'testing'],
+  sync: ['screens', 'app', 'testing'],
+  screens: ['app', 'testing'],
+  app: ['testing'],
+};
+const layerZones = layers.flatMap((layer) =>
+  above[layer].map((higher) => ({
+    target: `./src/${layer}`,
+    from: `./src/${higher}`,
+    message: `src/${layer} sits below src/${higher} and must not import it.`,
+  })),
+);
+// The command-line tools, benchmarks and browser tests drive the subsystems, never the app's navigator.
+const outsideZones = ['tools', 'bench', 'e2e', 'demo-server'].map((folder) => ({
+  target: `./${folder}`,
+  from: './src/app',
+  message: 'Only the entry file imports src/app.',
+}));
+
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'jest.setup.ts'];
+
 module.exports = [
   ...expoConfig,
   prettierConfig,
   { ignores: ['node_modules/*', 'dist/*', '.expo/*', 'e2e-artifacts/*'] },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, ...outsideZones] }] },
+  },
+  {
+    // A test of a layer may use the shared test helpers (which sit above every layer but app).
+    files: testFiles,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [...layerZones.filter((zone) => !zone.from.endsWith('/testing')), ...outsideZones],
+        },
+      ],
+    },
+  },
+  {
+    // The store and the engine run in Node as well: no React, React Native or Expo there.
+    // The phone's database reaches the store through setDatabaseConnection.
+    files: ['src/store/**', 'src/sync/**'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react-*',
+                'react/*',
+                'react-native',
+                'react-native/*',
+                'react-native-*',
+                '@react-native/*',
+              ],
+              message: 'The store and the sync engine stay free of React.',
+            },
+            { group: ['expo', 'expo-*', '@expo/*'], message: 'The store and the sync engine stay free of Expo.' },
+          ],
+        },
+      ],
+    },
+  },
 ];

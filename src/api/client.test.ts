@@ -7,6 +7,7 @@ import {
   ApiError,
   checkServerReachable,
   checkUnsecure,
+  connectionSettings,
   getItemCount,
   getMobileDetailImage,
   getMobileThumbnail,
@@ -19,23 +20,17 @@ import {
   MAX_JSON_REPLY_BYTES,
   MAX_PICTURE_REPLY_BYTES,
   REACHABILITY_TIMEOUT_MS,
+  setAuthToken,
+  setBaseUrl,
 } from '.';
 import { generateCollection } from '../../demo-server/generate';
 import { startDemoServer, type DemoServer } from '../../demo-server/server';
-import { connectionSettings, initApiUrl, setAuthToken, setKeyValueStore, StorageKey } from '../session';
-import { createMemoryStore } from '../session/node';
 
 const USER = { name: 'Ann Lee/B', password: 'p4ss word' };
 const ODD_ID = "odd id/with?&#!'()*ü";
 const FIRST_MODIFIED = Date.UTC(2025, 0, 1);
 
 let server: DemoServer;
-
-/** Points the client at `url` the way the app does: stored, then loaded by initApiUrl. */
-async function useServer(url: string): Promise<void> {
-  setKeyValueStore(createMemoryStore({ [StorageKey.serverUrl]: url }));
-  await initApiUrl();
-}
 
 /** The failure a request ends with; fails the test when it succeeds. */
 async function failureOf(request: Promise<unknown>): Promise<ApiError> {
@@ -74,7 +69,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await useServer(server.baseUrl);
+  setBaseUrl(server.baseUrl);
   connectionSettings.token = undefined;
   server.requests.length = 0;
   server.clearFaults();
@@ -158,7 +153,7 @@ describe('failures', () => {
   it('reports a refused connection as NoResponse', async () => {
     const bare = await startBareServer(() => undefined);
     await bare.close();
-    await useServer(bare.baseUrl);
+    setBaseUrl(bare.baseUrl);
     expect((await failureOf(checkServerReachable())).kind).toBe('NoResponse');
     expect((await failureOf(getModules())).kind).toBe('NoResponse');
   });
@@ -173,7 +168,7 @@ describe('failures', () => {
       response.write(Buffer.alloc(100));
       setTimeout(() => response.socket?.destroy(), 20);
     });
-    await useServer(bare.baseUrl);
+    setBaseUrl(bare.baseUrl);
     try {
       expect((await failureOf(getMobileDetailImage('item', 1))).kind).toBe('NoResponse');
     } finally {
@@ -238,7 +233,7 @@ describe('failures', () => {
         response.end(body);
       });
     });
-    beforeEach(() => useServer(bare.baseUrl));
+    beforeEach(() => setBaseUrl(bare.baseUrl));
     afterAll(() => bare.close());
 
     it.each<[string, string, () => Promise<unknown>]>([

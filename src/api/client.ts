@@ -6,8 +6,8 @@
 // failure modes (axios would use XHR on the phone but Node's http module in tests),
 // it yields raw bytes everywhere through arrayBuffer(), and one abort timer bounds
 // the whole request, reply body included.
-import { connectionSettings } from '../session';
 import { urlProblem } from './address';
+import { connectionSettings } from './connection';
 import { ApiError } from './errors';
 import type { ItemRecord, LoginReply, ModuleDescriptor, PictureEntry, ReferenceGroup, ResourceMap } from './records';
 

@@ -1,4 +1,5 @@
 export * from './records';
 export * from './errors';
 export * from './address';
+export * from './connection';
 export * from './client';

@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { connectionSettings } from '../session';
+import { connectionSettings } from '../api';
 import { setSyncState } from '../store';
 import App from './App';
 

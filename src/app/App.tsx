@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors } from '../ui';
 import { AppNavigator } from './AppNavigator';
-import type { RouteName } from './routes';
+import type { RouteName } from '../screens/routes';
 import { startUp } from './startup';
 
 type StartState = { phase: 'starting' } | { phase: 'ready'; route: RouteName } | { phase: 'failed'; message: string };

@@ -11,7 +11,7 @@ import {
   ReferenceItemsScreen,
   SyncScreen,
 } from '../screens';
-import type { RootStackParamList, RouteName } from './routes';
+import type { RootStackParamList, RouteName } from '../screens/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,2 +1,1 @@
 export { default as App } from './App';
-export type { RootStackParamList, RouteName, ScreenProps, FieldPreferenceContext } from './routes';

@@ -1,11 +1,13 @@
-import { initApiUrl, loadSession, readServerUrl } from '../session';
+import { setLanguageSource } from '../i18n';
+import { initApiUrl, loadSession, readServerUrl, readStoredLanguage } from '../session';
 import { initDatabase } from '../store';
 import { forgetSyncStateOfOtherOwner, hasCompletedSync } from '../sync';
 import { openPlatformServices } from './platform';
-import type { RouteName } from './routes';
+import type { RouteName } from '../screens/routes';
 
 /** Prepares settings, database and session, then picks the first screen from stored state alone. */
 export async function startUp(): Promise<RouteName> {
+  setLanguageSource(readStoredLanguage);
   await openPlatformServices();
   await initApiUrl();
   initDatabase();

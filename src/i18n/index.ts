@@ -1,4 +1,10 @@
 export { english, type TranslationKey, type TranslationTable } from './english';
 export { translations, LANGUAGE_NAMES } from './translations';
-export { getTranslation, fillPlaceholders, type TranslationParams } from './translate';
-export { useTranslation, type Translator } from './useTranslation';
+export {
+  getTranslation,
+  fillPlaceholders,
+  createTranslator,
+  type TranslationParams,
+  type Translator,
+} from './translate';
+export { useTranslation, setLanguageSource, type LanguageSource } from './useTranslation';

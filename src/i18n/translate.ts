@@ -24,3 +24,18 @@ export function fillPlaceholders(text: string, params: TranslationParams): strin
   }
   return filled;
 }
+
+export interface Translator {
+  t: (key: TranslationKey) => string;
+  tf: (key: TranslationKey, params: TranslationParams) => string;
+  language: string;
+}
+
+/** The texts of `language` (with the fall-backs of getTranslation), for code outside React: the engine, tools, tests. */
+export function createTranslator(language: string): Translator {
+  return {
+    t: (key) => getTranslation(language, key),
+    tf: (key, params) => fillPlaceholders(getTranslation(language, key), params),
+    language,
+  };
+}

@@ -1,8 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { getTranslation, useTranslation } from '.';
-import { setKeyValueStore } from '../session';
+import { getTranslation, setLanguageSource, useTranslation } from '.';
 
 function Greeting() {
   const { t, tf, language } = useTranslation();
@@ -11,16 +10,10 @@ function Greeting() {
 
 const shown = () => screen.getByTestId('text').props.children as string;
 
-/** A settings store whose language read finishes only when the test says so. */
+/** A language source whose read finishes only when the test says so. */
 function storeWithPendingLanguage() {
   const reads: ((value: string | null) => void)[] = [];
-  setKeyValueStore({
-    getItem: (key) => {
-      expect(key).toBe('qv_language');
-      return new Promise((resolve) => reads.push(resolve));
-    },
-    setItem: async () => {},
-  });
+  setLanguageSource(() => new Promise((resolve) => reads.push(resolve)));
   return reads;
 }
 

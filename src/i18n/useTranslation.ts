@@ -1,13 +1,15 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
-import { readStoredLanguage } from '../session';
-import type { TranslationKey } from './english';
-import { fillPlaceholders, getTranslation, type TranslationParams } from './translate';
+import { createTranslator, type Translator } from './translate';
 
-export interface Translator {
-  t: (key: TranslationKey) => string;
-  tf: (key: TranslationKey, params: TranslationParams) => string;
-  language: string;
+/** Reads the user's language name, or null when none is stored. */
+export type LanguageSource = () => Promise<string | null>;
+
+// The stored settings sit above the translations, so start-up hands their reader in.
+let languageSource: LanguageSource = async () => null;
+
+export function setLanguageSource(source: LanguageSource): void {
+  languageSource = source;
 }
 
 /** English at first drawing, then the stored language once it has been read (once per screen). */
@@ -16,7 +18,7 @@ export function useTranslation(): Translator {
 
   useEffect(() => {
     let alive = true;
-    readStoredLanguage()
+    languageSource()
       .then((stored) => {
         if (alive && stored) setLanguage(stored);
       })
@@ -28,10 +30,5 @@ export function useTranslation(): Translator {
     };
   }, []);
 
-  const t = useCallback((key: TranslationKey) => getTranslation(language, key), [language]);
-  const tf = useCallback(
-    (key: TranslationKey, params: TranslationParams) => fillPlaceholders(getTranslation(language, key), params),
-    [language],
-  );
-  return { t, tf, language };
+  return useMemo(() => createTranslator(language), [language]);
 }

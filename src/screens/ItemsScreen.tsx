@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../app';
+import type { ScreenProps } from './routes';
 import { Placeholder } from './Placeholder';
 
 export function ItemsScreen(_props: ScreenProps<'Items'>) {

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ApiError, checkUnsecure, login, type LoginReply } from '../api';
-import type { ScreenProps } from '../app';
-import { connectionSettings, setKeyValueStore } from '../session';
+import { ApiError, checkUnsecure, connectionSettings, login, type LoginReply } from '../api';
+import type { ScreenProps } from './routes';
+import { setKeyValueStore } from '../session';
 import { showAlert } from '../ui';
 import { LoginScreen } from './LoginScreen';
 

@@ -13,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError, checkUnsecure, login, type LoginReply } from '../api';
-import type { ScreenProps } from '../app';
+import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
 import { saveLoginReply, UNSECURED_USER } from '../session';
 import { colors, showAlert } from '../ui';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { openDatabaseSync } from 'expo-sqlite';
 
-import type { ScreenProps } from '../app';
+import type { ScreenProps } from './routes';
 import { setKeyValueStore } from '../session';
 import { getModules, initDatabase, saveModule, setDatabaseConnection, type SqlConnection } from '../store';
 import { ModulesScreen } from './ModulesScreen';

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../app';
+import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
 import { getModules, type ModuleRow } from '../store';
 import { colors } from '../ui';

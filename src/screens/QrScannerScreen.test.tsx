@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Camera, PermissionStatus, type PermissionResponse } from 'expo-camera';
 import * as Linking from 'expo-linking';
 
-import { checkServerReachable } from '../api';
-import type { ScreenProps } from '../app';
+import { checkServerReachable, connectionSettings } from '../api';
+import type { ScreenProps } from './routes';
 import { english } from '../i18n';
-import { connectionSettings, setKeyValueStore } from '../session';
+import { setKeyValueStore } from '../session';
 import { showAlert } from '../ui';
 import { QrScannerScreen } from './QrScannerScreen';
 

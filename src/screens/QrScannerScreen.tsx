@@ -15,7 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API_PATH, baseAddressProblem, checkServerReachable } from '../api';
-import type { ScreenProps } from '../app';
+import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
 import { initApiUrl, storeServerUrl } from '../session';
 import { colors, showAlert } from '../ui';

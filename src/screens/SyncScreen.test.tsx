@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { openDatabaseSync } from 'expo-sqlite';
 import { ScrollView } from 'react-native';
 
-import type { ScreenProps } from '../app';
+import type { ScreenProps } from './routes';
 import { getTranslation } from '../i18n';
 import { setKeyValueStore } from '../session';
 import { initDatabase, setDatabaseConnection, setSyncState } from '../store';

@@ -1,5 +1,4 @@
 export { setKeyValueStore, type KeyValueStore } from './keyValueStore';
-export { connectionSettings, setAuthToken, type ConnectionSettings } from './connectionSettings';
 export {
   StorageKey,
   initApiUrl,

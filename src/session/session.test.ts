@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { connectionSettings, initApiUrl, loadSession, saveSession, StorageKey, setKeyValueStore } from '.';
+import { connectionSettings } from '../api';
+import { initApiUrl, loadSession, saveSession, StorageKey, setKeyValueStore } from '.';
 import { createMemoryStore } from './node';
 
 function freshStore(values: Record<string, string> = {}) {

@@ -1,5 +1,4 @@
-import type { LoginReply } from '../api';
-import { connectionSettings, setAuthToken } from './connectionSettings';
+import { setAuthToken, setBaseUrl, type LoginReply } from '../api';
 import { keyValueStore } from './keyValueStore';
 
 export const StorageKey = {
@@ -38,7 +37,7 @@ export function readStoredLanguage(): Promise<string | null> {
 export async function initApiUrl(): Promise<void> {
   const stored = await readServerUrl();
   if (!stored) return;
-  connectionSettings.baseUrl = stored.endsWith('/') ? stored.slice(0, -1) : stored;
+  setBaseUrl(stored);
 }
 
 export async function saveSession(token: string, username: string, language: string): Promise<void> {

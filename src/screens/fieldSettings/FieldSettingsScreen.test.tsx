@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { openDatabaseSync } from 'expo-sqlite';
 
 import type { FieldDescriptor } from '../../api';
-import type { ScreenProps } from '../../app';
+import type { ScreenProps } from '../routes';
 import { setKeyValueStore } from '../../session';
 import {
   getFieldPreferences,

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../../app';
+import type { ScreenProps } from '../routes';
 import { useTranslation } from '../../i18n';
 import { saveFieldPreferences } from '../../store';
 import { colors, showAlert } from '../../ui';

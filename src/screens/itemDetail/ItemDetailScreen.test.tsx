@@ -3,7 +3,7 @@ import { openDatabaseSync } from 'expo-sqlite';
 import { Linking, ScrollView } from 'react-native';
 
 import type { FieldDescriptor, FieldEntry, FieldValue, ItemRecord, ModuleDescriptor } from '../../api';
-import type { ScreenProps } from '../../app';
+import type { ScreenProps } from '../routes';
 import { setKeyValueStore } from '../../session';
 import {
   initDatabase,

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type ScrollViewInstance 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FieldEntry, ItemRecord } from '../../api';
-import type { ScreenProps } from '../../app';
+import type { ScreenProps } from '../routes';
 import { useTranslation } from '../../i18n';
 import { lookupReferenceWithIcon } from '../../store';
 import { colors } from '../../ui';

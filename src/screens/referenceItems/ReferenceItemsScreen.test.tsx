@@ -3,7 +3,7 @@ import { openDatabaseSync } from 'expo-sqlite';
 import { FlatList } from 'react-native';
 
 import type { ItemRecord } from '../../api';
-import type { ScreenProps } from '../../app';
+import type { ScreenProps } from '../routes';
 import { setKeyValueStore } from '../../session';
 import {
   initDatabase,

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../../app';
+import type { ScreenProps } from '../routes';
 import { useTranslation } from '../../i18n';
 import { getItemsByReference, type ItemSummary } from '../../store';
 import { colors } from '../../ui';

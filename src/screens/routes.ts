@@ -1,3 +1,5 @@
+// The routes of the stack and their parameters. Types only: screens import this file by path,
+// the navigator (src/app) imports it too, and nothing here imports a screen.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { FieldPreferenceContext, ModuleRow } from '../store';
