@@ -1,7 +1,7 @@
 // One run of the real sync engine into a database file, in a process of its
 // own so that its peak memory is its own. Prints one JSON line of figures.
 //   tsx bench/syncEngineWorker.ts <base address> <database file>
-import { fillPlaceholders, getTranslation, type TranslationKey, type TranslationParams } from '../src/i18n';
+import { createTranslator } from '../src/i18n';
 import { initApiUrl, setKeyValueStore, storeServerUrl } from '../src/session';
 import { createMemoryStore } from '../src/session/node';
 import { initDatabase, setDatabaseConnection } from '../src/store';
@@ -25,9 +25,10 @@ async function main(): Promise<void> {
   setDatabaseConnection(connection);
   initDatabase();
 
+  const { t, tf } = createTranslator('English');
   const engine = createSyncEngine({
-    t: (key: TranslationKey) => getTranslation('English', key),
-    tf: (key: TranslationKey, params: TranslationParams) => fillPlaceholders(getTranslation('English', key), params),
+    t,
+    tf,
     goToModules: () => {},
     platform: nodeSyncPlatform,
   });

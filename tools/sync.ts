@@ -14,7 +14,7 @@ import {
   login,
   REACHABILITY_TIMEOUT_MS,
 } from '../src/api';
-import { fillPlaceholders, getTranslation, type TranslationKey, type TranslationParams } from '../src/i18n';
+import { createTranslator } from '../src/i18n';
 import { initApiUrl, saveLoginReply, setKeyValueStore, storeServerUrl, UNSECURED_USER } from '../src/session';
 import { createMemoryStore } from '../src/session/node';
 import { initDatabase, setDatabaseConnection } from '../src/store';
@@ -236,9 +236,10 @@ async function main(): Promise<number> {
 
   const display = process.stdout.isTTY ? createLiveDisplay(process.stdout) : createLineDisplay(process.stdout);
   const unsubscribe = onSyncReportChange(() => display.show(getSyncReport()));
+  const { t, tf } = createTranslator(language);
   const engine = createSyncEngine({
-    t: (key: TranslationKey) => getTranslation(language, key),
-    tf: (key: TranslationKey, params: TranslationParams) => fillPlaceholders(getTranslation(language, key), params),
+    t,
+    tf,
     goToModules: () => {},
     platform: nodeSyncPlatform,
   });

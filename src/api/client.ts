@@ -9,6 +9,7 @@
 import { urlProblem } from './address';
 import { connectionSettings } from './connection';
 import { ApiError } from './errors';
+import { isListOfObjects, isObject } from './guards';
 import type { ItemRecord, LoginReply, ModuleDescriptor, PictureEntry, ReferenceGroup, ResourceMap } from './records';
 
 export const REACHABILITY_TIMEOUT_MS = 4000;
@@ -262,8 +263,6 @@ function readPicture(label: string): (response: Response) => Promise<Uint8Array>
   return (response) => readLimited(response, label, MAX_PICTURE_REPLY_BYTES);
 }
 
-const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
-const isListOfRecords = (value: unknown): boolean => Array.isArray(value) && value.every(isRecord);
 const isCount = (value: unknown): boolean => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 const isAnyJson = (): boolean => true;
 
@@ -286,7 +285,7 @@ export async function login(userName: string, password: string, options?: Reques
     timeoutMs: timeoutOf(options, apiClient.defaultTimeoutMs),
     headers: { password },
   };
-  return send(plan, readJson<LoginReply>(plan.label, isRecord));
+  return send(plan, readJson<LoginReply>(plan.label, isObject));
 }
 
 /** The security status: the JSON value true when the server runs without security. */
@@ -307,7 +306,7 @@ export async function getModules(options?: RequestOptions): Promise<ModuleDescri
     path: '/modules',
     timeoutMs: timeoutOf(options, apiClient.defaultTimeoutMs),
   };
-  return send(plan, readJson<ModuleDescriptor[]>(plan.label, isListOfRecords));
+  return send(plan, readJson<ModuleDescriptor[]>(plan.label, isListOfObjects));
 }
 
 export async function getResources(language: string, options?: RequestOptions): Promise<ResourceMap> {
@@ -317,7 +316,7 @@ export async function getResources(language: string, options?: RequestOptions): 
     path: `/resources/${pathSegment(language, 'the language name')}`,
     timeoutMs: timeoutOf(options, apiClient.defaultTimeoutMs),
   };
-  return send(plan, readJson<ResourceMap>(plan.label, isRecord));
+  return send(plan, readJson<ResourceMap>(plan.label, isObject));
 }
 
 /** The number of the module's items, or of those modified after `modifiedAfter` when it is given and not 0. */
@@ -353,7 +352,7 @@ export async function getSyncItems(
     headers: { 'content-type': 'application/json' },
     body: '{}',
   };
-  return send(plan, readJson<ItemRecord[]>(plan.label, isListOfRecords));
+  return send(plan, readJson<ItemRecord[]>(plan.label, isListOfObjects));
 }
 
 export async function getReferences(moduleIndex: number, options?: RequestOptions): Promise<ReferenceGroup[]> {
@@ -363,7 +362,7 @@ export async function getReferences(moduleIndex: number, options?: RequestOption
     path: `/references/${decimal(moduleIndex, 'the module index')}`,
     timeoutMs: timeoutOf(options, apiClient.defaultTimeoutMs),
   };
-  return send(plan, readJson<ReferenceGroup[]>(plan.label, isListOfRecords));
+  return send(plan, readJson<ReferenceGroup[]>(plan.label, isListOfObjects));
 }
 
 export async function getPictures(itemId: string, options?: RequestOptions): Promise<PictureEntry[]> {
@@ -373,7 +372,7 @@ export async function getPictures(itemId: string, options?: RequestOptions): Pro
     path: `/pictures/${pathSegment(itemId, 'the item id')}`,
     timeoutMs: timeoutOf(options, apiClient.defaultTimeoutMs),
   };
-  return send(plan, readJson<PictureEntry[]>(plan.label, isListOfRecords));
+  return send(plan, readJson<PictureEntry[]>(plan.label, isListOfObjects));
 }
 
 /** JPEG bytes of the thumbnail of the item's picture numbered `order`. */

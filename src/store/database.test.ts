@@ -13,6 +13,7 @@ import {
   getSyncState,
   initDatabase,
   lookupReferenceWithIcon,
+  parseModuleColumns,
   saveItem,
   saveModule,
   savePicture,
@@ -65,6 +66,27 @@ describe('local database', () => {
     expect(JSON.parse(row.fields_json)).toEqual(fields);
     expect(JSON.parse(row.child_json!)).toMatchObject({ index: 8 });
     expect(JSON.parse(row.self_reference_json!)).toEqual({ enabled: true });
+  });
+
+  it("reads a stored module's fields, child and self-reference back as records", () => {
+    const fields = [{ index: 1, label: 'Title', type: 1 }];
+    saveModule(module(7, { fields, child: module(8, { fields }), selfReference: { enabled: true, itemName: 'Part' } }));
+    expect(parseModuleColumns(getModuleRow(7)!)).toEqual({
+      fields,
+      child: expect.objectContaining({ index: 8, fields }),
+      selfReference: { enabled: true, itemName: 'Part' },
+    });
+  });
+
+  // Columns the store did not write as records read as none, so a screen shows the module without them.
+  it.each([
+    ['NULL columns', '[]', null, null],
+    ['text that is not JSON', '[{"index":', '{', 'true'],
+    ['JSON of the wrong shape', '{"index":1}', '[1]', '[]'],
+  ])('reads %s as no fields, no child and no self-reference', (_case, fieldsJson, childJson, selfJson) => {
+    expect(
+      parseModuleColumns({ fields_json: fieldsJson, child_json: childJson, self_reference_json: selfJson }),
+    ).toEqual({ fields: [], child: undefined, selfReference: undefined });
   });
 
   it('lists main, non-abstract modules in index order and still finds the others by index', () => {

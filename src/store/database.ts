@@ -1,4 +1,10 @@
-import type { ItemRecord, ModuleDescriptor } from '../api';
+import {
+  isObject,
+  type FieldDescriptor,
+  type ItemRecord,
+  type ModuleDescriptor,
+  type SelfReferenceConfig,
+} from '../api';
 import { db } from './connection';
 
 export interface ModuleRow {
@@ -95,10 +101,6 @@ function orNull(value: unknown): string | number | null {
   return typeof value === 'string' || typeof value === 'number' ? value : null;
 }
 
-function isObject(value: unknown): value is object {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function saveModule(module: ModuleDescriptor): void {
   db().runSync(
     `INSERT OR REPLACE INTO modules (module_index, label, item_name, item_name_plural, is_main,
@@ -126,6 +128,41 @@ export function getModules(): ModuleRow[] {
 
 export function getModuleRow(moduleIndex: number): ModuleRow | undefined {
   return db().getFirstSync<ModuleRow>('SELECT * FROM modules WHERE module_index = ?', [moduleIndex]) ?? undefined;
+}
+
+/** A module row's JSON columns as the records they hold. */
+export interface ModuleColumns {
+  fields: FieldDescriptor[];
+  /** The child module, when the module has one. */
+  child: ModuleDescriptor | undefined;
+  selfReference: SelfReferenceConfig | undefined;
+}
+
+/** `text` as JSON, or undefined for NULL or text that is not JSON. */
+function parseStoredJson(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The fields, child module and self-reference settings of a stored module. The store wrote these
+ * columns itself; anything else found there reads as no fields, no child and no self-reference.
+ */
+export function parseModuleColumns(
+  row: Pick<ModuleRow, 'fields_json' | 'child_json' | 'self_reference_json'>,
+): ModuleColumns {
+  const fields = parseStoredJson(row.fields_json);
+  const child = parseStoredJson(row.child_json);
+  const selfReference = parseStoredJson(row.self_reference_json);
+  return {
+    fields: Array.isArray(fields) ? (fields.filter(isObject) as FieldDescriptor[]) : [],
+    child: isObject(child) ? (child as ModuleDescriptor) : undefined,
+    selfReference: isObject(selfReference) ? (selfReference as SelfReferenceConfig) : undefined,
+  };
 }
 
 export function saveItem(item: ItemRecord, moduleIndex: number): void {

@@ -5,6 +5,7 @@ export {
   saveModule,
   getModules,
   getModuleRow,
+  parseModuleColumns,
   saveItem,
   getItem,
   savePicture,
@@ -15,6 +16,7 @@ export {
   setSyncState,
   clearSyncedData,
   type ModuleRow,
+  type ModuleColumns,
   type PictureRow,
   type ReferenceInfo,
 } from './database';

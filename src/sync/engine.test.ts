@@ -3,7 +3,7 @@
 import type { DemoCollection, DemoItem, DemoPicture } from '../../demo-server/collection';
 import { startDemoServer, type DemoFault, type DemoServer } from '../../demo-server/server';
 import type { ItemRecord, ModuleDescriptor } from '../api';
-import { fillPlaceholders, getTranslation, type TranslationKey, type TranslationParams } from '../i18n';
+import { createTranslator } from '../i18n';
 import { generateCollection } from '../../demo-server/generate';
 import {
   connectionSettings,
@@ -40,8 +40,7 @@ import {
   type SyncReport,
 } from '.';
 
-const t = (key: TranslationKey) => getTranslation('English', key);
-const tf = (key: TranslationKey, params: TranslationParams) => fillPlaceholders(getTranslation('English', key), params);
+const { t, tf } = createTranslator('English');
 
 // ---- A small collection with the shapes the engine must tell apart ----
 

@@ -13,6 +13,7 @@ import {
   getReferences,
   getResources,
   getSyncItems,
+  isObject,
   lookupResource,
   type FieldDescriptor,
   type ItemRecord,
@@ -93,10 +94,6 @@ function isRetryable(error: unknown): boolean {
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

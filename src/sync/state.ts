@@ -1,5 +1,6 @@
 // Whose collection the database holds, and what the next sync is to do with it.
-import { connectionSettings, sessionUserName } from '../session';
+import { connectionSettings } from '../api';
+import { sessionUserName } from '../session';
 import {
   clearSyncState,
   countStoredRows,
