@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { colors } from '../ui';
+import { colors, spacing, typography } from '../ui';
 import { AppNavigator } from './AppNavigator';
 import type { RouteName } from '../screens/routes';
 import { startUp } from './startup';
@@ -42,7 +42,19 @@ export default function App() {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.background },
-  title: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: 12, textAlign: 'center' },
-  message: { fontSize: 14, color: colors.muted, textAlign: 'center' },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxl,
+    backgroundColor: colors.background,
+  },
+  title: {
+    ...typography.subtitle,
+    fontWeight: 'bold',
+    color: colors.text,
+    marginBottom: spacing.md,
+    textAlign: 'center',
+  },
+  message: { ...typography.small, color: colors.muted, textAlign: 'center' },
 });

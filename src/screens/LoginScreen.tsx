@@ -1,22 +1,11 @@
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { ApiError, checkUnsecure, login, type LoginReply } from '../api';
 import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
 import { saveLoginReply, UNSECURED_USER } from '../session';
-import { colors, showAlert } from '../ui';
+import { Button, CentredScreen, colors, Screen, showAlert, spacing, TextField, typography } from '../ui';
 
 /** Stores the session of a reply that holds a token; false when the reply holds none. */
 async function storeSessionOf(userName: string, reply: LoginReply): Promise<boolean> {
@@ -36,7 +25,6 @@ async function loginIfUnsecured(): Promise<boolean> {
 
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const { t } = useTranslation();
-  const insets = useSafeAreaInsets();
   const [checkingUnsecure, setCheckingUnsecure] = useState(true);
   const [userName, setUserName] = useState('');
   const [passwordText, setPasswordText] = useState('');
@@ -82,72 +70,46 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
   if (checkingUnsecure) {
     return (
-      <View style={styles.centre}>
+      <CentredScreen>
         <ActivityIndicator size="large" color={colors.accent} testID="login-checking" />
-      </View>
+      </CentredScreen>
     );
   }
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView
-        contentContainerStyle={[styles.form, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Text style={styles.title}>Quillane</Text>
-        <Text style={styles.subtitle}>Reader</Text>
-        <TextInput
-          style={styles.input}
-          value={userName}
-          onChangeText={setUserName}
-          placeholder={t('username')}
-          placeholderTextColor={colors.muted}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="username"
-          textContentType="username"
-        />
-        <TextInput
-          style={styles.input}
-          value={passwordText}
-          onChangeText={setPasswordText}
-          placeholder={t('password')}
-          placeholderTextColor={colors.muted}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="password"
-          textContentType="password"
-        />
-        {loggingIn ? (
-          <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} testID="login-running" />
-        ) : (
-          <Pressable style={styles.button} onPress={handleLogin} accessibilityRole="button">
-            <Text style={styles.buttonText}>{t('login')}</Text>
-          </Pressable>
-        )}
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <Screen scroll avoidKeyboard topInset={spacing.xxl} bottomInset={spacing.xxl} contentStyle={styles.form}>
+      <Text style={styles.title}>Quillane</Text>
+      <Text style={styles.subtitle}>Reader</Text>
+      <TextField
+        style={styles.field}
+        value={userName}
+        onChangeText={setUserName}
+        placeholder={t('username')}
+        autoComplete="username"
+        textContentType="username"
+      />
+      <TextField
+        style={styles.field}
+        value={passwordText}
+        onChangeText={setPasswordText}
+        placeholder={t('password')}
+        secureTextEntry
+        autoComplete="password"
+        textContentType="password"
+      />
+      {loggingIn ? (
+        <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} testID="login-running" />
+      ) : (
+        <Button title={t('login')} onPress={handleLogin} style={styles.spinner} />
+      )}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  screen: { flex: 1, backgroundColor: colors.background },
-  form: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32 },
-  title: { fontSize: 36, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
-  subtitle: { fontSize: 18, color: colors.muted, textAlign: 'center', marginBottom: 32 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.faint,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    fontSize: 16,
-    color: colors.text,
-    marginBottom: 12,
-  },
-  spinner: { marginTop: 12 },
-  button: { alignItems: 'center', backgroundColor: colors.accent, borderRadius: 8, paddingVertical: 14, marginTop: 12 },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  form: { justifyContent: 'center', paddingHorizontal: spacing.xxxl },
+  title: { ...typography.display, color: colors.text, textAlign: 'center' },
+  subtitle: { ...typography.subtitle, color: colors.muted, textAlign: 'center', marginBottom: spacing.xxxl },
+  field: { marginBottom: spacing.md },
+  spinner: { marginTop: spacing.md },
 });

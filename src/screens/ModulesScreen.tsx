@@ -9,12 +9,11 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
 import { getModules, type ModuleRow } from '../store';
-import { colors } from '../ui';
+import { CentredScreen, colors, radius, Screen, spacing, typography } from '../ui';
 
 const watermark = require('../../assets/watermark.png');
 
@@ -45,7 +44,6 @@ function ModuleIcon({ module }: { module: ModuleRow }) {
 
 export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
   const { t } = useTranslation();
-  const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
   const [moduleList, setModuleList] = useState<ModuleRow[]>([]);
   const [isLoading, setIsLoading] = useState(true);
@@ -60,76 +58,76 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
 
   if (isLoading) {
     return (
-      <View style={styles.centre}>
+      <CentredScreen>
         <ActivityIndicator size="large" color={colors.accent} testID="modules-spinner" />
-      </View>
+      </CentredScreen>
     );
   }
 
   const watermarkPlace = { width: width * 0.8, height: height * 0.8, top: height * 0.1, left: width * 0.1 };
   return (
-    <View style={styles.screen}>
-      <Image
-        source={watermark}
-        style={[styles.watermark, watermarkPlace]}
-        resizeMode="contain"
-        testID="modules-watermark"
-      />
-      <View style={[styles.content, { paddingTop: insets.top + 12, paddingBottom: insets.bottom }]}>
-        <View style={styles.header}>
-          <Text style={styles.title}>{t('myCollection')}</Text>
-          <Pressable
-            onPress={() => navigation.navigate('Sync')}
-            hitSlop={12}
-            accessibilityRole="button"
-            testID="sync-button"
-          >
-            <Text style={styles.syncSymbol}>⟳</Text>
-          </Pressable>
-        </View>
-        <FlatList
-          data={moduleList}
-          keyExtractor={(module) => String(module.module_index)}
-          renderItem={({ item: module }) => (
-            <Pressable
-              style={styles.row}
-              onPress={() => navigation.navigate('Items', { module })}
-              accessibilityRole="button"
-              testID={`module-${module.module_index}`}
-            >
-              <ModuleIcon module={module} />
-              <Text style={styles.label}>{module.label}</Text>
-            </Pressable>
-          )}
+    <Screen
+      topInset={spacing.md}
+      bottomInset={0}
+      background={
+        <Image
+          source={watermark}
+          style={[styles.watermark, watermarkPlace]}
+          resizeMode="contain"
+          testID="modules-watermark"
         />
+      }
+    >
+      <View style={styles.header}>
+        <Text style={styles.title}>{t('myCollection')}</Text>
+        <Pressable
+          onPress={() => navigation.navigate('Sync')}
+          hitSlop={12}
+          accessibilityRole="button"
+          testID="sync-button"
+        >
+          <Text style={styles.syncSymbol}>⟳</Text>
+        </Pressable>
       </View>
-    </View>
+      <FlatList
+        data={moduleList}
+        keyExtractor={(module) => String(module.module_index)}
+        renderItem={({ item: module }) => (
+          <Pressable
+            style={styles.row}
+            onPress={() => navigation.navigate('Items', { module })}
+            accessibilityRole="button"
+            testID={`module-${module.module_index}`}
+          >
+            <ModuleIcon module={module} />
+            <Text style={styles.label}>{module.label}</Text>
+          </Pressable>
+        )}
+      />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  screen: { flex: 1, backgroundColor: colors.background },
   watermark: { position: 'absolute' },
-  content: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingBottom: 12,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.md,
   },
-  title: { fontSize: 28, fontWeight: 'bold', color: colors.text },
-  syncSymbol: { fontSize: 28, color: colors.accent },
+  title: { ...typography.title, color: colors.text },
+  syncSymbol: { ...typography.title, fontWeight: 'normal', color: colors.accent },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.faint,
   },
   icon: { width: ICON_SIZE, height: ICON_SIZE, marginRight: 14 },
-  noIcon: { borderRadius: 6, backgroundColor: colors.placeholder },
-  label: { flex: 1, fontSize: 17, color: colors.text },
+  noIcon: { borderRadius: radius.sm, backgroundColor: colors.placeholder },
+  label: { flex: 1, ...typography.row, color: colors.text },
 });

@@ -1,24 +1,13 @@
 import { Camera, CameraView, PermissionStatus, type BarcodeScanningResult } from 'expo-camera';
 import * as Linking from 'expo-linking';
 import { useEffect, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { API_PATH, baseAddressProblem, checkServerReachable } from '../api';
 import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
 import { initApiUrl, storeServerUrl } from '../session';
-import { colors, showAlert } from '../ui';
+import { Button, colors, radius, Screen, showAlert, spacing, TextField, typography } from '../ui';
 
 /** Time the camera stays quiet after an unreachable server, so the same code is not retried at once. */
 const RESUME_AFTER_UNREACHABLE_MS = 800;
@@ -45,7 +34,6 @@ function buildServerAddress(useHttps: boolean, host: string, port: string): stri
 
 export function QrScannerScreen({ navigation }: ScreenProps<'QrScanner'>) {
   const { t } = useTranslation();
-  const insets = useSafeAreaInsets();
   const [permissionChecked, setPermissionChecked] = useState(false);
   const [permissionGranted, setPermissionGranted] = useState(false);
   const [canAskAgain, setCanAskAgain] = useState(true);
@@ -158,35 +146,24 @@ export function QrScannerScreen({ navigation }: ScreenProps<'QrScanner'>) {
         <Switch value={useHttps} onValueChange={setUseHttps} testID="https-switch" />
       </View>
       <View style={styles.row}>
-        <TextInput
-          style={[styles.input, styles.hostInput]}
+        <TextField
+          style={styles.hostInput}
           value={host}
           onChangeText={setHost}
           placeholder="192.168.1.x"
-          placeholderTextColor={colors.muted}
-          autoCapitalize="none"
-          autoCorrect={false}
           testID="host-input"
         />
         <Text style={styles.separator}>:</Text>
-        <TextInput
-          style={[styles.input, styles.portInput]}
+        <TextField
+          style={styles.portInput}
           value={port}
           onChangeText={setPort}
           placeholder="8081"
-          placeholderTextColor={colors.muted}
           keyboardType="numeric"
           testID="port-input"
         />
       </View>
-      <Pressable
-        style={[styles.button, connecting && styles.disabled]}
-        onPress={handleManualConnect}
-        disabled={connecting}
-        accessibilityRole="button"
-      >
-        <Text style={styles.buttonText}>{t('connect')}</Text>
-      </Pressable>
+      <Button title={t('connect')} onPress={handleManualConnect} disabled={connecting} style={styles.button} />
     </View>
   );
 
@@ -200,11 +177,10 @@ export function QrScannerScreen({ navigation }: ScreenProps<'QrScanner'>) {
 
   if (!permissionChecked) return <View style={styles.blank} testID="permission-pending" />;
 
-  const safeArea = { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 16 };
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <Screen scroll avoidKeyboard contentStyle={[styles.content, !permissionGranted && styles.centred]}>
       {permissionGranted ? (
-        <ScrollView contentContainerStyle={[styles.content, safeArea]} keyboardShouldPersistTaps="handled">
+        <>
           <Text style={styles.title}>{t('scanQrCode')}</Text>
           <Text style={styles.subtitle}>{t('scanQrSubtitle')}</Text>
           <View style={styles.cameraBox}>
@@ -220,41 +196,41 @@ export function QrScannerScreen({ navigation }: ScreenProps<'QrScanner'>) {
               <View style={styles.frame} />
             </View>
           </View>
-          {scanned && (
-            <Pressable style={styles.button} onPress={() => setScanned(false)} accessibilityRole="button">
-              <Text style={styles.buttonText}>{t('tryAgain')}</Text>
-            </Pressable>
-          )}
+          {scanned && <Button title={t('tryAgain')} onPress={() => setScanned(false)} style={styles.button} />}
           {divider}
           {renderManualConnect()}
-        </ScrollView>
+        </>
       ) : (
-        <ScrollView
-          contentContainerStyle={[styles.content, styles.centred, safeArea]}
-          keyboardShouldPersistTaps="handled"
-        >
+        <>
           <Text style={styles.message}>{t('cameraRequired')}</Text>
-          <Pressable style={styles.button} onPress={handleScanPress} accessibilityRole="button">
-            <Text style={styles.buttonText}>{canAskAgain ? t('scanQrCode') : t('openSettings')}</Text>
-          </Pressable>
+          <Button
+            title={canAskAgain ? t('scanQrCode') : t('openSettings')}
+            onPress={handleScanPress}
+            style={styles.button}
+          />
           {divider}
           {renderManualConnect()}
-        </ScrollView>
+        </>
       )}
-    </KeyboardAvoidingView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#000000' },
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, paddingHorizontal: 24 },
+  blank: { flex: 1, backgroundColor: colors.camera },
+  content: { paddingHorizontal: spacing.xxl },
   centred: { justifyContent: 'center' },
-  title: { fontSize: 24, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
-  subtitle: { fontSize: 15, color: colors.muted, textAlign: 'center', marginTop: 6, marginBottom: 16 },
-  message: { fontSize: 16, color: colors.text, textAlign: 'center', marginBottom: 16 },
+  title: { ...typography.heading, color: colors.text, textAlign: 'center' },
+  subtitle: {
+    ...typography.label,
+    color: colors.muted,
+    textAlign: 'center',
+    marginTop: 6,
+    marginBottom: spacing.lg,
+  },
+  message: { ...typography.body, color: colors.text, textAlign: 'center', marginBottom: spacing.lg },
   // Takes the height the rest leaves, but never so little that the guide frame no longer fits.
-  cameraBox: { flex: 1, minHeight: 260, borderRadius: 12, overflow: 'hidden', backgroundColor: '#000000' },
+  cameraBox: { flex: 1, minHeight: 260, borderRadius: radius.lg, overflow: 'hidden', backgroundColor: colors.camera },
   frameHolder: {
     position: 'absolute',
     top: 0,
@@ -264,34 +240,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  frame: { width: 220, height: 220, borderWidth: 2, borderColor: colors.accent, borderRadius: 16 },
-  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },
+  frame: { width: 220, height: 220, borderWidth: 2, borderColor: colors.accent, borderRadius: radius.xl },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.lg },
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.faint },
-  dividerText: { marginHorizontal: 12, color: colors.muted },
+  dividerText: { marginHorizontal: spacing.md, color: colors.muted },
   manual: { alignSelf: 'stretch' },
-  manualTitle: { fontSize: 17, fontWeight: '600', color: colors.text, marginBottom: 8 },
+  manualTitle: { ...typography.section, color: colors.text, marginBottom: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
-  label: { fontSize: 15, color: colors.text },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.faint,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: colors.text,
-  },
+  label: { ...typography.label, color: colors.text },
   hostInput: { flex: 1 },
   portInput: { width: 80 },
-  separator: { marginHorizontal: 8, fontSize: 18, color: colors.text },
-  button: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    backgroundColor: colors.accent,
-    borderRadius: 8,
-    paddingVertical: 12,
-    marginTop: 12,
-  },
-  disabled: { opacity: 0.5 },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  separator: { marginHorizontal: spacing.sm, ...typography.subtitle, color: colors.text },
+  button: { marginTop: spacing.md },
 });

@@ -1,14 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ScrollViewInstance,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 
 import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
@@ -21,7 +12,7 @@ import {
   refreshSyncReport,
   type ModuleProgress,
 } from '../sync';
-import { colors } from '../ui';
+import { Button, colors, radius, Screen, spacing, typography } from '../ui';
 import { appSyncPlatform } from './syncPlatform';
 
 const TITLE = 'Quillane Reader';
@@ -63,7 +54,6 @@ function ProgressLine({ line }: { line: ModuleProgress }) {
 
 export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
   const { t, tf } = useTranslation();
-  const insets = useSafeAreaInsets();
   // The app's one report: the sync that runs, whichever screen started it.
   const report = useSyncExternalStore(onSyncReportChange, getSyncReport);
   const listRef = useRef<ScrollViewInstance>(null);
@@ -107,7 +97,7 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
   };
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 16 }]}>
+    <Screen contentStyle={styles.content}>
       <View style={styles.header}>
         {hasPreviousSync && (
           <Pressable onPress={goBack} hitSlop={12} accessibilityRole="button" testID="back-button">
@@ -118,42 +108,32 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
       </View>
       {hasPreviousSync && <Text style={styles.lastSync}>{`${t('lastSync')}: ${report.lastSyncText}`}</Text>}
 
-      <Pressable
-        style={[styles.button, styles.fullSync, busy && styles.halfOpacity]}
-        disabled={busy}
+      <Button
+        title={t('fullSync')}
         onPress={() => startSync(false)}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: busy }}
+        busy={busy}
+        busyTestID="full-sync-spinner"
+        style={styles.button}
         testID="full-sync-button"
-      >
-        {busy ? (
-          <ActivityIndicator color={colors.background} testID="full-sync-spinner" />
-        ) : (
-          <Text style={styles.fullSyncText}>{t('fullSync')}</Text>
-        )}
-      </Pressable>
+      />
       {offersDelta && (
-        <Pressable
-          style={[styles.button, styles.deltaSync, busy && styles.dimmed]}
-          disabled={busy}
+        <Button
+          title={t('deltaSync')}
+          variant="outline"
           onPress={() => startSync(true)}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          style={styles.button}
           testID="delta-sync-button"
-        >
-          <Text style={styles.deltaSyncText}>{t('deltaSync')}</Text>
-        </Pressable>
+        />
       )}
-      <Pressable
-        style={[styles.button, styles.changeServer, busy && styles.dimmed]}
-        disabled={busy}
+      <Button
+        title={t('changeServer')}
+        variant="quiet"
         onPress={() => navigation.navigate('QrScanner')}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: busy }}
+        disabled={busy}
+        style={styles.button}
         testID="change-server-button"
-      >
-        <Text style={styles.changeServerText}>{t('changeServer')}</Text>
-      </Pressable>
+      />
 
       {showPanel && (
         <View style={styles.panel} testID="progress-panel">
@@ -171,48 +151,33 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
           </ScrollView>
         </View>
       )}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, paddingHorizontal: 20, backgroundColor: colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  back: { fontSize: 26, color: colors.accent, marginRight: 12 },
-  title: { fontSize: 26, fontWeight: 'bold', color: colors.text },
-  lastSync: { fontSize: 13, color: colors.muted, marginBottom: 8 },
-  button: {
-    minHeight: 48,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    marginTop: 12,
-  },
-  fullSync: { backgroundColor: colors.accent },
-  fullSyncText: { fontSize: 16, fontWeight: '600', color: colors.background },
-  deltaSync: { borderWidth: 2, borderColor: colors.accent, backgroundColor: colors.background },
-  deltaSyncText: { fontSize: 16, fontWeight: '600', color: colors.accent },
-  changeServer: { borderWidth: 1, borderColor: colors.faint },
-  changeServerText: { fontSize: 15, color: colors.text },
-  halfOpacity: { opacity: 0.5 },
-  dimmed: { opacity: 0.4 },
+  content: { paddingHorizontal: spacing.xl },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
+  back: { ...typography.title, fontWeight: 'normal', color: colors.accent, marginRight: spacing.md },
+  title: { ...typography.title, color: colors.text },
+  lastSync: { ...typography.caption, color: colors.muted, marginBottom: spacing.sm },
+  button: { marginTop: spacing.md },
   panel: {
     flex: 1,
-    marginTop: 20,
-    padding: 12,
-    borderRadius: 10,
+    marginTop: spacing.xl,
+    padding: spacing.md,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.faint,
   },
-  status: { fontSize: 15, color: colors.text, textAlign: 'center', marginBottom: 6 },
-  error: { fontSize: 15, color: colors.danger, textAlign: 'center', marginBottom: 6 },
+  status: { ...typography.label, color: colors.text, textAlign: 'center', marginBottom: 6 },
+  error: { ...typography.label, color: colors.danger, textAlign: 'center', marginBottom: 6 },
   list: { flex: 1 },
   line: { paddingVertical: 6 },
   lineHeader: { flexDirection: 'row', alignItems: 'center' },
-  lineLabel: { flex: 1, fontSize: 14, color: colors.text, marginRight: 8 },
-  lineCount: { fontSize: 14, color: colors.muted, fontVariant: ['tabular-nums'] },
-  barTrack: { height: 4, marginTop: 4, borderRadius: 2, backgroundColor: colors.faint, overflow: 'hidden' },
+  lineLabel: { flex: 1, ...typography.small, color: colors.text, marginRight: spacing.sm },
+  lineCount: { ...typography.small, color: colors.muted, fontVariant: ['tabular-nums'] },
+  barTrack: { height: 4, marginTop: spacing.xs, borderRadius: 2, backgroundColor: colors.faint, overflow: 'hidden' },
   barFill: { height: 4, borderRadius: 2, backgroundColor: colors.accent },
   barDone: { backgroundColor: colors.success },
 });

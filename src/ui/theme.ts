@@ -1,5 +1,10 @@
+// The app's look in one place: colours, spacing and text sizes. Screens take their
+// numbers from here, so the browsing screens and the first-use screens match.
+
 export const colors = {
   accent: '#1f6feb',
+  /** Text and spinners on an accent background. */
+  onAccent: '#ffffff',
   background: '#ffffff',
   text: '#1b1f24',
   muted: '#6e7781',
@@ -7,4 +12,47 @@ export const colors = {
   danger: '#cf222e',
   success: '#2da44e',
   placeholder: '#e1e4e8',
+  /** Behind the camera picture, and the screen while the camera permission is read. */
+  camera: '#000000',
+  /** The darkened screen behind a bottom sheet. */
+  backdrop: 'rgba(0, 0, 0, 0.4)',
+} as const;
+
+/** Space between and around things, in points. */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+} as const;
+
+export const radius = {
+  sm: 6,
+  md: 8,
+  lg: 12,
+  xl: 16,
+} as const;
+
+/** Text sizes and weights, from the largest. */
+export const typography = {
+  /** The word mark of the login screen. */
+  display: { fontSize: 36, fontWeight: 'bold' },
+  /** A screen's title. */
+  title: { fontSize: 26, fontWeight: 'bold' },
+  /** The title of a screen whose content is one centred block. */
+  heading: { fontSize: 24, fontWeight: 'bold' },
+  /** A section's title inside a screen. */
+  section: { fontSize: 17, fontWeight: '600' },
+  /** A list row's main text. */
+  row: { fontSize: 17 },
+  subtitle: { fontSize: 18 },
+  /** Text fields, buttons and messages. */
+  body: { fontSize: 16 },
+  label: { fontSize: 15 },
+  small: { fontSize: 14 },
+  caption: { fontSize: 13 },
 } as const;

@@ -1,0 +1,75 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, radius, spacing, typography } from './theme';
+
+export interface SheetProps {
+  visible: boolean;
+  /** Called on a tap on the darkened background and on the system back action (Escape in a browser). */
+  onClose: () => void;
+  title?: string;
+  /** Read out for the darkened background by screen readers. */
+  closeLabel?: string;
+  children: ReactNode;
+  testID?: string;
+}
+
+/**
+ * A bottom sheet over a darkened screen, on React Native's Modal (which the browser build has too).
+ * The content is the caller's: a list of choices, say, that calls `onClose` once one is taken.
+ */
+export function Sheet({ visible, onClose, title, closeLabel, children, testID }: SheetProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      testID={testID ? `${testID}-modal` : undefined}
+    >
+      <View style={styles.root}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={closeLabel}
+          testID={testID ? `${testID}-backdrop` : undefined}
+        />
+        <View style={[styles.sheet, { paddingBottom: insets.bottom + spacing.lg }]} testID={testID}>
+          {title !== undefined && <Text style={styles.title}>{title}</Text>}
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export interface SheetControl {
+  visible: boolean;
+  open: () => void;
+  close: () => void;
+}
+
+/** Whether a sheet shows, with stable `open`/`close` to hand to buttons and to the Sheet. */
+export function useSheet(initiallyVisible = false): SheetControl {
+  const [visible, setVisible] = useState(initiallyVisible);
+  const open = useCallback(() => setVisible(true), []);
+  const close = useCallback(() => setVisible(false), []);
+  return { visible, open, close };
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.backdrop },
+  sheet: {
+    maxHeight: '80%',
+    paddingTop: spacing.lg,
+    paddingHorizontal: spacing.xl,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+    backgroundColor: colors.background,
+  },
+  title: { ...typography.section, color: colors.text, marginBottom: spacing.md },
+});

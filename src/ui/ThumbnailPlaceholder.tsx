@@ -1,0 +1,24 @@
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, radius } from './theme';
+
+export interface ThumbnailPlaceholderProps {
+  /** Width and height in points. */
+  size: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** Stands where an item has no picture: a grey square with a "?". */
+export function ThumbnailPlaceholder({ size, style, testID }: ThumbnailPlaceholderProps) {
+  return (
+    <View style={[styles.box, { width: size, height: size }, style]} testID={testID}>
+      <Text style={[styles.mark, { fontSize: Math.round(size * 0.4) }]}>?</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center', borderRadius: radius.sm, backgroundColor: colors.placeholder },
+  mark: { color: colors.muted, fontWeight: 'bold' },
+});
