@@ -306,7 +306,7 @@ describe('redirects', () => {
     elsewhere.length = 0;
     received.length = 0;
     location = '';
-    await useServer(redirecting.baseUrl);
+    setBaseUrl(redirecting.baseUrl);
   });
 
   it.each([301, 302, 303, 307, 308])(
@@ -342,18 +342,18 @@ describe('redirects', () => {
 describe('requests that cannot be sent', () => {
   const secret = 's3cr3t';
   it.each<[string, () => void | Promise<void>, () => Promise<unknown>, RegExp]>([
-    ['a base address that is not an address', () => useServer('banana'), () => getModules(), /not an address/],
+    ['a base address that is not an address', () => setBaseUrl('banana'), () => getModules(), /not an address/],
     [
       'a base address with a user name and password',
-      () => useServer(`http://anna:${secret}@127.0.0.1:${server.port}/quillane-api/api/`),
+      () => setBaseUrl(`http://anna:${secret}@127.0.0.1:${server.port}/quillane-api/api/`),
       () => getModules(),
       /user name or password/,
     ],
-    ['a base address with a query', () => useServer(`${server.baseUrl}?x=1`), () => getModules(), /query/],
-    ['a base address with a fragment', () => useServer(`${server.baseUrl}#top`), () => getModules(), /fragment/],
+    ['a base address with a query', () => setBaseUrl(`${server.baseUrl}?x=1`), () => getModules(), /query/],
+    ['a base address with a fragment', () => setBaseUrl(`${server.baseUrl}#top`), () => getModules(), /fragment/],
     [
       'a data: base address',
-      () => useServer('data:application/json,[]/quillane-api/api/'),
+      () => setBaseUrl('data:application/json,[]/quillane-api/api/'),
       () => getModules(),
       /scheme data: is not supported/,
     ],
@@ -397,7 +397,7 @@ describe('reply size limits', () => {
     });
   });
   afterAll(() => bare.close());
-  beforeEach(() => useServer(bare.baseUrl));
+  beforeEach(() => setBaseUrl(bare.baseUrl));
 
   it.each<[string, boolean, () => Promise<unknown>, number]>([
     ['an item page without a declared length', false, () => getSyncItems(1, 0, 50), MAX_JSON_REPLY_BYTES],

@@ -1,6 +1,6 @@
 // The flattened, lower-cased field values that searching, sorting and the
 // belongs-to relation work on, one row per item and field.
-import { FieldType, type FieldValue, type ItemRecord, type ReferenceValue } from '../api';
+import { FieldType, isObject, type FieldValue, type ItemRecord, type ReferenceValue } from '../api';
 import { db } from './connection';
 import { lookupReferenceWithIcon } from './database';
 
@@ -19,7 +19,7 @@ export function foldCase(text: string): string {
 }
 
 function isReferenceObject(value: unknown): value is ReferenceValue {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isObject(value);
 }
 
 function nonEmptyText(value: unknown): string | undefined {
