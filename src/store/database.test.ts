@@ -78,15 +78,24 @@ describe('local database', () => {
     });
   });
 
-  // Columns the store did not write as records read as none, so a screen shows the module without them.
   it.each([
-    ['NULL columns', '[]', null, null],
-    ['text that is not JSON', '[{"index":', '{', 'true'],
-    ['JSON of the wrong shape', '{"index":1}', '[1]', '[]'],
-  ])('reads %s as no fields, no child and no self-reference', (_case, fieldsJson, childJson, selfJson) => {
+    ['NULL child and self-reference', '[]', null, null],
+    ['a child and self-reference that are not objects', '[]', '[1]', '"yes"'],
+  ])('reads %s as none', (_case, fieldsJson, childJson, selfJson) => {
     expect(
       parseModuleColumns({ fields_json: fieldsJson, child_json: childJson, self_reference_json: selfJson }),
     ).toEqual({ fields: [], child: undefined, selfReference: undefined });
+  });
+
+  // A damaged row fails loudly, so the screen that reads it logs the failure instead of showing nothing.
+  it.each([
+    ['fields that are not JSON', '[{"index":', null],
+    ['fields that are not a list', '{"index":1}', null],
+    ['a child that is not JSON', '[]', '{'],
+  ])('refuses %s', (_case, fieldsJson, childJson) => {
+    expect(() =>
+      parseModuleColumns({ fields_json: fieldsJson, child_json: childJson, self_reference_json: null }),
+    ).toThrow();
   });
 
   it('lists main, non-abstract modules in index order and still finds the others by index', () => {

@@ -138,30 +138,29 @@ export interface ModuleColumns {
   selfReference: SelfReferenceConfig | undefined;
 }
 
-/** `text` as JSON, or undefined for NULL or text that is not JSON. */
-function parseStoredJson(text: string | null): unknown {
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
+/** A stored JSON object column: undefined for NULL and for JSON that is not an object. */
+function parseStoredObject(text: string | null): Record<string, unknown> | undefined {
+  if (text === null || text === '') return undefined;
+  const value: unknown = JSON.parse(text);
+  return isObject(value) ? value : undefined;
 }
 
 /**
- * The fields, child module and self-reference settings of a stored module. The store wrote these
- * columns itself; anything else found there reads as no fields, no child and no self-reference.
+ * The fields, child module and self-reference settings of a stored module, parsed once for the
+ * screens. Throws when a column is not JSON or the fields are not a list: a damaged row is the
+ * caller's to log ("Failed to load …"), so that the screen stays usable without it.
  */
 export function parseModuleColumns(
   row: Pick<ModuleRow, 'fields_json' | 'child_json' | 'self_reference_json'>,
 ): ModuleColumns {
-  const fields = parseStoredJson(row.fields_json);
-  const child = parseStoredJson(row.child_json);
-  const selfReference = parseStoredJson(row.self_reference_json);
+  const fields: unknown = JSON.parse(row.fields_json);
+  if (!Array.isArray(fields) || !fields.every(isObject)) {
+    throw new Error('The stored fields of the module are not a list of fields');
+  }
   return {
-    fields: Array.isArray(fields) ? (fields.filter(isObject) as FieldDescriptor[]) : [],
-    child: isObject(child) ? (child as ModuleDescriptor) : undefined,
-    selfReference: isObject(selfReference) ? (selfReference as SelfReferenceConfig) : undefined,
+    fields: fields as FieldDescriptor[],
+    child: parseStoredObject(row.child_json) as ModuleDescriptor | undefined,
+    selfReference: parseStoredObject(row.self_reference_json) as SelfReferenceConfig | undefined,
   };
 }
 
