@@ -10,12 +10,10 @@ import {
   BASE_ADDRESS_FORM,
   baseAddressProblem,
   checkServerReachable,
-  checkUnsecure,
-  login,
   REACHABILITY_TIMEOUT_MS,
 } from '../src/api';
 import { createTranslator } from '../src/i18n';
-import { initApiUrl, saveLoginReply, setKeyValueStore, storeServerUrl, UNSECURED_USER } from '../src/session';
+import { initApiUrl, isServerUnsecured, logIn, setKeyValueStore, storeServerUrl, UNSECURED_USER } from '../src/session';
 import { createMemoryStore } from '../src/session/node';
 import { initDatabase, setDatabaseConnection } from '../src/store';
 import { openNodeConnection } from '../src/store/node';
@@ -94,8 +92,8 @@ function unreachableText(address: string, error: unknown): string {
 }
 
 /** Logs in as the login screen does; the result is the user's language name. */
-async function logIn(user: string | undefined): Promise<string> {
-  const unsecured = (await checkUnsecure()) === true;
+async function logInFromCommandLine(user: string | undefined): Promise<string> {
+  const unsecured = await isServerUnsecured();
   let name = UNSECURED_USER;
   let password = '';
   if (unsecured && user !== undefined) {
@@ -108,14 +106,13 @@ async function logIn(user: string | undefined): Promise<string> {
     name = user;
     password = fromEnvironment;
   }
-  let reply;
+  let language: string | undefined;
   try {
-    reply = await login(name, password);
+    language = await logIn(name, password);
   } catch (error) {
     if (error instanceof ApiError && error.kind === 'HttpStatus') throw new Error(`The login of ${name} was refused`);
     throw error;
   }
-  const language = await saveLoginReply(name, reply);
   if (language === undefined) throw new Error(`The login of ${name} was refused`);
   return language;
 }
@@ -224,7 +221,7 @@ async function main(): Promise<number> {
 
   let language: string;
   try {
-    language = await logIn(options.user);
+    language = await logInFromCommandLine(options.user);
   } catch (error) {
     console.error(`Login failed: ${describeFailure(error)}`);
     return error instanceof UsageError ? 2 : 1;

@@ -1,22 +1,16 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
-import { ApiError, checkUnsecure, login, type LoginReply } from '../api';
-import type { ScreenProps } from './routes';
+import { ApiError } from '../api';
 import { useTranslation } from '../i18n';
-import { saveLoginReply, UNSECURED_USER } from '../session';
+import { logIn, logInIfUnsecured } from '../session';
 import { Button, CentredScreen, colors, Screen, showAlert, spacing, TextField, typography } from '../ui';
+import type { ScreenProps } from './routes';
 
-/** Stores the session of a reply that holds a token; false when the reply holds none. */
-async function storeSessionOf(userName: string, reply: LoginReply): Promise<boolean> {
-  return (await saveLoginReply(userName, reply)) !== undefined;
-}
-
-/** Logs in by itself when the server runs without security; true when a session was stored. */
-async function loginIfUnsecured(): Promise<boolean> {
+/** True when the server runs without security and its session is stored. */
+async function loggedInByItself(): Promise<boolean> {
   try {
-    if ((await checkUnsecure()) !== true) return false;
-    return await storeSessionOf(UNSECURED_USER, await login(UNSECURED_USER, ''));
+    return (await logInIfUnsecured()) !== undefined;
   } catch {
     // A secured or silent server: the form shows.
     return false;
@@ -32,7 +26,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
   useEffect(() => {
     let alive = true;
-    loginIfUnsecured().then((loggedIn) => {
+    loggedInByItself().then((loggedIn) => {
       if (!alive) return;
       if (loggedIn) navigation.replace('Sync');
       else setCheckingUnsecure(false);
@@ -51,7 +45,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     setLoggingIn(true);
     let loggedIn = false;
     try {
-      loggedIn = await storeSessionOf(userName, await login(userName, passwordText));
+      loggedIn = (await logIn(userName, passwordText)) !== undefined;
       if (!loggedIn) showAlert(t('error'), t('invalidCredentials'));
     } catch (error) {
       if (error instanceof ApiError && error.kind === 'NoResponse') {

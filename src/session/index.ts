@@ -12,3 +12,4 @@ export {
   storeServerUrl,
   readStoredLanguage,
 } from './session';
+export { connectToServer, logIn, logInIfUnsecured, isServerUnsecured, type ConnectFailure } from './connect';
