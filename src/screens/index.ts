@@ -1,4 +1,4 @@
-export { QrScannerScreen } from './QrScannerScreen';
+export { QrScannerScreen } from './qrScanner/QrScannerScreen';
 export { LoginScreen } from './LoginScreen';
 export { SyncScreen } from './SyncScreen';
 export { ModulesScreen } from './ModulesScreen';

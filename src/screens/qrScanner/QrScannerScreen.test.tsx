@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Camera, PermissionStatus, type PermissionResponse } from 'expo-camera';
 import * as Linking from 'expo-linking';
 
-import { checkServerReachable, connectionSettings } from '../api';
-import type { ScreenProps } from './routes';
-import { english } from '../i18n';
-import { setKeyValueStore } from '../session';
-import { showAlert } from '../ui';
+import { checkServerReachable, connectionSettings } from '../../api';
+import type { ScreenProps } from '../routes';
+import { english } from '../../i18n';
+import { setKeyValueStore } from '../../session';
+import { showAlert } from '../../ui';
 import { QrScannerScreen } from './QrScannerScreen';
 
-jest.mock('../api', () => ({ ...jest.requireActual('../api'), checkServerReachable: jest.fn() }));
-jest.mock('../ui', () => ({ ...jest.requireActual('../ui'), showAlert: jest.fn() }));
+jest.mock('../../api', () => ({ ...jest.requireActual('../../api'), checkServerReachable: jest.fn() }));
+jest.mock('../../ui', () => ({ ...jest.requireActual('../../ui'), showAlert: jest.fn() }));
 
 const secureStore = jest.requireMock('expo-secure-store');
 const storedValues: Map<string, string> = secureStore.__values;

@@ -1,0 +1,85 @@
+import { useState } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { API_PATH, baseAddressProblem } from '../../api';
+import type { Translator } from '../../i18n';
+import { connectToServer } from '../../session';
+import { Button, colors, showAlert, spacing, TextField, typography } from '../../ui';
+
+const DEFAULT_PORT = '8082';
+
+export function buildServerAddress(useHttps: boolean, host: string, port: string): string {
+  return `${useHttps ? 'https' : 'http'}://${host.trim()}:${port.trim()}${API_PATH}`;
+}
+
+export interface ManualConnectFormProps {
+  t: Translator['t'];
+  /** Called once the typed server is stored and answered. */
+  onConnected: () => void;
+}
+
+/** Scheme switch, host and port: the way to a server without scanning its code. */
+export function ManualConnectForm({ t, onConnected }: ManualConnectFormProps) {
+  const [useHttps, setUseHttps] = useState(false);
+  const [host, setHost] = useState('');
+  const [port, setPort] = useState(DEFAULT_PORT);
+  const [connecting, setConnecting] = useState(false);
+
+  const connect = async () => {
+    if (!host.trim()) {
+      showAlert(t('error'), 'Please enter a server address');
+      return;
+    }
+    const address = buildServerAddress(useHttps, host, port);
+    // A host such as "anna:pw@server" or "server/?x" is refused before anything is stored or sent.
+    if (baseAddressProblem(address) !== undefined) {
+      showAlert(t('error'), t('serverUnreachable'));
+      return;
+    }
+    setConnecting(true);
+    const failure = await connectToServer(address);
+    setConnecting(false);
+    if (failure) showAlert(t('error'), t('serverUnreachable'));
+    else onConnected();
+  };
+
+  return (
+    <View style={styles.form}>
+      <Text style={styles.title}>{t('connectManually')}</Text>
+      <View style={styles.row}>
+        <Text style={styles.label}>HTTPS</Text>
+        <Switch value={useHttps} onValueChange={setUseHttps} testID="https-switch" />
+      </View>
+      <View style={styles.row}>
+        <TextField
+          style={styles.hostInput}
+          value={host}
+          onChangeText={setHost}
+          placeholder="192.168.1.x"
+          testID="host-input"
+        />
+        <Text style={styles.separator}>:</Text>
+        <TextField
+          style={styles.portInput}
+          value={port}
+          onChangeText={setPort}
+          placeholder="8081"
+          keyboardType="numeric"
+          testID="port-input"
+        />
+      </View>
+      <Button title={t('connect')} onPress={connect} disabled={connecting} style={styles.button} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { alignSelf: 'stretch' },
+  title: { ...typography.section, color: colors.text, marginBottom: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
+  label: { ...typography.label, color: colors.text },
+  hostInput: { flex: 1 },
+  portInput: { width: 80 },
+  separator: { marginHorizontal: spacing.sm, ...typography.subtitle, color: colors.text },
+  button: { marginTop: spacing.md },
+});
