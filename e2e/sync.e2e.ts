@@ -103,6 +103,14 @@ function modulesScreenSyncButton(ctx: E2eContext) {
   return ctx.page.getByTestId('sync-button').filter({ visible: true });
 }
 
+/** How many screens of each kind the stack holds: the web build keeps the screens below the top one in the page. */
+async function screensOnStack(ctx: E2eContext): Promise<{ modules: number; sync: number }> {
+  return {
+    modules: await ctx.page.getByTestId('sync-button').count(),
+    sync: await ctx.page.getByTestId('full-sync-button').count(),
+  };
+}
+
 /** The rows of the modules screen on top, top to bottom: index, label and the icon's source when it has one. */
 async function listedModules(ctx: E2eContext): Promise<{ index: number; label: string; iconSource?: string }[]> {
   return ctx.page.evaluate(() =>
@@ -175,7 +183,7 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'a delta sync fetches only the item changed on the server and keeps the rest',
+    name: 'a delta sync fetches only the item changed on the server, keeps the rest, and leaves one modules screen',
     timeoutMs: 150_000,
     async run(ctx) {
       const server = await ctx.startDemoServer({ collection: smallSample() });
@@ -212,6 +220,13 @@ export const tests: E2eTest[] = [
       );
       // A delta sync adds to what is stored; it must not have emptied the tables.
       await assertModulesListed(ctx, server, 'After a delta sync');
+
+      // Two sync cycles later, going back from the modules screen must not lead to an older copy of it.
+      const onStack = await screensOnStack(ctx);
+      assert(
+        onStack.modules === 1 && onStack.sync === 0,
+        `after two sync cycles the stack holds ${onStack.modules} modules and ${onStack.sync} sync screens`,
+      );
     },
   },
   {

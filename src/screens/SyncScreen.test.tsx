@@ -24,6 +24,7 @@ const navigation = {
   canGoBack: jest.fn(() => true),
   navigate: jest.fn(),
   replace: jest.fn(),
+  reset: jest.fn(),
   isFocused: jest.fn(() => true),
 };
 
@@ -222,20 +223,20 @@ describe('after a sync', () => {
     expect(createEngine).toHaveBeenCalledTimes(3);
   });
 
-  it('gives way to the modules screen when asked, if it is the screen on top', async () => {
+  it('leaves one modules screen on the stack when asked, if it is the screen on top', async () => {
     const { unmount } = await showScreen();
     await fireEvent.press(screen.getByText('Full Sync'));
     const { goToModules } = lastEngine().services;
     goToModules();
-    expect(navigation.replace).toHaveBeenCalledWith('Modules');
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Modules' }] });
 
-    navigation.replace.mockClear();
+    navigation.reset.mockClear();
     navigation.isFocused.mockReturnValue(false);
     goToModules();
     navigation.isFocused.mockReturnValue(true);
     await unmount();
     goToModules();
-    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(navigation.reset).not.toHaveBeenCalled();
   });
 
   it('goes to the modules screen from the back arrow when there is no screen to go back to', async () => {

@@ -17,6 +17,13 @@ import { appSyncPlatform } from './syncPlatform';
 
 const TITLE = 'Quillane Reader';
 
+/**
+ * The stack after a completed sync: one modules screen, showing what the sync stored. A reset rather than
+ * a replace, so that a modules screen from before the sync (the ⟳ path) does not stay below it; the
+ * native stack still shows it as a replace, since the screen on top is swapped for a new one.
+ */
+const MODULES_ONLY = { index: 0, routes: [{ name: 'Modules' as const }] };
+
 /** The sync screens on the stack; when a sync completes, the one on top gives way to the modules screen. */
 const syncScreens = new Set<{ isFocused(): boolean; goToModules(): void }>();
 
@@ -67,7 +74,7 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
 
   useLayoutEffect(() => {
     refreshSyncReport();
-    const entry = { isFocused: () => navigation.isFocused(), goToModules: () => navigation.replace('Modules') };
+    const entry = { isFocused: () => navigation.isFocused(), goToModules: () => navigation.reset(MODULES_ONLY) };
     syncScreens.add(entry);
     return () => {
       syncScreens.delete(entry);
