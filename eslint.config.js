@@ -52,28 +52,23 @@ module.exports = [
     },
   },
   {
-    // The store and the engine run in Node as well: no React, React Native or Expo there.
-    // The phone's database reaches the store through setDatabaseConnection.
+    // The store and the engine run in Node as well: no React, React Native or Expo there. The phone's
+    // database reaches the store through the connection seam (src/store/expo.ts), the one exception.
     files: ['src/store/**', 'src/sync/**'],
-    ignores: testFiles,
+    ignores: [...testFiles, 'src/store/expo.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
+          paths: ['react', 'react-dom', 'react-native', 'expo'].map((name) => ({
+            name,
+            message: 'The store and the sync engine stay free of React and Expo.',
+          })),
           patterns: [
             {
-              group: [
-                'react',
-                'react-*',
-                'react/*',
-                'react-native',
-                'react-native/*',
-                'react-native-*',
-                '@react-native/*',
-              ],
-              message: 'The store and the sync engine stay free of React.',
+              group: ['react/*', 'react-native/*', 'react-native-*', '@react-native/*', 'expo-*', '@expo/*'],
+              message: 'The store and the sync engine stay free of React and Expo.',
             },
-            { group: ['expo', 'expo-*', '@expo/*'], message: 'The store and the sync engine stay free of Expo.' },
           ],
         },
       ],
