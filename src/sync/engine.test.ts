@@ -2,17 +2,10 @@
 
 import type { DemoCollection, DemoItem, DemoPicture } from '../../demo-server/collection';
 import { startDemoServer, type DemoFault, type DemoServer } from '../../demo-server/server';
-import type { ItemRecord, ModuleDescriptor } from '../api';
+import { connectionSettings, setAuthToken, type ItemRecord, type ModuleDescriptor } from '../api';
 import { createTranslator } from '../i18n';
 import { generateCollection } from '../../demo-server/generate';
-import {
-  connectionSettings,
-  initApiUrl,
-  saveSession,
-  setAuthToken,
-  setKeyValueStore,
-  storeServerUrl,
-} from '../session';
+import { initApiUrl, saveSession, setKeyValueStore, storeServerUrl } from '../session';
 import { createMemoryStore } from '../session/node';
 import { syncedRows } from '../testing/syncedRows';
 import {
