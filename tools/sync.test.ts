@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { GENERATED_USER, generateCollection } from '../demo-server/generate';
-import { startDemoServer, type DemoServer } from '../demo-server/server';
+import { startDemoServer, type DemoFault, type DemoServer } from '../demo-server/server';
 import { openNodeConnection } from '../src/store/node';
 import { syncedRows } from '../src/testing/syncedRows';
 
@@ -94,7 +94,9 @@ describe('command-line sync', () => {
     expect(outcome.stdout).toContain('Sync complete!');
     // One line per change: the last page is not shown beside the done line.
     expect(outcome.stdout.match(/ (50\/60|60\/60|✓ 60)$/gm)).toEqual([' 50/60', ' ✓ 60']);
-    expect(outcome.stdout).toMatch(/1 modules, 60 items synchronised; the database holds 60 items and 60 pictures/);
+    expect(outcome.stdout).toMatch(
+      /1 modules, 60 items stored, 0 skipped for want of a usable id; the database holds 60 items and 60 pictures/,
+    );
     expect(server.requests.find((request) => request.path === '/login/SA')).toMatchObject({
       headers: { password: '' },
     });
@@ -103,7 +105,7 @@ describe('command-line sync', () => {
     const delta = await runTool(['--server', server.baseUrl, '--db', database, '--delta']);
     expect(delta.code).toBe(0);
     expect(delta.stdout).toContain('Starting delta sync...');
-    expect(delta.stdout).toMatch(/0 items synchronised; the database holds 60 items/);
+    expect(delta.stdout).toMatch(/0 items stored, 0 skipped for want of a usable id; the database holds 60 items/);
   });
 
   it('takes the password from the environment only, and never shows it', async () => {
@@ -199,6 +201,57 @@ describe('command-line sync', () => {
     expect(storedItems()).toBe(3);
   });
 
+  it.each<[string, DemoFault, string]>([
+    ['a 500', { kind: 'status', status: 500 }, 'Login failed: The server answered with status 500 (login)'],
+    ['a 404', { kind: 'status', status: 404 }, 'Login failed: The server answered with status 404 (login)'],
+    ['a refusal', { kind: 'status', status: 403 }, 'The login of SA was refused (status 403)'],
+    ['a reply that is not a login reply', { kind: 'body', body: '[]' }, 'reply was not the expected data (login'],
+    ['a reply without a token', { kind: 'body', body: '{"token":""}' }, 'reply holds no session token'],
+    ['a token that is not a text', { kind: 'body', body: '{"token":5}' }, 'reply holds no session token'],
+  ])(
+    'says what happened to a login answered with %s, stores nothing, and syncs on the next run',
+    async (_case, fault, message) => {
+      server = await startDemoServer({
+        unsecured: true,
+        collection: generateCollection({ items: 4, picturesPerItem: 0 }),
+      });
+      server.injectFault('/login/SA', { ...fault, times: 1 });
+      const failed = await runTool(['--server', server.baseUrl, '--db', database]);
+      expect(failed.code).toBe(1);
+      expect(failed.stderr).toContain(message);
+      expect(storedItems()).toBe(0);
+
+      const clean = await runTool(['--server', server.baseUrl, '--db', database]);
+      expect(clean.code).toBe(0);
+      expect(storedItems()).toBe(4);
+    },
+  );
+
+  it('opens --db before any request, so a wrong path fails first', async () => {
+    server = await startDemoServer({
+      unsecured: true,
+      collection: generateCollection({ items: 1, picturesPerItem: 0 }),
+    });
+    const outcome = await runTool(['--server', server.baseUrl, '--db', join(directory, 'missing', 'quillane.db')]);
+    expect(outcome.code).toBe(2);
+    expect(outcome.stderr).toMatch(/^Cannot use --db .*missing.*quillane\.db: /);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('sums up what was stored and what was skipped, not what the server counted', async () => {
+    const collection = generateCollection({ items: 5, picturesPerItem: 0 });
+    (collection.items[1].record as { id: unknown }).id = { bad: true };
+    (collection.items[3].record as { id: unknown }).id = null;
+    server = await startDemoServer({ unsecured: true, collection });
+    const outcome = await runTool(['--server', server.baseUrl, '--db', database]);
+    expect(outcome.code).toBe(0);
+    expect(outcome.stdout).toMatch(
+      /1 modules, 3 items stored, 2 skipped for want of a usable id; the database holds 3 items/,
+    );
+    expect(outcome.stderr).toMatch(/Skipped an item of module 1 without a usable id/);
+    expect(storedItems()).toBe(3);
+  });
+
   it('ends with the error line and a failing exit code when the sync fails', async () => {
     server = await startDemoServer({
       unsecured: true,
@@ -208,6 +261,7 @@ describe('command-line sync', () => {
     const outcome = await runTool(['--server', server.baseUrl, '--db', database]);
     expect(outcome.code).toBe(1);
     expect(outcome.stderr).toMatch(/^Error: .*500/m);
+    expect(outcome.stderr).toContain('Before it ended, the sync stored 0 items and skipped 0 for want of a usable id.');
   });
 
   it('continues with --delta a full sync killed in the middle of a page, into what an uninterrupted one stores', async () => {

@@ -110,10 +110,15 @@ async function logInFromCommandLine(user: string | undefined): Promise<string> {
   try {
     language = await logIn(name, password);
   } catch (error) {
-    if (error instanceof ApiError && error.kind === 'HttpStatus') throw new Error(`The login of ${name} was refused`);
+    // Only 401 and 403 are a refusal; any other failure (a 500, a 404, a redirect, an unreadable reply) says itself.
+    if (error instanceof ApiError && error.kind === 'HttpStatus' && (error.status === 401 || error.status === 403)) {
+      throw new Error(`The login of ${name} was refused (status ${error.status}): check the user name and password`);
+    }
     throw error;
   }
-  if (language === undefined) throw new Error(`The login of ${name} was refused`);
+  if (language === undefined) {
+    throw new Error(`The login of ${name} was refused: the server's reply holds no session token`);
+  }
   return language;
 }
 
@@ -202,6 +207,17 @@ async function main(): Promise<number> {
   }
 
   const startedAt = Date.now();
+  // Opened first, so that a wrong path fails before any request.
+  let connection: ReturnType<typeof openNodeConnection>;
+  try {
+    connection = openNodeConnection(options.db);
+    setDatabaseConnection(connection);
+    initDatabase();
+  } catch (error) {
+    console.error(`Cannot use --db ${options.db}: ${error instanceof Error ? error.message : String(error)}`);
+    return 2;
+  }
+
   // A memory store, so the token never lands on disk.
   setKeyValueStore(createMemoryStore());
   await storeServerUrl(options.server);
@@ -227,10 +243,6 @@ async function main(): Promise<number> {
     return error instanceof UsageError ? 2 : 1;
   }
 
-  const connection = openNodeConnection(options.db);
-  setDatabaseConnection(connection);
-  initDatabase();
-
   const display = process.stdout.isTTY ? createLiveDisplay(process.stdout) : createLineDisplay(process.stdout);
   const unsubscribe = onSyncReportChange(() => display.show(getSyncReport()));
   const { t, tf } = createTranslator(language);
@@ -247,14 +259,18 @@ async function main(): Promise<number> {
   if (finalReport.errorText) {
     // The live display showed it already; a pipe gets it once more at the end, where scripts look.
     if (!process.stdout.isTTY) console.error(finalReport.errorText);
+    console.error(
+      `Before it ended, the sync stored ${finalReport.storedItems ?? 0} items and skipped ` +
+        `${finalReport.skippedItems ?? 0} for want of a usable id.`,
+    );
     return 1;
   }
-  const handledItems = finalReport.progress.reduce((sum, line) => sum + line.total, 0);
   const seconds = ((Date.now() - startedAt) / 1000).toFixed(1);
+  // What this sync stored and left out, not the server's counts: those may promise more than it sent.
   console.log(
     `${MODE_NAMES[mode ?? 'full']} finished in ${seconds} s: ${finalReport.progress.length} modules, ` +
-      `${handledItems} items synchronised; the database holds ${countRows(connection, 'items')} items and ` +
-      `${countRows(connection, 'pictures')} pictures.`,
+      `${finalReport.storedItems ?? 0} items stored, ${finalReport.skippedItems ?? 0} skipped for want of a usable id; ` +
+      `the database holds ${countRows(connection, 'items')} items and ${countRows(connection, 'pictures')} pictures.`,
   );
   connection.close();
   return 0;
