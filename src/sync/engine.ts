@@ -173,6 +173,13 @@ function hasStoredSomething(pending: PendingFullSync): boolean {
   return pending.finishedModules.length > 0 || pending.currentModule !== undefined;
 }
 
+/** Resolves after the event loop has had its turn, with the I/O it had waiting. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) =>
+    typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0),
+  );
+}
+
 /** Marks the end of one sync, so that a request it abandoned stops retrying and stops touching the report. */
 interface SyncRun {
   ended: boolean;
@@ -209,14 +216,15 @@ export function createSyncEngine(services: SyncServices): {
   }
 
   /** Starts the request, then runs the writes that waited for it. */
-  function send<T>(operation: () => Promise<T>): Promise<T> {
+  async function send<T>(operation: () => Promise<T>): Promise<T> {
     const reply = operation();
-    try {
-      flushWrites();
-    } catch (error) {
-      reply.catch(() => undefined);
-      throw error;
-    }
+    if (pendingWrites.length === 0) return reply;
+    // The caller awaits the reply below; until then a quick failure must not count as unhandled.
+    reply.catch(() => undefined);
+    // A fetch sends its request only once this turn of the event loop is over: the writes must
+    // not hold it back, or the database and the server would work one after the other.
+    await nextTurn();
+    flushWrites();
     return reply;
   }
 
