@@ -1,4 +1,6 @@
-// Standard Base64 (RFC 4648, with padding) of picture bytes. A phone's
+// Standard Base64 (RFC 4648, with padding) of picture bytes. The platform's own
+// encoder where it has one (a browser's Uint8Array.prototype.toBase64, Node's
+// Buffer): native code, several times faster. Else, in script: a phone's
 // JavaScript engine is slow at growing a string one character at a time, so the
 // character codes go into one byte buffer that becomes text in one step: the
 // platform's text decoder where there is one (the codes are ASCII, so UTF-8
@@ -34,7 +36,8 @@ export function asciiToText(codes: Uint8Array): string {
   return parts.join('');
 }
 
-export function encodeBase64(bytes: Uint8Array): string {
+/** The encoding in script, for platforms without an encoder of their own. */
+export function encodeBase64InScript(bytes: Uint8Array): string {
   const codes = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   const wholeEnd = bytes.length - (bytes.length % 3);
   let out = 0;
@@ -59,3 +62,23 @@ export function encodeBase64(bytes: Uint8Array): string {
   }
   return decoder ? decoder.decode(codes) : asciiToText(codes);
 }
+
+type Encoder = (bytes: Uint8Array) => string;
+
+function nativeEncoder(): Encoder | undefined {
+  const toBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
+  if (typeof toBase64 === 'function') return (bytes) => toBase64.call(bytes);
+  const buffer = (
+    globalThis as {
+      Buffer?: {
+        from(data: ArrayBufferLike, offset: number, length: number): { toString(encoding: 'base64'): string };
+      };
+    }
+  ).Buffer;
+  if (typeof buffer?.from === 'function') {
+    return (bytes) => buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+  }
+  return undefined;
+}
+
+export const encodeBase64: Encoder = nativeEncoder() ?? encodeBase64InScript;
