@@ -221,7 +221,7 @@ export function createSyncEngine(services: SyncServices): {
     if (pendingWrites.length === 0) return reply;
     // The caller awaits the reply below; until then a quick failure must not count as unhandled.
     reply.catch(() => undefined);
-    // A fetch sends its request only once this turn of the event loop is over: the writes must
+    // A fetch may send its request only once this turn of the event loop is over: the writes must
     // not hold it back, or the database and the server would work one after the other.
     await nextTurn();
     flushWrites();
