@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError, checkUnsecure, connectionSettings, login, type LoginReply } from '../api';
-import type { ScreenProps } from './routes';
 import { setKeyValueStore } from '../session';
+import { createNavigationStandIn, renderScreen } from '../testing/renderScreen';
 import { showAlert } from '../ui';
 import { LoginScreen } from './LoginScreen';
 
@@ -15,7 +15,7 @@ const storeWrites = jest.fn((key: string, value: string) => secureStore.setItemA
 const unsecured = jest.mocked(checkUnsecure);
 const loginRequest = jest.mocked(login);
 const alert = jest.mocked(showAlert);
-const navigation = { replace: jest.fn() };
+const navigation = createNavigationStandIn();
 
 const storedSession = () => ({
   token: storedValues.get('qv_auth_token'),
@@ -23,12 +23,8 @@ const storedSession = () => ({
   language: storedValues.get('qv_language'),
 });
 
-async function showScreen() {
-  const props = { navigation, route: { key: 'Login-1', name: 'Login' } } as unknown as ScreenProps<'Login'>;
-  await render(<LoginScreen {...props} />);
-  // Let the unsecured-mode check end.
-  await act(async () => {});
-}
+/** Shown once the unsecured-mode check has ended. */
+const showScreen = () => renderScreen(LoginScreen, 'Login', undefined, { navigation });
 
 async function submit(userName: string, password: string) {
   await showScreen();

@@ -1,34 +1,23 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { openDatabaseSync } from 'expo-sqlite';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { ScreenProps } from './routes';
-import { setKeyValueStore } from '../session';
-import { getModules, initDatabase, saveModule, setDatabaseConnection, type SqlConnection } from '../store';
+import { getModules, saveModule } from '../store';
+import { openTestDatabase, type TestDatabase } from '../testing/database';
+import { createNavigationStandIn, renderScreen, resetSecureStore } from '../testing/renderScreen';
 import { ModulesScreen } from './ModulesScreen';
 
-const secureStore = jest.requireMock('expo-secure-store');
-const navigation = { navigate: jest.fn() };
+const navigation = createNavigationStandIn();
 const ICON = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
-async function showScreen() {
-  const props = { navigation, route: { key: 'Modules-1', name: 'Modules' } } as unknown as ScreenProps<'Modules'>;
-  await render(<ModulesScreen {...props} />);
-}
+const showScreen = () => renderScreen(ModulesScreen, 'Modules', undefined, { navigation });
 
-function openDatabase(): SqlConnection {
-  jest.requireMock('expo-sqlite').__resetDatabase();
-  const connection = openDatabaseSync('quillane.db');
-  setDatabaseConnection(connection);
-  initDatabase();
-  return connection;
-}
+let connection: TestDatabase;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  secureStore.__values.clear();
-  setKeyValueStore({ getItem: secureStore.getItemAsync, setItem: secureStore.setItemAsync });
-  openDatabase();
+  resetSecureStore();
+  connection = openTestDatabase();
 });
+afterEach(() => connection.close());
 
 describe('module list', () => {
   beforeEach(() => {
@@ -73,7 +62,6 @@ describe('module list', () => {
 
 it('logs a failed read and stays usable with an empty list', async () => {
   const failure = new Error('database disk image is malformed');
-  const connection = openDatabase();
   jest.spyOn(connection, 'getAllSync').mockImplementation(() => {
     throw failure;
   });

@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { openDatabaseSync } from 'expo-sqlite';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import type { ScreenProps } from './routes';
 import { getTranslation } from '../i18n';
 import { setKeyValueStore } from '../session';
-import { initDatabase, setDatabaseConnection, setSyncState } from '../store';
+import { setSyncState } from '../store';
+import { openTestDatabase, type TestDatabase } from '../testing/database';
+import { createNavigationStandIn, renderScreen, resetSecureStore } from '../testing/renderScreen';
 import { createSyncEngine, getSyncReport, type ModuleProgress, type SyncReport, type SyncServices } from '../sync';
 import { emptyReport, publishSyncReport } from '../sync/report';
 import { colors } from '../ui';
@@ -18,20 +18,9 @@ jest.mock('../sync', () => ({
 }));
 
 const createEngine = jest.mocked(createSyncEngine);
-const secureStore = jest.requireMock('expo-secure-store');
-const navigation = {
-  goBack: jest.fn(),
-  canGoBack: jest.fn(() => true),
-  navigate: jest.fn(),
-  replace: jest.fn(),
-  reset: jest.fn(),
-  isFocused: jest.fn(() => true),
-};
+const navigation = createNavigationStandIn();
 
-async function showScreen() {
-  const props = { navigation, route: { key: 'Sync-1', name: 'Sync' } } as unknown as ScreenProps<'Sync'>;
-  return render(<SyncScreen {...props} />);
-}
+const showScreen = () => renderScreen(SyncScreen, 'Sync', undefined, { navigation });
 
 /** What the screen handed the engine made by its last sync tap, and that engine's handleSync. */
 function lastEngine(): { services: SyncServices; handleSync: jest.Mock } {
@@ -53,17 +42,17 @@ const line = (label: string, current: number, total: number, done = false): Modu
   done,
 });
 
+let connection: TestDatabase;
+
 beforeEach(() => {
   jest.clearAllMocks();
-  secureStore.__values.clear();
-  setKeyValueStore({ getItem: secureStore.getItemAsync, setItem: secureStore.setItemAsync });
-  jest.requireMock('expo-sqlite').__resetDatabase();
-  setDatabaseConnection(openDatabaseSync('quillane.db'));
-  initDatabase();
+  resetSecureStore();
+  connection = openTestDatabase();
   publishSyncReport(emptyReport());
   navigation.canGoBack.mockReturnValue(true);
   navigation.isFocused.mockReturnValue(true);
 });
+afterEach(() => connection.close());
 
 describe('layout', () => {
   it('offers only a full sync and the server change on first use, and more once a sync completed', async () => {

@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { ModuleDescriptor } from '../api';
 import {
   clearSyncedData,
   getItem,
@@ -21,30 +20,20 @@ import {
   setSyncState,
   setDatabaseConnection,
 } from '.';
+import { buildModule as module } from '../testing/builders';
+import { openTestDatabase, type TestDatabase } from '../testing/database';
 import { openNodeConnection } from './node';
 
-const module = (index: number, extra: Partial<ModuleDescriptor> = {}): ModuleDescriptor => ({
-  index,
-  name: `module${index}`,
-  label: `Module ${index}`,
-  itemName: 'Thing',
-  itemNamePlural: 'Things',
-  main: true,
-  ...extra,
-});
-
 describe('local database', () => {
-  let connection: ReturnType<typeof openNodeConnection>;
+  let connection: TestDatabase;
 
   beforeEach(() => {
-    connection = openNodeConnection(':memory:');
-    setDatabaseConnection(connection);
-    initDatabase();
+    connection = openTestDatabase();
   });
   afterEach(() => connection.close());
 
   it('stores a bare module with its defaults and replaces it whole on the same index', () => {
-    saveModule({ index: 7, name: 'bare', label: 'Bare' } as ModuleDescriptor);
+    saveModule({ index: 7, name: 'bare', label: 'Bare' });
     expect(getModuleRow(7)).toEqual({
       module_index: 7,
       label: 'Bare',

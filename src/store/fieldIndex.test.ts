@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { FieldEntry, FieldValue, ItemRecord } from '../api';
-import { initDatabase, saveItemFields, saveReference, setDatabaseConnection } from '.';
-import { openNodeConnection } from './node';
+import { saveItemFields, saveReference } from '.';
+import { openTestDatabase, type TestDatabase } from '../testing/database';
 
 interface FieldRow {
   item_id: string;
@@ -17,14 +17,12 @@ const entry = (index: number, type: number, value?: FieldValue): FieldEntry =>
     : { field: { index, type, label: `f${index}` }, value };
 
 describe('field value index', () => {
-  let connection: ReturnType<typeof openNodeConnection>;
+  let connection: TestDatabase;
   const rowsOf = (itemId: string) =>
     connection.getAllSync<FieldRow>('SELECT * FROM item_fields WHERE item_id = ? ORDER BY field_index', [itemId]);
 
   beforeEach(() => {
-    connection = openNodeConnection(':memory:');
-    setDatabaseConnection(connection);
-    initDatabase();
+    connection = openTestDatabase();
     saveReference('r-blue', 2, 'Blue', undefined);
     saveReference('r-red', 2, 'Red', 'data:image/png;base64,AAAA');
     saveReference('r-nameless', 2, null as unknown as string, undefined);

@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Camera, PermissionStatus, type PermissionResponse } from 'expo-camera';
 import * as Linking from 'expo-linking';
 
 import { checkServerReachable, connectionSettings } from '../../api';
-import type { ScreenProps } from '../routes';
 import { english } from '../../i18n';
 import { setKeyValueStore } from '../../session';
+import { createNavigationStandIn, renderScreen } from '../../testing/renderScreen';
 import { showAlert } from '../../ui';
 import { QrScannerScreen } from './QrScannerScreen';
 
@@ -17,7 +17,7 @@ const storedValues: Map<string, string> = secureStore.__values;
 const storeWrites = jest.fn((key: string, value: string) => secureStore.setItemAsync(key, value));
 const reachable = jest.mocked(checkServerReachable);
 const alert = jest.mocked(showAlert);
-const navigation = { replace: jest.fn() };
+const navigation = createNavigationStandIn();
 
 const serverAddress = 'http://192.168.1.20:8082/quillane-api/api/';
 
@@ -26,10 +26,8 @@ function permission(status: PermissionStatus, canAskAgain = true): PermissionRes
 }
 
 async function showScreen() {
-  const props = { navigation, route: { key: 'QrScanner-1', name: 'QrScanner' } } as unknown as ScreenProps<'QrScanner'>;
-  await render(<QrScannerScreen {...props} />);
   // The permission check ends the black screen.
-  await act(async () => {});
+  await renderScreen(QrScannerScreen, 'QrScanner', undefined, { navigation });
   expect(screen.queryByTestId('permission-pending')).toBeNull();
 }
 
