@@ -138,29 +138,37 @@ export interface ModuleColumns {
   selfReference: SelfReferenceConfig | undefined;
 }
 
-/** A stored JSON object column: undefined for NULL and for JSON that is not an object. */
-function parseStoredObject(text: string | null): Record<string, unknown> | undefined {
-  if (text === null || text === '') return undefined;
-  const value: unknown = JSON.parse(text);
-  return isObject(value) ? value : undefined;
+/** A module row's `fields_json` as its fields. Throws when it is not JSON or not a list of fields. */
+export function parseStoredFields(text: string): FieldDescriptor[] {
+  const fields: unknown = JSON.parse(text);
+  if (!Array.isArray(fields) || !fields.every(isObject)) {
+    throw new Error('The stored fields of the module are not a list of fields');
+  }
+  return fields as FieldDescriptor[];
 }
 
 /**
- * The fields, child module and self-reference settings of a stored module, parsed once for the
- * screens. Throws when a column is not JSON or the fields are not a list: a damaged row is the
- * caller's to log ("Failed to load …"), so that the screen stays usable without it.
+ * A module row's `child_json` or `self_reference_json` as the record it holds: undefined for NULL
+ * and for JSON that is not an object. Throws for text that is not JSON.
+ */
+export function parseStoredRecord<T extends object>(text: string | null): T | undefined {
+  if (text === null || text === '') return undefined;
+  const value: unknown = JSON.parse(text);
+  return isObject(value) ? (value as T) : undefined;
+}
+
+/**
+ * The fields, child module and self-reference settings of a stored module, parsed for the screens.
+ * Throws when a column is not JSON or the fields are not a list: a damaged row is the caller's to
+ * log ("Failed to load …"), so that the screen stays usable without it.
  */
 export function parseModuleColumns(
   row: Pick<ModuleRow, 'fields_json' | 'child_json' | 'self_reference_json'>,
 ): ModuleColumns {
-  const fields: unknown = JSON.parse(row.fields_json);
-  if (!Array.isArray(fields) || !fields.every(isObject)) {
-    throw new Error('The stored fields of the module are not a list of fields');
-  }
   return {
-    fields: fields as FieldDescriptor[],
-    child: parseStoredObject(row.child_json) as ModuleDescriptor | undefined,
-    selfReference: parseStoredObject(row.self_reference_json) as SelfReferenceConfig | undefined,
+    fields: parseStoredFields(row.fields_json),
+    child: parseStoredRecord<ModuleDescriptor>(row.child_json),
+    selfReference: parseStoredRecord<SelfReferenceConfig>(row.self_reference_json),
   };
 }
 

@@ -6,6 +6,8 @@ export {
   getModules,
   getModuleRow,
   parseModuleColumns,
+  parseStoredFields,
+  parseStoredRecord,
   saveItem,
   getItem,
   savePicture,

@@ -6,6 +6,7 @@ import {
   getModuleRow,
   hasFieldPreferences,
   isShownByDefault,
+  parseStoredFields,
   type FieldPreferenceContext,
   type FieldPreferenceEntry,
   type FieldPreferenceRow,
@@ -52,10 +53,9 @@ export function loadFieldSettingRows(moduleIndex: number, context: FieldPreferen
   try {
     const row = getModuleRow(moduleIndex);
     if (!row?.fields_json) return [];
-    const fields: unknown = JSON.parse(row.fields_json);
-    if (!Array.isArray(fields)) throw new Error('The stored fields of the module are not a list');
+    const fields = parseStoredFields(row.fields_json);
     const stored = hasFieldPreferences(moduleIndex, context) ? getFieldPreferences(moduleIndex, context) : [];
-    return buildFieldSettingRows(fields as FieldDescriptor[], stored, context);
+    return buildFieldSettingRows(fields, stored, context);
   } catch (error) {
     console.error('Failed to load fields', error);
     return [];

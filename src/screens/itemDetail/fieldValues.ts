@@ -1,7 +1,7 @@
 // How the detail screen turns stored field values into what it draws: the field
 // rows (texts, yes/no marks, ratings, links and reference chips) and the cells of
 // the child table. Pure functions; the reference lookup is handed in.
-import { FieldType, type FieldEntry, type FieldValue, type ReferenceValue } from '../../api';
+import { FieldType, isObject, type FieldEntry, type FieldValue, type ReferenceValue } from '../../api';
 import type { ReferenceInfo } from '../../store';
 
 /** A reference value, one element of a list value, or a link, as the screen shows it. */
@@ -23,8 +23,7 @@ export const RATING_STARS = 10;
 
 const isBlank = (text: string) => text.trim() === '';
 
-const isRecord = (value: unknown): value is ReferenceValue =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is ReferenceValue => isObject(value);
 
 /** A record member that should be text; anything else from the server counts as absent. */
 const textOrUndefined = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);

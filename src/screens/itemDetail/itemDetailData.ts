@@ -11,6 +11,8 @@ import {
   getSelfReferencedItems,
   hasFieldPreferences,
   isShownByDefault,
+  parseStoredFields,
+  parseStoredRecord,
   type FieldPreferenceContext,
   type ModuleRow,
   type PictureRow,
@@ -42,21 +44,6 @@ export const EMPTY_ITEM_DETAIL: ItemDetailData = {
   childItems: [],
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function parseFields(json: string): FieldDescriptor[] {
-  const fields: unknown = JSON.parse(json);
-  if (!Array.isArray(fields)) throw new Error('The stored fields of the module are not a list');
-  return fields as FieldDescriptor[];
-}
-
-function parseRecord<T>(json: string | null): T | undefined {
-  if (!json) return undefined;
-  const value: unknown = JSON.parse(json);
-  return isRecord(value) ? (value as T) : undefined;
-}
-
 const labelsOf = (fields: FieldDescriptor[]) => new Map(fields.map((field) => [field.index, field.label]));
 
 /** The shown fields of a context: the stored choice when there is one, else the context's default. */
@@ -82,21 +69,21 @@ export function loadItemDetail(itemId: string, moduleIndex: number, previous: It
 
     const row = getModuleRow(moduleIndex);
     if (row?.fields_json) {
-      const fields = parseFields(row.fields_json);
+      const fields = parseStoredFields(row.fields_json);
       next.fieldLabels = labelsOf(fields);
       next.detailFieldIndexes = shownFieldIndexes(moduleIndex, 'detail', fields);
     }
 
-    const selfReference = parseRecord<SelfReferenceConfig>(row?.self_reference_json ?? null);
+    const selfReference = parseStoredRecord<SelfReferenceConfig>(row?.self_reference_json ?? null);
     if (selfReference?.enabled) {
       next.selfReferenceConfig = selfReference;
       next.belongingItems = getSelfReferencedItems(itemId, moduleIndex);
     }
 
-    const child = parseRecord<ModuleDescriptor>(row?.child_json ?? null);
+    const child = parseStoredRecord<ModuleDescriptor>(row?.child_json ?? null);
     const childRow = child && !child.isAbstract ? getModuleRow(child.index) : undefined;
     if (child && childRow) {
-      const childFields = childRow.fields_json ? parseFields(childRow.fields_json) : [];
+      const childFields = childRow.fields_json ? parseStoredFields(childRow.fields_json) : [];
       next.childModule = childRow;
       next.childFieldLabels = labelsOf(childFields);
       next.childColumns = shownFieldIndexes(child.index, 'children', childFields);
