@@ -1,11 +1,10 @@
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../routes';
 import { useTranslation } from '../../i18n';
 import { saveFieldPreferences } from '../../store';
-import { colors, showAlert } from '../../ui';
+import { colors, Screen, showAlert } from '../../ui';
 import {
   loadFieldSettingRows,
   moveDown,
@@ -40,7 +39,6 @@ function Arrow({
 export function FieldSettingsScreen({ navigation, route }: ScreenProps<'FieldSettings'>) {
   const { moduleIndex, context, title } = route.params;
   const { t } = useTranslation();
-  const insets = useSafeAreaInsets();
   const [fieldRows, setFieldRows] = useState(() => loadFieldSettingRows(moduleIndex, context));
 
   const handleSave = () => {
@@ -86,7 +84,7 @@ export function FieldSettingsScreen({ navigation, route }: ScreenProps<'FieldSet
   );
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <Screen topInset={0} bottomInset={0}>
       <View style={styles.header}>
         <Pressable onPress={() => navigation.goBack()} hitSlop={12} accessibilityRole="button" testID="cancel">
           <Text style={styles.cancel}>{t('cancel')}</Text>
@@ -100,12 +98,11 @@ export function FieldSettingsScreen({ navigation, route }: ScreenProps<'FieldSet
       </View>
       <Text style={styles.hint}>{t('reorderHint')}</Text>
       <FlatList data={fieldRows} keyExtractor={keyOf} renderItem={renderRow} extraData={fieldRows} />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

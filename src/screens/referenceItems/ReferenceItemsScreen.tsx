@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../routes';
 import { useTranslation } from '../../i18n';
 import { getItemsByReference, type ItemSummary } from '../../store';
-import { colors } from '../../ui';
+import { CentredScreen, colors, Screen, TextField, ThumbnailPlaceholder } from '../../ui';
 import { useScrollRestore } from '../useScrollRestore';
 import { filterByName } from './nameFilter';
 
@@ -25,7 +24,6 @@ const keyOf = (item: ItemSummary) => item.id;
 export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'ReferenceItems'>) {
   const { referenceId, referenceName, fieldLabel } = route.params;
   const { t } = useTranslation();
-  const insets = useSafeAreaInsets();
   const [referenceItems, setReferenceItems] = useState<ItemSummary[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [filterText, setFilterText] = useState('');
@@ -54,9 +52,7 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
         {item.thumbnail ? (
           <Image source={{ uri: item.thumbnail }} style={styles.thumbnail} resizeMode="cover" testID="thumbnail" />
         ) : (
-          <View style={[styles.thumbnail, styles.noThumbnail]}>
-            <Text style={styles.question}>?</Text>
-          </View>
+          <ThumbnailPlaceholder size={THUMBNAIL_SIZE} />
         )}
         <Text style={styles.name} numberOfLines={2}>
           {item.name}
@@ -68,14 +64,14 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
 
   if (isLoading) {
     return (
-      <View style={styles.centre}>
+      <CentredScreen>
         <ActivityIndicator size="large" color={colors.accent} testID="reference-items-spinner" />
-      </View>
+      </CentredScreen>
     );
   }
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <Screen topInset={0} bottomInset={0}>
       <View style={styles.header}>
         <Pressable onPress={() => navigation.goBack()} hitSlop={12} accessibilityRole="button" testID="back">
           <Text style={styles.back}>←</Text>
@@ -85,13 +81,11 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
           <Text style={styles.title}>{referenceName}</Text>
         </View>
       </View>
-      <TextInput
+      <TextField
         style={styles.filter}
         value={filterText}
         onChangeText={setFilterText}
         placeholder={t('searchFor')}
-        autoCapitalize="none"
-        autoCorrect={false}
         testID="reference-filter"
       />
       <Text style={styles.count} testID="reference-count">
@@ -107,28 +101,17 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
         keyboardShouldPersistTaps="handled"
         testID="reference-list"
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  screen: { flex: 1, backgroundColor: colors.background },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
   back: { fontSize: 24, color: colors.accent },
   titles: { flex: 1 },
   fieldLabel: { fontSize: 13, color: colors.muted },
   title: { fontSize: 24, fontWeight: 'bold', color: colors.text },
-  filter: {
-    marginHorizontal: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: colors.faint,
-    fontSize: 16,
-    color: colors.text,
-  },
+  filter: { marginHorizontal: 16, paddingVertical: 10 },
   count: { marginHorizontal: 16, marginVertical: 8, fontSize: 14, color: colors.muted },
   line: {
     flexDirection: 'row',
@@ -140,7 +123,5 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.faint,
   },
   thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 6 },
-  noThumbnail: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.placeholder },
-  question: { fontSize: 24, color: colors.muted },
   name: { flex: 1, fontSize: 16, color: colors.text },
 });
