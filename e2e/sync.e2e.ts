@@ -258,4 +258,34 @@ export const tests: E2eTest[] = [
       await runSyncToModulesScreen(ctx, 'Full Sync');
     },
   },
+  {
+    name: 'a sync screen opened while a sync runs shows its progress and its completion',
+    timeoutMs: 150_000,
+    async run(ctx) {
+      const server = await ctx.startDemoServer({ collection: smallSample() });
+      const { page } = ctx;
+      await openLoggedIn(ctx, server);
+      await runSyncToModulesScreen(ctx, 'Full Sync');
+      await modulesScreenSyncButton(ctx).click();
+      const lastSync = page.getByText(/^Last sync: /).filter({ visible: true });
+      const earlierSync = await lastSync.innerText();
+
+      // Each page waits a moment, so that the sync still runs when the user comes back.
+      server.injectFault(/^\/items\/\d+\/sync\//, { kind: 'delay', delayMs: 600 });
+      await page.getByTestId('full-sync-button').filter({ visible: true }).click();
+      const progressCount = page.locator('[data-testid^="progress-count-"]').filter({ visible: true });
+      await progressCount.first().waitFor({ timeout: 20_000 });
+      await page.getByTestId('back-button').filter({ visible: true }).click();
+      await modulesScreenSyncButton(ctx).click();
+
+      // A new sync screen, showing the sync that the other one started.
+      await page.getByTestId('full-sync-spinner').filter({ visible: true }).waitFor({ timeout: 10_000 });
+      await progressCount.first().waitFor({ timeout: 10_000 });
+      await page.getByText('Sync complete!').filter({ visible: true }).waitFor({ timeout: SYNC_TIMEOUT_MS });
+      const newerSync = await lastSync.innerText();
+      assert(newerSync !== earlierSync, `"Last sync" still reads "${earlierSync}" after the sync completed`);
+      await modulesScreenSyncButton(ctx).waitFor({ timeout: 10_000 });
+      await assertModulesListed(ctx, server, 'After a sync followed from a second sync screen');
+    },
+  },
 ];

@@ -52,6 +52,10 @@ export const english = {
   serverUnreachable:
     'The Quillane server could not be reached. Check the address and that the Sync Service is running.',
   continuingFullSync: 'Continuing the full sync...',
+  continueFullSync: 'Continue Full Sync',
+  fullSyncUnfinished: 'The last full sync did not finish: {items} items in {modules} modules stored so far.',
+  notQuillaneServer:
+    'This address does not answer like a Quillane server. Check the address or connect to another server.',
 } as const;
 
 export type TranslationKey = keyof typeof english;

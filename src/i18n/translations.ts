@@ -67,6 +67,11 @@ const dutch: TranslationTable = {
   dataSaved: 'Wat tot nu toe is gedownload, is opgeslagen. Synchroniseer opnieuw zodra de verbinding terug is.',
   serverUnreachable: 'De Quillane-server is niet bereikbaar. Controleer het adres en of de Sync Service actief is.',
   continuingFullSync: 'Volledige sync wordt voortgezet...',
+  continueFullSync: 'Volledige sync voortzetten',
+  fullSyncUnfinished:
+    'De laatste volledige sync is niet afgerond: tot nu toe {items} items in {modules} modules opgeslagen.',
+  notQuillaneServer:
+    'Dit adres antwoordt niet als een Quillane-server. Controleer het adres of maak verbinding met een andere server.',
 };
 
 // French sets a no-break space before "!" so the mark never wraps onto its own line.
@@ -122,6 +127,11 @@ const french: TranslationTable = {
   dataSaved: "Les données téléchargées jusqu'ici sont enregistrées. Relancez la sync une fois la connexion rétablie.",
   serverUnreachable: "Le serveur Quillane est injoignable. Vérifiez l'adresse et que le Sync Service est bien lancé.",
   continuingFullSync: 'Reprise de la sync complète...',
+  continueFullSync: 'Reprendre la sync complète',
+  fullSyncUnfinished:
+    "La dernière sync complète n'est pas terminée : {items} éléments dans {modules} modules enregistrés jusqu'ici.",
+  notQuillaneServer:
+    "Cette adresse ne répond pas comme un serveur Quillane. Vérifiez l'adresse ou connectez-vous à un autre serveur.",
 };
 
 const german: TranslationTable = {
@@ -176,7 +186,12 @@ const german: TranslationTable = {
   dataSaved:
     'Die bisher heruntergeladenen Daten sind gespeichert. Synchronisieren Sie erneut, sobald die Verbindung wieder besteht.',
   serverUnreachable: 'Der Quillane-Server ist nicht erreichbar. Prüfen Sie die Adresse und ob der Sync Service läuft.',
-  continuingFullSync: 'Vollständige Sync wird fortgesetzt...',
+  continuingFullSync: 'Vollständiger Sync wird fortgesetzt...',
+  continueFullSync: 'Vollständigen Sync fortsetzen',
+  fullSyncUnfinished:
+    'Der letzte vollständige Sync wurde nicht abgeschlossen: bisher {items} Objekte in {modules} Modulen gespeichert.',
+  notQuillaneServer:
+    'Diese Adresse antwortet nicht wie ein Quillane-Server. Prüfen Sie die Adresse oder verbinden Sie sich mit einem anderen Server.',
 };
 
 const italian: TranslationTable = {
@@ -233,6 +248,10 @@ const italian: TranslationTable = {
   serverUnreachable:
     "Impossibile raggiungere il server Quillane. Controlla l'indirizzo e che il Sync Service sia in esecuzione.",
   continuingFullSync: 'Ripresa della sync completa...',
+  continueFullSync: 'Riprendi la sync completa',
+  fullSyncUnfinished: "L'ultima sync completa non è terminata: finora {items} elementi in {modules} moduli salvati.",
+  notQuillaneServer:
+    "Questo indirizzo non risponde come un server Quillane. Controlla l'indirizzo o connettiti a un altro server.",
 };
 
 // "items" and "editions" follow a count: the genitive plural reads right after most numbers.
@@ -288,6 +307,10 @@ const polish: TranslationTable = {
   dataSaved: 'Dotychczas pobrane dane zostały zapisane. Zsynchronizuj ponownie, gdy połączenie wróci.',
   serverUnreachable: 'Nie można połączyć się z serwerem Quillane. Sprawdź adres i czy Sync Service jest uruchomiony.',
   continuingFullSync: 'Wznawianie pełnej synchronizacji...',
+  continueFullSync: 'Wznów pełną synchronizację',
+  fullSyncUnfinished:
+    'Ostatnia pełna synchronizacja nie została ukończona: dotąd zapisano {items} pozycji w {modules} modułach.',
+  notQuillaneServer: 'Ten adres nie odpowiada jak serwer Quillane. Sprawdź adres lub połącz się z innym serwerem.',
 };
 
 const portuguese: TranslationTable = {
@@ -343,6 +366,10 @@ const portuguese: TranslationTable = {
   serverUnreachable:
     'Não foi possível acessar o servidor Quillane. Verifique o endereço e se o Sync Service está em execução.',
   continuingFullSync: 'Retomando a sync completa...',
+  continueFullSync: 'Retomar a sync completa',
+  fullSyncUnfinished: 'A última sync completa não terminou: até agora {items} itens em {modules} módulos salvos.',
+  notQuillaneServer:
+    'Este endereço não responde como um servidor Quillane. Verifique o endereço ou conecte-se a outro servidor.',
 };
 
 // "items" and "editions" follow a count: the genitive plural reads right after most numbers.
@@ -398,6 +425,10 @@ const russian: TranslationTable = {
   dataSaved: 'Уже загруженные данные сохранены. Повторите синхронизацию, когда соединение восстановится.',
   serverUnreachable: 'Сервер Quillane недоступен. Проверьте адрес и убедитесь, что Sync Service запущен.',
   continuingFullSync: 'Продолжение полной синхронизации...',
+  continueFullSync: 'Продолжить полную синхронизацию',
+  fullSyncUnfinished:
+    'Последняя полная синхронизация не завершена: пока сохранено {items} объектов в {modules} модулях.',
+  notQuillaneServer: 'Этот адрес отвечает не как сервер Quillane. Проверьте адрес или подключитесь к другому серверу.',
 };
 
 const spanish: TranslationTable = {
@@ -453,6 +484,11 @@ const spanish: TranslationTable = {
   serverUnreachable:
     'No se pudo acceder al servidor Quillane. Comprueba la dirección y que el Sync Service esté en ejecución.',
   continuingFullSync: 'Reanudando la sync completa...',
+  continueFullSync: 'Reanudar la sync completa',
+  fullSyncUnfinished:
+    'La última sync completa no terminó: hasta ahora {items} elementos en {modules} módulos guardados.',
+  notQuillaneServer:
+    'Esta dirección no responde como un servidor Quillane. Comprueba la dirección o conéctate a otro servidor.',
 };
 
 export const translations: Record<LanguageName, TranslationTable> = {

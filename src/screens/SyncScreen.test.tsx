@@ -3,7 +3,7 @@ import { ScrollView } from 'react-native';
 
 import { getTranslation } from '../i18n';
 import { setKeyValueStore } from '../session';
-import { setSyncState } from '../store';
+import { saveItem, saveModule, setPendingFullSync, setSyncOwner, setSyncState } from '../store';
 import { openTestDatabase, type TestDatabase } from '../testing/database';
 import { createNavigationStandIn, renderScreen, resetSecureStore } from '../testing/renderScreen';
 import { createSyncEngine, getSyncReport, type ModuleProgress, type SyncReport, type SyncServices } from '../sync';
@@ -87,6 +87,38 @@ describe('layout', () => {
 
     await fireEvent.press(screen.getByText('Delta Sync'));
     expect(lastEngine().handleSync).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('the stored state it opens with', () => {
+  it.each([
+    ['after a completed sync', '22.12.2026, 18:00:00'],
+    ['on first use', undefined],
+  ])('says how far an unfinished full sync got %s, and offers to continue it', async (_case, lastSync) => {
+    if (lastSync) setSyncState('last_synced_at', lastSync);
+    setPendingFullSync({ startedAt: 1, finishedModules: [2], currentModule: 3, lastStoredPage: 1 });
+    saveModule({ index: 2, name: 'books', main: true });
+    saveModule({ index: 3, name: 'maps', main: true });
+    for (const id of ['b-1', 'b-2', 'm-1']) saveItem({ id }, id.startsWith('b') ? 2 : 3);
+    await showScreen();
+
+    expect(screen.getByTestId('unfinished-full-sync')).toHaveTextContent(
+      'The last full sync did not finish: 3 items in 2 modules stored so far.',
+    );
+    expect(screen.queryByText('Delta Sync')).toBeNull();
+    await fireEvent.press(screen.getByText('Continue Full Sync'));
+    expect(lastEngine().handleSync).toHaveBeenCalledWith(true);
+    await publish({ running: true, statusText: 'Continuing the full sync...' });
+    expect(screen.queryByTestId('unfinished-full-sync')).toBeNull();
+  });
+
+  it('shows the first-use layout when the stored sync belongs to another server or user', async () => {
+    setSyncState('last_synced_at', '22.12.2026, 18:00:00');
+    setSyncOwner({ server: 'http://10.0.0.9:8082/quillane-api/api', user: 'bert' });
+    await showScreen();
+    expect(screen.queryByText(/Last sync/)).toBeNull();
+    expect(screen.queryByText('Delta Sync')).toBeNull();
+    expect(screen.queryByText('←')).toBeNull();
   });
 });
 

@@ -94,7 +94,8 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
   const busy = report.running;
   const hasPreviousSync = !!report.lastSyncText;
   // A pending full sync is continued from the delta button.
-  const offersDelta = hasPreviousSync || report.unfinishedFullSync !== undefined;
+  const unfinished = report.unfinishedFullSync;
+  const offersDelta = hasPreviousSync || unfinished !== undefined;
   // An error line stays in view even when the sync failed before its first progress line.
   const showPanel = report.running || report.progress.length > 0 || report.errorText !== undefined;
 
@@ -114,6 +115,14 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
         <Text style={styles.title}>{TITLE}</Text>
       </View>
       {hasPreviousSync && <Text style={styles.lastSync}>{`${t('lastSync')}: ${report.lastSyncText}`}</Text>}
+      {unfinished && !busy && (
+        <Text style={styles.unfinished} testID="unfinished-full-sync">
+          {tf('fullSyncUnfinished', [
+            ['items', unfinished.items],
+            ['modules', unfinished.modules],
+          ])}
+        </Text>
+      )}
 
       <Button
         title={t('fullSync')}
@@ -125,7 +134,7 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
       />
       {offersDelta && (
         <Button
-          title={t('deltaSync')}
+          title={t(unfinished ? 'continueFullSync' : 'deltaSync')}
           variant="outline"
           onPress={() => startSync(true)}
           disabled={busy}
@@ -168,6 +177,7 @@ const styles = StyleSheet.create({
   back: { ...typography.title, fontWeight: 'normal', color: colors.accent, marginRight: spacing.md },
   title: { ...typography.title, color: colors.text },
   lastSync: { ...typography.caption, color: colors.muted, marginBottom: spacing.sm },
+  unfinished: { ...typography.label, color: colors.danger, marginBottom: spacing.sm },
   button: { marginTop: spacing.md },
   panel: {
     flex: 1,
