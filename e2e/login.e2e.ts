@@ -56,4 +56,21 @@ export const tests: E2eTest[] = [
       await ctx.page.getByRole('button', { name: 'Login', exact: true }).waitFor();
     },
   },
+  {
+    name: 'an address that answers with a web page is named as no server, and the way back leads to a real one',
+    async run(ctx) {
+      const server = await ctx.startDemoServer();
+      const [user] = server.collection.users;
+      const { page } = ctx;
+      await openApp(ctx);
+      // The app's own web server answers every path with its page.
+      await connectManually(ctx, Number(new URL(ctx.appUrl).port));
+      await page.getByText('This address does not answer like a Quillane server.', { exact: false }).waitFor();
+      await page.getByRole('button', { name: '📷 Change server', exact: true }).click();
+      await connectManually(ctx, server.port);
+      await logIn(ctx, user.name, user.password);
+      await waitForSyncScreen(ctx);
+      assert(ctx.dialogs.length === 0, `unexpected dialogs: ${JSON.stringify(ctx.dialogs)}`);
+    },
+  },
 ];

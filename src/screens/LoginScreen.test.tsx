@@ -58,7 +58,6 @@ describe('server without security', () => {
 
   it.each<[string, unknown, () => Promise<LoginReply>]>([
     ['the check answers false', false, async () => ({ token: 'sa-token' })],
-    ['the check answers a text', 'true', async () => ({ token: 'sa-token' })],
     ['SA gets no token', true, async () => ({ token: null })],
     ['the SA login fails', true, () => Promise.reject(new ApiError('HttpStatus', 'HTTP 401', 401))],
   ])('shows the form without a message when %s', async (_case, answer, reply) => {
@@ -71,13 +70,43 @@ describe('server without security', () => {
     expect(alert).not.toHaveBeenCalled();
     expect(storeWrites).not.toHaveBeenCalled();
     expect(navigation.replace).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('not-quillane-server')).toBeNull();
   });
 
-  it('shows the form when the check itself fails', async () => {
-    unsecured.mockRejectedValue(new ApiError('TimedOut', 'timed out'));
+  it.each<[string, () => Promise<unknown>]>([
+    ['a text', async () => 'true'],
+    ['an object', async () => ({ unsecure: true })],
+    ['a web page', () => Promise.reject(new ApiError('HttpStatus', 'not the expected data', 200))],
+  ])(
+    'says the address is no Quillane server when the check answers %s, and offers the way back',
+    async (_case, reply) => {
+      unsecured.mockImplementation(reply);
+      await showScreen();
+
+      expect(screen.getByTestId('not-quillane-server')).toHaveTextContent(
+        'This address does not answer like a Quillane server. Check the address or connect to another server.',
+      );
+      expect(loginRequest).not.toHaveBeenCalled();
+      await fireEvent.press(screen.getByText('📷 Change server'));
+      expect(navigation.replace).toHaveBeenCalledWith('QrScanner');
+    },
+  );
+
+  it.each([
+    ['times out', new ApiError('TimedOut', 'timed out')],
+    ['gets an error status', new ApiError('HttpStatus', 'HTTP 503', 503)],
+  ])('shows the form without a message when the check %s', async (_case, failure) => {
+    unsecured.mockRejectedValue(failure);
     await showScreen();
     expect(screen.getByPlaceholderText('Username')).toBeTruthy();
+    expect(screen.queryByTestId('not-quillane-server')).toBeNull();
     expect(loginRequest).not.toHaveBeenCalled();
+  });
+
+  it('offers the way back to the server connection screen under the form', async () => {
+    await showScreen();
+    await fireEvent.press(screen.getByTestId('login-change-server'));
+    expect(navigation.replace).toHaveBeenCalledWith('QrScanner');
   });
 });
 

@@ -3,17 +3,20 @@ import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { ApiError } from '../api';
 import { useTranslation } from '../i18n';
-import { logIn, logInIfUnsecured } from '../session';
+import { logIn, logInIfUnsecured, NotQuillaneServerError } from '../session';
 import { Button, CentredScreen, colors, Screen, showAlert, spacing, TextField, typography } from '../ui';
 import type { ScreenProps } from './routes';
 
-/** True when the server runs without security and its session is stored. */
-async function loggedInByItself(): Promise<boolean> {
+/** What the first look at the server gives: a stored session, the form, or no Quillane server at the address. */
+type FirstCheck = 'loggedIn' | 'form' | 'notQuillane';
+
+async function checkServer(): Promise<FirstCheck> {
   try {
-    return (await logInIfUnsecured()) !== undefined;
-  } catch {
+    return (await logInIfUnsecured()) !== undefined ? 'loggedIn' : 'form';
+  } catch (error) {
+    if (error instanceof NotQuillaneServerError) return 'notQuillane';
     // A secured or silent server: the form shows.
-    return false;
+    return 'form';
   }
 }
 
@@ -23,13 +26,18 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const [userName, setUserName] = useState('');
   const [passwordText, setPasswordText] = useState('');
   const [loggingIn, setLoggingIn] = useState(false);
+  const [notQuillane, setNotQuillane] = useState(false);
 
   useEffect(() => {
     let alive = true;
-    loggedInByItself().then((loggedIn) => {
+    checkServer().then((outcome) => {
       if (!alive) return;
-      if (loggedIn) navigation.replace('Sync');
-      else setCheckingUnsecure(false);
+      if (outcome === 'loggedIn') {
+        navigation.replace('Sync');
+        return;
+      }
+      setNotQuillane(outcome === 'notQuillane');
+      setCheckingUnsecure(false);
     });
     return () => {
       alive = false;
@@ -74,6 +82,11 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     <Screen scroll avoidKeyboard topInset={spacing.xxl} bottomInset={spacing.xxl} contentStyle={styles.form}>
       <Text style={styles.title}>Quillane</Text>
       <Text style={styles.subtitle}>Reader</Text>
+      {notQuillane && (
+        <Text style={styles.notQuillane} testID="not-quillane-server">
+          {t('notQuillaneServer')}
+        </Text>
+      )}
       <TextField
         style={styles.field}
         value={userName}
@@ -96,6 +109,15 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       ) : (
         <Button title={t('login')} onPress={handleLogin} style={styles.spinner} />
       )}
+      {/* Always there: a wrong address must never lock the user in here. */}
+      <Button
+        title={t('changeServer')}
+        variant="quiet"
+        onPress={() => navigation.replace('QrScanner')}
+        disabled={loggingIn}
+        style={styles.changeServer}
+        testID="login-change-server"
+      />
     </Screen>
   );
 }
@@ -106,4 +128,6 @@ const styles = StyleSheet.create({
   subtitle: { ...typography.subtitle, color: colors.muted, textAlign: 'center', marginBottom: spacing.xxxl },
   field: { marginBottom: spacing.md },
   spinner: { marginTop: spacing.md },
+  notQuillane: { ...typography.label, color: colors.danger, textAlign: 'center', marginBottom: spacing.lg },
+  changeServer: { marginTop: spacing.xxl },
 });

@@ -2,7 +2,18 @@
 import { GENERATED_USER, generateCollection } from '../../demo-server/generate';
 import { startDemoServer, type DemoServer } from '../../demo-server/server';
 import { ApiError, connectionSettings } from '../api';
-import { connectToServer, logIn, logInIfUnsecured, setKeyValueStore, StorageKey } from '.';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import {
+  connectToServer,
+  isServerUnsecured,
+  logIn,
+  logInIfUnsecured,
+  NotQuillaneServerError,
+  setKeyValueStore,
+  StorageKey,
+} from '.';
 import { createMemoryStore } from './node';
 
 let secured: DemoServer;
@@ -89,5 +100,31 @@ describe('logInIfUnsecured', () => {
     await expect(logInIfUnsecured()).resolves.toBeUndefined();
     expect(secured.requests.map((request) => request.path)).not.toContain('/login/SA');
     expect(storedSession().token).toBeUndefined();
+  });
+});
+
+describe('an address where something else than a Quillane server answers', () => {
+  let other: Server;
+  let body = '';
+  let address = '';
+  beforeAll(async () => {
+    other = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html' });
+      response.end(body);
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    address = `http://127.0.0.1:${(other.address() as AddressInfo).port}/quillane-api/api/`;
+  });
+  afterAll(() => new Promise((resolve) => other.close(resolve)));
+
+  it.each([
+    ['a web page', '<!DOCTYPE html><html><body>App</body></html>'],
+    ['JSON that is no flag', '{"unsecure":true}'],
+    ['a text', '"true"'],
+  ])('passes the reachability test, and its answer of %s to the security status is refused', async (_case, page) => {
+    body = page;
+    await expect(connectToServer(address)).resolves.toBeUndefined();
+    await expect(isServerUnsecured()).rejects.toBeInstanceOf(NotQuillaneServerError);
+    await expect(logInIfUnsecured()).rejects.toBeInstanceOf(NotQuillaneServerError);
   });
 });

@@ -1,6 +1,6 @@
 // The connect and login flows: what the server connection screen, the login screen and the
 // command-line sync do between a typed or scanned address and a stored session.
-import { checkServerReachable, checkUnsecure, login } from '../api';
+import { ApiError, checkServerReachable, checkUnsecure, login } from '../api';
 import { initApiUrl, saveLoginReply, storeServerUrl, UNSECURED_USER } from './session';
 
 /** Why connecting to a server address failed. */
@@ -35,14 +35,40 @@ export async function logIn(userName: string, password: string): Promise<string 
   return saveLoginReply(userName, await login(userName, password));
 }
 
-/** True when the server runs without security (its status reply is the JSON value true). */
+/** What answers at the address replied to the security status with something else than JSON true or false. */
+export class NotQuillaneServerError extends Error {
+  constructor() {
+    super('The address answers, but not as a Quillane server does');
+    this.name = 'NotQuillaneServerError';
+  }
+}
+
+/**
+ * True when the server runs without security (its status reply is the JSON value true), false for
+ * JSON false. Any other reply with a success status (a web page, say) is a NotQuillaneServerError;
+ * a failed request is thrown as the client's ApiError.
+ */
 export async function isServerUnsecured(): Promise<boolean> {
-  return (await checkUnsecure()) === true;
+  let reply: unknown;
+  try {
+    reply = await checkUnsecure();
+  } catch (error) {
+    // The client reads a success reply it cannot parse as an unusable reply with that status.
+    const answered = error instanceof ApiError && error.kind === 'HttpStatus' && isSuccess(error.status);
+    throw answered ? new NotQuillaneServerError() : error;
+  }
+  if (typeof reply !== 'boolean') throw new NotQuillaneServerError();
+  return reply;
+}
+
+function isSuccess(status: number | undefined): boolean {
+  return status !== undefined && status >= 200 && status <= 299;
 }
 
 /**
  * Logs in as the unsecured user when the server runs without security. Resolves to the language
- * once a session is stored, or undefined when the server is secured; request failures are thrown.
+ * once a session is stored, or undefined when the server is secured; request failures are thrown,
+ * and so is a NotQuillaneServerError.
  */
 export async function logInIfUnsecured(): Promise<string | undefined> {
   if (!(await isServerUnsecured())) return undefined;

@@ -12,4 +12,11 @@ export {
   storeServerUrl,
   readStoredLanguage,
 } from './session';
-export { connectToServer, logIn, logInIfUnsecured, isServerUnsecured, type ConnectFailure } from './connect';
+export {
+  connectToServer,
+  logIn,
+  logInIfUnsecured,
+  isServerUnsecured,
+  NotQuillaneServerError,
+  type ConnectFailure,
+} from './connect';
