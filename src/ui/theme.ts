@@ -16,6 +16,16 @@ export const colors = {
   camera: '#000000',
   /** The darkened screen behind a bottom sheet. */
   backdrop: 'rgba(0, 0, 0, 0.4)',
+  /** Behind an item's pictures, which keep their shape. */
+  pictureBackground: '#000000',
+  /** A group of rows set off from the page (the fields of an item). */
+  card: '#f6f8fa',
+  /** A reference value's tinted box. */
+  chip: '#eef4ff',
+  /** A filled rating star. */
+  star: '#f5a623',
+  /** A control that does nothing now (the end arrows of a list that can be reordered). */
+  disabled: '#c8ced6',
 } as const;
 
 /** Space between and around things, in points. */

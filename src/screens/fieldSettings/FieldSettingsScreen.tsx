@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-nativ
 import type { ScreenProps } from '../routes';
 import { useTranslation } from '../../i18n';
 import { saveFieldPreferences } from '../../store';
-import { colors, Screen, showAlert } from '../../ui';
+import { colors, Screen, showAlert, spacing, typography } from '../../ui';
 import {
   loadFieldSettingRows,
   moveDown,
@@ -13,8 +13,6 @@ import {
   toggleVisible,
   type FieldSettingRow,
 } from './fieldSettingRows';
-
-const DISABLED_ARROW = '#c8ced6';
 
 const keyOf = (row: FieldSettingRow) => String(row.fieldIndex);
 
@@ -31,7 +29,7 @@ function Arrow({
 }) {
   return (
     <Pressable onPress={onPress} disabled={disabled} hitSlop={6} accessibilityRole="button" testID={testID}>
-      <Text style={[styles.arrow, { color: disabled ? DISABLED_ARROW : colors.accent }]}>{symbol}</Text>
+      <Text style={[styles.arrow, { color: disabled ? colors.disabled : colors.accent }]}>{symbol}</Text>
     </Pressable>
   );
 }
@@ -107,26 +105,26 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.faint,
   },
-  cancel: { fontSize: 16, color: colors.accent },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 'bold', color: colors.text },
-  save: { fontSize: 16, fontWeight: 'bold', color: colors.accent },
-  hint: { fontSize: 12, color: colors.muted, textAlign: 'center', paddingVertical: 8 },
+  cancel: { ...typography.body, color: colors.accent },
+  title: { flex: 1, textAlign: 'center', ...typography.section, fontWeight: 'bold', color: colors.text },
+  save: { ...typography.body, fontWeight: 'bold', color: colors.accent },
+  hint: { ...typography.caption, color: colors.muted, textAlign: 'center', paddingVertical: spacing.sm },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.faint,
   },
-  arrows: { gap: 2 },
+  arrows: { gap: spacing.xxs },
   arrow: { fontSize: 16 },
-  label: { flex: 1, fontSize: 16, color: colors.text },
+  label: { flex: 1, ...typography.body, color: colors.text },
 });

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FieldType } from '../../api';
-import { colors } from '../../ui';
+import { colors, radius, spacing, typography } from '../../ui';
 import { isOpenableLink, isYes, isYesNoText, ratingOfText, type ResolvedValue, type ValueChip } from './fieldValues';
 import { StarRating } from './StarRating';
 
@@ -64,19 +64,19 @@ export function FieldValueRow({ value, fieldType, onReferencePress, onLinkPress 
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 16, color: colors.text },
-  link: { fontSize: 16, color: colors.accent, textDecorationLine: 'underline' },
-  mark: { fontSize: 20, fontWeight: 'bold' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  text: { ...typography.body, color: colors.text },
+  link: { ...typography.body, color: colors.accent, textDecorationLine: 'underline' },
+  mark: { ...typography.subtitle, fontWeight: 'bold' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 14,
-    backgroundColor: '#eef4ff',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.xl,
+    backgroundColor: colors.chip,
   },
   chipIcon: { width: CHIP_ICON_SIZE, height: CHIP_ICON_SIZE },
-  chipText: { fontSize: 15, color: colors.text },
+  chipText: { ...typography.label, color: colors.text },
 });

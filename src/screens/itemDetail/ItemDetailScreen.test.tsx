@@ -147,7 +147,7 @@ describe('field rows', () => {
     await showItem();
     const stars = within(screen.getByTestId('field-3')).getAllByText('★');
     expect(stars.map((star) => star.props.style[1].color)).toEqual([
-      ...Array(7).fill('#f5a623'),
+      ...Array(7).fill(colors.star),
       ...Array(3).fill(colors.faint),
     ]);
     expect(within(screen.getByTestId('field-4')).getByText('✓')).toBeTruthy();

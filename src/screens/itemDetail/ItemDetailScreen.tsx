@@ -6,7 +6,7 @@ import type { FieldEntry, ItemRecord } from '../../api';
 import type { ScreenProps } from '../routes';
 import { useTranslation } from '../../i18n';
 import { lookupReferenceWithIcon } from '../../store';
-import { colors } from '../../ui';
+import { CentredScreen, colors, radius, spacing, typography } from '../../ui';
 import { FieldValueRow } from './FieldValueRow';
 import { getOrderedFields, renderChildValue, resolveFieldValue, type ValueChip } from './fieldValues';
 import { EMPTY_ITEM_DETAIL, loadItemDetail } from './itemDetailData';
@@ -42,9 +42,9 @@ export function ItemDetailScreen({ navigation, route }: ScreenProps<'ItemDetail'
   const { item, childModule, selfReferenceConfig } = data;
   if (!item) {
     return (
-      <View style={styles.centre}>
+      <CentredScreen>
         <Text style={styles.loading}>{t('loading')}</Text>
-      </View>
+      </CentredScreen>
     );
   }
 
@@ -73,7 +73,7 @@ export function ItemDetailScreen({ navigation, route }: ScreenProps<'ItemDetail'
     <ScrollView
       ref={page}
       style={styles.screen}
-      contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom + 24 }}
+      contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom + spacing.xxl }}
       onScroll={onScroll}
       scrollEventThrottle={16}
       testID="item-detail"
@@ -131,19 +131,24 @@ export function ItemDetailScreen({ navigation, route }: ScreenProps<'ItemDetail'
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  loading: { fontSize: 16, color: colors.muted },
+  loading: { ...typography.body, color: colors.muted },
   screen: { flex: 1, backgroundColor: colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
-  symbol: { fontSize: 24, color: colors.accent },
-  title: { flex: 1, fontSize: 22, fontWeight: 'bold', color: colors.text },
-  card: {
-    marginTop: 16,
-    marginHorizontal: 16,
-    paddingHorizontal: 14,
-    borderRadius: 10,
-    backgroundColor: '#f6f8fa',
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
   },
-  field: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.faint },
-  label: { fontSize: 13, color: colors.muted, marginBottom: 4 },
+  symbol: { ...typography.heading, fontWeight: 'normal', color: colors.accent },
+  title: { flex: 1, ...typography.heading, color: colors.text },
+  card: {
+    marginTop: spacing.lg,
+    marginHorizontal: spacing.lg,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.lg,
+    backgroundColor: colors.card,
+  },
+  field: { paddingVertical: spacing.sm, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.faint },
+  label: { ...typography.caption, color: colors.muted, marginBottom: spacing.xs },
 });

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import type { PictureRow } from '../../store';
-import { colors } from '../../ui';
+import { colors, spacing } from '../../ui';
 
 export const CAROUSEL_HEIGHT = 280;
 
@@ -72,8 +72,8 @@ export function PictureCarousel({ pictures }: { pictures: PictureRow[] }) {
 }
 
 const styles = StyleSheet.create({
-  strip: { height: CAROUSEL_HEIGHT, backgroundColor: '#000000' },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingVertical: 10 },
+  strip: { height: CAROUSEL_HEIGHT, backgroundColor: colors.pictureBackground },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: spacing.sm, paddingVertical: spacing.md },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.faint },
   currentDot: { backgroundColor: colors.accent },
 });

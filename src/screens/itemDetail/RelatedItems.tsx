@@ -3,10 +3,10 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FieldEntry, ItemRecord } from '../../api';
-import { colors } from '../../ui';
+import { colors, radius, spacing, typography } from '../../ui';
 
 const ROW_PICTURE_SIZE = 48;
-const PICTURE_GAP = 10;
+const PICTURE_GAP = spacing.md;
 
 /** The server's own picture of a record, else the stored thumbnail of its first picture. */
 export function rowPicture(record: ItemRecord): string | undefined {
@@ -117,21 +117,21 @@ export function ChildTable({ title, columns, columnLabels, items, cellText, onOp
 }
 
 const styles = StyleSheet.create({
-  section: { marginTop: 16, marginHorizontal: 16 },
-  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
-  headingText: { fontSize: 18, fontWeight: 'bold', color: colors.text },
-  gear: { fontSize: 20 },
+  section: { marginTop: spacing.lg, marginHorizontal: spacing.lg },
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing.sm },
+  headingText: { ...typography.section, color: colors.text },
+  gear: { ...typography.subtitle },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.faint,
   },
-  headerRow: { paddingVertical: 6 },
-  rowPicture: { width: ROW_PICTURE_SIZE, height: ROW_PICTURE_SIZE, borderRadius: 4, marginRight: PICTURE_GAP },
+  headerRow: { paddingVertical: spacing.xs },
+  rowPicture: { width: ROW_PICTURE_SIZE, height: ROW_PICTURE_SIZE, borderRadius: radius.sm, marginRight: PICTURE_GAP },
   pictureSpace: { width: ROW_PICTURE_SIZE + PICTURE_GAP },
-  name: { flex: 1, fontSize: 16, color: colors.text },
-  cell: { flex: 1, flexBasis: 0, fontSize: 14, color: colors.text, paddingRight: 6 },
+  name: { flex: 1, ...typography.body, color: colors.text },
+  cell: { flex: 1, flexBasis: 0, ...typography.small, color: colors.text, paddingRight: spacing.xs },
   headerCell: { fontWeight: 'bold', color: colors.muted },
 });

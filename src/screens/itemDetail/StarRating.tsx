@@ -1,10 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../ui';
+import { colors, spacing, typography } from '../../ui';
 import { filledStars, RATING_STARS } from './fieldValues';
 
 const STAR = '★';
-const GOLD = '#f5a623';
 
 /** Ten stars, the first `value` (rounded, halves upward) filled. */
 export function StarRating({ value }: { value: number }) {
@@ -12,7 +11,7 @@ export function StarRating({ value }: { value: number }) {
   return (
     <View style={styles.row} accessibilityLabel={`${filled}/${RATING_STARS}`} testID="star-rating">
       {Array.from({ length: RATING_STARS }, (_, position) => (
-        <Text key={position} style={[styles.star, { color: position < filled ? GOLD : colors.faint }]}>
+        <Text key={position} style={[styles.star, { color: position < filled ? colors.star : colors.faint }]}>
           {STAR}
         </Text>
       ))}
@@ -22,5 +21,5 @@ export function StarRating({ value }: { value: number }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
-  star: { fontSize: 20, marginRight: 2 },
+  star: { ...typography.subtitle, marginRight: spacing.xxs },
 });

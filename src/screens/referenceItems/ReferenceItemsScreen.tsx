@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View }
 import type { ScreenProps } from '../routes';
 import { useTranslation } from '../../i18n';
 import { getItemsByReference, type ItemSummary } from '../../store';
-import { CentredScreen, colors, Screen, TextField, ThumbnailPlaceholder } from '../../ui';
+import { CentredScreen, colors, radius, Screen, spacing, TextField, ThumbnailPlaceholder, typography } from '../../ui';
 import { useScrollRestore } from '../useScrollRestore';
 import { filterByName } from './nameFilter';
 
@@ -106,22 +106,28 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
-  back: { fontSize: 24, color: colors.accent },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  back: { ...typography.heading, fontWeight: 'normal', color: colors.accent },
   titles: { flex: 1 },
-  fieldLabel: { fontSize: 13, color: colors.muted },
-  title: { fontSize: 24, fontWeight: 'bold', color: colors.text },
-  filter: { marginHorizontal: 16, paddingVertical: 10 },
-  count: { marginHorizontal: 16, marginVertical: 8, fontSize: 14, color: colors.muted },
+  fieldLabel: { ...typography.caption, color: colors.muted },
+  title: { ...typography.heading, color: colors.text },
+  filter: { marginHorizontal: spacing.lg },
+  count: { marginHorizontal: spacing.lg, marginVertical: spacing.sm, ...typography.small, color: colors.muted },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.faint,
   },
-  thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 6 },
-  name: { flex: 1, fontSize: 16, color: colors.text },
+  thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: radius.sm },
+  name: { flex: 1, ...typography.row, color: colors.text },
 });
