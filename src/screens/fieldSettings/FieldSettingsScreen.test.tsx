@@ -1,31 +1,16 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { openDatabaseSync } from 'expo-sqlite';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { FieldDescriptor } from '../../api';
-import type { ScreenProps } from '../routes';
-import { setKeyValueStore } from '../../session';
-import {
-  getFieldPreferences,
-  initDatabase,
-  saveFieldPreferences,
-  saveModule,
-  setDatabaseConnection,
-  type FieldPreferenceContext,
-  type SqlConnection,
-} from '../../store';
+import { getFieldPreferences, saveFieldPreferences, saveModule, type FieldPreferenceContext } from '../../store';
+import { buildField as field } from '../../testing/builders';
+import { openTestDatabase, type TestDatabase } from '../../testing/database';
+import { createNavigationStandIn, renderScreen, resetSecureStore } from '../../testing/renderScreen';
 import { showAlert } from '../../ui';
 import { FieldSettingsScreen } from './FieldSettingsScreen';
 
 jest.mock('../../ui', () => ({ ...jest.requireActual('../../ui'), showAlert: jest.fn() }));
 
-const navigation = { goBack: jest.fn() };
+const navigation = createNavigationStandIn();
 
-const field = (index: number, label: string, type: number, flags: Partial<FieldDescriptor> = {}): FieldDescriptor => ({
-  index,
-  label,
-  type,
-  ...flags,
-});
 const sortable = { searchable: true, sortable: true };
 const FIELDS = [
   field(1, 'Title', 1, sortable),
@@ -35,26 +20,18 @@ const FIELDS = [
   field(5, 'Notes', 1, { searchable: true }),
 ];
 
-let connection: SqlConnection;
+let connection: TestDatabase;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  const secureStore = jest.requireMock('expo-secure-store');
-  setKeyValueStore({ getItem: secureStore.getItemAsync, setItem: secureStore.setItemAsync });
-  jest.requireMock('expo-sqlite').__resetDatabase();
-  connection = openDatabaseSync('quillane.db');
-  setDatabaseConnection(connection);
-  initDatabase();
+  resetSecureStore();
+  connection = openTestDatabase();
   saveModule({ index: 1, name: 'books', label: 'Books', fields: FIELDS });
 });
+afterEach(() => connection.close());
 
-async function showSettings(context: FieldPreferenceContext = 'detail', moduleIndex = 1) {
-  const props = {
-    navigation,
-    route: { key: 'FieldSettings-1', name: 'FieldSettings', params: { moduleIndex, context, title: 'Detail Fields' } },
-  } as unknown as ScreenProps<'FieldSettings'>;
-  await render(<FieldSettingsScreen {...props} />);
-}
+const showSettings = (context: FieldPreferenceContext = 'detail', moduleIndex = 1) =>
+  renderScreen(FieldSettingsScreen, 'FieldSettings', { moduleIndex, context, title: 'Detail Fields' }, { navigation });
 
 /** The lines top to bottom: label and switch. */
 const lines = () =>

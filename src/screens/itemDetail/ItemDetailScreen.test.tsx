@@ -1,21 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { openDatabaseSync } from 'expo-sqlite';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, ScrollView } from 'react-native';
 
 import type { FieldDescriptor, FieldEntry, FieldValue, ItemRecord, ModuleDescriptor } from '../../api';
-import type { ScreenProps } from '../routes';
-import { setKeyValueStore } from '../../session';
-import {
-  initDatabase,
-  saveFieldPreferences,
-  saveItem,
-  saveItemFields,
-  saveModule,
-  savePicture,
-  saveReference,
-  setDatabaseConnection,
-  type SqlConnection,
-} from '../../store';
+import { saveFieldPreferences, saveItem, saveItemFields, saveModule, savePicture, saveReference } from '../../store';
+import { buildField } from '../../testing/builders';
+import { openTestDatabase, type TestDatabase } from '../../testing/database';
+import { createNavigationStandIn, renderScreen, resetSecureStore } from '../../testing/renderScreen';
 import { colors, showAlert } from '../../ui';
 import { ItemDetailScreen } from './ItemDetailScreen';
 
@@ -24,14 +14,8 @@ jest.mock('../../ui', () => ({ ...jest.requireActual('../../ui'), showAlert: jes
 const ICON = 'data:image/png;base64,AAAA';
 const picture = (n: number) => `data:image/jpeg;base64,PICTURE${n}`;
 
-const field = (index: number, label: string, type: number, extra: Partial<FieldDescriptor> = {}): FieldDescriptor => ({
-  index,
-  label,
-  type,
-  searchable: true,
-  sortable: true,
-  ...extra,
-});
+const field = (index: number, label: string, type: number, extra: Partial<FieldDescriptor> = {}) =>
+  buildField(index, label, type, { searchable: true, sortable: true, ...extra });
 
 // Books: labels as stored (translated); the item records carry the untranslated ones.
 const BOOK_FIELDS = [
@@ -81,39 +65,11 @@ const BOOK: ItemRecord = {
   }),
 };
 
-const navigation = {
-  navigate: jest.fn(),
-  push: jest.fn(),
-  goBack: jest.fn(),
-  addListener: jest.fn((_event: string, listener: () => void) => {
-    focusListeners.add(listener);
-    return () => {
-      focusListeners.delete(listener);
-    };
-  }),
-};
-const focusListeners = new Set<() => void>();
+const navigation = createNavigationStandIn();
+let connection: TestDatabase;
 
-function openDatabase(): SqlConnection {
-  jest.requireMock('expo-sqlite').__resetDatabase();
-  const connection = openDatabaseSync('quillane.db');
-  setDatabaseConnection(connection);
-  initDatabase();
-  return connection;
-}
-
-async function showItem(itemId = 'book-1', moduleIndex = 1) {
-  const props = {
-    navigation,
-    route: { key: `ItemDetail-${itemId}`, name: 'ItemDetail', params: { itemId, moduleIndex } },
-  } as unknown as ScreenProps<'ItemDetail'>;
-  await render(<ItemDetailScreen {...props} />);
-}
-
-/** The navigator shows the screen again (coming back from a screen above it). */
-async function focusAgain() {
-  await act(async () => focusListeners.forEach((listener) => listener()));
-}
+const showItem = (itemId = 'book-1', moduleIndex = 1) =>
+  renderScreen(ItemDetailScreen, 'ItemDetail', { itemId, moduleIndex }, { navigation });
 
 const shownFieldLabels = () =>
   screen.queryAllByTestId(/^field-\d+$/).map((row) => within(row).getAllByText(/./)[0].props.children);
@@ -124,15 +80,14 @@ function saveBooks(extra: Partial<ModuleDescriptor> = {}) {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  focusListeners.clear();
-  const secureStore = jest.requireMock('expo-secure-store');
-  setKeyValueStore({ getItem: secureStore.getItemAsync, setItem: secureStore.setItemAsync });
-  openDatabase();
+  resetSecureStore();
+  connection = openTestDatabase();
   saveReference('genre-fantasy', 101, 'Fantasy', ICON);
   saveBooks();
   saveModule(EDITIONS);
   storeItem(BOOK, 1);
 });
+afterEach(() => connection.close());
 
 describe('field rows', () => {
   it('shows every non-hidden field that has a value, in the module order, with the stored labels', async () => {
@@ -180,7 +135,7 @@ describe('field rows', () => {
     expect(open).toHaveBeenCalledWith('https://example.org/glass');
 
     storeItem({ ...BOOK, fields: [entry(field(5, 'Website', 4), 'javascript:alert(1)')] }, 1);
-    await focusAgain();
+    await navigation.focus();
     const text = screen.getByText('javascript:alert(1)');
     expect(text.props.onPress).toBeUndefined();
     expect(text.props.accessibilityRole).toBeUndefined();
@@ -211,7 +166,7 @@ describe('field rows', () => {
       'detail',
       [6, 1, 2].map((fieldIndex, order) => ({ fieldIndex, visible: false, order })),
     );
-    await focusAgain();
+    await navigation.focus();
     expect(shownFieldLabels()).toEqual([]);
     expect(screen.queryByTestId('field-card')).toBeNull();
   });
@@ -372,7 +327,7 @@ describe('coming back', () => {
       (ScrollView as unknown as { prototype: { scrollTo: (options: object) => void } }).prototype,
       'scrollTo',
     );
-    await focusAgain();
+    await navigation.focus();
     expect(shownFieldLabels()).toEqual(['Rating']);
     await act(async () => jest.advanceTimersByTime(199));
     expect(scrollTo).not.toHaveBeenCalled();
@@ -391,8 +346,7 @@ describe('loading', () => {
   });
 
   it('logs a stored module that does not parse and shows what was read before it', async () => {
-    const connection = openDatabase();
-    storeItem(BOOK, 1);
+    connection.runSync('DELETE FROM modules', []);
     savePicture('book-1', 1, picture(1));
     connection.runSync("INSERT INTO modules (module_index, label, fields_json) VALUES (1, 'Books', '[{')", []);
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,55 +1,32 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { openDatabaseSync } from 'expo-sqlite';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import type { ItemRecord } from '../../api';
-import type { ScreenProps } from '../routes';
-import { setKeyValueStore } from '../../session';
-import {
-  initDatabase,
-  saveItem,
-  saveItemFields,
-  saveReference,
-  setDatabaseConnection,
-  type SqlConnection,
-} from '../../store';
+import { saveItem, saveItemFields, saveReference } from '../../store';
+import { buildItem } from '../../testing/builders';
+import { openTestDatabase, type TestDatabase } from '../../testing/database';
+import { createNavigationStandIn, renderScreen, resetSecureStore } from '../../testing/renderScreen';
 import { ReferenceItemsScreen } from './ReferenceItemsScreen';
 
 const THUMBNAIL = 'data:image/jpeg;base64,THUMB';
-const focusListeners = new Set<() => void>();
-const navigation = {
-  push: jest.fn(),
-  goBack: jest.fn(),
-  addListener: jest.fn((_event: string, listener: () => void) => {
-    focusListeners.add(listener);
-    return () => {
-      focusListeners.delete(listener);
-    };
-  }),
-};
+const navigation = createNavigationStandIn();
 
-let connection: SqlConnection;
+let connection: TestDatabase;
 
 function storeItem(id: string, name: string | null, moduleIndex: number, extra: Partial<ItemRecord> = {}) {
-  const record: ItemRecord = {
-    id,
+  const record = buildItem(id, {
     name,
     fields: [{ field: { index: 3, label: 'Country', type: 3 }, value: 'country-france' }],
     ...extra,
-  };
+  });
   saveItem(record, moduleIndex);
   saveItemFields(record, moduleIndex);
 }
 
 beforeEach(() => {
   jest.clearAllMocks();
-  focusListeners.clear();
-  const secureStore = jest.requireMock('expo-secure-store');
-  setKeyValueStore({ getItem: secureStore.getItemAsync, setItem: secureStore.setItemAsync });
-  jest.requireMock('expo-sqlite').__resetDatabase();
-  connection = openDatabaseSync('quillane.db');
-  setDatabaseConnection(connection);
-  initDatabase();
+  resetSecureStore();
+  connection = openTestDatabase();
   saveReference('country-france', 105, 'France', undefined);
   storeItem('film-1', 'Été à Paris', 10, { thumbnail: THUMBNAIL });
   storeItem('stamp-1', 'ÉTÉ-1900', 30);
@@ -58,18 +35,15 @@ beforeEach(() => {
   // A child item using the value is not listed.
   storeItem('note-1', 'Été note', 11, { parentID: 'film-1' });
 });
+afterEach(() => connection.close());
 
-async function showScreen() {
-  const props = {
-    navigation,
-    route: {
-      key: 'ReferenceItems-1',
-      name: 'ReferenceItems',
-      params: { referenceId: 'country-france', referenceName: 'France', fieldLabel: 'Country' },
-    },
-  } as unknown as ScreenProps<'ReferenceItems'>;
-  await render(<ReferenceItemsScreen {...props} />);
-}
+const showScreen = () =>
+  renderScreen(
+    ReferenceItemsScreen,
+    'ReferenceItems',
+    { referenceId: 'country-france', referenceName: 'France', fieldLabel: 'Country' },
+    { navigation },
+  );
 
 const shownIds = () => screen.queryAllByTestId(/^reference-item-/).map((line) => line.props.testID.slice(15));
 const count = () => screen.getByTestId('reference-count').props.children;
@@ -121,7 +95,7 @@ it('keeps the filter on coming back and returns to the scroll position 200 ms la
   await fireEvent.changeText(screen.getByPlaceholderText('Search for...'), 'été');
   await fireEvent.scroll(screen.getByTestId('reference-list'), { nativeEvent: { contentOffset: { x: 0, y: 240 } } });
   const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
-  await act(async () => focusListeners.forEach((listener) => listener()));
+  await navigation.focus();
   await act(async () => jest.advanceTimersByTime(199));
   expect(scrollToOffset).not.toHaveBeenCalled();
   await act(async () => jest.advanceTimersByTime(1));
