@@ -7,6 +7,7 @@ import { createTranslator } from '../i18n';
 import { generateCollection } from '../../demo-server/generate';
 import { initApiUrl, saveSession, setKeyValueStore, storeServerUrl } from '../session';
 import { createMemoryStore } from '../session/node';
+import { buildModule } from '../testing/builders';
 import { syncedRows } from '../testing/syncedRows';
 import {
   getItem,
@@ -58,16 +59,9 @@ function items(
 
 const titleField = { index: 1, label: 'fld.title', type: 1 };
 const genreField = { index: 3, label: 'fld.genre', type: 3 };
-const mainModule = (index: number, name: string, extra: Partial<ModuleDescriptor> = {}): ModuleDescriptor => ({
-  index,
-  name,
-  main: true,
-  isAbstract: false,
-  hasChild: false,
-  itemName: 'Thing',
-  itemNamePlural: 'Things',
-  ...extra,
-});
+// The server sends a module's name only; its label is the engine's translation of it.
+const mainModule = (index: number, name: string, extra: Partial<ModuleDescriptor> = {}): ModuleDescriptor =>
+  buildModule(index, { name, label: undefined, ...extra });
 
 function buildCollection({ mapCount = 50 } = {}): DemoCollection {
   const maps = items(3, 'm', mapCount);
