@@ -310,4 +310,26 @@ describe('command-line sync', () => {
       expect(connection.getFirstSync("SELECT value FROM sync_state WHERE key = 'pending_full_sync'", [])).toBeNull();
     });
   });
+
+  it('runs a full sync for --delta into a database that holds another server’s collection, keeping none of it', async () => {
+    const first = await startDemoServer({
+      unsecured: true,
+      collection: generateCollection({ items: 5, picturesPerItem: 0 }),
+    });
+    try {
+      expect((await runTool(['--server', first.baseUrl, '--db', database])).code).toBe(0);
+    } finally {
+      await first.close();
+    }
+    server = await startDemoServer({
+      unsecured: true,
+      collection: generateCollection({ items: 2, picturesPerItem: 0 }),
+    });
+    const delta = await runTool(['--server', server.baseUrl, '--db', database, '--delta']);
+    expect(delta).toMatchObject({ code: 0, stderr: '' });
+    expect(delta.stdout).toContain('holds no completed sync from this server and user: a full sync runs instead.');
+    expect(delta.stdout).toContain('Starting full sync...');
+    expect(server.requests.filter((request) => request.query.includes('modifiedAfter'))).toEqual([]);
+    expect(storedItems()).toBe(2);
+  });
 });

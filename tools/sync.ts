@@ -19,10 +19,12 @@ import { initDatabase, setDatabaseConnection } from '../src/store';
 import { openNodeConnection } from '../src/store/node';
 import {
   createSyncEngine,
+  forgetSyncStateOfOtherOwner,
   getSyncReport,
   onSyncReportChange,
   progressCountText,
   progressPercent,
+  syncModeFor,
   type ModuleProgress,
   type SyncMode,
   type SyncReport,
@@ -252,6 +254,11 @@ async function main(): Promise<number> {
     goToModules: () => {},
     platform: nodeSyncPlatform,
   });
+  // The engine decides the same way; said here first, since --delta then does more than asked.
+  forgetSyncStateOfOtherOwner();
+  if (options.delta && syncModeFor(true) === 'full') {
+    console.log(`${options.db} holds no completed sync from this server and user: a full sync runs instead.`);
+  }
   const mode = await engine.handleSync(options.delta);
   unsubscribe();
   const finalReport = getSyncReport();
