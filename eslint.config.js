@@ -19,7 +19,10 @@ const layerZones = layers.flatMap((layer) =>
   above[layer].map((higher) => ({
     target: `./src/${layer}`,
     from: `./src/${higher}`,
-    message: `src/${layer} sits below src/${higher} and must not import it.`,
+    message:
+      higher === 'testing'
+        ? 'Only tests import src/testing.'
+        : `src/${layer} sits below src/${higher} and must not import it.`,
   })),
 );
 // The command-line tools, benchmarks and browser tests drive the subsystems, never the app's navigator.

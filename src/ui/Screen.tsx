@@ -1,10 +1,12 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
   ScrollView,
   StyleSheet,
   View,
+  type ScrollViewInstance,
+  type ScrollViewProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -16,6 +18,10 @@ export interface ScreenProps {
   children: ReactNode;
   /** Scrolls the content (forms and short pages); leave it off where a list does the scrolling. */
   scroll?: boolean;
+  /** With `scroll`: the scroll view, for a screen that returns to a scroll position. */
+  scrollRef?: Ref<ScrollViewInstance>;
+  /** With `scroll`: told of the scroll offset, at most every 16 ms. */
+  onScroll?: ScrollViewProps['onScroll'];
   /** Keeps focused text fields above the on-screen keyboard. */
   avoidKeyboard?: boolean;
   /** Space between the system bars and the content, at the top and at the bottom. */
@@ -35,6 +41,8 @@ export interface ScreenProps {
 export function Screen({
   children,
   scroll = false,
+  scrollRef,
+  onScroll,
   avoidKeyboard = false,
   topInset = spacing.lg,
   bottomInset = spacing.lg,
@@ -46,6 +54,9 @@ export function Screen({
   const clearOfBars = { paddingTop: insets.top + topInset, paddingBottom: insets.bottom + bottomInset };
   const content = scroll ? (
     <ScrollView
+      ref={scrollRef}
+      onScroll={onScroll}
+      scrollEventThrottle={onScroll ? 16 : undefined}
       style={styles.fill}
       contentContainerStyle={[styles.grow, clearOfBars, contentStyle]}
       keyboardShouldPersistTaps="handled"

@@ -1,12 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 
 import type { FieldEntry, ItemRecord } from '../../api';
 import type { ScreenProps } from '../routes';
 import { useTranslation } from '../../i18n';
 import { lookupReferenceWithIcon } from '../../store';
-import { CentredScreen, colors, radius, spacing, typography } from '../../ui';
+import { CentredScreen, colors, radius, Screen, spacing, typography } from '../../ui';
 import { FieldValueRow } from './FieldValueRow';
 import { getOrderedFields, renderChildValue, resolveFieldValue, type ValueChip } from './fieldValues';
 import { EMPTY_ITEM_DETAIL, loadItemDetail } from './itemDetailData';
@@ -18,7 +17,6 @@ import { useScrollRestore } from '../useScrollRestore';
 export function ItemDetailScreen({ navigation, route }: ScreenProps<'ItemDetail'>) {
   const { itemId, moduleIndex } = route.params;
   const { t } = useTranslation();
-  const insets = useSafeAreaInsets();
   const [data, setData] = useState(() => loadItemDetail(itemId, moduleIndex, EMPTY_ITEM_DETAIL));
   const page = useRef<ScrollViewInstance>(null);
 
@@ -70,14 +68,7 @@ export function ItemDetailScreen({ navigation, route }: ScreenProps<'ItemDetail'
   const childLabel = childModule?.label ?? '';
 
   return (
-    <ScrollView
-      ref={page}
-      style={styles.screen}
-      contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom + spacing.xxl }}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      testID="item-detail"
-    >
+    <Screen scroll scrollRef={page} onScroll={onScroll} topInset={0} bottomInset={spacing.xxl} testID="item-detail">
       <View style={styles.header}>
         <Pressable onPress={() => navigation.goBack()} hitSlop={12} accessibilityRole="button" testID="back">
           <Text style={styles.symbol}>←</Text>
@@ -126,13 +117,12 @@ export function ItemDetailScreen({ navigation, route }: ScreenProps<'ItemDetail'
           }
         />
       ) : null}
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   loading: { ...typography.body, color: colors.muted },
-  screen: { flex: 1, backgroundColor: colors.background },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
