@@ -4,7 +4,8 @@ const prettierConfig = require('eslint-config-prettier');
 // Imports point down only: ui and i18n at the bottom, then api, session, store and sync,
 // screens, and app at the top, which only the entry file imports. Each layer names what it
 // must not reach; the rule sees type-only imports too, so a circle through types fails as well.
-const layers = ['ui', 'i18n', 'api', 'session', 'store', 'sync', 'screens', 'app'];
+// The test helpers sit beside the app: they may use every layer but it, and only tests use them.
+const layers = ['ui', 'i18n', 'api', 'session', 'store', 'sync', 'screens', 'app', 'testing'];
 const above = {
   ui: ['i18n', 'api', 'session', 'store', 'sync', 'screens', 'app', 'testing'],
   i18n: ['ui', 'api', 'session', 'store', 'sync', 'screens', 'app', 'testing'],
@@ -14,6 +15,7 @@ const above = {
   sync: ['screens', 'app', 'testing'],
   screens: ['app', 'testing'],
   app: ['testing'],
+  testing: ['app'],
 };
 const layerZones = layers.flatMap((layer) =>
   above[layer].map((higher) => ({
