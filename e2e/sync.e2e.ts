@@ -86,7 +86,7 @@ async function openLoggedIn(ctx: E2eContext, server: DemoServer): Promise<void> 
 
 async function runSyncToModulesScreen(
   ctx: E2eContext,
-  button: 'Full Sync' | 'Delta Sync',
+  button: 'Full Sync' | 'Delta Sync' | 'Continue Full Sync',
   timeout = SYNC_TIMEOUT_MS,
 ): Promise<void> {
   const { page } = ctx;
@@ -286,6 +286,38 @@ export const tests: E2eTest[] = [
       assert(newerSync !== earlierSync, `"Last sync" still reads "${earlierSync}" after the sync completed`);
       await modulesScreenSyncButton(ctx).waitFor({ timeout: 10_000 });
       await assertModulesListed(ctx, server, 'After a sync followed from a second sync screen');
+    },
+  },
+  {
+    name: 'a full sync cut short by a new start is continued where it stopped',
+    timeoutMs: 150_000,
+    async run(ctx) {
+      const server = await ctx.startDemoServer({ collection: smallSample() });
+      const { page } = ctx;
+      await openLoggedIn(ctx, server);
+      // Each page waits a moment, so that the new start comes in the middle of the sync.
+      server.injectFault(/^\/items\/\d+\/sync\//, { kind: 'delay', delayMs: 500 });
+      await page.getByTestId('full-sync-button').click();
+      const doneLines = page.locator('[data-testid^="progress-count-"]').filter({ hasText: '✓ ' });
+      await doneLines.nth(1).waitFor({ timeout: SYNC_TIMEOUT_MS });
+      const pageRequests = (requests: DemoServer['requests']) =>
+        requests.map((request) => request.path).filter((path) => /^\/items\/\d+\/sync\//.test(path));
+      await openApp(ctx);
+      const askedBefore = pageRequests(server.requests);
+      server.clearFaults();
+
+      // The app knows the collection is incomplete: it opens on the sync screen and says so.
+      await page.getByTestId('unfinished-full-sync').waitFor({ timeout: 10_000 });
+      await ctx.screenshot('unfinished');
+      const requestsBefore = server.requests.length;
+      await runSyncToModulesScreen(ctx, 'Continue Full Sync');
+      const askedAgain = pageRequests(server.requests.slice(requestsBefore)).filter((path) =>
+        askedBefore.includes(path),
+      );
+      // At most the page that was on its way when the app started again.
+      assert(askedAgain.length <= 1, `pages fetched again: ${JSON.stringify(askedAgain)}`);
+      await assertModulesListed(ctx, server, 'After the continued full sync');
+      assert(ctx.dialogs.length === 0, `unexpected dialogs: ${JSON.stringify(ctx.dialogs)}`);
     },
   },
 ];
