@@ -41,6 +41,7 @@ export const english = {
   login: 'Login',
   connectionLost: '❌ Connection lost - sync interrupted',
   cameraRequired: 'Camera access is required to scan the QR code.',
+  noCameraToScan: 'No camera found: scanning does not work here. Use "Connect manually" below.',
   columns: 'columns',
   editions: 'editions',
   clearingDatabase: 'Clearing database...',

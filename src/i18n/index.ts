@@ -8,3 +8,4 @@ export {
   type Translator,
 } from './translate';
 export { useTranslation, setLanguageSource, type LanguageSource } from './useTranslation';
+export { APP_NAME } from './fixedTexts';
