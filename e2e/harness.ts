@@ -30,7 +30,10 @@ export interface E2eTest {
   name: string;
   /** Default 60 s; the test fails when it takes longer. */
   timeoutMs?: number;
-  /** Runs in a browser with a camera, whose permission is granted, showing what `showToCamera` set. */
+  /**
+   * Runs in a browser with a camera showing what `showToCamera` set; its permission is undecided until the
+   * test grants it (`page.context().grantPermissions(['camera'])`).
+   */
   camera?: boolean;
   run(ctx: E2eContext): Promise<void>;
 }

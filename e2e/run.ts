@@ -30,13 +30,12 @@ const CHROMIUM_ARGS = [
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
 ];
 
-/** Chromium's fake camera plays a video file, read when the page opens the camera. */
+/**
+ * Chromium's fake camera plays a video file, read when the page opens the camera. The permission stays
+ * undecided (a request is refused) until the test grants it with `page.context().grantPermissions`.
+ */
 function cameraArgs(videoFile: string): string[] {
-  return [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${videoFile}`,
-  ];
+  return ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`];
 }
 
 function findChromium(): string {

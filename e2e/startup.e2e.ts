@@ -7,7 +7,7 @@ export const tests: E2eTest[] = [
       await openApp(ctx);
       const { page } = ctx;
       // Headless Chromium has no camera, so the screen falls back to the layout without one.
-      await page.getByText('Connect manually').waitFor();
+      await page.getByText('Connect manually', { exact: true }).waitFor();
       await page.getByPlaceholder('192.168.').waitFor();
       assert((await page.getByTestId('qr-camera').count()) === 0, 'the camera view shows although there is no camera');
       assert(

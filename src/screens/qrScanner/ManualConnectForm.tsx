@@ -43,6 +43,9 @@ export function ManualConnectForm({ t, onConnected }: ManualConnectFormProps) {
     else onConnected();
   };
 
+  // The keyboard's Enter in either field connects, as the button does; not again while an attempt runs.
+  const submit = connecting ? undefined : connect;
+
   return (
     <View style={styles.form}>
       <Text style={styles.title}>{t('connectManually')}</Text>
@@ -57,6 +60,8 @@ export function ManualConnectForm({ t, onConnected }: ManualConnectFormProps) {
           onChangeText={setHost}
           placeholder="192.168.1.x"
           testID="host-input"
+          returnKeyType="go"
+          onSubmitEditing={submit}
         />
         <Text style={styles.separator}>:</Text>
         <TextField
@@ -66,6 +71,8 @@ export function ManualConnectForm({ t, onConnected }: ManualConnectFormProps) {
           placeholder="8081"
           keyboardType="numeric"
           testID="port-input"
+          returnKeyType="go"
+          onSubmitEditing={submit}
         />
       </View>
       <Button title={t('connect')} onPress={connect} disabled={connecting} style={styles.button} />

@@ -88,9 +88,12 @@ export function QrScannerScreen({ navigation }: ScreenProps<'QrScanner'>) {
           </View>
           {scanned && <Button title={t('tryAgain')} onPress={() => setScanned(false)} style={styles.button} />}
         </>
+      ) : !permission.cameraFound ? (
+        // Said once, in place of a scan button that could do nothing.
+        <Text style={styles.message}>{t('noCameraToScan')}</Text>
       ) : (
         <>
-          <Text style={styles.message}>{t('cameraRequired')}</Text>
+          {permission.refused && <Text style={styles.message}>{t('cameraRequired')}</Text>}
           <Button
             title={permission.canAskAgain ? t('scanQrCode') : t('openSettings')}
             onPress={permission.askAgain}
