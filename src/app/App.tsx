@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { colors, spacing, typography } from '../ui';
+import { colors, PHONE_COLUMN_WIDTH, spacing, typography } from '../ui';
 import { AppNavigator } from './AppNavigator';
 import type { RouteName } from '../screens/routes';
 import { startUp } from './startup';
@@ -22,26 +22,34 @@ export default function App() {
   }, []);
 
   return (
-    <SafeAreaProvider>
-      {state.phase === 'ready' ? (
-        <AppNavigator initialRoute={state.route} />
-      ) : (
-        <View style={styles.centre}>
-          {state.phase === 'starting' ? (
-            <ActivityIndicator size="large" color={colors.accent} testID="startup-spinner" />
-          ) : (
-            <>
-              <Text style={styles.title}>Quillane Reader could not start</Text>
-              <Text style={styles.message}>{state.message}</Text>
-            </>
-          )}
-        </View>
-      )}
+    <SafeAreaProvider style={styles.window}>
+      <View style={styles.column}>
+        {state.phase === 'ready' ? (
+          <AppNavigator initialRoute={state.route} />
+        ) : (
+          <View style={styles.centre}>
+            {state.phase === 'starting' ? (
+              <ActivityIndicator size="large" color={colors.accent} testID="startup-spinner" />
+            ) : (
+              <>
+                <Text style={styles.title}>Quillane Reader could not start</Text>
+                <Text style={styles.message}>{state.message}</Text>
+              </>
+            )}
+          </View>
+        )}
+      </View>
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: Platform.OS === 'web' ? colors.surround : colors.background },
+  // Only in a browser: a tablet keeps the full-width layout.
+  column: Platform.select({
+    web: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_WIDTH, alignSelf: 'center', overflow: 'hidden' },
+    default: { flex: 1 },
+  }),
   centre: {
     flex: 1,
     alignItems: 'center',

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, type TextInputInstance } from 'react-native';
 
 import { ApiError } from '../api';
 import { useTranslation } from '../i18n';
@@ -27,6 +27,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const [passwordText, setPasswordText] = useState('');
   const [loggingIn, setLoggingIn] = useState(false);
   const [notQuillane, setNotQuillane] = useState(false);
+  const passwordField = useRef<TextInputInstance>(null);
 
   useEffect(() => {
     let alive = true;
@@ -94,6 +95,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         placeholder={t('username')}
         autoComplete="username"
         textContentType="username"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordField.current?.focus()}
       />
       <TextField
         style={styles.field}
@@ -103,6 +106,10 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         secureTextEntry
         autoComplete="password"
         textContentType="password"
+        ref={passwordField}
+        returnKeyType="go"
+        // The keyboard's Enter logs in, as the button does; not again while a login runs.
+        onSubmitEditing={loggingIn ? undefined : handleLogin}
       />
       {loggingIn ? (
         <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} testID="login-running" />

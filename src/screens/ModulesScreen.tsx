@@ -1,14 +1,5 @@
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
@@ -44,9 +35,11 @@ function ModuleIcon({ module }: { module: ModuleRow }) {
 
 export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
   const { t } = useTranslation();
-  const { width, height } = useWindowDimensions();
   const [moduleList, setModuleList] = useState<ModuleRow[]>([]);
   const [isLoading, setIsLoading] = useState(true);
+
+  // The browser tab's title.
+  useEffect(() => navigation.setOptions({ title: t('myCollection') }), [navigation, t]);
 
   // Read once: coming back to this screen shows the same list. The read runs after the first
   // drawing, so the spinner shows while a large database is read.
@@ -64,19 +57,11 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
     );
   }
 
-  const watermarkPlace = { width: width * 0.8, height: height * 0.8, top: height * 0.1, left: width * 0.1 };
   return (
     <Screen
       topInset={spacing.md}
       bottomInset={0}
-      background={
-        <Image
-          source={watermark}
-          style={[styles.watermark, watermarkPlace]}
-          resizeMode="contain"
-          testID="modules-watermark"
-        />
-      }
+      background={<Image source={watermark} style={styles.watermark} resizeMode="contain" testID="modules-watermark" />}
     >
       <View style={styles.header}>
         <Text style={styles.title}>{t('myCollection')}</Text>
@@ -109,7 +94,8 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
 }
 
 const styles = StyleSheet.create({
-  watermark: { position: 'absolute' },
+  // Placed against the screen, not the window: in a wide browser window the screen is a narrow column.
+  watermark: { position: 'absolute', top: '10%', left: '10%', width: '80%', height: '80%' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,8 +1,8 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, radius, spacing, typography } from './theme';
+import { colors, PHONE_COLUMN_WIDTH, radius, spacing, typography } from './theme';
 
 export interface SheetProps {
   visible: boolean;
@@ -70,6 +70,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: radius.xl,
     borderTopRightRadius: radius.xl,
     backgroundColor: colors.background,
+    // The Modal covers the whole browser window: the sheet stays as wide as the app's column.
+    ...Platform.select({ web: { width: '100%', maxWidth: PHONE_COLUMN_WIDTH, alignSelf: 'center' } }),
   },
   title: { ...typography.section, color: colors.text, marginBottom: spacing.md },
 });

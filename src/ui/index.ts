@@ -1,4 +1,4 @@
-export { colors, spacing, radius, typography } from './theme';
+export { colors, spacing, radius, typography, PHONE_COLUMN_WIDTH } from './theme';
 export { showAlert, type AlertButton } from './alert';
 export { Screen, CentredScreen, type ScreenProps } from './Screen';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';

@@ -26,7 +26,15 @@ export const colors = {
   star: '#f5a623',
   /** A control that does nothing now (the end arrows of a list that can be reordered). */
   disabled: '#c8ced6',
+  /** Around the app's column in a wide browser window. */
+  surround: '#e9edf1',
 } as const;
+
+/**
+ * Wider than a phone held upright: in a browser window wider than this the app keeps its phone layout in a
+ * centred column of this width (a tablet keeps the full width).
+ */
+export const PHONE_COLUMN_WIDTH = 480;
 
 /** Space between and around things, in points. */
 export const spacing = {

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 
 import type { FieldEntry, ItemRecord } from '../../api';
@@ -26,6 +26,10 @@ export function ItemDetailScreen({ navigation, route }: ScreenProps<'ItemDetail'
     (offset) => page.current?.scrollTo({ y: offset, animated: false }),
     () => setData((previous) => loadItemDetail(itemId, moduleIndex, previous)),
   );
+
+  // The browser tab's title.
+  const itemName = data.item?.name ?? undefined;
+  useEffect(() => navigation.setOptions({ title: itemName }), [navigation, itemName]);
 
   const onLinkPress = useCallback(
     (url: string) => openLink(url, { title: t('error'), text: t('cannotOpenLink') }),
