@@ -18,7 +18,11 @@ const keyOf = (picture: PictureRow) => picture.id;
 
 /** The item's pictures, one page per swipe, with a dot per picture when there are several. */
 export function PictureCarousel({ pictures }: { pictures: PictureRow[] }) {
-  const { width } = useWindowDimensions();
+  // A page is as wide as the carousel: the window's width until it is measured, which differs in a wide
+  // browser window, where the app is a narrow column.
+  const windowWidth = useWindowDimensions().width;
+  const [measuredWidth, setMeasuredWidth] = useState(0);
+  const width = measuredWidth || windowWidth;
   const [pictureIndex, setPictureIndex] = useState(0);
 
   // The page nearest the view: on the phone this settles with the swipe, and the
@@ -35,7 +39,7 @@ export function PictureCarousel({ pictures }: { pictures: PictureRow[] }) {
   );
 
   return (
-    <View testID="picture-carousel">
+    <View testID="picture-carousel" onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}>
       <FlatList
         data={pictures}
         keyExtractor={keyOf}
