@@ -59,3 +59,6 @@ jest.mock('expo-secure-store', () => {
 require('./src/i18n').setLanguageSource(() => require('./src/session').readStoredLanguage());
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// FlashList measures its window and first line; the test renderer has no layout to measure.
+require('@shopify/flash-list/jestSetup');

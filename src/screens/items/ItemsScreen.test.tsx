@@ -1,0 +1,276 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { openDatabaseSync } from 'expo-sqlite';
+import { Keyboard, StyleSheet } from 'react-native';
+
+import type { FieldDescriptor, FieldValue, ItemRecord, SelfReferenceConfig } from '../../api';
+import { setKeyValueStore } from '../../session';
+import {
+  getModuleRow,
+  getSortPreference,
+  initDatabase,
+  saveItem,
+  saveItemFields,
+  saveModule,
+  saveSortPreference,
+  setDatabaseConnection,
+  setSyncState,
+} from '../../store';
+import type { ScreenProps } from '../routes';
+import { ItemsScreen } from './ItemsScreen';
+
+const secureStore = jest.requireMock('expo-secure-store');
+const MODULE = 4;
+const FIELDS: FieldDescriptor[] = [
+  { index: 1, label: 'Title', type: 1, searchable: true },
+  { index: 0, label: 'Code', type: 1, searchable: true },
+  { index: 5, label: 'Year', type: 11, searchable: true },
+  { index: 7, label: 'Notes', type: 1, searchable: true, hidden: true },
+  { index: 8, label: 'Author', type: 1 },
+];
+
+function saveBooksModule(selfReference?: SelfReferenceConfig, fields = FIELDS) {
+  saveModule({ index: MODULE, name: 'books', label: 'Books', main: true, fields, selfReference });
+}
+
+function store(id: string, name: string, values: Record<number, FieldValue>, thumbnail?: string) {
+  const record: ItemRecord = {
+    id,
+    name,
+    thumbnail: thumbnail ?? null,
+    fields: Object.entries(values).map(([index, value]) => ({
+      field: { index: Number(index), type: 1, label: '' },
+      value,
+    })),
+  };
+  saveItem(record, MODULE);
+  saveItemFields(record, MODULE);
+}
+
+const navigation = { navigate: jest.fn(), goBack: jest.fn(), addListener: jest.fn(() => jest.fn()) };
+
+async function showScreen() {
+  const module = getModuleRow(MODULE);
+  if (!module) throw new Error('no module');
+  const props = {
+    navigation,
+    route: { key: 'Items-1', name: 'Items', params: { module } },
+  } as unknown as ScreenProps<'Items'>;
+  const view = await render(<ItemsScreen {...props} />);
+  return view;
+}
+
+/** The ids of the drawn lines from top to bottom (the list reuses line views, so tree order is not screen order). */
+function shownIds(): string[] {
+  const lines = screen.queryAllByTestId(/^item-(?!thumbnail-|no-thumbnail-|name-|detail-)/);
+  const top = (line: (typeof lines)[number]) => Number(StyleSheet.flatten(line.parent?.props.style)?.top ?? 0);
+  return [...lines].sort((a, b) => top(a) - top(b)).map((line) => String(line.props.testID).slice('item-'.length));
+}
+
+async function search(text: string) {
+  await fireEvent.changeText(screen.getByTestId('items-search-input'), text);
+  await fireEvent.press(screen.getByTestId('items-search'));
+}
+
+async function chooseField(sheet: 'items-field-picker' | 'items-sort-sheet', option: number | 'fixed') {
+  await fireEvent.press(screen.getByTestId(sheet === 'items-field-picker' ? 'items-field-button' : 'items-sort'));
+  await fireEvent.press(screen.getByTestId(`${sheet}-option-${option}`));
+}
+
+const chips = () => screen.queryAllByText(/ ×$/).map((chip) => chip.props.children as string);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  secureStore.__values.clear();
+  setKeyValueStore({ getItem: secureStore.getItemAsync, setItem: secureStore.setItemAsync });
+  jest.requireMock('expo-sqlite').__resetDatabase();
+  setDatabaseConnection(openDatabaseSync('quillane.db'));
+  initDatabase();
+});
+
+describe('items screen', () => {
+  beforeEach(() => {
+    saveBooksModule();
+    store('b1', 'Alpha', { 1: 'Red Fox', 0: 'c', 5: 9 }, 'data:image/jpeg;base64,AAAA');
+    store('b2', 'beta', { 1: 'Blue Fox', 0: 'a', 5: 10 });
+    store('b3', 'Gamma', { 1: 'Green', 0: 'b', 5: 5 });
+    // Belongs to b1: never listed.
+    store('b4', 'Delta', { 1: 'Red Fox', 300: { id: 'b1', name: 'Alpha' } });
+  });
+
+  it('lists the top-level items in name order with their count and the default sort', async () => {
+    await showScreen();
+    expect(screen.getByText('Books')).toBeTruthy();
+    expect(shownIds()).toEqual(['b1', 'b2', 'b3']);
+    expect(screen.getByTestId('items-count').props.children).toBe('3 items');
+    expect(screen.getByText('Sort: Default ')).toBeTruthy();
+    expect(screen.queryByTestId('items-direction')).toBeNull();
+    expect(screen.getByTestId('item-thumbnail-b1').props.source).toEqual([{ uri: 'data:image/jpeg;base64,AAAA' }]);
+    expect(screen.getByTestId('item-no-thumbnail-b2')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('Gamma'));
+    expect(navigation.navigate).toHaveBeenCalledWith('ItemDetail', { itemId: 'b3', moduleIndex: MODULE });
+  });
+
+  it('offers the searchable, shown fields by label in both sheets', async () => {
+    await showScreen();
+    await fireEvent.press(screen.getByTestId('items-field-button'));
+    const options = screen.getAllByTestId(/^items-field-picker-option-/).map((option) => option.props.testID);
+    expect(options).toEqual([
+      'items-field-picker-option-fixed',
+      'items-field-picker-option-0',
+      'items-field-picker-option-1',
+      'items-field-picker-option-5',
+    ]);
+  });
+
+  it('ignores a blank search; submitting it from the keyboard only hides the keyboard', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await showScreen();
+    await search('   ');
+    expect(chips()).toEqual([]);
+    expect(dismiss).not.toHaveBeenCalled();
+    await fireEvent(screen.getByTestId('items-search-input'), 'submitEditing');
+    expect(dismiss).toHaveBeenCalled();
+    expect(shownIds()).toEqual(['b1', 'b2', 'b3']);
+  });
+
+  it('stacks filters on the chosen field, which stays chosen, and removes the tapped chip', async () => {
+    await showScreen();
+    await chooseField('items-field-picker', 1);
+    await search(' fox ');
+    expect(screen.getByTestId('items-search-input').props.value).toBe('');
+    expect(screen.getByTestId('items-field-button')).toHaveTextContent('Title ▾');
+    await search('RED');
+    await chooseField('items-field-picker', 'fixed');
+    await search('c');
+    expect(chips()).toEqual(['Title: fox ×', 'Title: RED ×', 'All fields: c ×']);
+    expect(shownIds()).toEqual(['b1']);
+
+    await fireEvent.press(screen.getByTestId('items-chip-0'));
+    expect(chips()).toEqual(['Title: RED ×', 'All fields: c ×']);
+    expect(shownIds()).toEqual(['b1']);
+    await fireEvent.press(screen.getByTestId('items-chip-1'));
+    expect(shownIds()).toEqual(['b1']);
+    await fireEvent.press(screen.getByTestId('items-chip-0'));
+    expect(shownIds()).toEqual(['b1', 'b2', 'b3']);
+
+    await search('fox');
+    await search('green');
+    expect(screen.getByTestId('items-count').props.children).toBe('0 items');
+    await fireEvent.press(screen.getByText('clear all'));
+    expect([chips(), shownIds()]).toEqual([[], ['b1', 'b2', 'b3']]);
+  });
+
+  it('sorts by a chosen field, remembers it, and keeps it through the default order', async () => {
+    const first = await showScreen();
+    await search('fox');
+    await chooseField('items-sort-sheet', 5);
+    expect(getSortPreference(MODULE)).toEqual({ fieldIndex: 5, direction: 'asc' });
+    expect(screen.getByText('Sort: Year ↑')).toBeTruthy();
+    expect(shownIds()).toEqual(['b1', 'b2']);
+
+    await fireEvent.press(screen.getByTestId('items-direction'));
+    expect(getSortPreference(MODULE)).toEqual({ fieldIndex: 5, direction: 'desc' });
+    expect(shownIds()).toEqual(['b2', 'b1']);
+    expect(chips()).toEqual(['All fields: fox ×']);
+
+    await chooseField('items-sort-sheet', 'fixed');
+    expect(screen.getByText('Sort: Default ')).toBeTruthy();
+    expect(screen.queryByTestId('items-direction')).toBeNull();
+    expect(shownIds()).toEqual(['b1', 'b2']);
+    expect(getSortPreference(MODULE)).toEqual({ fieldIndex: 5, direction: 'desc' });
+    // A field chosen after the default order sorts in the direction used before.
+    await chooseField('items-sort-sheet', 1);
+    expect(screen.getByText('Sort: Title ↓')).toBeTruthy();
+    await chooseField('items-sort-sheet', 'fixed');
+
+    // The next visit sorts by the stored field again, without the filters.
+    await first.unmount();
+    await showScreen();
+    expect(screen.getByText('Sort: Title ↓')).toBeTruthy();
+    expect(shownIds()).toEqual(['b1', 'b3', 'b2']);
+  });
+
+  it.each([
+    ['a field that is no longer searchable', 8, 'Sort: Default ', ['b1', 'b2', 'b3']],
+    ['a field that no longer exists', 42, 'Sort: Default ', ['b1', 'b2', 'b3']],
+    ['field 0', 0, 'Sort: Code ↓', ['b1', 'b3', 'b2']],
+  ])('opens with a stored sort by %s', async (_description, fieldIndex, sortText, order) => {
+    saveSortPreference(MODULE, fieldIndex, 'desc');
+    await showScreen();
+    expect(screen.getByText(sortText)).toBeTruthy();
+    expect(shownIds()).toEqual(order);
+    expect(screen.queryByTestId('items-direction') !== null).toBe(fieldIndex === 0);
+  });
+
+  it('still lists the items when the stored sort cannot be read', async () => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    setSyncState(`sort_${MODULE}`, 'not json');
+    await showScreen();
+    expect(shownIds()).toEqual(['b1', 'b2', 'b3']);
+    expect(log).toHaveBeenCalledWith('Failed to load sort preference', expect.any(SyntaxError));
+  });
+});
+
+describe('belonging counts', () => {
+  function storeFamily() {
+    store('p1', 'One', {});
+    store('p3', 'Three', {});
+    for (const [id, parent] of [
+      ['k1', 'p1'],
+      ['k2', 'p3'],
+      ['k3', 'p3'],
+      ['k4', 'p3'],
+    ]) {
+      store(id, `Part ${id}`, { 300: { id: parent, name: parent } });
+    }
+    store('p0', 'Zero', {});
+  }
+
+  it.each<[string, SelfReferenceConfig | undefined, (string | undefined)[]]>([
+    ['no setting', undefined, [undefined, undefined, undefined]],
+    ['the setting off', { enabled: false, itemName: 'copy' }, [undefined, undefined, undefined]],
+    ['no names', { enabled: true }, ['1 editions', '3 editions', undefined]],
+    ['null names', { enabled: true, itemName: null, itemNamePlural: null }, ['1 editions', '3 editions', undefined]],
+    ['names', { enabled: true, itemName: 'copy', itemNamePlural: 'copies' }, ['1 copy', '3 copies', undefined]],
+  ])('with %s', async (_description, config, expected) => {
+    saveBooksModule(config);
+    storeFamily();
+    await showScreen();
+    expect(shownIds()).toEqual(['p1', 'p3', 'p0']);
+    const countOf = (id: string) => screen.queryByTestId(`item-detail-${id}`)?.props.children as string | undefined;
+    expect(['p1', 'p3', 'p0'].map(countOf)).toEqual(expected);
+  });
+});
+
+describe('a module without its field list', () => {
+  it.each([
+    ['an empty field list', () => saveBooksModule(undefined, []), []],
+    [
+      'a field list that is not JSON',
+      () => {
+        saveBooksModule();
+        openDatabaseSync('quillane.db').runSync('UPDATE modules SET fields_json = ?', ['[{']);
+      },
+      // The row's JSON columns are read together: the self-reference setting is unreadable too.
+      ['Failed to load fields', 'Failed to load self reference'],
+    ],
+  ])('still lists its items in name order with %s', async (_description, prepare, logged) => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    prepare();
+    store('b2', 'beta', {});
+    store('b1', 'Alpha', {});
+    await showScreen();
+    expect(shownIds()).toEqual(['b1', 'b2']);
+    await fireEvent.press(screen.getByTestId('items-sort'));
+    expect(screen.getAllByTestId(/^items-sort-sheet-option-/)).toHaveLength(1);
+    expect(log.mock.calls.map(([message]) => message)).toEqual(logged);
+  });
+
+  it('shows 0 items, not the spinner, for a module without top-level items', async () => {
+    saveBooksModule();
+    await showScreen();
+    expect(screen.queryByTestId('items-spinner')).toBeNull();
+    expect(screen.getByTestId('items-count').props.children).toBe('0 items');
+  });
+});
