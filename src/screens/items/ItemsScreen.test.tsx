@@ -1,24 +1,20 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { openDatabaseSync } from 'expo-sqlite';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard, StyleSheet } from 'react-native';
 
 import type { FieldDescriptor, FieldValue, ItemRecord, SelfReferenceConfig } from '../../api';
-import { setKeyValueStore } from '../../session';
 import {
   getModuleRow,
   getSortPreference,
-  initDatabase,
   saveItem,
   saveItemFields,
   saveModule,
   saveSortPreference,
-  setDatabaseConnection,
   setSyncState,
 } from '../../store';
-import type { ScreenProps } from '../routes';
+import { openTestDatabase, type TestDatabase } from '../../testing/database';
+import { createNavigationStandIn, renderScreen, resetSecureStore } from '../../testing/renderScreen';
 import { ItemsScreen } from './ItemsScreen';
 
-const secureStore = jest.requireMock('expo-secure-store');
 const MODULE = 4;
 const FIELDS: FieldDescriptor[] = [
   { index: 1, label: 'Title', type: 1, searchable: true },
@@ -46,17 +42,12 @@ function store(id: string, name: string, values: Record<number, FieldValue>, thu
   saveItemFields(record, MODULE);
 }
 
-const navigation = { navigate: jest.fn(), goBack: jest.fn(), addListener: jest.fn(() => jest.fn()) };
+const navigation = createNavigationStandIn();
 
 async function showScreen() {
   const module = getModuleRow(MODULE);
   if (!module) throw new Error('no module');
-  const props = {
-    navigation,
-    route: { key: 'Items-1', name: 'Items', params: { module } },
-  } as unknown as ScreenProps<'Items'>;
-  const view = await render(<ItemsScreen {...props} />);
-  return view;
+  return renderScreen(ItemsScreen, 'Items', { module }, { navigation });
 }
 
 /** The ids of the drawn lines from top to bottom (the list reuses line views, so tree order is not screen order). */
@@ -78,14 +69,14 @@ async function chooseField(sheet: 'items-field-picker' | 'items-sort-sheet', opt
 
 const chips = () => screen.queryAllByText(/ ×$/).map((chip) => chip.props.children as string);
 
+let connection: TestDatabase;
+
 beforeEach(() => {
   jest.clearAllMocks();
-  secureStore.__values.clear();
-  setKeyValueStore({ getItem: secureStore.getItemAsync, setItem: secureStore.setItemAsync });
-  jest.requireMock('expo-sqlite').__resetDatabase();
-  setDatabaseConnection(openDatabaseSync('quillane.db'));
-  initDatabase();
+  resetSecureStore();
+  connection = openTestDatabase();
 });
+afterEach(() => connection.close());
 
 describe('items screen', () => {
   beforeEach(() => {
@@ -191,6 +182,14 @@ describe('items screen', () => {
     expect(shownIds()).toEqual(['b1', 'b3', 'b2']);
   });
 
+  it('keeps its list and filters when shown again, without reading the database', async () => {
+    await showScreen();
+    await search('fox');
+    store('b9', 'Another Fox', { 1: 'Fox' });
+    await navigation.focus();
+    expect([chips(), shownIds()]).toEqual([['All fields: fox ×'], ['b1', 'b2']]);
+  });
+
   it.each([
     ['a field that is no longer searchable', 8, 'Sort: Default ', ['b1', 'b2', 'b3']],
     ['a field that no longer exists', 42, 'Sort: Default ', ['b1', 'b2', 'b3']],
@@ -250,7 +249,7 @@ describe('a module without its field list', () => {
       'a field list that is not JSON',
       () => {
         saveBooksModule();
-        openDatabaseSync('quillane.db').runSync('UPDATE modules SET fields_json = ?', ['[{']);
+        connection.runSync('UPDATE modules SET fields_json = ?', ['[{']);
       },
       // The row's JSON columns are read together: the self-reference setting is unreadable too.
       ['Failed to load fields', 'Failed to load self reference'],
