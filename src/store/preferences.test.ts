@@ -5,21 +5,17 @@ import {
   getSortPreference,
   getSyncState,
   hasFieldPreferences,
-  initDatabase,
   saveFieldPreferences,
   saveSortPreference,
-  setDatabaseConnection,
   setSyncState,
 } from '.';
-import { openNodeConnection } from './node';
+import { openTestDatabase, type TestDatabase } from '../testing/database';
 
 describe('display preferences', () => {
-  let connection: ReturnType<typeof openNodeConnection>;
+  let connection: TestDatabase;
 
   beforeEach(() => {
-    connection = openNodeConnection(':memory:');
-    setDatabaseConnection(connection);
-    initDatabase();
+    connection = openTestDatabase();
   });
   afterEach(() => connection.close());
 
