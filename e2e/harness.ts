@@ -2,6 +2,8 @@
 // and e2e/run.ts runs them one by one, each in a fresh browser profile.
 import type { Page } from 'playwright-core';
 
+import type { DemoCollection } from '../demo-server/collection';
+import { loadSampleCollection } from '../demo-server/sample/sampleCollection';
 import type { DemoServer, startDemoServer } from '../demo-server/server';
 
 export type { DemoServer };
@@ -76,4 +78,50 @@ export async function logIn(ctx: E2eContext, userName: string, password: string)
 /** Waits for the sync screen to show its "Full Sync" button. */
 export async function waitForSyncScreen(ctx: E2eContext): Promise<void> {
   await ctx.page.getByRole('button', { name: 'Full Sync', exact: true }).waitFor({ timeout: 20_000 });
+}
+
+export const SYNC_TIMEOUT_MS = 60_000;
+
+/** Items kept per module of the sample collection, children of kept items aside. */
+const ITEMS_PER_MODULE = 5;
+
+/**
+ * The sample collection with only its first few items per module (and their child
+ * items): every module, reference and kind of value stays, but a browser syncs it
+ * in seconds, since each self-committing write in the browser's SQLite is slow.
+ */
+export function smallSample(): DemoCollection {
+  const sample = loadSampleCollection();
+  const keptPerModule = new Map<number, number>();
+  const keptIds = new Set<string>();
+  const items = sample.items.filter((item) => {
+    const parent = item.record.parentID;
+    if (parent) return keptIds.has(parent);
+    const kept = keptPerModule.get(item.moduleIndex) ?? 0;
+    if (kept >= ITEMS_PER_MODULE) return false;
+    keptPerModule.set(item.moduleIndex, kept + 1);
+    keptIds.add(item.record.id);
+    return true;
+  });
+  return { ...sample, items };
+}
+
+/** On the sync screen: runs a sync and waits for the modules screen that follows it. */
+export async function runSyncToModulesScreen(
+  ctx: E2eContext,
+  button: 'Full Sync' | 'Delta Sync' | 'Continue Full Sync',
+  timeout = SYNC_TIMEOUT_MS,
+): Promise<void> {
+  const { page } = ctx;
+  await page.getByRole('button', { name: button, exact: true }).click();
+  // A sync that fails says so at once: no need to wait out the whole time-out.
+  const failed = page.getByText(/^(Error: |❌ )/);
+  await page.getByText('Sync complete!').or(failed).waitFor({ timeout });
+  if (await failed.isVisible()) throw new Error(`The sync failed: ${await failed.innerText()}`);
+  await modulesScreenSyncButton(ctx).waitFor({ timeout: 10_000 });
+}
+
+/** The "⟳" of the modules screen on top: an earlier modules screen may still lie hidden below it. */
+export function modulesScreenSyncButton(ctx: E2eContext) {
+  return ctx.page.getByTestId('sync-button').filter({ visible: true });
 }

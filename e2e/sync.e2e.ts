@@ -1,4 +1,3 @@
-import type { DemoCollection } from '../demo-server/collection';
 import { generateCollection } from '../demo-server/generate';
 import { loadSampleCollection } from '../demo-server/sample/sampleCollection';
 import { lookupResource } from '../src/api';
@@ -6,39 +5,18 @@ import {
   assert,
   connectManually,
   logIn,
+  modulesScreenSyncButton,
   openApp,
+  runSyncToModulesScreen,
+  smallSample,
+  SYNC_TIMEOUT_MS,
   waitForSyncScreen,
   type DemoServer,
   type E2eContext,
   type E2eTest,
 } from './harness';
 
-const SYNC_TIMEOUT_MS = 60_000;
 const SKIPPED_MODULE_INDEXES = [56, 64];
-/** Items kept per module of the sample collection, children of kept items aside. */
-const ITEMS_PER_MODULE = 5;
-
-/**
- * The sample collection with only its first few items per module (and their child
- * items): every module, reference and kind of value stays, but a browser syncs it
- * in seconds, since each self-committing write in the browser's SQLite is slow.
- */
-function smallSample(): DemoCollection {
-  const sample = loadSampleCollection();
-  const keptPerModule = new Map<number, number>();
-  const keptIds = new Set<string>();
-  const items = sample.items.filter((item) => {
-    const parent = item.record.parentID;
-    if (parent) return keptIds.has(parent);
-    const kept = keptPerModule.get(item.moduleIndex) ?? 0;
-    if (kept >= ITEMS_PER_MODULE) return false;
-    keptPerModule.set(item.moduleIndex, kept + 1);
-    keptIds.add(item.record.id);
-    return true;
-  });
-  return { ...sample, items };
-}
-
 /** The modules screen should list: main, concrete modules with items, except 56 and 64, in index order. */
 function expectedModules(server: DemoServer): { index: number; label: string; icon?: string }[] {
   const { modules, items, resources } = server.collection;
@@ -82,25 +60,6 @@ async function openLoggedIn(ctx: E2eContext, server: DemoServer): Promise<void> 
   await connectManually(ctx, server.port);
   await logIn(ctx, user.name, user.password);
   await waitForSyncScreen(ctx);
-}
-
-async function runSyncToModulesScreen(
-  ctx: E2eContext,
-  button: 'Full Sync' | 'Delta Sync' | 'Continue Full Sync',
-  timeout = SYNC_TIMEOUT_MS,
-): Promise<void> {
-  const { page } = ctx;
-  await page.getByRole('button', { name: button, exact: true }).click();
-  // A sync that fails says so at once: no need to wait out the whole time-out.
-  const failed = page.getByText(/^(Error: |❌ )/);
-  await page.getByText('Sync complete!').or(failed).waitFor({ timeout });
-  if (await failed.isVisible()) throw new Error(`The sync failed: ${await failed.innerText()}`);
-  await modulesScreenSyncButton(ctx).waitFor({ timeout: 10_000 });
-}
-
-/** The "⟳" of the modules screen on top: an earlier modules screen may still lie hidden below it. */
-function modulesScreenSyncButton(ctx: E2eContext) {
-  return ctx.page.getByTestId('sync-button').filter({ visible: true });
 }
 
 /** How many screens of each kind the stack holds: the web build keeps the screens below the top one in the page. */
