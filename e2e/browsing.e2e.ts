@@ -159,7 +159,7 @@ export const tests: E2eTest[] = [
       const count = visible(ctx, 'reference-count');
       await count.waitFor({ timeout: 10_000 });
       const countOf = async () => Number((await count.innerText()).split(' ')[0]);
-      const lines = () => page.locator('[data-testid^="reference-item-"]').filter({ visible: true });
+      const lines = () => visible(ctx, 'reference-list').locator('[data-testid^="item-name-"]');
       await page.getByText(referenceLabel, { exact: true }).filter({ visible: true }).waitFor();
       const all = await countOf();
       assert(all >= 1 && all === (await lines().count()), `the count ${all} does not match the list`);

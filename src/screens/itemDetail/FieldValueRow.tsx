@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FieldType } from '../../api';
 import { colors, radius, spacing, typography } from '../../ui';
@@ -18,7 +19,13 @@ function Chip({ chip, onPress }: { chip: ValueChip; onPress?: (chip: ValueChip) 
   const content = (
     <>
       {chip.icon ? (
-        <Image source={{ uri: chip.icon }} style={styles.chipIcon} resizeMode="contain" testID="chip-icon" />
+        <Image
+          source={{ uri: chip.icon }}
+          style={styles.chipIcon}
+          contentFit="contain"
+          cachePolicy="memory"
+          testID="chip-icon"
+        />
       ) : null}
       <Text style={styles.chipText}>{chip.name}</Text>
     </>

@@ -108,7 +108,7 @@ describe('field rows', () => {
     expect(within(screen.getByTestId('field-4')).getByText('✓')).toBeTruthy();
     const chip = within(screen.getByTestId('field-2'));
     expect(chip.getByText('Fantasy')).toBeTruthy();
-    expect(chip.getByTestId('chip-icon').props.source).toEqual({ uri: ICON });
+    expect(chip.getByTestId('chip-icon').props.source).toEqual([{ uri: ICON }]);
   });
 
   it('opens the reference items of a tapped chip with the field label', async () => {
@@ -182,7 +182,7 @@ describe('pictures', () => {
     await showItem();
     expect(screen.queryByTestId('picture-carousel') !== null).toBe(carousel);
     expect(screen.queryAllByTestId(/^carousel-dot/)).toHaveLength(dots);
-    if (count > 0) expect(screen.getByTestId('carousel-picture-1').props.source).toEqual({ uri: picture(1) });
+    if (count > 0) expect(screen.getByTestId('carousel-picture-1').props.source).toEqual([{ uri: picture(1) }]);
   });
 
   it('moves the highlighted dot with the page', async () => {
@@ -224,9 +224,9 @@ describe('child table', () => {
     expect(header.getAllByText(/./).map((cell) => cell.props.children)).toEqual(['Edition', 'Pages']);
     expect(cellsOf('ed-1')).toEqual(['First edition', '320']);
     expect(cellsOf('ed-2')).toEqual(['Reprint', '']);
-    expect(within(screen.getByTestId('child-ed-2')).getByTestId('row-picture').props.source).toEqual({
-      uri: picture(9),
-    });
+    expect(within(screen.getByTestId('child-ed-2')).getByTestId('row-picture').props.source).toEqual([
+      { uri: picture(9) },
+    ]);
   });
 
   it('follows the children choice, with reference names and yes/no words', async () => {
@@ -289,7 +289,7 @@ describe('belonging items', () => {
     const section = within(screen.getByTestId('belonging-items'));
     expect(section.getByText('volumes')).toBeTruthy();
     // Without a picture of the server's own, the stored thumbnail shows.
-    expect(section.getByTestId('row-picture').props.source).toEqual({ uri: picture(2) });
+    expect(section.getByTestId('row-picture').props.source).toEqual([{ uri: picture(2) }]);
     await fireEvent.press(section.getByText('Second volume'));
     expect(navigation.push).toHaveBeenCalledWith('ItemDetail', { itemId: 'book-2', moduleIndex: 1 });
   });

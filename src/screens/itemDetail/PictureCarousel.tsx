@@ -1,7 +1,7 @@
+import { Image } from 'expo-image';
 import { useCallback, useState } from 'react';
 import {
   FlatList,
-  Image,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -55,7 +55,9 @@ export function PictureCarousel({ pictures }: { pictures: PictureRow[] }) {
           <Image
             source={{ uri: picture.data }}
             style={{ width, height: CAROUSEL_HEIGHT }}
-            resizeMode="contain"
+            contentFit="contain"
+            // The pictures are in the database already: a disk copy would only duplicate them.
+            cachePolicy="memory"
             testID={`carousel-picture-${picture.number}`}
           />
         )}

@@ -1,6 +1,7 @@
 // The two lists under the fields: the items that belong to the shown one, and its
 // children as a table.
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FieldEntry, ItemRecord } from '../../api';
 import { colors, radius, spacing, typography } from '../../ui';
@@ -14,7 +15,9 @@ export function rowPicture(record: ItemRecord): string | undefined {
 }
 
 function RowPicture({ uri }: { uri: string }) {
-  return <Image source={{ uri }} style={styles.rowPicture} resizeMode="cover" testID="row-picture" />;
+  return (
+    <Image source={{ uri }} style={styles.rowPicture} contentFit="cover" cachePolicy="memory" testID="row-picture" />
+  );
 }
 
 export function SectionHeading({ title, onSettings }: { title: string; onSettings?: () => void }) {

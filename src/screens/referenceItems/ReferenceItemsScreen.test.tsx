@@ -45,7 +45,10 @@ const showScreen = () =>
     { navigation },
   );
 
-const shownIds = () => screen.queryAllByTestId(/^reference-item-/).map((line) => line.props.testID.slice(15));
+const shownIds = () =>
+  screen
+    .queryAllByTestId(/^item-(?!thumbnail-|no-thumbnail-|name-|detail-)/)
+    .map((line) => line.props.testID.slice('item-'.length));
 const count = () => screen.getByTestId('reference-count').props.children;
 
 it('lists the top-level items of every module that use the value, by name, under the field label and the name', async () => {
@@ -55,8 +58,8 @@ it('lists the top-level items of every module that use the value, by name, under
   // Nameless first (NULL sorts first), then by name.
   expect(shownIds()).toEqual(['stamp-2', 'film-2', 'stamp-1', 'film-1']);
   expect(count()).toBe('4 items');
-  expect(screen.getAllByTestId('thumbnail').map((picture) => picture.props.source)).toEqual([{ uri: THUMBNAIL }]);
-  expect(screen.getAllByText('?')).toHaveLength(3);
+  expect(screen.getByTestId('item-thumbnail-film-1').props.source).toEqual([{ uri: THUMBNAIL }]);
+  expect(screen.queryAllByTestId(/^item-no-thumbnail-/)).toHaveLength(3);
 });
 
 describe('name filter', () => {

@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../routes';
 import { useTranslation } from '../../i18n';
 import { getItemsByReference, type ItemSummary } from '../../store';
-import { CentredScreen, colors, radius, Screen, spacing, TextField, ThumbnailPlaceholder, typography } from '../../ui';
+import { CentredScreen, colors, Screen, spacing, TextField, typography } from '../../ui';
 import { useScrollRestore } from '../useScrollRestore';
+import { ItemLine, ITEM_LINE_HEIGHT } from '../components/ItemLine';
 import { filterByName } from './nameFilter';
-
-const THUMBNAIL_SIZE = 64;
 
 function readReferenceItems(referenceId: string): ItemSummary[] {
   try {
@@ -20,6 +19,11 @@ function readReferenceItems(referenceId: string): ItemSummary[] {
 }
 
 const keyOf = (item: ItemSummary) => item.id;
+const lineLayout = (_: unknown, index: number) => ({
+  length: ITEM_LINE_HEIGHT,
+  offset: ITEM_LINE_HEIGHT * index,
+  index,
+});
 
 export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'ReferenceItems'>) {
   const { referenceId, referenceName, fieldLabel } = route.params;
@@ -41,25 +45,18 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
 
   const shownItems = useMemo(() => filterByName(referenceItems, filterText), [referenceItems, filterText]);
 
+  const openItem = useCallback(
+    (itemId: string) => {
+      const item = referenceItems.find((candidate) => candidate.id === itemId);
+      if (item) navigation.push('ItemDetail', { itemId, moduleIndex: item.module_index });
+    },
+    [navigation, referenceItems],
+  );
   const renderItem = useCallback(
     ({ item }: { item: ItemSummary }) => (
-      <Pressable
-        style={styles.line}
-        onPress={() => navigation.push('ItemDetail', { itemId: item.id, moduleIndex: item.module_index })}
-        accessibilityRole="button"
-        testID={`reference-item-${item.id}`}
-      >
-        {item.thumbnail ? (
-          <Image source={{ uri: item.thumbnail }} style={styles.thumbnail} resizeMode="cover" testID="thumbnail" />
-        ) : (
-          <ThumbnailPlaceholder size={THUMBNAIL_SIZE} />
-        )}
-        <Text style={styles.name} numberOfLines={2}>
-          {item.name}
-        </Text>
-      </Pressable>
+      <ItemLine id={item.id} name={item.name} thumbnail={item.thumbnail} onPress={openItem} />
     ),
-    [navigation],
+    [openItem],
   );
 
   if (isLoading) {
@@ -96,6 +93,7 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
         data={shownItems}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        getItemLayout={lineLayout}
         onScroll={onScroll}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
@@ -119,15 +117,4 @@ const styles = StyleSheet.create({
   title: { ...typography.heading, color: colors.text },
   filter: { marginHorizontal: spacing.lg },
   count: { marginHorizontal: spacing.lg, marginVertical: spacing.sm, ...typography.small, color: colors.muted },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.faint,
-  },
-  thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: radius.sm },
-  name: { flex: 1, ...typography.row, color: colors.text },
 });
