@@ -1,6 +1,7 @@
 // The two lists under the fields: the items that belong to the shown one, and its
 // children as a table.
 import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FieldEntry, ItemRecord } from '../../api';
@@ -17,6 +18,29 @@ export function rowPicture(record: ItemRecord): string | undefined {
 function RowPicture({ uri }: { uri: string }) {
   return (
     <Image source={{ uri }} style={styles.rowPicture} contentFit="cover" cachePolicy="memory" testID="row-picture" />
+  );
+}
+
+/** One tappable row of a related item: its picture (or `noPicture` in its place), then `children`. */
+function RelatedRow({
+  item,
+  testID,
+  onOpen,
+  noPicture = null,
+  children,
+}: {
+  item: ItemRecord;
+  testID: string;
+  onOpen: (item: ItemRecord) => void;
+  noPicture?: ReactNode;
+  children: ReactNode;
+}) {
+  const picture = rowPicture(item);
+  return (
+    <Pressable style={styles.row} onPress={() => onOpen(item)} accessibilityRole="button" testID={testID}>
+      {picture ? <RowPicture uri={picture} /> : noPicture}
+      {children}
+    </Pressable>
   );
 }
 
@@ -47,23 +71,13 @@ export function BelongingItems({
   return (
     <View style={styles.section} testID="belonging-items">
       <SectionHeading title={title} />
-      {items.map((item) => {
-        const picture = rowPicture(item);
-        return (
-          <Pressable
-            key={item.id}
-            style={styles.row}
-            onPress={() => onOpen(item)}
-            accessibilityRole="button"
-            testID={`belonging-${item.id}`}
-          >
-            {picture ? <RowPicture uri={picture} /> : null}
-            <Text style={styles.name} numberOfLines={2}>
-              {item.name}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {items.map((item) => (
+        <RelatedRow key={item.id} item={item} onOpen={onOpen} testID={`belonging-${item.id}`}>
+          <Text style={styles.name} numberOfLines={2}>
+            {item.name}
+          </Text>
+        </RelatedRow>
+      ))}
     </View>
   );
 }
@@ -96,25 +110,15 @@ export function ChildTable({ title, columns, columnLabels, items, cellText, onOp
           ))}
         </View>
       ) : null}
-      {items.map((item) => {
-        const picture = rowPicture(item);
-        return (
-          <Pressable
-            key={item.id}
-            style={styles.row}
-            onPress={() => onOpen(item)}
-            accessibilityRole="button"
-            testID={`child-${item.id}`}
-          >
-            {picture ? <RowPicture uri={picture} /> : pictureSpace}
-            {columns.map((column) => (
-              <Text key={column} style={styles.cell} numberOfLines={1} testID="child-cell">
-                {cellText(item.fields?.find((entry) => entry?.field?.index === column))}
-              </Text>
-            ))}
-          </Pressable>
-        );
-      })}
+      {items.map((item) => (
+        <RelatedRow key={item.id} item={item} onOpen={onOpen} noPicture={pictureSpace} testID={`child-${item.id}`}>
+          {columns.map((column) => (
+            <Text key={column} style={styles.cell} numberOfLines={1} testID="child-cell">
+              {cellText(item.fields?.find((entry) => entry?.field?.index === column))}
+            </Text>
+          ))}
+        </RelatedRow>
+      ))}
     </View>
   );
 }
