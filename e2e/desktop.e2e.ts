@@ -70,7 +70,7 @@ export const tests: E2eTest[] = [
       const right = left + PHONE_COLUMN_WIDTH;
       const server = await ctx.startDemoServer({
         unsecured: true,
-        collection: generateCollection({ items: 3, picturesPerItem: 0 }),
+        collection: generateCollection({ items: 3, picturesPerItem: 2 }),
       });
       await openApp(ctx);
       await assertWithin(ctx, '192.168.', left, right);
@@ -82,6 +82,17 @@ export const tests: E2eTest[] = [
       await page.getByTestId('sync-button').filter({ visible: true }).waitFor({ timeout: 30_000 });
       for (const part of ['modules-watermark', 'sync-button', 'module-1']) await assertWithin(ctx, part, left, right);
       await ctx.screenshot('modules');
+
+      // The module's items and an item's pictures stay in the column too, and each names the tab.
+      await page.getByTestId('module-1').click();
+      await page.getByTestId('item-item-000001').filter({ visible: true }).waitFor({ timeout: 10_000 });
+      await waitForTitle(ctx, 'Items – Quillane Reader');
+      for (const part of ['items-search-input', 'item-item-000001']) await assertWithin(ctx, part, left, right);
+      await page.getByTestId('item-item-000001').filter({ visible: true }).click();
+      await page.getByTestId('picture-carousel').filter({ visible: true }).waitFor({ timeout: 10_000 });
+      await waitForTitle(ctx, 'Item 1 – Quillane Reader');
+      for (const part of ['picture-carousel', 'carousel-picture-1']) await assertWithin(ctx, part, left, right);
+      await ctx.screenshot('item');
     },
   },
 ];
