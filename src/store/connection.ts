@@ -24,6 +24,10 @@ export interface ConnectionOptions {
 /** Makes `connection` the one every store operation runs on, and turns on the write-ahead log. */
 export function setDatabaseConnection(connection: SqlConnection, options: ConnectionOptions = {}): void {
   current = connection;
+  // The sorter of an item list carries every row's thumbnail, far more than the page cache: in
+  // memory it is not spilled to temporary files. The phone's and the browser's SQLite are built
+  // this way already; this gives Node (tools, tests, benchmarks) the same behaviour.
+  connection.execSync('PRAGMA temp_store = MEMORY');
   if (options.onlyConnection) {
     // The browser's SQLite has no shared memory for the write-ahead log's index. Holding the lock
     // for good, SQLite keeps that index in this connection's memory: it must be said before the

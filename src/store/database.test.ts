@@ -180,6 +180,11 @@ describe('local database file', () => {
       expect(getItem('a1')?.name).toBe('Atlas');
       expect(getSyncState('last_synced_at_ts')).toBe('1766484000000');
       expect(second.getFirstSync<{ journal_mode: string }>('PRAGMA journal_mode', [])?.journal_mode).toBe('wal');
+      // Sorting a long list with its thumbnails stays in memory, as on the phone (2 = MEMORY).
+      expect(second.getFirstSync<{ temp_store: number }>('PRAGMA temp_store', [])?.temp_store).toBe(2);
+      expect(second.getFirstSync<{ integrity_check: string }>('PRAGMA integrity_check', [])?.integrity_check).toBe(
+        'ok',
+      );
       second.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
