@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View }
 import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
 import { getModules, type ModuleRow } from '../store';
-import { CentredScreen, colors, radius, Screen, spacing, typography } from '../ui';
+import { CentredScreen, colors, radius, Screen, spacing, typography, SymbolButton } from '../ui';
 
 const watermark = require('../../assets/watermark.png');
 
@@ -65,14 +65,7 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
     >
       <View style={styles.header}>
         <Text style={styles.title}>{t('myCollection')}</Text>
-        <Pressable
-          onPress={() => navigation.navigate('Sync')}
-          hitSlop={12}
-          accessibilityRole="button"
-          testID="sync-button"
-        >
-          <Text style={styles.syncSymbol}>⟳</Text>
-        </Pressable>
+        <SymbolButton symbol="⟳" size="title" onPress={() => navigation.navigate('Sync')} testID="sync-button" />
       </View>
       <FlatList
         data={moduleList}
@@ -104,7 +97,6 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.md,
   },
   title: { ...typography.title, color: colors.text },
-  syncSymbol: { ...typography.title, fontWeight: 'normal', color: colors.accent },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 
 import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
@@ -12,7 +12,7 @@ import {
   refreshSyncReport,
   type ModuleProgress,
 } from '../sync';
-import { Button, colors, radius, Screen, spacing, typography } from '../ui';
+import { Button, colors, radius, Screen, spacing, typography, SymbolButton } from '../ui';
 import { appSyncPlatform } from './syncPlatform';
 
 const TITLE = 'Quillane Reader';
@@ -108,9 +108,7 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
     <Screen contentStyle={styles.content}>
       <View style={styles.header}>
         {hasPreviousSync && (
-          <Pressable onPress={goBack} hitSlop={12} accessibilityRole="button" testID="back-button">
-            <Text style={styles.back}>←</Text>
-          </Pressable>
+          <SymbolButton symbol="←" size="title" style={styles.back} onPress={goBack} testID="back-button" />
         )}
         <Text style={styles.title}>{TITLE}</Text>
       </View>
@@ -174,7 +172,7 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
 const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.xl },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
-  back: { ...typography.title, fontWeight: 'normal', color: colors.accent, marginRight: spacing.md },
+  back: { marginRight: spacing.md },
   title: { ...typography.title, color: colors.text },
   lastSync: { ...typography.caption, color: colors.muted, marginBottom: spacing.sm },
   unfinished: { ...typography.label, color: colors.danger, marginBottom: spacing.sm },

@@ -5,3 +5,4 @@ export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { TextField, type TextFieldProps } from './TextField';
 export { Sheet, useSheet, type SheetProps, type SheetControl } from './Sheet';
 export { ThumbnailPlaceholder, type ThumbnailPlaceholderProps } from './ThumbnailPlaceholder';
+export { SymbolButton, type SymbolButtonProps } from './SymbolButton';

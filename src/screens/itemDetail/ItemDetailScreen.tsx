@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
+import { StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 
 import type { FieldEntry, ItemRecord } from '../../api';
 import type { ScreenProps } from '../routes';
 import { useTranslation } from '../../i18n';
 import { lookupReferenceWithIcon } from '../../store';
-import { CentredScreen, colors, radius, Screen, spacing, typography } from '../../ui';
+import { CentredScreen, colors, radius, Screen, spacing, typography, SymbolButton } from '../../ui';
 import { FieldValueRow } from './FieldValueRow';
 import { getOrderedFields, renderChildValue, resolveFieldValue, type ValueChip } from './fieldValues';
 import { EMPTY_ITEM_DETAIL, loadItemDetail } from './itemDetailData';
@@ -74,22 +74,17 @@ export function ItemDetailScreen({ navigation, route }: ScreenProps<'ItemDetail'
   return (
     <Screen scroll scrollRef={page} onScroll={onScroll} topInset={0} bottomInset={spacing.xxl} testID="item-detail">
       <View style={styles.header}>
-        <Pressable onPress={() => navigation.goBack()} hitSlop={12} accessibilityRole="button" testID="back">
-          <Text style={styles.symbol}>←</Text>
-        </Pressable>
+        <SymbolButton symbol="←" onPress={() => navigation.goBack()} testID="back" />
         <Text style={styles.title} numberOfLines={4} testID="item-title">
           {item.name}
         </Text>
-        <Pressable
+        <SymbolButton
+          symbol="⚙️"
           onPress={() =>
             navigation.navigate('FieldSettings', { moduleIndex, context: 'detail', title: t('detailFields') })
           }
-          hitSlop={12}
-          accessibilityRole="button"
           testID="detail-settings"
-        >
-          <Text style={styles.symbol}>⚙️</Text>
-        </Pressable>
+        />
       </View>
       {data.pictureRows.length > 0 ? <PictureCarousel pictures={data.pictureRows} /> : null}
       {fields.length > 0 ? (
@@ -134,7 +129,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
   },
-  symbol: { ...typography.heading, fontWeight: 'normal', color: colors.accent },
   title: { flex: 1, ...typography.heading, color: colors.text },
   card: {
     marginTop: spacing.lg,

@@ -15,6 +15,7 @@ import {
   TextField,
   typography,
   useSheet,
+  SymbolButton,
 } from '../../ui';
 import { ItemLine } from '../components/ItemLine';
 import type { ScreenProps } from '../routes';
@@ -127,9 +128,7 @@ export function ItemsScreen({ navigation, route }: ScreenProps<'Items'>) {
   return (
     <Screen topInset={spacing.sm} bottomInset={0}>
       <View style={styles.header}>
-        <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" hitSlop={spacing.md} testID="back">
-          <Text style={styles.back}>←</Text>
-        </Pressable>
+        <SymbolButton symbol="←" size="title" style={styles.back} onPress={() => navigation.goBack()} testID="back" />
         <Text style={styles.title} numberOfLines={1}>
           {module.label ?? ''}
         </Text>
@@ -246,7 +245,7 @@ export function ItemsScreen({ navigation, route }: ScreenProps<'Items'>) {
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
-  back: { ...typography.title, fontWeight: 'normal', color: colors.accent, marginRight: spacing.md },
+  back: { marginRight: spacing.md },
   title: { ...typography.title, flex: 1, color: colors.text },
   searchBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, gap: spacing.sm },
   searchInput: { flex: 1, minWidth: 0 },

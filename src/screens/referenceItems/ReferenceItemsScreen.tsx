@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../routes';
 import { useTranslation } from '../../i18n';
 import { getItemsByReference, type ItemSummary } from '../../store';
-import { CentredScreen, colors, Screen, spacing, TextField, typography } from '../../ui';
+import { CentredScreen, colors, Screen, spacing, TextField, typography, SymbolButton } from '../../ui';
 import { useScrollRestore } from '../useScrollRestore';
 import { ItemLine, ITEM_LINE_HEIGHT } from '../components/ItemLine';
 import { filterByName } from './nameFilter';
@@ -70,9 +70,7 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
   return (
     <Screen topInset={0} bottomInset={0}>
       <View style={styles.header}>
-        <Pressable onPress={() => navigation.goBack()} hitSlop={12} accessibilityRole="button" testID="back">
-          <Text style={styles.back}>←</Text>
-        </Pressable>
+        <SymbolButton symbol="←" onPress={() => navigation.goBack()} testID="back" />
         <View style={styles.titles}>
           <Text style={styles.fieldLabel}>{fieldLabel}</Text>
           <Text style={styles.title}>{referenceName}</Text>
@@ -111,7 +109,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
   },
-  back: { ...typography.heading, fontWeight: 'normal', color: colors.accent },
   titles: { flex: 1 },
   fieldLabel: { ...typography.caption, color: colors.muted },
   title: { ...typography.heading, color: colors.text },
