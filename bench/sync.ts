@@ -6,7 +6,8 @@
 //     same statements, one self-committing statement per row (the limit of the store side);
 //   - the engine and the bare client again with 3 ms added to every server reply.
 // Then a CPU profile of one more engine run shows where the engine's time goes.
-//   npm run bench [-- <item count> ...]   (default 2000 and 10000)
+// Each is run in several interleaved rounds and the fastest run of each counts.
+//   npm run bench [-- [--rounds N] <item count> ...]   (default 2 rounds, 2000 and 10000 items)
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +20,8 @@ import type { WriterFigures } from './bareWriterWorker';
 import type { EngineFigures } from './syncEngineWorker';
 
 const DEFAULT_ITEM_COUNTS = [2000, 10000];
+/** Runs of each measurement, interleaved; the fastest of each counts. */
+const DEFAULT_ROUNDS = 2;
 const PICTURES_PER_ITEM = 3;
 /** A phone on a home network: added to every server reply. */
 const LATENCY_MS = 3;
@@ -57,6 +60,14 @@ function takeRecordedRequests(server: DemoServer): RecordedRequest[] {
 interface Side {
   engine: EngineFigures;
   bare: BareFigures;
+  databaseFile: string;
+}
+
+const databaseFileOf = (side: Side) => side.databaseFile;
+
+/** A database file and its write-ahead log: each run writes into a fresh file, and a big one fills the disk. */
+function removeDatabase(file: string): void {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
 }
 
 interface Row {
@@ -75,26 +86,64 @@ async function engineAndBareClient(server: DemoServer, directory: string, name: 
   const requestsFile = join(directory, `${name}-requests.json`);
   writeFileSync(requestsFile, JSON.stringify(takeRecordedRequests(server)));
   const bare = await runWorker<BareFigures>('bareClientWorker.ts', [new URL(server.baseUrl).origin, requestsFile]);
-  return { engine, bare };
+  return { engine, bare, databaseFile };
 }
 
-async function measure(items: number): Promise<Row> {
+/**
+ * Of several runs of the same work, the fastest: on a shared machine a run is only ever slowed by the
+ * others, so the fastest is the nearest to what the code itself costs. Peak memory is the largest seen.
+ */
+function fastest<T extends { elapsedMs: number; maxRssKb?: number }>(runs: T[]): T {
+  const best = runs.reduce((a, b) => (b.elapsedMs < a.elapsedMs ? b : a));
+  const maxRssKb = Math.max(...runs.map((run) => run.maxRssKb ?? 0));
+  return best.maxRssKb === undefined ? best : { ...best, maxRssKb };
+}
+
+function fastestSide(sides: Side[]): Side {
+  return {
+    engine: fastest(sides.map((side) => side.engine)),
+    bare: fastest(sides.map((side) => side.bare)),
+    databaseFile: sides[sides.length - 1].databaseFile,
+  };
+}
+
+async function measure(items: number, rounds: number): Promise<Row> {
   const server = await startDemoServer({
     unsecured: true,
     collection: generateCollection({ items, picturesPerItem: PICTURES_PER_ITEM }),
   });
   const directory = mkdtempSync(join(tmpdir(), 'quillane-bench-'));
   try {
-    const noLatency = await engineAndBareClient(server, directory, 'engine');
-    if (noLatency.engine.items !== items) {
-      throw new Error(`The engine synchronised ${noLatency.engine.items} of ${items} items`);
+    // Each round measures the engine and, right after it, its yardsticks, so that a slow spell of the
+    // machine hits both sides of a ratio alike.
+    const noLatencyRuns: Side[] = [];
+    const writerRuns: WriterFigures[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const side = await engineAndBareClient(server, directory, `engine-${round}`);
+      if (side.engine.items !== items) {
+        throw new Error(`The engine synchronised ${side.engine.items} of ${items} items`);
+      }
+      noLatencyRuns.push(side);
+      const writerFile = join(directory, `writer-${round}.db`);
+      writerRuns.push(await runWorker<WriterFigures>('bareWriterWorker.ts', [databaseFileOf(side), writerFile]));
+      removeDatabase(writerFile);
+      if (round < rounds - 1) removeDatabase(databaseFileOf(side));
     }
-    const engineFile = join(directory, 'engine.db');
-    const writer = await runWorker<WriterFigures>('bareWriterWorker.ts', [engineFile, join(directory, 'writer.db')]);
-    const databaseBytes = statSync(engineFile).size;
+    const databaseBytes = statSync(databaseFileOf(noLatencyRuns[rounds - 1])).size;
     server.injectFault(/.*/, { kind: 'delay', delayMs: LATENCY_MS });
-    const latency = await engineAndBareClient(server, directory, 'engine-latency');
-    return { items, noLatency, latency, writer, databaseBytes };
+    const latencyRuns: Side[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const side = await engineAndBareClient(server, directory, `engine-latency-${round}`);
+      removeDatabase(databaseFileOf(side));
+      latencyRuns.push(side);
+    }
+    return {
+      items,
+      noLatency: fastestSide(noLatencyRuns),
+      latency: fastestSide(latencyRuns),
+      writer: fastest(writerRuns),
+      databaseBytes,
+    };
   } finally {
     await server.close();
     rmSync(directory, { recursive: true, force: true });
@@ -180,19 +229,23 @@ function printTable(rows: Row[]): void {
 }
 
 async function main(): Promise<void> {
-  const chosen = process.argv.slice(2).map(Number);
+  const args = process.argv.slice(2);
+  const roundsAt = args.indexOf('--rounds');
+  const rounds = roundsAt >= 0 ? Number(args.splice(roundsAt, 2)[1]) : DEFAULT_ROUNDS;
+  if (!Number.isSafeInteger(rounds) || rounds <= 0) throw new Error('--rounds takes a whole number');
+  const chosen = args.map(Number);
   if (chosen.some((count) => !Number.isSafeInteger(count) || count <= 0))
     throw new Error('Item counts are whole numbers');
   const itemCounts = chosen.length > 0 ? chosen : DEFAULT_ITEM_COUNTS;
   // Else the engine, measured first, would meet a cold server and the bare client a warm one.
   console.log(`Warming up the demo server with ${WARM_UP_ITEMS} items...`);
-  await measure(WARM_UP_ITEMS);
+  await measure(WARM_UP_ITEMS, 1);
   const rows: Row[] = [];
   for (const items of itemCounts) {
     console.log(
-      `Syncing ${items} items with ${PICTURES_PER_ITEM} pictures each, without and with ${LATENCY_MS} ms latency...`,
+      `Syncing ${items} items with ${PICTURES_PER_ITEM} pictures each, without and with ${LATENCY_MS} ms latency, ${rounds} rounds...`,
     );
-    rows.push(await measure(items));
+    rows.push(await measure(items, rounds));
   }
   console.log('');
   printTable(rows);

@@ -374,6 +374,17 @@ describe('requests that cannot be sent', () => {
   });
 });
 
+describe('a changed base address', () => {
+  it('is checked again at the next request', async () => {
+    await checkUnsecure();
+    setBaseUrl(`${server.baseUrl}#top`);
+    expect((await failureOf(checkUnsecure())).message).toMatch(/fragment/);
+    setBaseUrl(server.baseUrl);
+    await expect(checkUnsecure()).resolves.toBe(false);
+    expect(server.requests).toHaveLength(2);
+  });
+});
+
 describe('reply size limits', () => {
   /** Bytes the server wrote before the client hung up. */
   let written = 0;

@@ -101,20 +101,48 @@ function requestHeaders(extra: Record<string, string> | undefined): Record<strin
   return headers;
 }
 
-/** The request's address: under the base address, with exactly the operation's path and query. */
-function requestUrl(plan: RequestPlan): string {
-  const query = plan.query ?? '';
-  const text = connectionSettings.baseUrl + plan.path + query;
+/** What keeps `text` from reaching the server with exactly `path` and `query`, or none. */
+function addressProblem(text: string, path: string, query: string): string | undefined {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw unsendable('the server address is not an address');
+    return 'the server address is not an address';
   }
   const problem = urlProblem(url) ?? (url.search !== query ? 'it holds a query' : undefined);
-  if (problem) throw unsendable(`the server address is not usable (${problem})`);
-  if (!url.pathname.endsWith(plan.path)) throw unsendable('its path would not reach the server as written');
-  return text;
+  if (problem) return `the server address is not usable (${problem})`;
+  if (!url.pathname.endsWith(path)) return 'its path would not reach the server as written';
+  return undefined;
+}
+
+/**
+ * The paths and queries this client builds: segments of unreserved characters and %XX escapes, none a
+ * dot segment (not even an escaped one), and "?name=digits". Under one base address they all parse
+ * alike, so the base's check with one of them holds for all: a sync does not parse 50,000 addresses.
+ */
+const PLAIN_PATH = /^(\/[A-Za-z0-9._~%-]+)+$/;
+const DOT_SEGMENT = /(^|\/)\.{1,2}(\/|$)|%2e/i;
+const PLAIN_QUERY = /^(\?[A-Za-z]+=[0-9]+)?$/;
+const SAMPLE_PATH = '/modules';
+
+/** The last base address checked, and what was wrong with it. */
+let checkedBase: { baseUrl: string; problem: string | undefined } | undefined;
+
+function baseProblem(baseUrl: string): string | undefined {
+  if (checkedBase?.baseUrl !== baseUrl) {
+    checkedBase = { baseUrl, problem: addressProblem(baseUrl + SAMPLE_PATH, SAMPLE_PATH, '') };
+  }
+  return checkedBase.problem;
+}
+
+/** The request's address: under the base address, with exactly the operation's path and query. */
+function requestUrl(plan: RequestPlan): string {
+  const query = plan.query ?? '';
+  const { baseUrl } = connectionSettings;
+  const plain = PLAIN_PATH.test(plan.path) && !DOT_SEGMENT.test(plan.path) && PLAIN_QUERY.test(query);
+  const problem = plain ? baseProblem(baseUrl) : addressProblem(baseUrl + plan.path + query, plan.path, query);
+  if (problem) throw unsendable(problem);
+  return baseUrl + plan.path + query;
 }
 
 function timeoutOf(options: RequestOptions | undefined, fallback: number): number {

@@ -194,37 +194,53 @@ export function createSyncEngine(services: SyncServices): {
   let storedItems = 0;
   let skippedItems = 0;
   let currentRun: SyncRun | undefined;
-  // Item and picture writes wait, in order, until the next request is on its way: the database
-  // then works while the server prepares its reply, and still only one request is in flight.
+  // Item and picture writes wait, in order, until a request is on its way: the database then works
+  // while the server prepares its reply, and still only one request is in flight. What the reply
+  // does not leave time for waits for the next request; a page is stored whole before the next page.
   let pendingWrites: (() => void)[] = [];
 
   function deferWrite(write: () => void): void {
     pendingWrites.push(write);
   }
 
-  function flushWrites(): void {
-    const writes = pendingWrites;
-    pendingWrites = [];
-    for (const write of writes) {
-      try {
-        write();
-      } catch (error) {
-        // The writes after a failed one are dropped, as if the sync had ended at it.
-        throw new StoreWriteError(error);
-      }
+  function runWrite(write: () => void): void {
+    try {
+      write();
+    } catch (error) {
+      // The writes after a failed one are dropped, as if the sync had ended at it.
+      pendingWrites = [];
+      throw new StoreWriteError(error);
     }
   }
 
-  /** Starts the request, then runs the writes that waited for it. */
+  function flushWrites(): void {
+    while (pendingWrites.length > 0) runWrite(pendingWrites.shift()!);
+  }
+
+  /** Runs waiting writes, one at a time, until `reply` settles. */
+  async function writeWhileAwaiting(reply: Promise<unknown>): Promise<void> {
+    let settled = false;
+    const markSettled = () => {
+      settled = true;
+    };
+    reply.then(markSettled, markSettled);
+    // A fetch may send its request only once this turn of the event loop is over: the writes must
+    // not hold it back, or the database and the server would work one after the other. Each later
+    // turn takes in what arrived of the reply.
+    await nextTurn();
+    while (!settled && pendingWrites.length > 0) {
+      runWrite(pendingWrites.shift()!);
+      await nextTurn();
+    }
+  }
+
+  /** Starts the request, then runs the writes that waited for it while its reply is on its way. */
   async function send<T>(operation: () => Promise<T>): Promise<T> {
     const reply = operation();
     if (pendingWrites.length === 0) return reply;
     // The caller awaits the reply below; until then a quick failure must not count as unhandled.
     reply.catch(() => undefined);
-    // A fetch may send its request only once this turn of the event loop is over: the writes must
-    // not hold it back, or the database and the server would work one after the other.
-    await nextTurn();
-    flushWrites();
+    await writeWhileAwaiting(reply);
     return reply;
   }
 
