@@ -3,13 +3,14 @@
 // browser profile. `npm run test:e2e -- login` runs only the files whose name
 // contains "login". Set CHROMIUM_PATH to use another Chromium binary, and
 // E2E_SKIP_BUILD=1 to reuse an existing dist/.
-import { accessSync, constants, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { startDemoServer } from '../demo-server/server';
+import { CHROMIUM_ARGS, findChromium, launchFreshProfile } from './browser';
 import type { DemoServer, E2eContext, E2eTest } from './harness';
 import { writeQrVideo } from './qrVideo';
 import { serveWeb, type WebServer } from './serveWeb';
@@ -18,41 +19,12 @@ import { buildWebExport, hasWebBuild, PROJECT_ROOT, WEB_BUILD_DIR } from './webB
 const ARTIFACTS_DIR = path.join(PROJECT_ROOT, 'e2e-artifacts');
 const DEFAULT_TEST_TIMEOUT_MS = 60_000;
 const DIALOG_WAIT_MS = 15_000;
-/** A phone-sized window. */
-const VIEWPORT = { width: 412, height: 860 };
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  // Every host but localhost and 127.0.0.1 resolves to nothing, so no request leaves this machine.
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-];
-
 /**
  * Chromium's fake camera plays a video file, read when the page opens the camera. The permission stays
  * undecided (a request is refused) until the test grants it with `page.context().grantPermissions`.
  */
 function cameraArgs(videoFile: string): string[] {
   return ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`];
-}
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not in this directory
-      }
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
 interface TestFile {
@@ -99,31 +71,6 @@ async function waitForDialogIn(page: Page, dialogs: string[], text: string, time
     }
     await page.waitForTimeout(100);
   }
-}
-
-/**
- * A browser with a new profile on disk, as a user's browser has: an off-the-record context keeps the
- * origin's files in the browser process, and every database read and write then costs a round trip to it.
- */
-async function launchFreshProfile(
-  executablePath: string,
-  args: string[],
-): Promise<{ context: BrowserContext; close(): Promise<void> }> {
-  const profile = mkdtempSync(path.join(tmpdir(), 'quillane-e2e-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args,
-    viewport: VIEWPORT,
-    serviceWorkers: 'block',
-  });
-  return {
-    context,
-    close: async () => {
-      await context.close().catch(() => undefined);
-      rmSync(profile, { recursive: true, force: true });
-    },
-  };
 }
 
 /** Runs one test in a fresh profile; resolves to the failure, or null when it passed. */

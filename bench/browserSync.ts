@@ -1,0 +1,208 @@
+// Browser sync benchmark: the command-line sync and the browser build's full sync of
+// the shipped sample collection, side by side against one demo server on this machine,
+// each a few times in turn. The command-line sync is timed from its "Starting full
+// sync..." line to its "Sync complete!" line; the browser's from the tap on "Full Sync"
+// to "Sync complete!" on screen, in a fresh profile on disk as the browser tests use.
+// Prints each time, the medians, their ratio, and the messages the page sent to its
+// SQLite worker (each a synchronous round trip).
+//   npm run bench:browser [-- <runs>]   (default 3; E2E_SKIP_BUILD=1 reuses dist/)
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { startDemoServer, type DemoServer } from '../demo-server/server';
+import { findChromium, launchFreshProfile } from '../e2e/browser';
+import { connectManually, logIn, openApp, waitForSyncScreen, type E2eContext } from '../e2e/harness';
+import { serveWeb } from '../e2e/serveWeb';
+import { buildWebExport, hasWebBuild, PROJECT_ROOT, WEB_BUILD_DIR } from '../e2e/webBuild';
+
+const DEFAULT_RUNS = 3;
+const SYNC_TIMEOUT_MS = 300_000;
+const START_LINE = 'Starting full sync...';
+const DONE_LINE = 'Sync complete!';
+
+interface BrowserFigures {
+  seconds: number;
+  workerMessages: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** `npm run sync` into a fresh file: the time from its start line to its completion line, as its output arrives. */
+async function commandLineSync(server: DemoServer, directory: string, run: string): Promise<number> {
+  const [user] = server.collection.users;
+  const tsx = join(PROJECT_ROOT, 'node_modules', '.bin', 'tsx');
+  const args = [
+    join(PROJECT_ROOT, 'tools', 'sync.ts'),
+    '--server',
+    server.baseUrl,
+    '--db',
+    join(directory, `${run}.db`),
+  ];
+  const child = spawn(tsx, [...args, '--user', user.name], {
+    cwd: PROJECT_ROOT,
+    env: { ...process.env, QUILLANE_PASSWORD: user.password },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let started: number | undefined;
+  let done: number | undefined;
+  let output = '';
+  let pending = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    const now = performance.now();
+    output += chunk.toString();
+    pending += chunk.toString();
+    const lines = pending.split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) {
+      if (line === START_LINE) started ??= now;
+      if (line === DONE_LINE) done ??= now;
+    }
+  });
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', resolve);
+  });
+  if (code !== 0 || started === undefined || done === undefined) {
+    throw new Error(`The command-line sync failed (exit code ${code}):\n${output}`);
+  }
+  return (done - started) / 1000;
+}
+
+/** Before the app loads: counts the messages posted to workers (the SQLite worker is the page's only one). */
+function countWorkerMessages(): void {
+  const counter = window as unknown as { workerMessages: number };
+  counter.workerMessages = 0;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+    counter.workerMessages += 1;
+    return post.apply(this, args);
+  } as Worker['postMessage'];
+}
+
+interface SyncTiming {
+  workerMessages: number;
+  tappedAt?: number;
+  doneAt?: number;
+  failure?: string;
+}
+
+/**
+ * On the sync screen: notes the time of the next tap and of the first "Sync complete!" (or failure line)
+ * the screen shows. The mutations are read as they come, so that nothing forces a layout during the sync.
+ */
+function watchSync(doneText: string): void {
+  const page = window as unknown as { workerMessages: number; syncTiming: SyncTiming };
+  page.workerMessages = 0;
+  const timing: SyncTiming = { workerMessages: 0 };
+  page.syncTiming = timing;
+  window.addEventListener('pointerdown', () => (timing.tappedAt ??= performance.now()), {
+    capture: true,
+    once: true,
+  });
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      const texts =
+        record.type === 'characterData'
+          ? [record.target.textContent ?? '']
+          : Array.from(record.addedNodes, (node) => node.textContent ?? '');
+      for (const text of texts) {
+        const failure = /(^|\n)(Error: |❌ )[^\n]*/.exec(text);
+        if (!text.includes(doneText) && !failure) continue;
+        timing.doneAt = performance.now();
+        timing.workerMessages = page.workerMessages;
+        if (failure) timing.failure = failure[0].trim();
+        observer.disconnect();
+        return;
+      }
+    }
+  });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+}
+
+async function browserSync(executablePath: string, appUrl: string, server: DemoServer): Promise<BrowserFigures> {
+  const browser = await launchFreshProfile(executablePath);
+  try {
+    const page: Page = browser.context.pages()[0] ?? (await browser.context.newPage());
+    const ctx = { page, appUrl } as E2eContext;
+    const [user] = server.collection.users;
+    await page.addInitScript(countWorkerMessages);
+    await openApp(ctx);
+    await connectManually(ctx, server.port);
+    await logIn(ctx, user.name, user.password);
+    await waitForSyncScreen(ctx);
+    await page.evaluate(watchSync, DONE_LINE);
+    await page.getByRole('button', { name: 'Full Sync', exact: true }).click();
+    const timing = await page
+      .waitForFunction(
+        () => {
+          const { syncTiming } = window as unknown as { syncTiming: SyncTiming };
+          return syncTiming.doneAt !== undefined ? syncTiming : undefined;
+        },
+        undefined,
+        { timeout: SYNC_TIMEOUT_MS, polling: 500 },
+      )
+      .then((handle) => handle.jsonValue() as Promise<SyncTiming>);
+    if (timing.failure) throw new Error(`The browser sync failed: ${timing.failure}`);
+    if (timing.tappedAt === undefined || timing.doneAt === undefined) throw new Error('The tap was not seen');
+    return { seconds: (timing.doneAt - timing.tappedAt) / 1000, workerMessages: timing.workerMessages };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const runs = Number(process.argv[2] ?? DEFAULT_RUNS);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('The run count must be a whole number above 0');
+  const executablePath = findChromium();
+  if (process.env.E2E_SKIP_BUILD === '1' && hasWebBuild()) {
+    console.log('Using the existing web build in dist/');
+  } else {
+    console.log('Building the web export...');
+    await buildWebExport();
+  }
+  const web = await serveWeb({ dir: WEB_BUILD_DIR, port: 0 });
+  const server = await startDemoServer();
+  const directory = mkdtempSync(join(tmpdir(), 'quillane-bench-browser-'));
+  try {
+    console.log(`Sample collection: ${server.collection.items.length} items; ${runs} runs each, in turn`);
+    // Untimed: the demo server runs in this process and is compiled as it first serves.
+    await commandLineSync(server, directory, 'warm-up');
+    const cli: number[] = [];
+    const browser: BrowserFigures[] = [];
+    for (let run = 1; run <= runs; run++) {
+      cli.push(await commandLineSync(server, directory, `run-${run}`));
+      browser.push(await browserSync(executablePath, web.url, server));
+      const last = browser[browser.length - 1];
+      console.log(
+        `run ${run}: command line ${cli[cli.length - 1].toFixed(2)} s, browser ${last.seconds.toFixed(2)} s ` +
+          `(${last.workerMessages} SQLite worker round trips)`,
+      );
+    }
+    const cliMedian = median(cli);
+    const browserMedian = median(browser.map((figures) => figures.seconds));
+    console.log(
+      `median: command line ${cliMedian.toFixed(2)} s, browser ${browserMedian.toFixed(2)} s, ` +
+        `browser/command line ${(browserMedian / cliMedian).toFixed(2)}`,
+    );
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+    await server.close();
+    await web.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    process.exit(1);
+  },
+);
