@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { FieldEntry, FieldValue, ItemRecord } from '../api';
-import { saveItemFields, saveReference } from '.';
+import { clearSyncedData, saveItemFields, saveReference, setDatabaseConnection } from '.';
 import { openTestDatabase, type TestDatabase } from '../testing/database';
 
 interface FieldRow {
@@ -94,5 +94,53 @@ describe('field value index', () => {
     expect(rowsOf('i1').map((row) => row.field_value)).toEqual(['second']);
     saveItemFields({ id: 'i1', fields: [entry(5, 1, 'First'), entry(5, 1, ' '), entry(5, 1, null)] }, 9);
     expect(rowsOf('i1').map((row) => row.field_value)).toEqual(['first']);
+  });
+
+  describe('reference names', () => {
+    const indexedName = (value: FieldValue, on: TestDatabase = connection) => {
+      saveItemFields({ id: 'i1', fields: [entry(5, 3, value)] }, 9);
+      return on.getFirstSync<FieldRow>('SELECT * FROM item_fields WHERE item_id = ?', ['i1'])?.field_value;
+    };
+
+    it('follows a rewritten reference and the emptied tables', () => {
+      expect(indexedName('r-blue')).toBe('blue');
+      saveReference('r-blue', 2, 'Navy', undefined);
+      expect(indexedName('r-blue')).toBe('navy');
+      expect(indexedName(['r-blue', 'r-new'])).toBe('navy r-new');
+      saveReference('r-new', 2, 'Fresh', undefined);
+      expect(indexedName(['r-blue', 'r-new'])).toBe('navy fresh');
+
+      clearSyncedData();
+      expect(indexedName('r-blue')).toBe('r-blue');
+      saveReference('r-blue', 2, 'Sky', undefined);
+      expect(indexedName('r-blue')).toBe('sky');
+    });
+
+    it('reads the table again after a failed write, and on another connection', () => {
+      expect(indexedName('r-red')).toBe('red');
+      // A call that reports a failure although the row was written (a browser call that timed out).
+      let failAfterWriting = false;
+      const flaky = {
+        ...connection,
+        runSync: (sql: string, params: (string | number | null)[]) => {
+          const result = connection.runSync(sql, params);
+          if (failAfterWriting) throw new Error('Sync operation timeout');
+          return result;
+        },
+      };
+      setDatabaseConnection(flaky);
+      expect(indexedName('r-red')).toBe('red');
+      failAfterWriting = true;
+      expect(() => saveReference('r-red', 2, 'Scarlet', undefined)).toThrow('timeout');
+      failAfterWriting = false;
+      expect(indexedName('r-red')).toBe('scarlet');
+
+      const other = openTestDatabase();
+      try {
+        expect(indexedName('r-red', other)).toBe('r-red');
+      } finally {
+        other.close();
+      }
+    });
   });
 });
