@@ -3,7 +3,10 @@
 // each a few times in turn. The command-line sync is timed from its "Starting full
 // sync..." line to its "Sync complete!" line; the browser's from the tap on "Full Sync"
 // to "Sync complete!" on screen, in a fresh profile on disk as the browser tests use.
-// Prints each time, the medians, their ratio, and the messages the page sent to its
+// After each browser sync, the same page replays the requests the server saw from it, one
+// at a time, each reply read to its end, with the same headers (so with the same CORS
+// preflights): the bare browser client, the network side's limit in the browser.
+// Prints each time, the medians, the ratios, and the messages the page sent to its
 // SQLite worker (each a synchronous round trip).
 //   npm run bench:browser [-- <runs>]   (default 3; E2E_SKIP_BUILD=1 reuses dist/)
 import { spawn } from 'node:child_process';
@@ -12,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { startDemoServer, type DemoServer } from '../demo-server/server';
+import { API_BASE_PATH, startDemoServer, type DemoServer } from '../demo-server/server';
 import { findChromium, launchFreshProfile } from '../e2e/browser';
 import { connectManually, logIn, openApp, waitForSyncScreen, type E2eContext } from '../e2e/harness';
 import { serveWeb } from '../e2e/serveWeb';
@@ -25,7 +28,44 @@ const DONE_LINE = 'Sync complete!';
 
 interface BrowserFigures {
   seconds: number;
+  bareClientSeconds: number;
+  requests: number;
   workerMessages: number;
+}
+
+interface ReplayedRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+}
+
+/** The requests the server saw since the log was emptied, as the page sends them again. */
+function recordedRequests(server: DemoServer): ReplayedRequest[] {
+  const origin = new URL(server.baseUrl).origin;
+  return server.requests.map((request) => {
+    const headers: Record<string, string> = {};
+    for (const name of ['authorization', 'content-type']) {
+      const value = request.headers[name];
+      if (value !== undefined) headers[name] = value;
+    }
+    return {
+      method: request.method,
+      url: `${origin}${API_BASE_PATH}${request.path}${request.query ? `?${request.query}` : ''}`,
+      headers,
+      body: request.method === 'GET' || request.method === 'HEAD' ? undefined : request.body,
+    };
+  });
+}
+
+/** In the page: the requests one at a time, each reply read to its end; the seconds they took. */
+async function replayRequests(requests: ReplayedRequest[]): Promise<number> {
+  const started = performance.now();
+  for (const request of requests) {
+    const reply = await fetch(request.url, { method: request.method, headers: request.headers, body: request.body });
+    await reply.arrayBuffer();
+  }
+  return (performance.now() - started) / 1000;
 }
 
 function median(values: number[]): number {
@@ -139,6 +179,7 @@ async function browserSync(executablePath: string, appUrl: string, server: DemoS
     await logIn(ctx, user.name, user.password);
     await waitForSyncScreen(ctx);
     await page.evaluate(watchSync, DONE_LINE);
+    server.requests.length = 0;
     await page.getByRole('button', { name: 'Full Sync', exact: true }).click();
     const timing = await page
       .waitForFunction(
@@ -152,7 +193,14 @@ async function browserSync(executablePath: string, appUrl: string, server: DemoS
       .then((handle) => handle.jsonValue() as Promise<SyncTiming>);
     if (timing.failure) throw new Error(`The browser sync failed: ${timing.failure}`);
     if (timing.tappedAt === undefined || timing.doneAt === undefined) throw new Error('The tap was not seen');
-    return { seconds: (timing.doneAt - timing.tappedAt) / 1000, workerMessages: timing.workerMessages };
+    const requests = recordedRequests(server);
+    const bareClientSeconds = await page.evaluate(replayRequests, requests);
+    return {
+      seconds: (timing.doneAt - timing.tappedAt) / 1000,
+      bareClientSeconds,
+      requests: requests.length,
+      workerMessages: timing.workerMessages,
+    };
   } finally {
     await browser.close();
   }
@@ -183,14 +231,20 @@ async function main(): Promise<void> {
       const last = browser[browser.length - 1];
       console.log(
         `run ${run}: command line ${cli[cli.length - 1].toFixed(2)} s, browser ${last.seconds.toFixed(2)} s ` +
-          `(${last.workerMessages} SQLite worker round trips)`,
+          `(${last.workerMessages} SQLite worker round trips), ` +
+          `bare browser client ${last.bareClientSeconds.toFixed(2)} s (${last.requests} requests)`,
       );
     }
     const cliMedian = median(cli);
     const browserMedian = median(browser.map((figures) => figures.seconds));
+    const bareMedian = median(browser.map((figures) => figures.bareClientSeconds));
     console.log(
       `median: command line ${cliMedian.toFixed(2)} s, browser ${browserMedian.toFixed(2)} s, ` +
-        `browser/command line ${(browserMedian / cliMedian).toFixed(2)}`,
+        `bare browser client ${bareMedian.toFixed(2)} s`,
+    );
+    console.log(
+      `browser/command line ${(browserMedian / cliMedian).toFixed(2)}, ` +
+        `browser/bare browser client ${(browserMedian / bareMedian).toFixed(2)}`,
     );
   } finally {
     rmSync(directory, { recursive: true, force: true });

@@ -173,11 +173,28 @@ function hasStoredSomething(pending: PendingFullSync): boolean {
   return pending.finishedModules.length > 0 || pending.currentModule !== undefined;
 }
 
+/**
+ * A browser has no setImmediate, and it holds a time-out set from a time-out's own task five deep
+ * for 4 ms at least: a message to oneself is a task of its own without that floor.
+ */
+const postToSelf = (() => {
+  if (typeof setImmediate === 'function' || typeof MessageChannel !== 'function') return undefined;
+  const channel = new MessageChannel();
+  const waiting: (() => void)[] = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  return (resolve: () => void) => {
+    waiting.push(resolve);
+    channel.port2.postMessage(null);
+  };
+})();
+
 /** Resolves after the event loop has had its turn, with the I/O it had waiting. */
 function nextTurn(): Promise<void> {
-  return new Promise((resolve) =>
-    typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0),
-  );
+  return new Promise((resolve) => {
+    if (typeof setImmediate === 'function') setImmediate(resolve);
+    else if (postToSelf) postToSelf(resolve);
+    else setTimeout(resolve, 0);
+  });
 }
 
 /** Marks the end of one sync, so that a request it abandoned stops retrying and stops touching the report. */
