@@ -5,7 +5,7 @@ import {
   type ModuleDescriptor,
   type SelfReferenceConfig,
 } from '../api';
-import { db, type SqlConnection } from './connection';
+import { db } from './connection';
 
 export interface ModuleRow {
   module_index: number;
@@ -216,54 +216,13 @@ export function getPictures(itemId: string): PictureRow[] {
   return db().getAllSync<PictureRow>('SELECT * FROM pictures WHERE item_id = ? ORDER BY number ASC', [itemId]);
 }
 
-/**
- * The names of the stored reference values, read from `ref_items` at the first look-up and then kept in
- * step by saveReference and clearSyncedData, the table's only writers: the field index looks a name up
- * for every reference value of every item, and in the browser each read costs several round trips to
- * the SQLite worker. Held for the connection it was read from. A failed write drops it, since the write
- * may still have happened (a browser call that timed out) and the next look-up reads the table again.
- */
-let referenceNames: { connection: SqlConnection; names: Map<string, string> } | undefined;
-
-function forgetReferenceNames(): void {
-  referenceNames = undefined;
-}
-
-function rememberReferenceName(id: unknown, name: unknown): void {
-  if (!referenceNames || referenceNames.connection !== db()) return;
-  // The column's text form of a number is SQLite's to make: read it back instead.
-  if (typeof id !== 'string' || typeof name === 'number') forgetReferenceNames();
-  else referenceNames.names.set(id, typeof name === 'string' ? name : '');
-}
-
 export function saveReference(id: string, moduleIndex: number, name: string, icon: string | undefined): void {
-  try {
-    db().runSync('INSERT OR REPLACE INTO ref_items (id, module_index, name, icon) VALUES (?, ?, ?, ?)', [
-      orNull(id),
-      moduleIndex,
-      orNull(name),
-      icon ?? null,
-    ]);
-  } catch (error) {
-    forgetReferenceNames();
-    throw error;
-  }
-  rememberReferenceName(id, name);
-}
-
-/** The stored reference value's name ("" for one stored without a name); undefined when none is stored under `id`. */
-export function lookupReferenceName(id: string): string | undefined {
-  const connection = db();
-  if (referenceNames?.connection !== connection) {
-    const rows = connection.getAllSync<{ id: string | null; name: string | null }>(
-      'SELECT id, name FROM ref_items',
-      [],
-    );
-    const names = new Map<string, string>();
-    for (const row of rows) if (typeof row.id === 'string') names.set(row.id, row.name ?? '');
-    referenceNames = { connection, names };
-  }
-  return referenceNames.names.get(id);
+  db().runSync('INSERT OR REPLACE INTO ref_items (id, module_index, name, icon) VALUES (?, ?, ?, ?)', [
+    orNull(id),
+    moduleIndex,
+    orNull(name),
+    icon ?? null,
+  ]);
 }
 
 export function lookupReferenceWithIcon(id: string): ReferenceInfo | undefined {
@@ -286,18 +245,11 @@ export function setSyncState(key: string, value: string): void {
 
 /** Empties the synchronised tables; field preferences and sync times stay. */
 export function clearSyncedData(): void {
-  const connection = db();
-  try {
-    connection.execSync(`
+  db().execSync(`
     DELETE FROM items;
     DELETE FROM pictures;
     DELETE FROM ref_items;
     DELETE FROM item_fields;
     DELETE FROM modules;
   `);
-  } catch (error) {
-    forgetReferenceNames();
-    throw error;
-  }
-  referenceNames = { connection, names: new Map() };
 }

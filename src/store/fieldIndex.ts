@@ -2,7 +2,7 @@
 // belongs-to relation work on, one row per item and field.
 import { FieldType, isObject, type FieldValue, type ItemRecord, type ReferenceValue } from '../api';
 import { db } from './connection';
-import { lookupReferenceName } from './database';
+import { lookupReferenceWithIcon } from './database';
 
 /** What one field value gives: its searchable text (none when it has none) and the ids it refers to. */
 interface FlatValue {
@@ -28,7 +28,8 @@ function nonEmptyText(value: unknown): string | undefined {
 
 /** The stored reference's name when the id is stored (a reference without a name gives ""), else the fall-back. */
 function referenceName(id: string, fallback: string): string {
-  return lookupReferenceName(id) ?? fallback;
+  const reference = lookupReferenceWithIcon(id);
+  return reference ? (reference.name ?? '') : fallback;
 }
 
 /** Name and id of one element of a list value; nothing for an element that is neither a text nor an object. */
