@@ -2,6 +2,7 @@
 // request at a time with fetch and reads each reply to its end, as a real client would.
 //   tsx bench/bareClientWorker.ts <server origin> <requests file>
 import { readFileSync } from 'node:fs';
+import { messageOf } from '../src/api/errors';
 
 export interface RecordedRequest {
   method: string;
@@ -39,6 +40,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(messageOf(error));
   process.exit(1);
 });

@@ -15,6 +15,7 @@ import { join, relative } from 'node:path';
 
 import { generateCollection } from '../demo-server/generate';
 import { API_BASE_PATH, startDemoServer, type DemoServer } from '../demo-server/server';
+import { messageOf } from '../src/api';
 import type { BareFigures, RecordedRequest } from './bareClientWorker';
 import type { WriterFigures } from './bareWriterWorker';
 import type { EngineFigures } from './syncEngineWorker';
@@ -269,6 +270,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(messageOf(error));
   process.exit(1);
 });

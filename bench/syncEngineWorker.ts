@@ -1,6 +1,7 @@
 // One run of the real sync engine into a database file, in a process of its
 // own so that its peak memory is its own. Prints one JSON line of figures.
 //   tsx bench/syncEngineWorker.ts <base address> <database file>
+import { messageOf } from '../src/api';
 import { createTranslator } from '../src/i18n';
 import { initApiUrl, setKeyValueStore, storeServerUrl } from '../src/session';
 import { createMemoryStore } from '../src/session/node';
@@ -48,6 +49,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(messageOf(error));
   process.exit(1);
 });

@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 
 import { startDemoServer } from '../demo-server/server';
+import { messageOf } from '../src/api';
 import { CHROMIUM_ARGS, findChromium, launchFreshProfile } from './browser';
 import type { DemoServer, E2eContext, E2eTest } from './harness';
 import { writeQrVideo } from './qrVideo';
@@ -124,7 +125,7 @@ async function runTest(
     failure = error instanceof Error ? error : new Error(String(error));
   }
   await withTimeout(screenshot(''), 10_000, 'The screenshot').catch((error: unknown) => {
-    pageErrors.push(`screenshot failed: ${String(error)}`);
+    pageErrors.push(`screenshot failed: ${messageOf(error)}`);
   });
   await browser.close();
   await Promise.all(demoServers.map((server) => server.close().catch(() => undefined)));

@@ -8,6 +8,7 @@ import { listenFailureText, parsePort, printQrCode, reachableBaseAddress } from 
 import { startDemoServer } from '../demo-server/server';
 import { serveWeb } from '../e2e/serveWeb';
 import { buildWebExport, hasWebBuild, WEB_BUILD_DIR } from '../e2e/webBuild';
+import { messageOf } from '../src/api';
 
 const DEFAULT_APP_PORT = 8081;
 const DEFAULT_SERVER_PORT = 8082;
@@ -79,7 +80,7 @@ async function main(): Promise<number | undefined> {
   try {
     options = readOptions(process.argv.slice(2));
   } catch (error) {
-    console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    console.error(`${messageOf(error)}\n${USAGE}`);
     return 2;
   }
   if (options.help) {
@@ -134,7 +135,7 @@ main().then(
     if (code !== undefined) process.exit(code);
   },
   (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
+    console.error(messageOf(error));
     process.exit(1);
   },
 );

@@ -18,3 +18,8 @@ export class ApiError extends Error {
     this.status = status;
   }
 }
+
+/** The message of a thrown value: an Error's own message, anything else as text. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -5,6 +5,7 @@ import { setZXingModuleOverrides } from 'barcode-detector';
 import { openDatabaseAsync } from 'expo-sqlite';
 import qrDecoderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
+import { messageOf } from '../api';
 import { setKeyValueStore } from '../session';
 import { expoConnection, setDatabaseConnection } from '../store';
 
@@ -27,7 +28,7 @@ export async function openPlatformServices(): Promise<void> {
     setDatabaseConnection(expoConnection(await openDatabaseAsync(DATABASE_NAME)), { onlyConnection: true });
   } catch (error) {
     throw new Error(
-      `The local database could not be opened (${String(error)}). Is Quillane Reader already open in another tab?`,
+      `The local database could not be opened (${messageOf(error)}). Is Quillane Reader already open in another tab?`,
     );
   }
 }
