@@ -54,10 +54,6 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// Screens read the stored language as start-up wires it in the app. The stored settings are
-// required at the first read, so that a test's own mocks of the layers below are in place.
-require('./src/i18n').setLanguageSource(() => require('./src/session').readStoredLanguage());
-
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // FlashList measures its window and first line; the test renderer has no layout to measure.

@@ -1,14 +1,24 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { connectionSettings } from '../api';
+import { getTranslation } from '../i18n';
+import { saveSession } from '../session';
 import { setSyncState } from '../store';
 import App from './App';
 
-// Each screen shows only its route name here: this test is about which screen comes first.
+// Each screen shows only its route name and one text here: this test is about which screen comes
+// first, and in which language.
 jest.mock('../screens', () => {
   const { Text } = jest.requireActual('react-native');
+  const { useTranslation } = jest.requireActual('../i18n');
   const screenFor = (name: string) =>
     function RouteName() {
-      return <Text testID="route">{name}</Text>;
+      const { t } = useTranslation();
+      return (
+        <>
+          <Text testID="route">{name}</Text>
+          <Text testID="text">{t('fullSync')}</Text>
+        </>
+      );
     };
   return Object.fromEntries(
     ['QrScanner', 'Login', 'Sync', 'Modules', 'Items', 'ItemDetail', 'FieldSettings', 'ReferenceItems'].map((name) => [
@@ -86,6 +96,14 @@ describe('start-up', () => {
   it('loads the stored address and session into the connection settings', async () => {
     await firstRoute({ qv_server_url: address, ...session });
     expect(connectionSettings).toEqual({ baseUrl: address.slice(0, -1), token: 'token-1' });
+  });
+
+  it('draws the first screen in the stored language, and in the next one a login stores', async () => {
+    await firstRoute({ qv_server_url: address, ...session, qv_language: 'German' });
+    expect(screen.getByTestId('text').props.children).toBe(getTranslation('German', 'fullSync'));
+
+    await act(async () => saveSession('token-2', 'anna', 'French'));
+    expect(screen.getByTestId('text').props.children).toBe(getTranslation('French', 'fullSync'));
   });
 
   it('shows the failure instead of spinning forever when a step fails', async () => {

@@ -2,6 +2,9 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { messageOf } from '../api';
+import { LanguageProvider } from '../i18n';
+import { storedLanguageFeed } from '../session';
 import { colors, PHONE_COLUMN_WIDTH, spacing, typography } from '../ui';
 import { AppNavigator } from './AppNavigator';
 import type { RouteName } from '../screens/routes';
@@ -17,7 +20,7 @@ export default function App() {
       .then((route) => setState({ phase: 'ready', route }))
       .catch((error: unknown) => {
         console.error('Start-up failed', error);
-        setState({ phase: 'failed', message: error instanceof Error ? error.message : String(error) });
+        setState({ phase: 'failed', message: messageOf(error) });
       });
   }, []);
 
@@ -25,7 +28,9 @@ export default function App() {
     <SafeAreaProvider style={styles.window}>
       <View style={styles.column}>
         {state.phase === 'ready' ? (
-          <AppNavigator initialRoute={state.route} />
+          <LanguageProvider feed={storedLanguageFeed}>
+            <AppNavigator initialRoute={state.route} />
+          </LanguageProvider>
         ) : (
           <View style={styles.centre}>
             {state.phase === 'starting' ? (

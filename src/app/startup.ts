@@ -1,17 +1,19 @@
-import { setLanguageSource } from '../i18n';
 import { initApiUrl, loadSession, readServerUrl, readStoredLanguage } from '../session';
 import { initDatabase } from '../store';
 import { forgetSyncStateOfOtherOwner, hasCompletedSync } from '../sync';
 import { openPlatformServices } from './platform';
 import type { RouteName } from '../screens/routes';
 
-/** Prepares settings, database and session, then picks the first screen from stored state alone. */
+/**
+ * Prepares settings, database, session and language, then picks the first screen from stored state alone.
+ * The language is read before any screen shows, so that the first frame is drawn in it.
+ */
 export async function startUp(): Promise<RouteName> {
-  setLanguageSource(readStoredLanguage);
   await openPlatformServices();
   await initApiUrl();
   initDatabase();
   const hasSession = await loadSession();
+  await readStoredLanguage();
   const serverUrl = await readServerUrl();
   if (!serverUrl) return 'QrScanner';
   if (!hasSession) return 'Login';

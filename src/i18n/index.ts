@@ -1,4 +1,4 @@
-export { english, type TranslationKey, type TranslationTable } from './english';
+export { english, type TranslationKey } from './english';
 export { translations, LANGUAGE_NAMES } from './translations';
 export {
   getTranslation,
@@ -7,5 +7,5 @@ export {
   type TranslationParams,
   type Translator,
 } from './translate';
-export { useTranslation, setLanguageSource, type LanguageSource } from './useTranslation';
+export { LanguageProvider, useTranslation, type LanguageFeed } from './LanguageProvider';
 export { APP_NAME } from './fixedTexts';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import { getTranslation } from '../i18n';
-import { setKeyValueStore } from '../session';
+import { saveSession } from '../session';
 import { saveItem, saveModule, setPendingFullSync, setSyncOwner, setSyncState } from '../store';
 import { openTestDatabase, type TestDatabase } from '../testing/database';
 import { createNavigationStandIn, renderScreen, resetSecureStore } from '../testing/renderScreen';
@@ -195,18 +195,13 @@ describe('during a sync', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('QrScanner');
   });
 
-  it('gives the engine texts that follow a language read after the sync started', async () => {
-    let answerLanguage: (language: string) => void = () => {};
-    setKeyValueStore({
-      getItem: () => new Promise((resolve) => (answerLanguage = resolve)),
-      setItem: async () => {},
-    });
+  it('gives the engine texts that follow a language stored after the sync started', async () => {
     await showScreen();
     await fireEvent.press(screen.getByText('Full Sync'));
     const { t } = lastEngine().services;
     expect(t('syncComplete')).toBe('Sync complete!');
 
-    await act(async () => answerLanguage('German'));
+    await act(async () => saveSession('token-2', 'anna', 'German'));
     expect(t('syncComplete')).toBe(getTranslation('German', 'syncComplete'));
     expect(t('syncComplete')).not.toBe('Sync complete!');
   });

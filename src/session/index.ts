@@ -1,9 +1,8 @@
-export { setKeyValueStore, type KeyValueStore } from './keyValueStore';
+export { setKeyValueStore } from './keyValueStore';
 export {
   StorageKey,
   initApiUrl,
   saveSession,
-  saveLoginReply,
   UNSECURED_USER,
   DEFAULT_LANGUAGE,
   loadSession,
@@ -11,12 +10,6 @@ export {
   readServerUrl,
   storeServerUrl,
   readStoredLanguage,
+  storedLanguageFeed,
 } from './session';
-export {
-  connectToServer,
-  logIn,
-  logInIfUnsecured,
-  isServerUnsecured,
-  NotQuillaneServerError,
-  type ConnectFailure,
-} from './connect';
+export { connectToServer, logIn, logInIfUnsecured, isServerUnsecured, NotQuillaneServerError } from './connect';

@@ -1,4 +1,5 @@
 import { setAuthToken, setBaseUrl, type LoginReply } from '../api';
+import type { LanguageFeed } from '../i18n';
 import { keyValueStore } from './keyValueStore';
 
 export const StorageKey = {
@@ -29,8 +30,32 @@ export function storeServerUrl(url: string): Promise<void> {
   return keyValueStore().setItem(StorageKey.serverUrl, url);
 }
 
-export function readStoredLanguage(): Promise<string | null> {
-  return keyValueStore().getItem(StorageKey.language);
+// The language as this run of the app last read or wrote it: the screens' texts follow it, and so
+// they change with a login (or any later read) that finds another language, with no restart.
+let knownLanguage: string | null = null;
+const languageListeners = new Set<() => void>();
+
+function publishLanguage(language: string | null): void {
+  if (language === knownLanguage) return;
+  knownLanguage = language;
+  for (const listener of [...languageListeners]) listener();
+}
+
+/** The stored language as last read or written, and its changes; what the app's language provider follows. */
+export const storedLanguageFeed: LanguageFeed = {
+  current: () => knownLanguage,
+  subscribe(listener) {
+    languageListeners.add(listener);
+    return () => {
+      languageListeners.delete(listener);
+    };
+  },
+};
+
+export async function readStoredLanguage(): Promise<string | null> {
+  const language = await keyValueStore().getItem(StorageKey.language);
+  publishLanguage(language);
+  return language;
 }
 
 /** Loads the stored server address, less one trailing "/", into the connection settings. */
@@ -47,6 +72,7 @@ export async function saveSession(token: string, username: string, language: str
   await store.setItem(StorageKey.language, language);
   setAuthToken(token);
   sessionUser = username;
+  publishLanguage(language);
 }
 
 /** True when a token and a user name are stored; the token then goes with every request. */

@@ -1,9 +1,10 @@
-// Renders one screen as the navigator would, with its route parameters and a
+// Renders one screen as the app would, with its route parameters, the app's language and a
 // navigation stand-in whose calls a test can check.
 import { act, render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
-import { setKeyValueStore } from '../session';
+import { LanguageProvider } from '../i18n';
+import { readStoredLanguage, setKeyValueStore, storedLanguageFeed } from '../session';
 import type { RootStackParamList, RouteName, ScreenProps } from '../screens/routes';
 
 export interface NavigationStandIn {
@@ -55,8 +56,13 @@ export interface RenderScreenOptions {
   navigation?: NavigationStandIn;
 }
 
+function InAppLanguage({ children }: { children: ReactNode }) {
+  return <LanguageProvider feed={storedLanguageFeed}>{children}</LanguageProvider>;
+}
+
 /**
  * Renders `Screen` as route `name` with `params` and waits for the effects of its first drawing.
+ * As at start-up, the stored language is read first and the screen follows it from its first frame.
  * The result has render's queries and the navigation stand-in.
  */
 export async function renderScreen<Route extends RouteName>(
@@ -69,7 +75,8 @@ export async function renderScreen<Route extends RouteName>(
   const navigation = options.navigation ?? createNavigationStandIn();
   // The stand-in has the calls the screens use; the navigator's full type is not needed for them.
   const props = { navigation, route: { key: `${name}-1`, name, params } } as unknown as ScreenProps<Route>;
-  const result = await render(<Screen {...props} />);
+  await readStoredLanguage();
+  const result = await render(<Screen {...props} />, { wrapper: InAppLanguage });
   await act(async () => {});
   return { ...result, navigation };
 }
