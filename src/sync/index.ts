@@ -1,22 +1,8 @@
 // The sync engine. Plain TypeScript with no React Native or Expo import: it runs in the app and in Node.
-export {
-  createSyncEngine,
-  ConnectionLostError,
-  SYNC_PAGE_SIZE,
-  MAX_PICTURES_PER_ITEM,
-  SKIPPED_MODULE_INDEXES,
-  MAX_ATTEMPTS,
-  RETRY_DELAY_MS,
-} from './engine';
+export { createSyncEngine } from './engine';
 export { encodeBase64 } from './base64';
-export type { ModuleProgress, SyncReport, SyncMode, SyncPlatform, SyncServices, UnfinishedFullSync } from './types';
+export type { ModuleProgress, SyncReport, SyncMode, SyncPlatform, SyncServices } from './types';
 export { getSyncReport, isSyncRunning, onSyncReportChange, refreshSyncReport } from './report';
-export {
-  currentSyncOwner,
-  forgetSyncStateOfOtherOwner,
-  getLastSyncTimestamp,
-  hasCompletedSync,
-  syncModeFor,
-} from './state';
+export { forgetSyncStateOfOtherOwner, hasCompletedSync, syncModeFor } from './state';
 export { progressCountText, progressPercent } from './progress';
 export { systemClock } from './clock';
