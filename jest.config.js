@@ -6,7 +6,7 @@ module.exports = {
   transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
     pattern.replace('|react-native|', '|react-native|@shopify/flash-list|'),
   ),
-  setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   // The app's screens and the demo server start and stop in-process servers; keep runs predictable.
   testTimeout: 20000,

@@ -1,5 +1,6 @@
-// Stand-ins for the phone's native modules: a real SQLite (better-sqlite3, in
-// memory) behind expo-sqlite, and a Map behind the secure store.
+// The one set-up of every test: stand-ins for the phone's native modules (a real SQLite,
+// better-sqlite3 in memory, behind expo-sqlite, and a Map behind the secure store), and a
+// clean start for each test.
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
 import { runInThisContext } from 'node:vm';
 
@@ -58,3 +59,13 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 // FlashList measures its window and first line; the test renderer has no layout to measure.
 require('@shopify/flash-list/jestSetup');
+
+// Each test starts with an empty secure store as the settings store, no language known and a
+// fresh database behind expo-sqlite; the databases it opened with openTestDatabase are closed
+// after it. Required in the hooks, so that a test file's own mocks of the layers are in place.
+beforeEach(async () => {
+  jest.requireMock('expo-sqlite').__resetDatabase();
+  require('./src/testing/secureStore').resetSecureStore();
+  await require('./src/session').readStoredLanguage();
+});
+afterEach(() => require('./src/testing/afterTest').runTestCleanups());

@@ -3,6 +3,7 @@ import { connectionSettings } from '../api';
 import { getTranslation } from '../i18n';
 import { saveSession } from '../session';
 import { setSyncState } from '../store';
+import { resetSecureStore } from '../testing/secureStore';
 import App from './App';
 
 // Each screen shows only its route name and one text here: this test is about which screen comes
@@ -28,7 +29,6 @@ jest.mock('../screens', () => {
   );
 });
 
-const storedValues: Map<string, string> = jest.requireMock('expo-secure-store').__values;
 const address = 'http://192.168.1.20:8082/quillane-api/api/';
 const session = { qv_auth_token: 'token-1', qv_username: 'anna' };
 
@@ -37,9 +37,7 @@ async function firstRoute(
   lastSyncedAt?: string,
   syncState: Record<string, string> = {},
 ) {
-  storedValues.clear();
-  for (const [key, value] of Object.entries(values)) storedValues.set(key, value);
-  jest.requireMock('expo-sqlite').__resetDatabase();
+  resetSecureStore(values);
   if (lastSyncedAt) {
     // Prepare the database the app is about to open.
     const { setDatabaseConnection, initDatabase } = jest.requireActual('../store');
@@ -107,15 +105,10 @@ describe('start-up', () => {
   });
 
   it('shows the failure instead of spinning forever when a step fails', async () => {
-    const secureStore = jest.requireMock('expo-secure-store');
-    secureStore.__failReads(new Error('Keychain is locked'));
+    jest.requireMock('expo-secure-store').__failReads(new Error('Keychain is locked'));
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      await render(<App />);
-      expect(await screen.findByText('Keychain is locked')).toBeTruthy();
-      expect(screen.queryByTestId('startup-spinner')).toBeNull();
-    } finally {
-      secureStore.__failReads(null);
-    }
+    await render(<App />);
+    expect(await screen.findByText('Keychain is locked')).toBeTruthy();
+    expect(screen.queryByTestId('startup-spinner')).toBeNull();
   });
 });

@@ -4,8 +4,11 @@ import { act, render } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 
 import { LanguageProvider } from '../i18n';
-import { readStoredLanguage, setKeyValueStore, storedLanguageFeed } from '../session';
+import { readStoredLanguage, storedLanguageFeed } from '../session';
 import type { RootStackParamList, RouteName, ScreenProps } from '../screens/routes';
+
+// Also here for the screen tests that reset the store before they render.
+export { resetSecureStore } from './secureStore';
 
 export interface NavigationStandIn {
   navigate: jest.Mock;
@@ -79,17 +82,4 @@ export async function renderScreen<Route extends RouteName>(
   const result = await render(<Screen {...props} />, { wrapper: InAppLanguage });
   await act(async () => {});
   return { ...result, navigation };
-}
-
-/**
- * Empties the phone's secure store stand-in (jest.setup.ts) and makes it the settings store, with
- * `values` stored; the result is its map of stored values.
- */
-export function resetSecureStore(values: Record<string, string> = {}): Map<string, string> {
-  const secureStore = jest.requireMock('expo-secure-store');
-  const stored: Map<string, string> = secureStore.__values;
-  stored.clear();
-  for (const [key, value] of Object.entries(values)) stored.set(key, value);
-  setKeyValueStore({ getItem: secureStore.getItemAsync, setItem: secureStore.setItemAsync });
-  return stored;
 }
