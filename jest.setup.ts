@@ -35,9 +35,10 @@ jest.mock('expo-sqlite', () => {
 jest.mock('expo-secure-store', () => {
   const values = new Map<string, string>();
   let failure: Error | null = null;
+  let failingKey: string | undefined;
   return {
     getItemAsync: async (key: string) => {
-      if (failure) throw failure;
+      if (failure && (failingKey === undefined || failingKey === key)) throw failure;
       return values.get(key) ?? null;
     },
     setItemAsync: async (key: string, value: string) => {
@@ -48,9 +49,10 @@ jest.mock('expo-secure-store', () => {
     },
     /** Test hook: the stored values. */
     __values: values,
-    /** Test hook: every read fails with `error` until it is set back to null. */
-    __failReads: (error: Error | null) => {
+    /** Test hook: every read (of `key` alone, when given) fails with `error` until it is set back to null. */
+    __failReads: (error: Error | null, key?: string) => {
       failure = error;
+      failingKey = key;
     },
   };
 });

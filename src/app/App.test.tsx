@@ -104,6 +104,15 @@ describe('start-up', () => {
     expect(screen.getByTestId('text').props.children).toBe(getTranslation('French', 'fullSync'));
   });
 
+  it('starts in English when the stored language cannot be read', async () => {
+    resetSecureStore({ qv_server_url: address, ...session, qv_language: 'German' });
+    jest.requireMock('expo-secure-store').__failReads(new Error('Keychain is locked'), 'qv_language');
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await render(<App />);
+    expect((await screen.findByTestId('route')).props.children).toBe('Sync');
+    expect(screen.getByTestId('text').props.children).toBe('Full Sync');
+  });
+
   it('shows the failure instead of spinning forever when a step fails', async () => {
     jest.requireMock('expo-secure-store').__failReads(new Error('Keychain is locked'));
     jest.spyOn(console, 'error').mockImplementation(() => {});
