@@ -1,3 +1,4 @@
+import { english, getTranslation } from '../src/i18n';
 import { assert, connectManually, logIn, openApp, waitForSyncScreen, type E2eContext, type E2eTest } from './harness';
 
 /** Notes in the page whether a password field was ever drawn, however briefly. */
@@ -26,6 +27,33 @@ export const tests: E2eTest[] = [
       // The stored address and session choose the sync screen on the next start, without a login.
       await ctx.page.reload();
       await waitForSyncScreen(ctx);
+    },
+  },
+  {
+    name: "a login redraws the app in the user's language, and a new start draws it so from the first frame",
+    async run(ctx) {
+      const server = await ctx.startDemoServer();
+      const user = server.collection.users.find((candidate) => candidate.language === 'German');
+      assert(user !== undefined, 'the sample collection has no German user');
+      const germanFullSync = () =>
+        ctx.page.getByRole('button', { name: getTranslation('German', 'fullSync'), exact: true }).waitFor();
+      await openApp(ctx);
+      await connectManually(ctx, server.port);
+      await logIn(ctx, user.name, user.password);
+      await germanFullSync();
+
+      // Notes whether the English text was ever drawn, however briefly, after the reload.
+      await ctx.page.addInitScript((english) => {
+        const flags = window as unknown as { sawEnglish: boolean };
+        flags.sawEnglish = false;
+        new MutationObserver(() => {
+          if (document.body?.innerText.includes(english)) flags.sawEnglish = true;
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      }, english.fullSync);
+      await ctx.page.reload();
+      await germanFullSync();
+      const sawEnglish = await ctx.page.evaluate(() => (window as unknown as { sawEnglish: boolean }).sawEnglish);
+      assert(!sawEnglish, 'the sync screen was drawn in English before the stored language');
     },
   },
   {
