@@ -1,6 +1,14 @@
 /** @jest-environment node */
 import { connectionSettings } from '../api';
-import { initApiUrl, loadSession, saveSession, StorageKey, setKeyValueStore } from '.';
+import {
+  initApiUrl,
+  loadSession,
+  readStoredLanguage,
+  saveSession,
+  StorageKey,
+  setKeyValueStore,
+  storedLanguageFeed,
+} from '.';
 import { createMemoryStore } from './node';
 
 function freshStore(values: Record<string, string> = {}) {
@@ -71,5 +79,34 @@ describe('session', () => {
     };
     await expect(saveSession('new-token', 'anna', 'English')).rejects.toThrow('store full');
     expect(connectionSettings.token).toBeUndefined();
+  });
+});
+
+describe('storedLanguageFeed', () => {
+  it('publishes the language last read or stored, and tells its listeners of each change only', async () => {
+    freshStore({ [StorageKey.language]: 'German' });
+    const heard: (string | null)[] = [];
+    const stopListening = storedLanguageFeed.subscribe(() => heard.push(storedLanguageFeed.current()));
+    await readStoredLanguage();
+    await readStoredLanguage();
+    await saveSession('token', 'anna', 'French');
+    await saveSession('token', 'anna', 'French');
+    expect(heard).toEqual(['German', 'French']);
+
+    stopListening();
+    await saveSession('token', 'anna', 'Polski');
+    expect(heard).toEqual(['German', 'French']);
+    expect(storedLanguageFeed.current()).toBe('Polski');
+  });
+
+  it('publishes nothing when a write of the session fails', async () => {
+    freshStore({ [StorageKey.language]: 'German' });
+    await readStoredLanguage();
+    const store = freshStore();
+    store.setItem = async (key) => {
+      if (key === StorageKey.language) throw new Error('store full');
+    };
+    await expect(saveSession('new-token', 'anna', 'French')).rejects.toThrow('store full');
+    expect(storedLanguageFeed.current()).toBe('German');
   });
 });
