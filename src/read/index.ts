@@ -1,0 +1,40 @@
+// The screens' one way to the local database: read hooks with a status, the values they
+// give, and the two writes of the user's display choices. Screens import nothing from
+// src/store; the lint keeps it so.
+export {
+  useModules,
+  useItemsModule,
+  useItemSearch,
+  useChildCounts,
+  useItemDetail,
+  useReferenceItems,
+  useFieldChoice,
+} from './hooks';
+export { PartialReadError, type ReadResult, type ReadStatus } from './useRead';
+export {
+  readItemPlace,
+  type ItemDetail,
+  type ItemQuery,
+  type ItemsModule,
+  type RelatedItem,
+  type ChildRow,
+} from './reads';
+export { saveFieldPreferences, saveSortChoice } from './preferences';
+export {
+  foldCase,
+  isShownByDefault,
+  ratingOfText,
+  type CellContent,
+  type FieldContent,
+  type FieldPreferenceContext,
+  type FieldPreferenceEntry,
+  type FieldPreferenceRow,
+  type ItemFilter,
+  type ItemSummary,
+  type Module,
+  type PictureRow,
+  type ReferenceChip,
+  type ShownField,
+  type SortDirection,
+  type SortPreference,
+} from '../store';
