@@ -73,6 +73,15 @@ const dutch: TranslationTable = {
     'De laatste volledige sync is niet afgerond: tot nu toe {items} items in {modules} modules opgeslagen.',
   notQuillaneServer:
     'Dit adres antwoordt niet als een Quillane-server. Controleer het adres of maak verbinding met een andere server.',
+  readFailed: 'Dit kon niet uit de collectie op dit apparaat worden gelezen.',
+  notFound: 'Dit staat niet in de collectie op dit apparaat.',
+  showCollection: 'Mijn collectie tonen',
+  goBack: 'Terug',
+  openSync: 'Synchroniseren',
+  chooseFields: 'Velden kiezen',
+  moveUp: 'Omhoog',
+  moveDown: 'Omlaag',
+  reverseSort: 'Volgorde omdraaien',
 };
 
 // French sets a no-break space before "!" so the mark never wraps onto its own line.
@@ -135,6 +144,15 @@ const french: TranslationTable = {
     "La dernière sync complète n'est pas terminée : {items} éléments dans {modules} modules enregistrés jusqu'ici.",
   notQuillaneServer:
     "Cette adresse ne répond pas comme un serveur Quillane. Vérifiez l'adresse ou connectez-vous à un autre serveur.",
+  readFailed: 'Impossible de lire ceci dans la collection de cet appareil.',
+  notFound: 'Ceci ne figure pas dans la collection de cet appareil.',
+  showCollection: 'Afficher ma collection',
+  goBack: 'Retour',
+  openSync: 'Synchroniser',
+  chooseFields: 'Choisir les champs',
+  moveUp: 'Monter',
+  moveDown: 'Descendre',
+  reverseSort: "Inverser l'ordre",
 };
 
 const german: TranslationTable = {
@@ -196,6 +214,15 @@ const german: TranslationTable = {
     'Der letzte vollständige Sync wurde nicht abgeschlossen: bisher {items} Objekte in {modules} Modulen gespeichert.',
   notQuillaneServer:
     'Diese Adresse antwortet nicht wie ein Quillane-Server. Prüfen Sie die Adresse oder verbinden Sie sich mit einem anderen Server.',
+  readFailed: 'Dies konnte nicht aus der Sammlung auf diesem Gerät gelesen werden.',
+  notFound: 'Dies ist nicht in der Sammlung auf diesem Gerät.',
+  showCollection: 'Meine Sammlung zeigen',
+  goBack: 'Zurück',
+  openSync: 'Synchronisieren',
+  chooseFields: 'Felder wählen',
+  moveUp: 'Nach oben',
+  moveDown: 'Nach unten',
+  reverseSort: 'Reihenfolge umkehren',
 };
 
 const italian: TranslationTable = {
@@ -257,6 +284,15 @@ const italian: TranslationTable = {
   fullSyncUnfinished: "L'ultima sync completa non è terminata: finora {items} elementi in {modules} moduli salvati.",
   notQuillaneServer:
     "Questo indirizzo non risponde come un server Quillane. Controlla l'indirizzo o connettiti a un altro server.",
+  readFailed: 'Impossibile leggere questo dalla collezione del dispositivo.',
+  notFound: 'Questo non è nella collezione di questo dispositivo.',
+  showCollection: 'Mostra la mia collezione',
+  goBack: 'Indietro',
+  openSync: 'Sincronizza',
+  chooseFields: 'Scegli i campi',
+  moveUp: 'Sposta su',
+  moveDown: 'Sposta giù',
+  reverseSort: "Inverti l'ordine",
 };
 
 // "items" and "editions" follow a count: the genitive plural reads right after most numbers.
@@ -317,6 +353,15 @@ const polish: TranslationTable = {
   fullSyncUnfinished:
     'Ostatnia pełna synchronizacja nie została ukończona: dotąd zapisano {items} pozycji w {modules} modułach.',
   notQuillaneServer: 'Ten adres nie odpowiada jak serwer Quillane. Sprawdź adres lub połącz się z innym serwerem.',
+  readFailed: 'Nie udało się odczytać tego z kolekcji na tym urządzeniu.',
+  notFound: 'Tego nie ma w kolekcji na tym urządzeniu.',
+  showCollection: 'Pokaż moją kolekcję',
+  goBack: 'Wstecz',
+  openSync: 'Synchronizuj',
+  chooseFields: 'Wybierz pola',
+  moveUp: 'W górę',
+  moveDown: 'W dół',
+  reverseSort: 'Odwróć kolejność',
 };
 
 const portuguese: TranslationTable = {
@@ -377,6 +422,15 @@ const portuguese: TranslationTable = {
   fullSyncUnfinished: 'A última sync completa não terminou: até agora {items} itens em {modules} módulos salvos.',
   notQuillaneServer:
     'Este endereço não responde como um servidor Quillane. Verifique o endereço ou conecte-se a outro servidor.',
+  readFailed: 'Não foi possível ler isto da coleção deste dispositivo.',
+  notFound: 'Isto não está na coleção deste dispositivo.',
+  showCollection: 'Mostrar a minha coleção',
+  goBack: 'Voltar',
+  openSync: 'Sincronizar',
+  chooseFields: 'Escolher campos',
+  moveUp: 'Mover para cima',
+  moveDown: 'Mover para baixo',
+  reverseSort: 'Inverter a ordem',
 };
 
 // "items" and "editions" follow a count: the genitive plural reads right after most numbers.
@@ -437,6 +491,15 @@ const russian: TranslationTable = {
   fullSyncUnfinished:
     'Последняя полная синхронизация не завершена: пока сохранено {items} объектов в {modules} модулях.',
   notQuillaneServer: 'Этот адрес отвечает не как сервер Quillane. Проверьте адрес или подключитесь к другому серверу.',
+  readFailed: 'Не удалось прочитать это из коллекции на устройстве.',
+  notFound: 'Этого нет в коллекции на этом устройстве.',
+  showCollection: 'Показать мою коллекцию',
+  goBack: 'Назад',
+  openSync: 'Синхронизировать',
+  chooseFields: 'Выбрать поля',
+  moveUp: 'Вверх',
+  moveDown: 'Вниз',
+  reverseSort: 'Обратный порядок',
 };
 
 const spanish: TranslationTable = {
@@ -498,6 +561,15 @@ const spanish: TranslationTable = {
     'La última sync completa no terminó: hasta ahora {items} elementos en {modules} módulos guardados.',
   notQuillaneServer:
     'Esta dirección no responde como un servidor Quillane. Comprueba la dirección o conéctate a otro servidor.',
+  readFailed: 'No se pudo leer esto de la colección del dispositivo.',
+  notFound: 'Esto no está en la colección de este dispositivo.',
+  showCollection: 'Mostrar mi colección',
+  goBack: 'Atrás',
+  openSync: 'Sincronizar',
+  chooseFields: 'Elegir campos',
+  moveUp: 'Subir',
+  moveDown: 'Bajar',
+  reverseSort: 'Invertir el orden',
 };
 
 export const translations: Record<LanguageName, TranslationTable> = {
