@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { getModules, saveModule } from '../store';
+import { saveModule } from '../store';
 import { openTestDatabase, type TestDatabase } from '../testing/database';
 import { createNavigationStandIn, renderScreen, resetSecureStore } from '../testing/renderScreen';
 import { ModulesScreen } from './ModulesScreen';
@@ -49,11 +49,10 @@ describe('module list', () => {
     expect(screen.queryByTestId('module-icon-2')).toBeNull();
   });
 
-  it('opens the tapped module with its whole row, and the sync screen from "⟳"', async () => {
+  it('opens the tapped module by its index, and the sync screen from "⟳"', async () => {
     await showScreen();
     await fireEvent.press(screen.getByText('Authors'));
-    const authors = getModules().find((module) => module.module_index === 11);
-    expect(navigation.navigate).toHaveBeenCalledWith('Items', { module: authors });
+    expect(navigation.navigate).toHaveBeenCalledWith('Items', { moduleIndex: 11 });
 
     await fireEvent.press(screen.getByText('⟳'));
     expect(navigation.navigate).toHaveBeenLastCalledWith('Sync');
