@@ -1,9 +1,4 @@
-import {
-  isObject,
-  type FieldDescriptor,
-  type ItemRecord,
-  type ModuleDescriptor,
-} from '../api';
+import { isObject, type FieldDescriptor, type ItemRecord, type ModuleDescriptor } from '../api';
 import { db } from './connection';
 
 export interface ModuleRow {

@@ -254,6 +254,13 @@ describe('a module without its field list', () => {
     expect(log.mock.calls.map(([message]) => message)).toEqual(logged);
   });
 
+  it('says a module that is not stored is not there, with the way to the modules screen', async () => {
+    await renderScreen(ItemsScreen, 'Items', { moduleIndex: 99 }, { navigation });
+    expect(screen.getByText('This is not in the collection on this device.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Show my collection'));
+    expect(navigation.popTo).toHaveBeenCalledWith('Modules');
+  });
+
   it('shows 0 items, not the spinner, for a module without top-level items', async () => {
     saveBooksModule();
     await showScreen();
