@@ -10,20 +10,11 @@ export {
   useReferenceItems,
   useFieldChoice,
 } from './hooks';
-export { PartialReadError, type ReadResult, type ReadStatus } from './useRead';
-export {
-  readItemPlace,
-  type ItemDetail,
-  type ItemQuery,
-  type ItemsModule,
-  type RelatedItem,
-  type ChildRow,
-} from './reads';
+export { readItemPlace, type ItemQuery, type RelatedItem, type ChildRow } from './reads';
 export { saveFieldPreferences, saveSortChoice } from './preferences';
 export {
   foldCase,
   isShownByDefault,
-  ratingOfText,
   type CellContent,
   type FieldContent,
   type FieldPreferenceContext,

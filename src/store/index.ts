@@ -17,7 +17,7 @@ export {
   type PictureRow,
 } from './database';
 export { foldCase, saveItemFields } from './fieldIndex';
-export { ratingOfText, type CellContent, type FieldContent, type ReferenceChip } from './fieldValue';
+export type { CellContent, FieldContent, ReferenceChip } from './fieldValue';
 export {
   childCells,
   decodeItem,
