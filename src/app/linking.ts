@@ -54,10 +54,17 @@ function trailToItem(itemId: string): StackRoute[] {
   ];
 }
 
+/**
+ * The first-use screens are reached through their flows only: once the modules screen may show,
+ * the address of the connection or login screen (a reload there, say) opens the modules screen.
+ */
+const FLOW_ONLY: readonly RouteName[] = ['QrScanner', 'Login'];
+
 /** The stack for the screen an address names: the modules screen at the bottom, then what leads to it. */
 export function stackForAddress(target: StackRoute): StackState {
+  if (target.name === 'Modules' || FLOW_ONLY.includes(target.name)) return { index: 0, routes: [route('Modules')] };
   const trail = target.name === 'ItemDetail' ? trailToItem((target.params as { itemId: string }).itemId) : [];
-  const routes = target.name === 'Modules' ? [target] : [route('Modules'), ...trail, target];
+  const routes = [route('Modules'), ...trail, target];
   return { index: routes.length - 1, routes };
 }
 

@@ -1,6 +1,8 @@
 // The screens' one way to the local database: read hooks with a status, the values they
 // give, and the two writes of the user's display choices. Screens import nothing from
-// src/store; the lint keeps it so.
+// src/store; the lint keeps it so. A layer of its own rather than a folder of src/screens:
+// the fence can then say plainly that no screen file reaches the store, and the store, which
+// also runs in Node, stays free of React.
 export {
   useModules,
   useItemsModule,
