@@ -102,6 +102,14 @@ export interface ChildRow extends RelatedItem {
   cells: CellContent[];
 }
 
+/** An item's children as a table: one column per shown field of the child module. */
+export interface ChildTable {
+  moduleIndex: number;
+  title: string;
+  columns: { index: number; label: string }[];
+  rows: ChildRow[];
+}
+
 export interface ItemDetail {
   item: Item;
   pictures: PictureRow[];
@@ -109,8 +117,7 @@ export interface ItemDetail {
   /** Items of the same module that belong to this one, when the module lets items belong to one another. */
   belonging: { title: string; items: RelatedItem[] } | undefined;
   /** The children in the module's child module, when it has a stored, concrete one. */
-  children:
-    { moduleIndex: number; title: string; columns: { index: number; label: string }[]; rows: ChildRow[] } | undefined;
+  children: ChildTable | undefined;
 }
 
 const labelsOf = (fields: readonly FieldDescriptor[]) => new Map(fields.map((field) => [field.index, field.label]));

@@ -1,7 +1,8 @@
 // One read of the local database with a status, for a screen to draw loading, failure
 // (with a retry) and data. The store's reads are synchronous: a read runs after the
-// screen's first drawing (so a spinner shows meanwhile), again when its key changes,
-// on retry, on `reload`, and whenever a sync starts or ends.
+// screen's first drawing (so a spinner shows meanwhile), again when its key changes, on
+// `retry` (Try again, or a screen that reads again each time it is shown), and whenever a
+// sync starts or ends.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { storedDataGeneration, subscribeToStoredData } from './freshness';
