@@ -1,17 +1,6 @@
 import type { DemoItem } from '../demo-server/collection';
 import { FieldType, lookupResource, type FieldEntry, type ReferenceGroup } from '../src/api';
-import {
-  assert,
-  connectManually,
-  logIn,
-  openApp,
-  runSyncToModulesScreen,
-  smallSample,
-  waitForSyncScreen,
-  type DemoServer,
-  type E2eContext,
-  type E2eTest,
-} from './harness';
+import { assert, syncedApp, type DemoServer, type E2eContext, type E2eTest } from './harness';
 
 /** Pictures the app keeps per item. */
 const PICTURES_PER_ITEM = 3;
@@ -69,17 +58,6 @@ async function openItem(ctx: E2eContext, moduleIndex: number, name: string): Pro
 /** The "←" of the screen on top. */
 async function goBack(ctx: E2eContext): Promise<void> {
   await ctx.page.getByText('←', { exact: true }).filter({ visible: true }).click();
-}
-
-async function syncedApp(ctx: E2eContext): Promise<DemoServer> {
-  const server = await ctx.startDemoServer({ collection: smallSample() });
-  const [user] = server.collection.users;
-  await openApp(ctx);
-  await connectManually(ctx, server.port);
-  await logIn(ctx, user.name, user.password);
-  await waitForSyncScreen(ctx);
-  await runSyncToModulesScreen(ctx, 'Full Sync');
-  return server;
 }
 
 function referenceIdsOf(server: DemoServer): Set<string> {

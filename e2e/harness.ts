@@ -125,3 +125,15 @@ export async function runSyncToModulesScreen(
 export function modulesScreenSyncButton(ctx: E2eContext) {
   return ctx.page.getByTestId('sync-button').filter({ visible: true });
 }
+
+/** A demo server with the small sample, and the app connected, logged in and fully synchronised from it. */
+export async function syncedApp(ctx: E2eContext): Promise<DemoServer> {
+  const server = await ctx.startDemoServer({ collection: smallSample() });
+  const [user] = server.collection.users;
+  await openApp(ctx);
+  await connectManually(ctx, server.port);
+  await logIn(ctx, user.name, user.password);
+  await waitForSyncScreen(ctx);
+  await runSyncToModulesScreen(ctx, 'Full Sync');
+  return server;
+}

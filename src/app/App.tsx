@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { messageOf } from '../api';
 import { LanguageProvider } from '../i18n';
 import { storedLanguageFeed } from '../session';
-import { colors, PHONE_COLUMN_WIDTH, spacing, typography } from '../ui';
+import { colors, LoadingView, PHONE_COLUMN_WIDTH, spacing, typography } from '../ui';
 import { AppNavigator } from './AppNavigator';
 import type { RouteName } from '../screens/routes';
 import { startUp } from './startup';
@@ -34,7 +34,7 @@ export default function App() {
         ) : (
           <View style={styles.centre}>
             {state.phase === 'starting' ? (
-              <ActivityIndicator size="large" color={colors.accent} testID="startup-spinner" />
+              <LoadingView testID="startup-spinner" />
             ) : (
               <>
                 <Text style={styles.title}>Quillane Reader could not start</Text>

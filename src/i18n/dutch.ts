@@ -58,4 +58,13 @@ export const dutch: TranslationTable = {
     'De laatste volledige sync is niet afgerond: tot nu toe {items} items in {modules} modules opgeslagen.',
   notQuillaneServer:
     'Dit adres antwoordt niet als een Quillane-server. Controleer het adres of maak verbinding met een andere server.',
+  readFailed: 'Dit kon niet uit de collectie op dit apparaat worden gelezen.',
+  notFound: 'Dit staat niet in de collectie op dit apparaat.',
+  showCollection: 'Mijn collectie tonen',
+  goBack: 'Terug',
+  openSync: 'Synchroniseren',
+  chooseFields: 'Velden kiezen',
+  moveUp: 'Omhoog',
+  moveDown: 'Omlaag',
+  reverseSort: 'Volgorde omdraaien',
 };

@@ -57,6 +57,15 @@ export const english = {
   fullSyncUnfinished: 'The last full sync did not finish: {items} items in {modules} modules stored so far.',
   notQuillaneServer:
     'This address does not answer like a Quillane server. Check the address or connect to another server.',
+  readFailed: "Could not read this from the device's collection.",
+  notFound: 'This is not in the collection on this device.',
+  showCollection: 'Show my collection',
+  goBack: 'Back',
+  openSync: 'Sync',
+  chooseFields: 'Choose fields',
+  moveUp: 'Move up',
+  moveDown: 'Move down',
+  reverseSort: 'Reverse the order',
 } as const;
 
 export type TranslationKey = keyof typeof english;

@@ -60,4 +60,13 @@ export const french: TranslationTable = {
     "La dernière sync complète n'est pas terminée : {items} éléments dans {modules} modules enregistrés jusqu'ici.",
   notQuillaneServer:
     "Cette adresse ne répond pas comme un serveur Quillane. Vérifiez l'adresse ou connectez-vous à un autre serveur.",
+  readFailed: 'Impossible de lire ceci dans la collection de cet appareil.',
+  notFound: 'Ceci ne figure pas dans la collection de cet appareil.',
+  showCollection: 'Afficher ma collection',
+  goBack: 'Retour',
+  openSync: 'Synchroniser',
+  chooseFields: 'Choisir les champs',
+  moveUp: 'Monter',
+  moveDown: 'Descendre',
+  reverseSort: "Inverser l'ordre",
 };

@@ -59,4 +59,13 @@ export const german: TranslationTable = {
     'Der letzte vollständige Sync wurde nicht abgeschlossen: bisher {items} Objekte in {modules} Modulen gespeichert.',
   notQuillaneServer:
     'Diese Adresse antwortet nicht wie ein Quillane-Server. Prüfen Sie die Adresse oder verbinden Sie sich mit einem anderen Server.',
+  readFailed: 'Dies konnte nicht aus der Sammlung auf diesem Gerät gelesen werden.',
+  notFound: 'Dies ist nicht in der Sammlung auf diesem Gerät.',
+  showCollection: 'Meine Sammlung zeigen',
+  goBack: 'Zurück',
+  openSync: 'Synchronisieren',
+  chooseFields: 'Felder wählen',
+  moveUp: 'Nach oben',
+  moveDown: 'Nach unten',
+  reverseSort: 'Reihenfolge umkehren',
 };

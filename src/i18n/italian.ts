@@ -59,4 +59,13 @@ export const italian: TranslationTable = {
   fullSyncUnfinished: "L'ultima sync completa non è terminata: finora {items} elementi in {modules} moduli salvati.",
   notQuillaneServer:
     "Questo indirizzo non risponde come un server Quillane. Controlla l'indirizzo o connettiti a un altro server.",
+  readFailed: 'Impossibile leggere questo dalla collezione del dispositivo.',
+  notFound: 'Questo non è nella collezione di questo dispositivo.',
+  showCollection: 'Mostra la mia collezione',
+  goBack: 'Indietro',
+  openSync: 'Sincronizza',
+  chooseFields: 'Scegli i campi',
+  moveUp: 'Sposta su',
+  moveDown: 'Sposta giù',
+  reverseSort: "Inverti l'ordine",
 };

@@ -58,4 +58,13 @@ export const polish: TranslationTable = {
   fullSyncUnfinished:
     'Ostatnia pełna synchronizacja nie została ukończona: dotąd zapisano {items} pozycji w {modules} modułach.',
   notQuillaneServer: 'Ten adres nie odpowiada jak serwer Quillane. Sprawdź adres lub połącz się z innym serwerem.',
+  readFailed: 'Nie udało się odczytać tego z kolekcji na tym urządzeniu.',
+  notFound: 'Tego nie ma w kolekcji na tym urządzeniu.',
+  showCollection: 'Pokaż moją kolekcję',
+  goBack: 'Wstecz',
+  openSync: 'Synchronizuj',
+  chooseFields: 'Wybierz pola',
+  moveUp: 'W górę',
+  moveDown: 'W dół',
+  reverseSort: 'Odwróć kolejność',
 };

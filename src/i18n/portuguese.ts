@@ -58,4 +58,13 @@ export const portuguese: TranslationTable = {
   fullSyncUnfinished: 'A última sync completa não terminou: até agora {items} itens em {modules} módulos salvos.',
   notQuillaneServer:
     'Este endereço não responde como um servidor Quillane. Verifique o endereço ou conecte-se a outro servidor.',
+  readFailed: 'Não foi possível ler isto da coleção deste dispositivo.',
+  notFound: 'Isto não está na coleção deste dispositivo.',
+  showCollection: 'Mostrar a minha coleção',
+  goBack: 'Voltar',
+  openSync: 'Sincronizar',
+  chooseFields: 'Escolher campos',
+  moveUp: 'Mover para cima',
+  moveDown: 'Mover para baixo',
+  reverseSort: 'Inverter a ordem',
 };

@@ -58,4 +58,13 @@ export const russian: TranslationTable = {
   fullSyncUnfinished:
     'Последняя полная синхронизация не завершена: пока сохранено {items} объектов в {modules} модулях.',
   notQuillaneServer: 'Этот адрес отвечает не как сервер Quillane. Проверьте адрес или подключитесь к другому серверу.',
+  readFailed: 'Не удалось прочитать это из коллекции на устройстве.',
+  notFound: 'Этого нет в коллекции на этом устройстве.',
+  showCollection: 'Показать мою коллекцию',
+  goBack: 'Назад',
+  openSync: 'Синхронизировать',
+  chooseFields: 'Выбрать поля',
+  moveUp: 'Вверх',
+  moveDown: 'Вниз',
+  reverseSort: 'Обратный порядок',
 };

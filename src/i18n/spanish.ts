@@ -59,4 +59,13 @@ export const spanish: TranslationTable = {
     'La última sync completa no terminó: hasta ahora {items} elementos en {modules} módulos guardados.',
   notQuillaneServer:
     'Esta dirección no responde como un servidor Quillane. Comprueba la dirección o conéctate a otro servidor.',
+  readFailed: 'No se pudo leer esto de la colección del dispositivo.',
+  notFound: 'Esto no está en la colección de este dispositivo.',
+  showCollection: 'Mostrar mi colección',
+  goBack: 'Atrás',
+  openSync: 'Sincronizar',
+  chooseFields: 'Elegir campos',
+  moveUp: 'Subir',
+  moveDown: 'Bajar',
+  reverseSort: 'Invertir el orden',
 };

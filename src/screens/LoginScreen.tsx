@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, type TextInputInstance } from 'react-native';
+import { StyleSheet, Text, type TextInputInstance } from 'react-native';
 
 import { ApiError } from '../api';
 import { useTranslation } from '../i18n';
 import { logIn, logInIfUnsecured, NotQuillaneServerError } from '../session';
-import { Button, CentredScreen, colors, Screen, showAlert, spacing, TextField, typography } from '../ui';
+import { Button, colors, LoadingView, Screen, showAlert, spacing, TextField, typography } from '../ui';
 import type { ScreenProps } from './routes';
 
 /** What the first look at the server gives: a stored session, the form, or no Quillane server at the address. */
@@ -73,9 +73,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
   if (checkingUnsecure) {
     return (
-      <CentredScreen>
-        <ActivityIndicator size="large" color={colors.accent} testID="login-checking" />
-      </CentredScreen>
+      <Screen>
+        <LoadingView testID="login-checking" />
+      </Screen>
     );
   }
 
@@ -111,11 +111,13 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         // The keyboard's Enter logs in, as the button does; not again while a login runs.
         onSubmitEditing={loggingIn ? undefined : handleLogin}
       />
-      {loggingIn ? (
-        <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} testID="login-running" />
-      ) : (
-        <Button title={t('login')} onPress={handleLogin} style={styles.spinner} />
-      )}
+      <Button
+        title={t('login')}
+        onPress={handleLogin}
+        busy={loggingIn}
+        busyTestID="login-running"
+        style={styles.loginButton}
+      />
       {/* Always there: a wrong address must never lock the user in here. */}
       <Button
         title={t('changeServer')}
@@ -134,7 +136,7 @@ const styles = StyleSheet.create({
   title: { ...typography.display, color: colors.text, textAlign: 'center' },
   subtitle: { ...typography.subtitle, color: colors.muted, textAlign: 'center', marginBottom: spacing.xxxl },
   field: { marginBottom: spacing.md },
-  spinner: { marginTop: spacing.md },
+  loginButton: { marginTop: spacing.md },
   notQuillane: { ...typography.label, color: colors.danger, textAlign: 'center', marginBottom: spacing.lg },
   changeServer: { marginTop: spacing.xxl },
 });

@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { getModules, saveModule } from '../store';
+import { saveModule } from '../store';
+import { emptyReport, publishSyncReport } from '../sync/report';
 import { openTestDatabase, type TestDatabase } from '../testing/database';
 import { createNavigationStandIn, renderScreen, resetSecureStore } from '../testing/renderScreen';
 import { ModulesScreen } from './ModulesScreen';
@@ -49,11 +50,10 @@ describe('module list', () => {
     expect(screen.queryByTestId('module-icon-2')).toBeNull();
   });
 
-  it('opens the tapped module with its whole row, and the sync screen from "⟳"', async () => {
+  it('opens the tapped module by its index, and the sync screen from "⟳"', async () => {
     await showScreen();
     await fireEvent.press(screen.getByText('Authors'));
-    const authors = getModules().find((module) => module.module_index === 11);
-    expect(navigation.navigate).toHaveBeenCalledWith('Items', { module: authors });
+    expect(navigation.navigate).toHaveBeenCalledWith('Items', { moduleIndex: 11 });
 
     await fireEvent.press(screen.getByText('⟳'));
     expect(navigation.navigate).toHaveBeenLastCalledWith('Sync');
@@ -76,4 +76,33 @@ it('logs a failed read and stays usable with an empty list', async () => {
   await fireEvent.press(screen.getByText('⟳'));
   expect(navigation.navigate).toHaveBeenCalledWith('Sync');
   log.mockRestore();
+});
+
+it('shows a failed read with Try again, which reads again', async () => {
+  const failure = new Error('database is locked');
+  const read = jest.spyOn(connection, 'getAllSync').mockImplementationOnce(() => {
+    throw failure;
+  });
+  const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+  saveModule({ index: 2, name: 'books', label: 'Books', main: true });
+
+  await showScreen();
+  expect(screen.getByText("Could not read this from the device's collection.")).toBeTruthy();
+  await fireEvent.press(screen.getByText('Try again'));
+  expect(screen.getByText('Books')).toBeTruthy();
+  expect(screen.queryByText('Try again')).toBeNull();
+  read.mockRestore();
+  log.mockRestore();
+});
+
+it('reads again when a sync starts and when it ends', async () => {
+  saveModule({ index: 2, name: 'books', label: 'Books', main: true });
+  await showScreen();
+  expect(screen.getAllByTestId(/^module-\d+$/)).toHaveLength(1);
+
+  await act(async () => publishSyncReport({ ...emptyReport(), running: true }));
+  saveModule({ index: 3, name: 'films', label: 'Films', main: true });
+  expect(screen.queryByText('Films')).toBeNull();
+  await act(async () => publishSyncReport({ ...emptyReport(), running: false }));
+  expect(screen.getByText('Films')).toBeTruthy();
 });

@@ -1,59 +1,44 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
-import { getModules, type ModuleRow } from '../store';
-import { CentredScreen, colors, radius, Screen, spacing, typography, SymbolButton } from '../ui';
+import { useModules, type Module } from '../read';
+import { colors, ErrorView, LoadingView, radius, Screen, ScreenHeader, spacing, SymbolButton, typography } from '../ui';
 
 const watermark = require('../../assets/watermark.png');
 
 const ICON_SIZE = 32;
 
-function readModules(): ModuleRow[] {
-  try {
-    return getModules();
-  } catch (error) {
-    console.error('Failed to load modules from database', error);
-    return [];
-  }
-}
+const keyOf = (module: Module) => String(module.index);
 
-function ModuleIcon({ module }: { module: ModuleRow }) {
+function ModuleIcon({ module }: { module: Module }) {
   if (module.icon) {
     return (
       <Image
-        source={{ uri: `data:image/png;base64,${module.icon}` }}
+        source={{ uri: module.icon }}
         style={styles.icon}
         resizeMode="contain"
-        testID={`module-icon-${module.module_index}`}
+        testID={`module-icon-${module.index}`}
       />
     );
   }
-  return <View style={[styles.icon, styles.noIcon]} testID={`module-no-icon-${module.module_index}`} />;
+  return <View style={[styles.icon, styles.noIcon]} testID={`module-no-icon-${module.index}`} />;
 }
 
 export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
   const { t } = useTranslation();
-  const [moduleList, setModuleList] = useState<ModuleRow[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
+  // Read once (and again after a sync): coming back to this screen shows the same list.
+  const modules = useModules();
 
   // The browser tab's title.
   useEffect(() => navigation.setOptions({ title: t('myCollection') }), [navigation, t]);
 
-  // Read once: coming back to this screen shows the same list. The read runs after the first
-  // drawing, so the spinner shows while a large database is read.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the read is deliberately deferred past the first drawing
-    setModuleList(readModules());
-    setIsLoading(false);
-  }, []);
-
-  if (isLoading) {
+  if (modules.status === 'loading') {
     return (
-      <CentredScreen>
-        <ActivityIndicator size="large" color={colors.accent} testID="modules-spinner" />
-      </CentredScreen>
+      <Screen>
+        <LoadingView testID="modules-spinner" />
+      </Screen>
     );
   }
 
@@ -63,25 +48,40 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
       bottomInset={0}
       background={<Image source={watermark} style={styles.watermark} resizeMode="contain" testID="modules-watermark" />}
     >
-      <View style={styles.header}>
-        <Text style={styles.title}>{t('myCollection')}</Text>
-        <SymbolButton symbol="⟳" size="title" onPress={() => navigation.navigate('Sync')} testID="sync-button" />
-      </View>
-      <FlatList
-        data={moduleList}
-        keyExtractor={(module) => String(module.module_index)}
-        renderItem={({ item: module }) => (
-          <Pressable
-            style={styles.row}
-            onPress={() => navigation.navigate('Items', { module })}
-            accessibilityRole="button"
-            testID={`module-${module.module_index}`}
-          >
-            <ModuleIcon module={module} />
-            <Text style={styles.label}>{module.label}</Text>
-          </Pressable>
-        )}
+      <ScreenHeader
+        title={t('myCollection')}
+        look="title"
+        style={styles.header}
+        actions={
+          <SymbolButton
+            symbol="⟳"
+            accessibilityLabel={t('openSync')}
+            size="title"
+            onPress={() => navigation.navigate('Sync')}
+            testID="sync-button"
+          />
+        }
       />
+      {modules.status === 'failed' ? (
+        // Only the header stays usable: the "⟳" still leads to the sync screen.
+        <ErrorView message={t('readFailed')} retryTitle={t('tryAgain')} onRetry={modules.retry} />
+      ) : (
+        <FlatList
+          data={modules.data}
+          keyExtractor={keyOf}
+          renderItem={({ item: module }) => (
+            <Pressable
+              style={styles.row}
+              onPress={() => navigation.navigate('Items', { moduleIndex: module.index })}
+              accessibilityRole="button"
+              testID={`module-${module.index}`}
+            >
+              <ModuleIcon module={module} />
+              <Text style={styles.label}>{module.label}</Text>
+            </Pressable>
+          )}
+        />
+      )}
     </Screen>
   );
 }
@@ -89,14 +89,7 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
 const styles = StyleSheet.create({
   // Placed against the screen, not the window: in a wide browser window the screen is a narrow column.
   watermark: { position: 'absolute', top: '10%', left: '10%', width: '80%', height: '80%' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.xl,
-    paddingBottom: spacing.md,
-  },
-  title: { ...typography.title, color: colors.text },
+  header: { paddingHorizontal: spacing.xl, paddingTop: 0 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

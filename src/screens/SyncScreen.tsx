@@ -12,7 +12,7 @@ import {
   refreshSyncReport,
   type ModuleProgress,
 } from '../sync';
-import { Button, colors, radius, Screen, spacing, typography, SymbolButton } from '../ui';
+import { Button, colors, radius, Screen, ScreenHeader, spacing, typography } from '../ui';
 import { appSyncPlatform } from './syncPlatform';
 
 const TITLE = 'Quillane Reader';
@@ -106,12 +106,12 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
 
   return (
     <Screen contentStyle={styles.content}>
-      <View style={styles.header}>
-        {hasPreviousSync && (
-          <SymbolButton symbol="←" size="title" style={styles.back} onPress={goBack} testID="back-button" />
-        )}
-        <Text style={styles.title}>{TITLE}</Text>
-      </View>
+      <ScreenHeader
+        title={TITLE}
+        look="title"
+        back={hasPreviousSync ? { onPress: goBack, label: t('goBack'), testID: 'back-button' } : undefined}
+        style={styles.header}
+      />
       {hasPreviousSync && <Text style={styles.lastSync}>{`${t('lastSync')}: ${report.lastSyncText}`}</Text>}
       {unfinished && !busy && (
         <Text style={styles.unfinished} testID="unfinished-full-sync">
@@ -171,9 +171,7 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.xl },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
-  back: { marginRight: spacing.md },
-  title: { ...typography.title, color: colors.text },
+  header: { paddingHorizontal: 0, paddingVertical: 0, marginBottom: spacing.sm },
   lastSync: { ...typography.caption, color: colors.muted, marginBottom: spacing.sm },
   unfinished: { ...typography.label, color: colors.danger, marginBottom: spacing.sm },
   button: { marginTop: spacing.md },

@@ -1,8 +1,9 @@
-// The routes of the stack and their parameters. Types only: screens import this file by path,
-// the navigator (src/app) imports it too, and nothing here imports a screen.
+// The routes of the stack and their parameters: plain values, so that every screen has an
+// address. Types only: screens import this file by path, the navigator (src/app) imports it
+// too, and nothing here imports a screen.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { FieldPreferenceContext, ModuleRow } from '../store';
+import type { FieldPreferenceContext } from '../read';
 
 export type { FieldPreferenceContext };
 
@@ -11,10 +12,13 @@ export type RootStackParamList = {
   Login: undefined;
   Sync: undefined;
   Modules: undefined;
-  Items: { module: ModuleRow };
-  ItemDetail: { itemId: string; moduleIndex: number };
-  FieldSettings: { moduleIndex: number; context: FieldPreferenceContext; title: string };
-  ReferenceItems: { referenceId: string; referenceName: string; fieldLabel: string };
+  Items: { moduleIndex: number };
+  /** `moduleIndex` defaults to the module the item is stored under. */
+  ItemDetail: { itemId: string; moduleIndex?: number };
+  /** Without a `title` (an address opened directly) the screen names the context itself. */
+  FieldSettings: { moduleIndex: number; context: FieldPreferenceContext; title?: string };
+  /** Without a name (an address opened directly) the screen shows the stored one; without a label, none. */
+  ReferenceItems: { referenceId: string; referenceName?: string; fieldLabel?: string };
 };
 
 export type RouteName = keyof RootStackParamList;

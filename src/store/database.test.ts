@@ -12,7 +12,6 @@ import {
   getSyncState,
   initDatabase,
   lookupReferenceWithIcon,
-  parseModuleColumns,
   saveItem,
   saveModule,
   savePicture,
@@ -22,7 +21,24 @@ import {
 } from '.';
 import { buildModule as module } from '../testing/builders';
 import { openTestDatabase, type TestDatabase } from '../testing/database';
+import type { ModuleRow } from './database';
+import { decodeModule } from './models';
 import { openNodeConnection } from './node';
+
+/** A stored module row with the given JSON columns. */
+const storedRow = (fields_json: string, child_json: string | null, self_reference_json: string | null): ModuleRow => ({
+  module_index: 3,
+  label: 'Coins',
+  item_name: null,
+  item_name_plural: null,
+  is_main: 1,
+  is_abstract: 0,
+  icon: null,
+  fields_json,
+  references_json: '[]',
+  child_json,
+  self_reference_json,
+});
 
 describe('local database', () => {
   let connection: TestDatabase;
@@ -60,10 +76,13 @@ describe('local database', () => {
   it("reads a stored module's fields, child and self-reference back as records", () => {
     const fields = [{ index: 1, label: 'Title', type: 1 }];
     saveModule(module(7, { fields, child: module(8, { fields }), selfReference: { enabled: true, itemName: 'Part' } }));
-    expect(parseModuleColumns(getModuleRow(7)!)).toEqual({
+    expect(decodeModule(getModuleRow(7)!)).toMatchObject({
+      index: 7,
+      label: 'Module 7',
       fields,
       child: expect.objectContaining({ index: 8, fields }),
       selfReference: { enabled: true, itemName: 'Part' },
+      damage: undefined,
     });
   });
 
@@ -71,20 +90,23 @@ describe('local database', () => {
     ['NULL child and self-reference', '[]', null, null],
     ['a child and self-reference that are not objects', '[]', '[1]', '"yes"'],
   ])('reads %s as none', (_case, fieldsJson, childJson, selfJson) => {
-    expect(
-      parseModuleColumns({ fields_json: fieldsJson, child_json: childJson, self_reference_json: selfJson }),
-    ).toEqual({ fields: [], child: undefined, selfReference: undefined });
+    expect(decodeModule(storedRow(fieldsJson, childJson, selfJson))).toMatchObject({
+      fields: [],
+      child: undefined,
+      selfReference: undefined,
+      damage: undefined,
+    });
   });
 
-  // A damaged row fails loudly, so the screen that reads it logs the failure instead of showing nothing.
+  // A damaged row says so, so that a screen that needs its fields reports the failure instead of showing nothing.
   it.each([
     ['fields that are not JSON', '[{"index":', null],
     ['fields that are not a list', '{"index":1}', null],
     ['a child that is not JSON', '[]', '{'],
-  ])('refuses %s', (_case, fieldsJson, childJson) => {
-    expect(() =>
-      parseModuleColumns({ fields_json: fieldsJson, child_json: childJson, self_reference_json: null }),
-    ).toThrow();
+  ])('refuses %s, keeping the module by its name', (_case, fieldsJson, childJson) => {
+    const decoded = decodeModule(storedRow(fieldsJson, childJson, null));
+    expect(decoded.damage).toBeInstanceOf(Error);
+    expect(decoded).toMatchObject({ label: 'Coins', fields: [], child: undefined, selfReference: undefined });
   });
 
   it('lists main, non-abstract modules in index order and still finds the others by index', () => {

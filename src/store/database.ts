@@ -1,10 +1,4 @@
-import {
-  isObject,
-  type FieldDescriptor,
-  type ItemRecord,
-  type ModuleDescriptor,
-  type SelfReferenceConfig,
-} from '../api';
+import { isObject, type FieldDescriptor, type ItemRecord, type ModuleDescriptor } from '../api';
 import { db } from './connection';
 
 export interface ModuleRow {
@@ -130,14 +124,6 @@ export function getModuleRow(moduleIndex: number): ModuleRow | undefined {
   return db().getFirstSync<ModuleRow>('SELECT * FROM modules WHERE module_index = ?', [moduleIndex]) ?? undefined;
 }
 
-/** A module row's JSON columns as the records they hold. */
-export interface ModuleColumns {
-  fields: FieldDescriptor[];
-  /** The child module, when the module has one. */
-  child: ModuleDescriptor | undefined;
-  selfReference: SelfReferenceConfig | undefined;
-}
-
 /** A module row's `fields_json` as its fields. Throws when it is not JSON or not a list of fields. */
 export function parseStoredFields(text: string): FieldDescriptor[] {
   const fields: unknown = JSON.parse(text);
@@ -155,21 +141,6 @@ export function parseStoredRecord<T extends object>(text: string | null): T | un
   if (text === null || text === '') return undefined;
   const value: unknown = JSON.parse(text);
   return isObject(value) ? (value as T) : undefined;
-}
-
-/**
- * The fields, child module and self-reference settings of a stored module, parsed for the screens.
- * Throws when a column is not JSON or the fields are not a list: a damaged row is the caller's to
- * log ("Failed to load …"), so that the screen stays usable without it.
- */
-export function parseModuleColumns(
-  row: Pick<ModuleRow, 'fields_json' | 'child_json' | 'self_reference_json'>,
-): ModuleColumns {
-  return {
-    fields: parseStoredFields(row.fields_json),
-    child: parseStoredRecord<ModuleDescriptor>(row.child_json),
-    selfReference: parseStoredRecord<SelfReferenceConfig>(row.self_reference_json),
-  };
 }
 
 export function saveItem(item: ItemRecord, moduleIndex: number): void {

@@ -1,13 +1,10 @@
-export { setDatabaseConnection, type ConnectionOptions, type SqlConnection, type SqlValue } from './connection';
+export { setDatabaseConnection, type SqlConnection, type SqlValue } from './connection';
 export { expoConnection } from './expo';
 export {
   initDatabase,
   saveModule,
   getModules,
   getModuleRow,
-  parseModuleColumns,
-  parseStoredFields,
-  parseStoredRecord,
   saveItem,
   getItem,
   savePicture,
@@ -17,12 +14,22 @@ export {
   getSyncState,
   setSyncState,
   clearSyncedData,
-  type ModuleRow,
-  type ModuleColumns,
   type PictureRow,
-  type ReferenceInfo,
 } from './database';
 export { foldCase, saveItemFields } from './fieldIndex';
+export type { CellContent, FieldContent, ReferenceChip } from './fieldValue';
+export {
+  childCells,
+  decodeItem,
+  loadItem,
+  loadModule,
+  loadModules,
+  lookupStoredReference,
+  shownFields,
+  type Item,
+  type Module,
+  type ShownField,
+} from './models';
 export {
   searchItems,
   getItemsByReference,

@@ -14,6 +14,7 @@ export interface NavigationStandIn {
   navigate: jest.Mock;
   push: jest.Mock;
   replace: jest.Mock;
+  popTo: jest.Mock;
   reset: jest.Mock;
   goBack: jest.Mock;
   /** True unless a test says otherwise. */
@@ -33,6 +34,7 @@ export function createNavigationStandIn(): NavigationStandIn {
     navigate: jest.fn(),
     push: jest.fn(),
     replace: jest.fn(),
+    popTo: jest.fn(),
     reset: jest.fn(),
     goBack: jest.fn(),
     canGoBack: jest.fn(() => true),

@@ -84,18 +84,8 @@ export function Screen({
   );
 }
 
-/** A screen that only shows a large spinner, while its content is read. */
-export function CentredScreen({ children, testID }: { children: ReactNode; testID?: string }) {
-  return (
-    <View style={[styles.screen, styles.centre]} testID={testID}>
-      {children}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
-  centre: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,21 +3,40 @@ import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'rea
 import { colors, spacing, typography } from './theme';
 
 export interface SymbolButtonProps {
-  /** One of the app's untranslated symbols: "←", "⚙️", "⟳". */
+  /** One of the app's untranslated symbols: "←", "⚙️", "⟳", "▲". */
   symbol: string;
+  /** What the button does, translated: a symbol says nothing to a screen reader. */
+  accessibilityLabel: string;
   onPress: () => void;
-  /** The symbol's size: that of the screen's title beside it. */
-  size?: 'title' | 'heading';
+  disabled?: boolean;
+  /** The symbol's size: that of the screen's title beside it, or of a line's text. */
+  size?: 'title' | 'heading' | 'line';
   /** Placement only (a margin beside the title). */
   style?: StyleProp<TextStyle>;
   testID?: string;
 }
 
-/** A symbol in a screen's header that acts as a button, with a touch area larger than the glyph. */
-export function SymbolButton({ symbol, onPress, size = 'heading', style, testID }: SymbolButtonProps) {
+/** A symbol that acts as a button, with a touch area larger than the glyph. */
+export function SymbolButton({
+  symbol,
+  accessibilityLabel,
+  onPress,
+  disabled = false,
+  size = 'heading',
+  style,
+  testID,
+}: SymbolButtonProps) {
   return (
-    <Pressable onPress={onPress} hitSlop={spacing.md} accessibilityRole="button" testID={testID}>
-      <Text style={[styles[size], style]}>{symbol}</Text>
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      hitSlop={size === 'line' ? spacing.xs : spacing.md}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled }}
+      testID={testID}
+    >
+      <Text style={[styles[size], disabled && styles.disabled, style]}>{symbol}</Text>
     </Pressable>
   );
 }
@@ -25,4 +44,6 @@ export function SymbolButton({ symbol, onPress, size = 'heading', style, testID 
 const styles = StyleSheet.create({
   title: { ...typography.title, fontWeight: 'normal', color: colors.accent },
   heading: { ...typography.heading, fontWeight: 'normal', color: colors.accent },
+  line: { fontSize: 16, color: colors.accent },
+  disabled: { color: colors.disabled },
 });

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Button, Sheet, useSheet } from '.';
+import { Button, ErrorView, ScreenHeader, Sheet, SymbolButton, useSheet } from '.';
 
 describe('Button', () => {
   it.each([
@@ -55,5 +55,32 @@ describe('Sheet', () => {
     await fireEvent.press(screen.getByText('Open'));
     await fireEvent.press(screen.getByText('Choices'));
     expect(screen.getByText('Choices')).toBeTruthy();
+  });
+});
+
+describe('controls drawn as symbols', () => {
+  it('are found by their translated names and do nothing while disabled', async () => {
+    const back = jest.fn();
+    const up = jest.fn();
+    await render(
+      <>
+        <ScreenHeader title="Books" back={{ onPress: back, label: 'Back' }} />
+        <SymbolButton symbol="▲" accessibilityLabel="Move up" onPress={up} disabled />
+      </>,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Move up' }));
+    expect([back.mock.calls.length, up.mock.calls.length]).toEqual([1, 0]);
+    expect(screen.getByRole('header').props.children).toBe('Books');
+  });
+});
+
+describe('ErrorView', () => {
+  it('says what failed and tries again on its button', async () => {
+    const retry = jest.fn();
+    await render(<ErrorView message="Could not read this." retryTitle="Try again" onRetry={retry} />);
+    expect(screen.getByText('Could not read this.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 });

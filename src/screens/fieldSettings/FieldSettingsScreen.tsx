@@ -1,12 +1,24 @@
-import { useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../routes';
 import { useTranslation } from '../../i18n';
-import { saveFieldPreferences } from '../../store';
-import { colors, Screen, showAlert, spacing, typography } from '../../ui';
+import { saveFieldPreferences, useFieldChoice, type FieldPreferenceContext } from '../../read';
 import {
-  loadFieldSettingRows,
+  colors,
+  ErrorView,
+  LoadingView,
+  Screen,
+  ScreenHeader,
+  showAlert,
+  spacing,
+  SymbolButton,
+  TextButton,
+  typography,
+} from '../../ui';
+import { NotFound } from '../components/NotFound';
+import {
+  buildFieldSettingRows,
   moveDown,
   moveUp,
   preferenceEntries,
@@ -16,28 +28,56 @@ import {
 
 const keyOf = (row: FieldSettingRow) => String(row.fieldIndex);
 
-function Arrow({
-  symbol,
-  disabled,
-  onPress,
-  testID,
-}: {
-  symbol: string;
-  disabled: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
+/** The contexts an address may name. */
+const CONTEXTS: readonly string[] = ['detail', 'children'] satisfies FieldPreferenceContext[];
+
+export function FieldSettingsScreen({ navigation, route }: ScreenProps<'FieldSettings'>) {
+  const { moduleIndex, context } = route.params;
+  const { t } = useTranslation();
+  const read = useFieldChoice(moduleIndex, context);
+  const module = read.data?.module;
+  // An address opened directly has no title: the screen names the context itself.
+  const title =
+    route.params.title ?? (context === 'detail' ? t('detailFields') : `${module?.label ?? ''} ${t('columns')}`);
+  useEffect(() => navigation.setOptions({ title }), [navigation, title]);
+
+  if (read.status === 'loading') {
+    return (
+      <Screen>
+        <LoadingView testID="field-settings-spinner" />
+      </Screen>
+    );
+  }
+  if ((read.status === 'ready' && !read.data) || !CONTEXTS.includes(context)) {
+    return <NotFound navigation={navigation} />;
+  }
   return (
-    <Pressable onPress={onPress} disabled={disabled} hitSlop={6} accessibilityRole="button" testID={testID}>
-      <Text style={[styles.arrow, { color: disabled ? colors.disabled : colors.accent }]}>{symbol}</Text>
-    </Pressable>
+    <FieldChoice
+      // New lines once the choice is read again (a sync, Try again): unsaved edits of old lines would not fit.
+      key={read.status === 'ready' ? JSON.stringify(read.data?.stored) : 'failed'}
+      navigation={navigation}
+      moduleIndex={moduleIndex}
+      context={context}
+      title={title}
+      initialRows={read.data ? buildFieldSettingRows(read.data.module.fields, read.data.stored, context) : []}
+      failure={read.status === 'failed' ? read.retry : undefined}
+    />
   );
 }
 
-export function FieldSettingsScreen({ navigation, route }: ScreenProps<'FieldSettings'>) {
-  const { moduleIndex, context, title } = route.params;
+interface FieldChoiceProps {
+  navigation: ScreenProps<'FieldSettings'>['navigation'];
+  moduleIndex: number;
+  context: FieldPreferenceContext;
+  title: string;
+  initialRows: FieldSettingRow[];
+  /** Set when the fields could not be read: Try again reads them again. */
+  failure: (() => void) | undefined;
+}
+
+function FieldChoice({ navigation, moduleIndex, context, title, initialRows, failure }: FieldChoiceProps) {
   const { t } = useTranslation();
-  const [fieldRows, setFieldRows] = useState(() => loadFieldSettingRows(moduleIndex, context));
+  const [fieldRows, setFieldRows] = useState(initialRows);
 
   const handleSave = () => {
     try {
@@ -55,14 +95,18 @@ export function FieldSettingsScreen({ navigation, route }: ScreenProps<'FieldSet
     ({ item: row, index: position }: { item: FieldSettingRow; index: number }) => (
       <View style={styles.line} testID={`field-setting-${row.fieldIndex}`}>
         <View style={styles.arrows}>
-          <Arrow
+          <SymbolButton
             symbol="▲"
+            accessibilityLabel={t('moveUp')}
+            size="line"
             disabled={position === 0}
             onPress={() => setFieldRows((rows) => moveUp(rows, position))}
             testID={`move-up-${row.fieldIndex}`}
           />
-          <Arrow
+          <SymbolButton
             symbol="▼"
+            accessibilityLabel={t('moveDown')}
+            size="line"
             disabled={position === fieldRows.length - 1}
             onPress={() => setFieldRows((rows) => moveDown(rows, position))}
             testID={`move-down-${row.fieldIndex}`}
@@ -74,46 +118,34 @@ export function FieldSettingsScreen({ navigation, route }: ScreenProps<'FieldSet
         <Switch
           value={row.visible}
           onValueChange={() => setFieldRows((rows) => toggleVisible(rows, row.fieldIndex))}
+          accessibilityLabel={row.label}
           testID={`visible-${row.fieldIndex}`}
         />
       </View>
     ),
-    [fieldRows.length],
+    [fieldRows.length, t],
   );
 
   return (
     <Screen topInset={0} bottomInset={0}>
-      <View style={styles.header}>
-        <Pressable onPress={() => navigation.goBack()} hitSlop={12} accessibilityRole="button" testID="cancel">
-          <Text style={styles.cancel}>{t('cancel')}</Text>
-        </Pressable>
-        <Text style={styles.title} numberOfLines={2}>
-          {title}
-        </Text>
-        <Pressable onPress={handleSave} hitSlop={12} accessibilityRole="button" testID="save">
-          <Text style={styles.save}>{t('save')}</Text>
-        </Pressable>
-      </View>
+      <ScreenHeader
+        title={title}
+        look="centred"
+        titleLines={2}
+        start={<TextButton title={t('cancel')} onPress={() => navigation.goBack()} testID="cancel" />}
+        actions={<TextButton title={t('save')} look="bold" onPress={handleSave} testID="save" />}
+      />
       <Text style={styles.hint}>{t('reorderHint')}</Text>
-      <FlatList data={fieldRows} keyExtractor={keyOf} renderItem={renderRow} extraData={fieldRows} />
+      {failure ? (
+        <ErrorView message={t('readFailed')} retryTitle={t('tryAgain')} onRetry={failure} />
+      ) : (
+        <FlatList data={fieldRows} keyExtractor={keyOf} renderItem={renderRow} extraData={fieldRows} />
+      )}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.faint,
-  },
-  cancel: { ...typography.body, color: colors.accent },
-  title: { flex: 1, textAlign: 'center', ...typography.section, fontWeight: 'bold', color: colors.text },
-  save: { ...typography.body, fontWeight: 'bold', color: colors.accent },
   hint: { ...typography.caption, color: colors.muted, textAlign: 'center', paddingVertical: spacing.sm },
   line: {
     flexDirection: 'row',
@@ -125,6 +157,5 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.faint,
   },
   arrows: { gap: spacing.xxs },
-  arrow: { fontSize: 16 },
   label: { flex: 1, ...typography.body, color: colors.text },
 });

@@ -2,15 +2,11 @@
 // stored choice, edited in memory, and turned into what Save stores.
 import type { FieldDescriptor } from '../../api';
 import {
-  getFieldPreferences,
-  getModuleRow,
-  hasFieldPreferences,
   isShownByDefault,
-  parseStoredFields,
   type FieldPreferenceContext,
   type FieldPreferenceEntry,
   type FieldPreferenceRow,
-} from '../../store';
+} from '../../read';
 
 export interface FieldSettingRow {
   fieldIndex: number;
@@ -46,20 +42,6 @@ export function buildFieldSettingRows(
     })
     .sort((a, b) => a.line.order - b.line.order || a.position - b.position)
     .map(({ line }) => line);
-}
-
-/** The lines for a module and context, or none when the module has no stored fields. Never throws. */
-export function loadFieldSettingRows(moduleIndex: number, context: FieldPreferenceContext): FieldSettingRow[] {
-  try {
-    const row = getModuleRow(moduleIndex);
-    if (!row?.fields_json) return [];
-    const fields = parseStoredFields(row.fields_json);
-    const stored = hasFieldPreferences(moduleIndex, context) ? getFieldPreferences(moduleIndex, context) : [];
-    return buildFieldSettingRows(fields, stored, context);
-  } catch (error) {
-    console.error('Failed to load fields', error);
-    return [];
-  }
 }
 
 export function toggleVisible(rows: FieldSettingRow[], fieldIndex: number): FieldSettingRow[] {

@@ -1,21 +1,20 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FieldType } from '../../api';
+import type { FieldContent, ReferenceChip } from '../../read';
 import { colors, radius, spacing, typography } from '../../ui';
-import { isOpenableLink, isYes, isYesNoText, ratingOfText, type ResolvedValue, type ValueChip } from './fieldValues';
+import { isOpenableLink } from './fieldValues';
 import { StarRating } from './StarRating';
 
 const CHIP_ICON_SIZE = 20;
 
 interface FieldValueRowProps {
-  value: ResolvedValue;
-  fieldType: number;
-  onReferencePress?: (chip: ValueChip) => void;
+  content: FieldContent;
+  onReferencePress?: (chip: ReferenceChip) => void;
   onLinkPress: (url: string) => void;
 }
 
-function Chip({ chip, onPress }: { chip: ValueChip; onPress?: (chip: ValueChip) => void }) {
+function Chip({ chip, onPress }: { chip: ReferenceChip; onPress?: (chip: ReferenceChip) => void }) {
   const content = (
     <>
       {chip.icon ? (
@@ -38,36 +37,46 @@ function Chip({ chip, onPress }: { chip: ValueChip; onPress?: (chip: ValueChip) 
   );
 }
 
+function Mark({ yes }: { yes: boolean }) {
+  return yes ? (
+    <Text style={[styles.mark, { color: colors.success }]}>✓</Text>
+  ) : (
+    <Text style={[styles.mark, { color: colors.muted }]}>✗</Text>
+  );
+}
+
 /** One field's value: text, a yes/no mark, stars, a link or reference chips. */
-export function FieldValueRow({ value, fieldType, onReferencePress, onLinkPress }: FieldValueRowProps) {
-  if (typeof value !== 'string') {
-    const [first] = value;
-    if (value.length === 1 && first.isUrl) {
+export function FieldValueRow({ content, onReferencePress, onLinkPress }: FieldValueRowProps) {
+  switch (content.kind) {
+    case 'link':
       // Anything but a web or mail link stays plain text: the value is the server's, not ours.
-      if (!isOpenableLink(first.name)) return <Text style={styles.text}>{first.name}</Text>;
+      if (!isOpenableLink(content.url)) return <Text style={styles.text}>{content.url}</Text>;
       return (
-        <Text style={styles.link} onPress={() => onLinkPress(first.name)} accessibilityRole="link">
-          {first.name}
+        <Text style={styles.link} onPress={() => onLinkPress(content.url)} accessibilityRole="link">
+          {content.url}
         </Text>
       );
-    }
-    return (
-      <View style={styles.chips}>
-        {value.map((chip, position) => (
-          <Chip key={`${position}-${chip.id ?? chip.name}`} chip={chip} onPress={onReferencePress} />
-        ))}
-      </View>
-    );
+    case 'references':
+      return (
+        <View style={styles.chips}>
+          {content.references.map((chip, position) => (
+            <Chip key={`${position}-${chip.id ?? chip.name}`} chip={chip} onPress={onReferencePress} />
+          ))}
+        </View>
+      );
+    case 'rating':
+      return <StarRating value={content.value} />;
+    case 'yesNo':
+      return <Mark yes={content.yes} />;
+    // A true boolean reads as a tick, like the text "true" of a yes/no field.
+    case 'boolean':
+      return <Mark yes={content.value} />;
+    case 'number':
+    case 'decimal':
+      return <Text style={styles.text}>{String(content.value)}</Text>;
+    case 'text':
+      return <Text style={styles.text}>{content.text}</Text>;
   }
-  if (fieldType === FieldType.Rating) return <StarRating value={ratingOfText(value)} />;
-  if (isYesNoText(value)) {
-    return isYes(value) ? (
-      <Text style={[styles.mark, { color: colors.success }]}>✓</Text>
-    ) : (
-      <Text style={[styles.mark, { color: colors.muted }]}>✗</Text>
-    );
-  }
-  return <Text style={styles.text}>{value}</Text>;
 }
 
 const styles = StyleSheet.create({

@@ -339,10 +339,27 @@ describe('coming back', () => {
 });
 
 describe('loading', () => {
-  it('stays on the loading text for an item that is not stored', async () => {
+  it('says an item that is not stored is not there, with the way to the modules screen', async () => {
     await showItem('book-404');
-    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(screen.getByText('This is not in the collection on this device.')).toBeTruthy();
     expect(screen.queryByTestId('item-detail')).toBeNull();
+    await fireEvent.press(screen.getByText('Show my collection'));
+    expect(navigation.popTo).toHaveBeenCalledWith('Modules');
+  });
+
+  it('shows a failed read with Try again, which reads again', async () => {
+    connection.runSync("UPDATE items SET data_json = '{' WHERE id = 'book-1'", []);
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await showItem();
+    expect(log).toHaveBeenCalledWith('Failed to load item', expect.any(SyntaxError));
+    expect(screen.queryByTestId('item-detail')).toBeNull();
+    expect(screen.getByText("Could not read this from the device's collection.")).toBeTruthy();
+
+    storeItem(BOOK, 1);
+    await fireEvent.press(screen.getByText('Try again'));
+    expect(screen.getByTestId('item-title').props.children).toBe('The Glass Harbour');
+    expect(screen.queryByText('Try again')).toBeNull();
+    log.mockRestore();
   });
 
   it('logs a stored module that does not parse and shows what was read before it', async () => {
@@ -355,6 +372,7 @@ describe('loading', () => {
     expect(screen.getByText('The Glass Harbour')).toBeTruthy();
     expect(screen.getByTestId('picture-carousel')).toBeTruthy();
     expect(shownFieldLabels()).toEqual([]);
+    expect(screen.getByText('Try again')).toBeTruthy();
     log.mockRestore();
   });
 });

@@ -9,7 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { PictureRow } from '../../store';
+import type { PictureRow } from '../../read';
 import { colors, spacing } from '../../ui';
 
 export const CAROUSEL_HEIGHT = 280;

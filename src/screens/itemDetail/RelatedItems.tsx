@@ -4,16 +4,11 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { FieldEntry, ItemRecord } from '../../api';
-import { colors, radius, spacing, typography } from '../../ui';
+import type { ChildRow, RelatedItem } from '../../read';
+import { colors, radius, spacing, SymbolButton, typography } from '../../ui';
 
 const ROW_PICTURE_SIZE = 48;
 const PICTURE_GAP = spacing.md;
-
-/** The server's own picture of a record, else the stored thumbnail of its first picture. */
-export function rowPicture(record: ItemRecord): string | undefined {
-  return record.main_picture || record.thumbnail || undefined;
-}
 
 function RowPicture({ uri }: { uri: string }) {
   return (
@@ -29,31 +24,42 @@ function RelatedRow({
   noPicture = null,
   children,
 }: {
-  item: ItemRecord;
+  item: RelatedItem;
   testID: string;
-  onOpen: (item: ItemRecord) => void;
+  onOpen: (item: RelatedItem) => void;
   noPicture?: ReactNode;
   children: ReactNode;
 }) {
-  const picture = rowPicture(item);
   return (
     <Pressable style={styles.row} onPress={() => onOpen(item)} accessibilityRole="button" testID={testID}>
-      {picture ? <RowPicture uri={picture} /> : noPicture}
+      {item.picture ? <RowPicture uri={item.picture} /> : noPicture}
       {children}
     </Pressable>
   );
 }
 
-export function SectionHeading({ title, onSettings }: { title: string; onSettings?: () => void }) {
+/** A section's title, with the gear of its field settings when it has them. */
+export function SectionHeading({
+  title,
+  settings,
+}: {
+  title: string;
+  settings?: { onPress: () => void; label: string };
+}) {
   return (
     <View style={styles.heading}>
       <Text style={styles.headingText} testID="section-heading">
         {title}
       </Text>
-      {onSettings ? (
-        <Pressable onPress={onSettings} hitSlop={12} accessibilityRole="button" testID="children-settings">
-          <Text style={styles.gear}>⚙️</Text>
-        </Pressable>
+      {settings ? (
+        <SymbolButton
+          symbol="⚙️"
+          accessibilityLabel={settings.label}
+          size="line"
+          style={styles.gear}
+          onPress={settings.onPress}
+          testID="children-settings"
+        />
       ) : null}
     </View>
   );
@@ -65,8 +71,8 @@ export function BelongingItems({
   onOpen,
 }: {
   title: string;
-  items: ItemRecord[];
-  onOpen: (item: ItemRecord) => void;
+  items: RelatedItem[];
+  onOpen: (item: RelatedItem) => void;
 }) {
   return (
     <View style={styles.section} testID="belonging-items">
@@ -84,37 +90,37 @@ export function BelongingItems({
 
 interface ChildTableProps {
   title: string;
-  columns: number[];
-  columnLabels: Map<number, string>;
-  items: ItemRecord[];
-  cellText: (entry: FieldEntry | undefined) => string;
-  onOpen: (item: ItemRecord) => void;
-  onSettings: () => void;
+  columns: { index: number; label: string }[];
+  rows: ChildRow[];
+  /** A cell's text: the yes and no of a boolean are the screen's words. */
+  cellText: (cell: ChildRow['cells'][number]) => string;
+  onOpen: (item: RelatedItem) => void;
+  settings: { onPress: () => void; label: string };
 }
 
-export function ChildTable({ title, columns, columnLabels, items, cellText, onOpen, onSettings }: ChildTableProps) {
+export function ChildTable({ title, columns, rows, cellText, onOpen, settings }: ChildTableProps) {
   // When some row has a picture, every row and the header keep its width free, so that
   // each cell stays under its heading.
-  const withPictures = items.some((item) => rowPicture(item) !== undefined);
+  const withPictures = rows.some((row) => row.picture !== undefined);
   const pictureSpace = withPictures ? <View style={styles.pictureSpace} /> : null;
   return (
     <View style={styles.section} testID="child-table">
-      <SectionHeading title={title} onSettings={onSettings} />
+      <SectionHeading title={title} settings={settings} />
       {columns.length > 0 ? (
         <View style={[styles.row, styles.headerRow]} testID="child-header">
           {pictureSpace}
           {columns.map((column) => (
-            <Text key={column} style={[styles.cell, styles.headerCell]} numberOfLines={1}>
-              {columnLabels.get(column) ?? ''}
+            <Text key={column.index} style={[styles.cell, styles.headerCell]} numberOfLines={1}>
+              {column.label}
             </Text>
           ))}
         </View>
       ) : null}
-      {items.map((item) => (
-        <RelatedRow key={item.id} item={item} onOpen={onOpen} noPicture={pictureSpace} testID={`child-${item.id}`}>
-          {columns.map((column) => (
-            <Text key={column} style={styles.cell} numberOfLines={1} testID="child-cell">
-              {cellText(item.fields?.find((entry) => entry?.field?.index === column))}
+      {rows.map((row) => (
+        <RelatedRow key={row.id} item={row} onOpen={onOpen} noPicture={pictureSpace} testID={`child-${row.id}`}>
+          {row.cells.map((cell, column) => (
+            <Text key={columns[column].index} style={styles.cell} numberOfLines={1} testID="child-cell">
+              {cellText(cell)}
             </Text>
           ))}
         </RelatedRow>

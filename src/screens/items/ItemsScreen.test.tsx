@@ -2,15 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard, StyleSheet } from 'react-native';
 
 import type { FieldDescriptor, FieldValue, ItemRecord, SelfReferenceConfig } from '../../api';
-import {
-  getModuleRow,
-  getSortPreference,
-  saveItem,
-  saveItemFields,
-  saveModule,
-  saveSortPreference,
-  setSyncState,
-} from '../../store';
+import { getSortPreference, saveItem, saveItemFields, saveModule, saveSortPreference, setSyncState } from '../../store';
 import { openTestDatabase, type TestDatabase } from '../../testing/database';
 import { createNavigationStandIn, renderScreen, resetSecureStore } from '../../testing/renderScreen';
 import { ItemsScreen } from './ItemsScreen';
@@ -44,11 +36,7 @@ function store(id: string, name: string, values: Record<number, FieldValue>, thu
 
 const navigation = createNavigationStandIn();
 
-async function showScreen() {
-  const module = getModuleRow(MODULE);
-  if (!module) throw new Error('no module');
-  return renderScreen(ItemsScreen, 'Items', { module }, { navigation });
-}
+const showScreen = () => renderScreen(ItemsScreen, 'Items', { moduleIndex: MODULE }, { navigation });
 
 /** The ids of the drawn lines from top to bottom (the list reuses line views, so tree order is not screen order). */
 function shownIds(): string[] {
@@ -264,6 +252,13 @@ describe('a module without its field list', () => {
     await fireEvent.press(screen.getByTestId('items-sort'));
     expect(screen.getAllByTestId(/^items-sort-sheet-option-/)).toHaveLength(1);
     expect(log.mock.calls.map(([message]) => message)).toEqual(logged);
+  });
+
+  it('says a module that is not stored is not there, with the way to the modules screen', async () => {
+    await renderScreen(ItemsScreen, 'Items', { moduleIndex: 99 }, { navigation });
+    expect(screen.getByText('This is not in the collection on this device.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Show my collection'));
+    expect(navigation.popTo).toHaveBeenCalledWith('Modules');
   });
 
   it('shows 0 items, not the spinner, for a module without top-level items', async () => {

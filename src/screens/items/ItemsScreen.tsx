@@ -1,23 +1,27 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useMemo, useRef } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
-import type { ItemSummary } from '../../store';
+import { useItemsModule, type ItemSummary, type Module, type SortPreference } from '../../read';
 import {
   Button,
-  CentredScreen,
   colors,
+  ErrorView,
+  LoadingView,
   radius,
   Screen,
+  ScreenHeader,
   Sheet,
   spacing,
+  SymbolButton,
+  TextButton,
   TextField,
   typography,
   useSheet,
-  SymbolButton,
 } from '../../ui';
 import { ItemLine } from '../components/ItemLine';
+import { NotFound } from '../components/NotFound';
 import type { ScreenProps } from '../routes';
 import { useScrollRestore } from '../useScrollRestore';
 import { chipText, countText, sortArrow, sortLabel, type SearchableField } from './model';
@@ -84,10 +88,51 @@ function ChoiceSheet({ visible, onClose, title, fixedLabel, fields, chosenIndex,
 }
 
 export function ItemsScreen({ navigation, route }: ScreenProps<'Items'>) {
-  const { module } = route.params;
+  const { moduleIndex } = route.params;
+  const { t } = useTranslation();
+  const read = useItemsModule(moduleIndex);
+  const back = { onPress: () => navigation.goBack(), label: t('goBack') };
+
+  if (read.status === 'loading') {
+    return (
+      <Screen>
+        <LoadingView testID="items-spinner" />
+      </Screen>
+    );
+  }
+  if (read.status === 'failed') {
+    return (
+      <Screen topInset={spacing.sm} bottomInset={0}>
+        <ScreenHeader title="" back={back} look="title" />
+        <ErrorView message={t('readFailed')} retryTitle={t('tryAgain')} onRetry={read.retry} />
+      </Screen>
+    );
+  }
+  if (!read.data) return <NotFound navigation={navigation} />;
+  // A new module (another address) starts with its own filters and sort.
+  return (
+    <ItemsList
+      key={moduleIndex}
+      navigation={navigation}
+      module={read.data.module}
+      sortPreference={read.data.sortPreference}
+    />
+  );
+}
+
+interface ItemsListProps {
+  navigation: ScreenProps<'Items'>['navigation'];
+  module: Module;
+  sortPreference: SortPreference | undefined;
+}
+
+function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
   const { t } = useTranslation();
   const texts = useMemo(() => ({ allFields: t('allFields'), editions: t('editions') }), [t]);
-  const state = useItemsScreen(module, texts);
+  const state = useItemsScreen(module, sortPreference, texts);
+
+  // The browser tab's title.
+  useEffect(() => navigation.setOptions({ title: module.label || undefined }), [navigation, module.label]);
   const fieldPicker = useSheet();
   const sortSheet = useSheet();
 
@@ -96,7 +141,7 @@ export function ItemsScreen({ navigation, route }: ScreenProps<'Items'>) {
     listRef.current?.scrollToOffset({ offset, animated: false }),
   );
 
-  const moduleIndex = module.module_index;
+  const moduleIndex = module.index;
   const openItem = useCallback(
     (itemId: string) => navigation.navigate('ItemDetail', { itemId, moduleIndex }),
     [navigation, moduleIndex],
@@ -115,11 +160,12 @@ export function ItemsScreen({ navigation, route }: ScreenProps<'Items'>) {
     [getChildCountLabel, openItem],
   );
 
-  if (state.isLoading && state.itemList.length === 0) {
+  // Only the first search shows a spinner: a later one keeps the earlier list until it is read.
+  if (state.search.status === 'loading' && state.search.data === undefined) {
     return (
-      <CentredScreen>
-        <ActivityIndicator size="large" color={colors.accent} testID="items-spinner" />
-      </CentredScreen>
+      <Screen>
+        <LoadingView testID="items-spinner" />
+      </Screen>
     );
   }
 
@@ -127,12 +173,13 @@ export function ItemsScreen({ navigation, route }: ScreenProps<'Items'>) {
   const sortButtonText = `${t('sort')}: ${sortLabel(state.searchableFields, state.sortFieldIndex, t('default'))} ${arrow}`;
   return (
     <Screen topInset={spacing.sm} bottomInset={0}>
-      <View style={styles.header}>
-        <SymbolButton symbol="←" size="title" style={styles.back} onPress={() => navigation.goBack()} testID="back" />
-        <Text style={styles.title} numberOfLines={1}>
-          {module.label ?? ''}
-        </Text>
-      </View>
+      <ScreenHeader
+        title={module.label}
+        back={{ onPress: () => navigation.goBack(), label: t('goBack') }}
+        look="title"
+        titleLines={1}
+        style={styles.header}
+      />
 
       <View style={styles.searchBar}>
         <TextField
@@ -174,9 +221,7 @@ export function ItemsScreen({ navigation, route }: ScreenProps<'Items'>) {
               </Pressable>
             ))}
           </ScrollView>
-          <Pressable onPress={state.handleClearAll} accessibilityRole="button" hitSlop={spacing.sm}>
-            <Text style={styles.clearAll}>{t('clearAll')}</Text>
-          </Pressable>
+          <TextButton title={t('clearAll')} look="link" onPress={state.handleClearAll} />
         </View>
       )}
 
@@ -190,27 +235,31 @@ export function ItemsScreen({ navigation, route }: ScreenProps<'Items'>) {
           </Text>
         </Pressable>
         {state.sortFieldIndex !== null && (
-          <Pressable
+          <SymbolButton
+            symbol={arrow}
+            accessibilityLabel={t('reverseSort')}
+            size="line"
             style={styles.toggle}
             onPress={state.handleToggleDirection}
-            accessibilityRole="button"
             testID="items-direction"
-          >
-            <Text style={styles.sortText}>{arrow}</Text>
-          </Pressable>
+          />
         )}
       </View>
 
-      <FlashList
-        ref={listRef}
-        data={state.itemList}
-        keyExtractor={keyExtractor}
-        renderItem={renderItem}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        keyboardShouldPersistTaps="handled"
-        testID="items-list"
-      />
+      {state.search.status === 'failed' ? (
+        <ErrorView message={t('readFailed')} retryTitle={t('tryAgain')} onRetry={state.search.retry} />
+      ) : (
+        <FlashList
+          ref={listRef}
+          data={state.itemList}
+          keyExtractor={keyExtractor}
+          renderItem={renderItem}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          keyboardShouldPersistTaps="handled"
+          testID="items-list"
+        />
+      )}
 
       <ChoiceSheet
         visible={fieldPicker.visible}
@@ -244,9 +293,7 @@ export function ItemsScreen({ navigation, route }: ScreenProps<'Items'>) {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
-  back: { marginRight: spacing.md },
-  title: { ...typography.title, flex: 1, color: colors.text },
+  header: { paddingTop: 0, paddingBottom: spacing.sm },
   searchBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, gap: spacing.sm },
   searchInput: { flex: 1, minWidth: 0 },
   fieldButton: {
@@ -276,7 +323,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.placeholder,
   },
   chipText: { ...typography.small, color: colors.text },
-  clearAll: { ...typography.small, color: colors.accent, textDecorationLine: 'underline' },
   sortRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -288,7 +334,7 @@ const styles = StyleSheet.create({
   count: { ...typography.small, color: colors.muted, flex: 1 },
   sortButton: { flexShrink: 1, paddingVertical: spacing.xs, paddingHorizontal: spacing.sm },
   sortText: { ...typography.small, color: colors.accent },
-  toggle: { paddingVertical: spacing.xs, paddingHorizontal: spacing.sm },
+  toggle: { ...typography.small, paddingVertical: spacing.xs, paddingHorizontal: spacing.sm },
   option: { paddingVertical: spacing.md },
   optionText: { ...typography.body, color: colors.text },
   chosen: { fontWeight: 'bold', color: colors.accent },

@@ -1,6 +1,6 @@
 // What the items screen computes from its state, free of React and of the database.
 import type { FieldDescriptor, SelfReferenceConfig } from '../../api';
-import type { ItemFilter, SortDirection } from '../../store';
+import type { ItemFilter, SortDirection } from '../../read';
 
 /** A field the list can be searched and sorted by. */
 export interface SearchableField {

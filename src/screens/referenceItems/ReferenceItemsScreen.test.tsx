@@ -84,6 +84,12 @@ describe('name filter', () => {
   });
 });
 
+it('names the value by its stored name when opened by its address alone', async () => {
+  await renderScreen(ReferenceItemsScreen, 'ReferenceItems', { referenceId: 'country-france' }, { navigation });
+  expect(screen.getByText('France')).toBeTruthy();
+  expect(count()).toBe('4 items');
+});
+
 it('opens a tapped item with its own module', async () => {
   await showScreen();
   await fireEvent.press(screen.getByText('ÉTÉ-1900'));

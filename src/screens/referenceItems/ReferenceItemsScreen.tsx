@@ -1,22 +1,15 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text } from 'react-native';
 
 import type { ScreenProps } from '../routes';
 import { useTranslation } from '../../i18n';
-import { getItemsByReference, type ItemSummary } from '../../store';
-import { CentredScreen, colors, Screen, spacing, TextField, typography, SymbolButton } from '../../ui';
+import { useReferenceItems, type ItemSummary } from '../../read';
+import { colors, ErrorView, LoadingView, Screen, ScreenHeader, spacing, TextField, typography } from '../../ui';
 import { useScrollRestore } from '../useScrollRestore';
 import { ItemLine, ITEM_LINE_HEIGHT } from '../components/ItemLine';
 import { filterByName } from './nameFilter';
 
-function readReferenceItems(referenceId: string): ItemSummary[] {
-  try {
-    return getItemsByReference(referenceId);
-  } catch (error) {
-    console.error('Failed to load reference items', error);
-    return [];
-  }
-}
+const NO_ITEMS: ItemSummary[] = [];
 
 const keyOf = (item: ItemSummary) => item.id;
 const lineLayout = (_: unknown, index: number) => ({
@@ -28,17 +21,15 @@ const lineLayout = (_: unknown, index: number) => ({
 export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'ReferenceItems'>) {
   const { referenceId, referenceName, fieldLabel } = route.params;
   const { t } = useTranslation();
-  const [referenceItems, setReferenceItems] = useState<ItemSummary[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
+  // Read once (and again after a sync): the filter works on the list in memory.
+  const read = useReferenceItems(referenceId);
+  const referenceItems = read.data?.items ?? NO_ITEMS;
   const [filterText, setFilterText] = useState('');
   const list = useRef<FlatList<ItemSummary>>(null);
 
-  // Read once, after the first drawing so that the spinner shows while a large database is read.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the read is deliberately deferred past the first drawing
-    setReferenceItems(readReferenceItems(referenceId));
-    setIsLoading(false);
-  }, [referenceId]);
+  // An address opened directly names only the id: the stored name stands in for the tapped one.
+  const title = referenceName ?? read.data?.storedName ?? referenceId;
+  useEffect(() => navigation.setOptions({ title }), [navigation, title]);
 
   // Coming back keeps the list as it was (no new read) and returns to where the user left it.
   const onScroll = useScrollRestore(navigation, (offset) => list.current?.scrollToOffset({ offset, animated: false }));
@@ -59,23 +50,21 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
     [openItem],
   );
 
-  if (isLoading) {
+  if (read.status === 'loading') {
     return (
-      <CentredScreen>
-        <ActivityIndicator size="large" color={colors.accent} testID="reference-items-spinner" />
-      </CentredScreen>
+      <Screen>
+        <LoadingView testID="reference-items-spinner" />
+      </Screen>
     );
   }
 
   return (
     <Screen topInset={0} bottomInset={0}>
-      <View style={styles.header}>
-        <SymbolButton symbol="←" onPress={() => navigation.goBack()} testID="back" />
-        <View style={styles.titles}>
-          <Text style={styles.fieldLabel}>{fieldLabel}</Text>
-          <Text style={styles.title}>{referenceName}</Text>
-        </View>
-      </View>
+      <ScreenHeader
+        title={title}
+        kicker={fieldLabel}
+        back={{ onPress: () => navigation.goBack(), label: t('goBack') }}
+      />
       <TextField
         style={styles.filter}
         value={filterText}
@@ -86,32 +75,26 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
       <Text style={styles.count} testID="reference-count">
         {`${shownItems.length} ${t('items')}`}
       </Text>
-      <FlatList
-        ref={list}
-        data={shownItems}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        getItemLayout={lineLayout}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        keyboardShouldPersistTaps="handled"
-        testID="reference-list"
-      />
+      {read.status === 'failed' ? (
+        <ErrorView message={t('readFailed')} retryTitle={t('tryAgain')} onRetry={read.retry} />
+      ) : (
+        <FlatList
+          ref={list}
+          data={shownItems}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          getItemLayout={lineLayout}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          keyboardShouldPersistTaps="handled"
+          testID="reference-list"
+        />
+      )}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-  },
-  titles: { flex: 1 },
-  fieldLabel: { ...typography.caption, color: colors.muted },
-  title: { ...typography.heading, color: colors.text },
   filter: { marginHorizontal: spacing.lg },
   count: { marginHorizontal: spacing.lg, marginVertical: spacing.sm, ...typography.small, color: colors.muted },
 });

@@ -1,4 +1,4 @@
-import { foldCase, type ItemSummary } from '../../store';
+import { foldCase, type ItemSummary } from '../../read';
 
 /**
  * The items whose name contains the filter text, case aside. Blanks at the ends of

@@ -1,0 +1,47 @@
+// The read hooks of the screens: one per thing a screen shows, each with a status.
+import {
+  readChildCounts,
+  readFieldChoice,
+  readItemDetail,
+  readItemSearch,
+  readItemsModule,
+  readModules,
+  readReferenceItems,
+  type ItemQuery,
+} from './reads';
+import type { FieldPreferenceContext } from '../store';
+import { useRead } from './useRead';
+
+/** The modules list. */
+export const useModules = () => useRead(readModules, 'modules', 'Failed to load modules from database');
+
+/** A module for its items list, with its stored sort; `data` none when the module is not stored. */
+export const useItemsModule = (moduleIndex: number) =>
+  useRead(() => readItemsModule(moduleIndex), `module-${moduleIndex}`, 'Failed to load module');
+
+/** A module's items that match the query; a new query reads again. */
+export const useItemSearch = (moduleIndex: number, query: ItemQuery) =>
+  useRead(() => readItemSearch(moduleIndex, query), JSON.stringify([moduleIndex, query]), 'Failed to search items');
+
+/** How many items belong to each listed item, when `counted`; `listKey` names the list they are counted for. */
+export const useChildCounts = (moduleIndex: number, counted: boolean, listKey: string) =>
+  useRead(
+    () => readChildCounts(moduleIndex, counted),
+    JSON.stringify([moduleIndex, counted, listKey]),
+    'Failed to count belonging items',
+  );
+
+/**
+ * An item with what its detail view shows; `data` none when the item is not stored. A failed
+ * read may still have data: what was read before the failure.
+ */
+export const useItemDetail = (itemId: string, moduleIndex: number | undefined) =>
+  useRead(() => readItemDetail(itemId, moduleIndex), JSON.stringify([itemId, moduleIndex]), 'Failed to load item');
+
+/** The items that use a reference value. */
+export const useReferenceItems = (referenceId: string) =>
+  useRead(() => readReferenceItems(referenceId), referenceId, 'Failed to load reference items');
+
+/** A module's fields with the stored choice of a context; `data` none when the module is not stored. */
+export const useFieldChoice = (moduleIndex: number, context: FieldPreferenceContext) =>
+  useRead(() => readFieldChoice(moduleIndex, context), `${moduleIndex}-${context}`, 'Failed to load fields');

@@ -1,0 +1,33 @@
+// The screens' one way to the local database: read hooks with a status, the values they
+// give, and the two writes of the user's display choices. Screens import nothing from
+// src/store; the lint keeps it so. A layer of its own rather than a folder of src/screens:
+// the fence can then say plainly that no screen file reaches the store, and the store, which
+// also runs in Node, stays free of React.
+export {
+  useModules,
+  useItemsModule,
+  useItemSearch,
+  useChildCounts,
+  useItemDetail,
+  useReferenceItems,
+  useFieldChoice,
+} from './hooks';
+export { readItemPlace, type ItemQuery, type RelatedItem, type ChildRow } from './reads';
+export { saveFieldPreferences, saveSortChoice } from './preferences';
+export {
+  foldCase,
+  isShownByDefault,
+  type CellContent,
+  type FieldContent,
+  type FieldPreferenceContext,
+  type FieldPreferenceEntry,
+  type FieldPreferenceRow,
+  type ItemFilter,
+  type ItemSummary,
+  type Module,
+  type PictureRow,
+  type ReferenceChip,
+  type ShownField,
+  type SortDirection,
+  type SortPreference,
+} from '../store';

@@ -1,0 +1,216 @@
+// What each screen reads, composed from the store's reads. Plain functions: the hooks
+// beside them give them a status.
+import type { FieldDescriptor, SelfReferenceConfig } from '../api';
+import {
+  childCells,
+  decodeItem,
+  getChildCounts,
+  getChildren,
+  getFieldPreferences,
+  getItemsByReference,
+  getPictures,
+  getSelfReferencedItems,
+  getSortPreference,
+  hasFieldPreferences,
+  isShownByDefault,
+  loadItem,
+  loadModule,
+  loadModules,
+  lookupStoredReference,
+  searchItems,
+  shownFields,
+  type CellContent,
+  type FieldPreferenceContext,
+  type FieldPreferenceRow,
+  type Item,
+  type ItemFilter,
+  type ItemSummary,
+  type Module,
+  type PictureRow,
+  type ShownField,
+  type SortDirection,
+  type SortPreference,
+} from '../store';
+import { PartialReadError } from './useRead';
+
+export { loadModules as readModules };
+
+/** A module for its items list, with its stored sort; none when the module is not stored. */
+export interface ItemsModule {
+  module: Module;
+  sortPreference: SortPreference | undefined;
+}
+
+function readSortPreference(moduleIndex: number): SortPreference | undefined {
+  try {
+    return getSortPreference(moduleIndex);
+  } catch (error) {
+    // The list still shows, in the default order.
+    console.error('Failed to load sort preference', error);
+    return undefined;
+  }
+}
+
+/** A module whose JSON columns are damaged still lists its items, without fields or counts. */
+export function readItemsModule(moduleIndex: number): ItemsModule | undefined {
+  const sortPreference = readSortPreference(moduleIndex);
+  const module = loadModule(moduleIndex);
+  if (!module) return undefined;
+  if (module.damage !== undefined) {
+    console.error('Failed to load fields', module.damage);
+    console.error('Failed to load self reference', module.damage);
+  }
+  return { module, sortPreference };
+}
+
+/** What the items list searches for. */
+export interface ItemQuery {
+  filters: readonly ItemFilter[];
+  sortFieldIndex: number | null;
+  sortDirection: SortDirection;
+  sortFieldType: number | null;
+}
+
+/** How many items belong to each item of the module that has any, when the module counts them. */
+export function readChildCounts(moduleIndex: number, counted: boolean): Map<string, number> | undefined {
+  return counted ? getChildCounts(moduleIndex) : undefined;
+}
+
+export function readItemSearch(moduleIndex: number, query: ItemQuery): ItemSummary[] {
+  return searchItems(moduleIndex, query.filters, query.sortFieldIndex, query.sortDirection, query.sortFieldType);
+}
+
+/** The reference's items, and its stored name (for an address opened without one). */
+export interface ReferenceItems {
+  items: ItemSummary[];
+  storedName: string | undefined;
+}
+
+export function readReferenceItems(referenceId: string): ReferenceItems {
+  return { items: getItemsByReference(referenceId), storedName: lookupStoredReference(referenceId)?.name };
+}
+
+/** A related item's row: the belonging items and the children of an item. */
+export interface RelatedItem {
+  id: string;
+  name: string;
+  moduleIndex: number;
+  picture: string | undefined;
+}
+
+export interface ChildRow extends RelatedItem {
+  cells: CellContent[];
+}
+
+/** An item's children as a table: one column per shown field of the child module. */
+export interface ChildTable {
+  moduleIndex: number;
+  title: string;
+  columns: { index: number; label: string }[];
+  rows: ChildRow[];
+}
+
+export interface ItemDetail {
+  item: Item;
+  pictures: PictureRow[];
+  fields: ShownField[];
+  /** Items of the same module that belong to this one, when the module lets items belong to one another. */
+  belonging: { title: string; items: RelatedItem[] } | undefined;
+  /** The children in the module's child module, when it has a stored, concrete one. */
+  children: ChildTable | undefined;
+}
+
+const labelsOf = (fields: readonly FieldDescriptor[]) => new Map(fields.map((field) => [field.index, field.label]));
+
+/** The shown fields of a context: the stored choice when there is one, else the context's default. */
+function shownFieldIndexes(moduleIndex: number, context: FieldPreferenceContext, fields: FieldDescriptor[]): number[] {
+  if (hasFieldPreferences(moduleIndex, context)) {
+    return getFieldPreferences(moduleIndex, context)
+      .filter((row) => row.visible === 1)
+      .map((row) => row.field_index);
+  }
+  return fields.filter((field) => isShownByDefault(field, context)).map((field) => field.index);
+}
+
+const relatedItem = (item: Item): RelatedItem => ({
+  id: item.id,
+  name: item.name,
+  moduleIndex: item.moduleIndex,
+  picture: item.picture,
+});
+
+function belongingOf(item: Item, selfReference: SelfReferenceConfig | undefined): ItemDetail['belonging'] {
+  if (selfReference?.enabled !== true) return undefined;
+  const items = getSelfReferencedItems(item.id, item.moduleIndex).map((record) =>
+    relatedItem(decodeItem(record, item.moduleIndex, record.parentID ?? null)),
+  );
+  return { title: typeof selfReference.itemNamePlural === 'string' ? selfReference.itemNamePlural : '', items };
+}
+
+function childrenOf(item: Item, module: Module): ItemDetail['children'] {
+  const child = module.child;
+  const childModule = child && child.isAbstract !== true ? loadModule(child.index) : undefined;
+  if (!childModule) return undefined;
+  if (childModule.damage !== undefined) throw childModule.damage;
+  const labels = labelsOf(childModule.fields);
+  const columns = shownFieldIndexes(childModule.index, 'children', childModule.fields);
+  const rows = getChildren(item.id, childModule.index).map((record) => {
+    const childItem = decodeItem(record, childModule.index, item.id);
+    return { ...relatedItem(childItem), cells: childCells(childItem, columns) };
+  });
+  return {
+    moduleIndex: childModule.index,
+    title: childModule.label,
+    columns: columns.map((index) => ({ index, label: labels.get(index) ?? '' })),
+    rows,
+  };
+}
+
+/**
+ * An item with all its detail view shows, or none when the item is not stored. Read in steps:
+ * a failing step throws a `PartialReadError` with what the steps before it read, so that a
+ * damaged part hides only what comes after it. `moduleIndex` defaults to the item's own module.
+ */
+export function readItemDetail(itemId: string, moduleIndex?: number): ItemDetail | undefined {
+  const item = loadItem(itemId);
+  if (!item) return undefined;
+  const detail: ItemDetail = { item, pictures: [], fields: [], belonging: undefined, children: undefined };
+  try {
+    detail.pictures = getPictures(itemId);
+    const module = loadModule(moduleIndex ?? item.moduleIndex);
+    if (!module) return detail;
+    if (module.damage !== undefined) throw module.damage;
+    const filedUnder = { ...item, moduleIndex: module.index };
+    detail.fields = shownFields(
+      item,
+      shownFieldIndexes(module.index, 'detail', module.fields),
+      labelsOf(module.fields),
+    );
+    detail.belonging = belongingOf(filedUnder, module.selfReference);
+    detail.children = childrenOf(filedUnder, module);
+    return detail;
+  } catch (error) {
+    throw new PartialReadError(detail, error);
+  }
+}
+
+/** The fields of a module for the field settings, with the stored choice of the context. */
+export interface FieldChoice {
+  module: Module;
+  stored: FieldPreferenceRow[];
+}
+
+export function readFieldChoice(moduleIndex: number, context: FieldPreferenceContext): FieldChoice | undefined {
+  const module = loadModule(moduleIndex);
+  if (!module) return undefined;
+  if (module.damage !== undefined) throw module.damage;
+  return { module, stored: hasFieldPreferences(moduleIndex, context) ? getFieldPreferences(moduleIndex, context) : [] };
+}
+
+/** Where an item is filed, to open its address with the screens that lead to it below it. */
+export function readItemPlace(itemId: string): { moduleIndex: number; parentId: string | undefined } | undefined {
+  const item = loadItem(itemId);
+  return item ? { moduleIndex: item.moduleIndex, parentId: item.parentId } : undefined;
+}
+
+export const readModule = loadModule;

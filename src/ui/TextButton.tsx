@@ -1,0 +1,37 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { colors, spacing, typography } from './theme';
+
+export interface TextButtonProps {
+  title: string;
+  onPress: () => void;
+  /** bold: the screen's main action in a header (Save); link: underlined and small (clear all). */
+  look?: 'plain' | 'bold' | 'link';
+  disabled?: boolean;
+  /** Placement only. */
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** A word in the accent colour that acts as a button: header actions and links beside a list. */
+export function TextButton({ title, onPress, look = 'plain', disabled = false, style, testID }: TextButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      hitSlop={spacing.md}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      testID={testID}
+    >
+      <Text style={[styles[look], disabled && styles.disabled, style]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  plain: { ...typography.body, color: colors.accent },
+  bold: { ...typography.body, fontWeight: 'bold', color: colors.accent },
+  link: { ...typography.small, color: colors.accent, textDecorationLine: 'underline' },
+  disabled: { color: colors.disabled },
+});
