@@ -24,7 +24,11 @@ const DIALOG_WAIT_MS = 15_000;
  * undecided (a request is refused) until the test grants it with `page.context().grantPermissions`.
  */
 function cameraArgs(browser: FoundChromium, videoFile: string): string[] {
-  return ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`, ...browser.cameraArgs];
+  return [
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${videoFile}`,
+    ...browser.cameraArgs,
+  ];
 }
 
 interface TestFile {
