@@ -21,7 +21,8 @@ const DEFAULT_TEST_TIMEOUT_MS = 60_000;
 const DIALOG_WAIT_MS = 15_000;
 /**
  * Chromium's fake camera plays a video file, read when the page opens the camera. The permission stays
- * undecided (a request is refused) until the test grants it with `page.context().grantPermissions`.
+ * undecided (a request is refused) until the test grants it with `page.context().grantPermissions`; in the
+ * bundled headless shell, whose camera prompt answers itself, a request made before the grant succeeds too.
  */
 function cameraArgs(browser: FoundChromium, videoFile: string): string[] {
   return [
