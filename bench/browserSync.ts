@@ -209,7 +209,7 @@ async function browserSync(executablePath: string, appUrl: string, server: DemoS
 async function main(): Promise<void> {
   const runs = Number(process.argv[2] ?? DEFAULT_RUNS);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('The run count must be a whole number above 0');
-  const executablePath = findChromium();
+  const { executablePath } = await findChromium();
   if (process.env.E2E_SKIP_BUILD === '1' && hasWebBuild()) {
     console.log('Using the existing web build in dist/');
   } else {

@@ -1,4 +1,6 @@
 // The demo server's command line: npm run demo-server -- [--port 8082] [--host 127.0.0.1] [--unsecured]
+import { parseArgs } from 'node:util';
+
 import { listenFailureText, parsePort, printQrCode, reachableBaseAddress } from './console';
 import { prepareSamplePictures } from './sample/sampleCollection';
 import { startDemoServer, UNSECURED_USER } from './server';
@@ -9,7 +11,8 @@ const DEFAULT_HOST = '127.0.0.1';
 const USAGE = `Usage: npm run demo-server -- [--port ${DEFAULT_PORT}] [--host ${DEFAULT_HOST}] [--unsecured]
   --port       port to listen on (default ${DEFAULT_PORT}, the app's default port)
   --host       address to listen on (default ${DEFAULT_HOST}); 0.0.0.0 lets a phone on this network connect
-  --unsecured  run without security: the app logs in by itself as "${UNSECURED_USER}"`;
+  --unsecured  run without security: the app logs in by itself as "${UNSECURED_USER}"
+  --help       show this text`;
 
 interface CliOptions {
   port: number;
@@ -17,41 +20,37 @@ interface CliOptions {
   unsecured: boolean;
 }
 
-function parseArguments(args: string[]): CliOptions {
-  const options: CliOptions = { port: DEFAULT_PORT, host: DEFAULT_HOST, unsecured: false };
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    const [name, inlineValue] = arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s) : [arg, undefined];
-    const value = () => {
-      const text = inlineValue ?? args[++i];
-      if (text === undefined || text === '') throw new Error(`${name} needs a value`);
-      return text;
-    };
-    if (name === '--port') {
-      options.port = parsePort(value(), name);
-    } else if (name === '--host') {
-      options.host = value();
-    } else if (name === '--unsecured') {
-      options.unsecured = true;
-    } else {
-      throw new Error(`Unknown option: ${arg}`);
-    }
-  }
-  return options;
+function readOptions(args: string[]): CliOptions | 'help' {
+  const { values } = parseArgs({
+    args,
+    options: {
+      help: { type: 'boolean', short: 'h', default: false },
+      port: { type: 'string' },
+      host: { type: 'string', default: DEFAULT_HOST },
+      unsecured: { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  if (values.help) return 'help';
+  if (values.host === '') throw new Error('--host needs a value');
+  return {
+    port: values.port === undefined ? DEFAULT_PORT : parsePort(values.port, '--port'),
+    host: values.host ?? DEFAULT_HOST,
+    unsecured: values.unsecured ?? false,
+  };
 }
 
 async function main(): Promise<void> {
-  const args = process.argv.slice(2);
-  if (args.includes('--help') || args.includes('-h')) {
-    console.log(USAGE);
+  let options: CliOptions | 'help';
+  try {
+    options = readOptions(process.argv.slice(2));
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    process.exitCode = 2;
     return;
   }
-  let options: CliOptions;
-  try {
-    options = parseArguments(args);
-  } catch (error) {
-    console.error(`${(error as Error).message}\n${USAGE}`);
-    process.exitCode = 2;
+  if (options === 'help') {
+    console.log(USAGE);
     return;
   }
 

@@ -2,8 +2,7 @@
 // Chromium's fake camera (--use-file-for-fake-video-capture) shows in a loop.
 import { writeFileSync } from 'node:fs';
 
-import QRCode from 'qrcode-terminal/vendor/QRCode';
-import QRErrorCorrectLevel from 'qrcode-terminal/vendor/QRCode/QRErrorCorrectLevel';
+import { create as createQrCode } from 'qrcode';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -11,10 +10,8 @@ const FRAMES = 5;
 
 /** Writes a short greyscale Y4M video of `text` as a QR code, centred on a white picture, to `file`. */
 export function writeQrVideo(file: string, text: string): void {
-  const code = new QRCode(-1, QRErrorCorrectLevel.M);
-  code.addData(text);
-  code.make();
-  const count = code.getModuleCount();
+  const { modules } = createQrCode(text, { errorCorrectionLevel: 'M' });
+  const count = modules.size;
   const cell = Math.floor((Math.min(WIDTH, HEIGHT) * 0.8) / count);
   const left = Math.floor((WIDTH - cell * count) / 2);
   const top = Math.floor((HEIGHT - cell * count) / 2);
@@ -22,7 +19,7 @@ export function writeQrVideo(file: string, text: string): void {
   const luma = Buffer.alloc(WIDTH * HEIGHT, 235);
   for (let y = 0; y < count * cell; y++) {
     for (let x = 0; x < count * cell; x++) {
-      if (code.isDark(Math.floor(y / cell), Math.floor(x / cell))) luma[(top + y) * WIDTH + left + x] = 16;
+      if (modules.get(Math.floor(y / cell), Math.floor(x / cell))) luma[(top + y) * WIDTH + left + x] = 16;
     }
   }
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { startDemoServer } from '../demo-server/server';
 import { messageOf } from '../src/api';
-import { CHROMIUM_ARGS, findChromium, launchFreshProfile } from './browser';
+import { CHROMIUM_ARGS, findChromium, launchFreshProfile, type FoundChromium } from './browser';
 import type { DemoServer, E2eContext, E2eTest } from './harness';
 import { writeQrVideo } from './qrVideo';
 import { serveWeb, type WebServer } from './serveWeb';
@@ -22,10 +22,15 @@ const DEFAULT_TEST_TIMEOUT_MS = 60_000;
 const DIALOG_WAIT_MS = 15_000;
 /**
  * Chromium's fake camera plays a video file, read when the page opens the camera. The permission stays
- * undecided (a request is refused) until the test grants it with `page.context().grantPermissions`.
+ * undecided (a request is refused) until the test grants it with `page.context().grantPermissions`; in the
+ * bundled headless shell, whose camera prompt answers itself, a request made before the grant succeeds too.
  */
-function cameraArgs(videoFile: string): string[] {
-  return ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`];
+function cameraArgs(browser: FoundChromium, videoFile: string): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${videoFile}`,
+    ...browser.cameraArgs,
+  ];
 }
 
 interface TestFile {
@@ -76,14 +81,14 @@ async function waitForDialogIn(page: Page, dialogs: string[], text: string, time
 
 /** Runs one test in a fresh profile; resolves to the failure, or null when it passed. */
 async function runTest(
-  executablePath: string,
+  chromium: FoundChromium,
   appUrl: string,
   file: string,
   test: E2eTest,
   cameraVideo: string | undefined,
 ): Promise<Error | null> {
-  const args = cameraVideo ? [...CHROMIUM_ARGS, ...cameraArgs(cameraVideo)] : CHROMIUM_ARGS;
-  const browser = await launchFreshProfile(executablePath, args);
+  const args = cameraVideo ? [...CHROMIUM_ARGS, ...cameraArgs(chromium, cameraVideo)] : CHROMIUM_ARGS;
+  const browser = await launchFreshProfile(chromium.executablePath, args);
   const { context } = browser;
   const page = context.pages()[0] ?? (await context.newPage());
   const baseName = `${file}--${slug(test.name)}`;
@@ -137,7 +142,8 @@ async function runTest(
 
 async function main(): Promise<number> {
   const testFiles = await loadTestFiles(process.argv.slice(2));
-  const executablePath = findChromium();
+  const chromium = await findChromium();
+  console.log(`e2e: Chromium from ${chromium.source}: ${chromium.executablePath}`);
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
 
   if (process.env.E2E_SKIP_BUILD === '1' && hasWebBuild()) {
@@ -158,7 +164,7 @@ async function main(): Promise<number> {
       for (const test of tests) {
         const started = Date.now();
         if (test.camera) writeQrVideo(cameraVideo, 'nothing to scan yet');
-        const failure = await runTest(executablePath, web.url, file, test, test.camera ? cameraVideo : undefined);
+        const failure = await runTest(chromium, web.url, file, test, test.camera ? cameraVideo : undefined);
         const seconds = ((Date.now() - started) / 1000).toFixed(1);
         if (failure) {
           failed += 1;
