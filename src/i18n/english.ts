@@ -61,11 +61,19 @@ export const english = {
   notFound: 'This is not in the collection on this device.',
   showCollection: 'Show my collection',
   goBack: 'Back',
-  openSync: 'Sync',
-  chooseFields: 'Choose fields',
-  moveUp: 'Move up',
-  moveDown: 'Move down',
   reverseSort: 'Reverse the order',
+  synchronise: 'Synchronise',
+  fieldSettings: 'Field settings',
+  moveFieldUp: 'Move {field} up',
+  moveFieldDown: 'Move {field} down',
+  showField: 'Show {field}',
+  useHttps: 'Use HTTPS',
+  ratingOutOf: '{value} of {max}',
+  noPicture: 'No picture',
+  removeFilter: 'Remove the filter {filter}',
+  searchInField: 'Search in: {field}',
+  unnamedItem: 'Item without a name',
+  closeSheet: 'Close',
 } as const;
 
 export type TranslationKey = keyof typeof english;

@@ -81,7 +81,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
   return (
     <Screen scroll avoidKeyboard topInset={spacing.xxl} bottomInset={spacing.xxl} contentStyle={styles.form}>
-      <Text style={styles.title}>Quillane</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        Quillane
+      </Text>
       <Text style={styles.subtitle}>Reader</Text>
       {notQuillane && (
         <Text style={styles.notQuillane} testID="not-quillane-server">

@@ -3,6 +3,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 
 import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
+import { useAddressLink } from './components/addressLink';
 import { useModules, type Module } from '../read';
 import { colors, ErrorView, LoadingView, radius, Screen, ScreenHeader, spacing, SymbolButton, typography } from '../ui';
 
@@ -13,9 +14,11 @@ const ICON_SIZE = 32;
 const keyOf = (module: Module) => String(module.index);
 
 function ModuleIcon({ module }: { module: Module }) {
+  // The module's name beside it says what it is: the icon is decoration.
   if (module.icon) {
     return (
       <Image
+        alt=""
         source={{ uri: module.icon }}
         style={styles.icon}
         resizeMode="contain"
@@ -30,6 +33,7 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
   const { t } = useTranslation();
   // Read once (and again after a sync): coming back to this screen shows the same list.
   const modules = useModules();
+  const link = useAddressLink();
 
   // The browser tab's title.
   useEffect(() => navigation.setOptions({ title: t('myCollection') }), [navigation, t]);
@@ -55,7 +59,7 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
         actions={
           <SymbolButton
             symbol="⟳"
-            accessibilityLabel={t('openSync')}
+            accessibilityLabel={t('synchronise')}
             size="title"
             onPress={() => navigation.navigate('Sync')}
             testID="sync-button"
@@ -72,8 +76,9 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
           renderItem={({ item: module }) => (
             <Pressable
               style={styles.row}
-              onPress={() => navigation.navigate('Items', { moduleIndex: module.index })}
-              accessibilityRole="button"
+              {...link('Items', { moduleIndex: module.index }, () =>
+                navigation.navigate('Items', { moduleIndex: module.index }),
+              )}
               testID={`module-${module.index}`}
             >
               <ModuleIcon module={module} />

@@ -151,8 +151,11 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
 
       {showPanel && (
         <View style={styles.panel} testID="progress-panel">
-          {report.statusText !== '' && <Text style={styles.status}>{report.statusText}</Text>}
-          {report.errorText !== undefined && <Text style={styles.error}>{report.errorText}</Text>}
+          {/* Read out as they change: where the sync stands, and how it ended. */}
+          <View accessibilityLiveRegion="polite" testID="sync-status">
+            {report.statusText !== '' && <Text style={styles.status}>{report.statusText}</Text>}
+            {report.errorText !== undefined && <Text style={styles.error}>{report.errorText}</Text>}
+          </View>
           <ScrollView
             ref={listRef}
             style={styles.list}

@@ -9,8 +9,8 @@ export interface SheetProps {
   /** Called on a tap on the darkened background and on the system back action (Escape in a browser). */
   onClose: () => void;
   title?: string;
-  /** Read out for the darkened background by screen readers. */
-  closeLabel?: string;
+  /** Read out for the darkened background by screen readers ("Close"). */
+  closeLabel: string;
   children: ReactNode;
   testID?: string;
 }
@@ -38,7 +38,11 @@ export function Sheet({ visible, onClose, title, closeLabel, children, testID }:
           testID={testID ? `${testID}-backdrop` : undefined}
         />
         <View style={[styles.sheet, { paddingBottom: insets.bottom + spacing.lg }]} testID={testID}>
-          {title !== undefined && <Text style={styles.title}>{title}</Text>}
+          {title !== undefined && (
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+          )}
           {children}
         </View>
       </View>

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { colors, spacing, typography } from './theme';
+import { colors, MIN_TAP_SIZE, typography } from './theme';
 
 export interface SymbolButtonProps {
   /** One of the app's untranslated symbols: "←", "⚙️", "⟳", "▲". */
@@ -16,7 +16,7 @@ export interface SymbolButtonProps {
   testID?: string;
 }
 
-/** A symbol that acts as a button, with a touch area larger than the glyph. */
+/** A symbol that acts as a button, with a touch area of at least MIN_TAP_SIZE around the glyph. */
 export function SymbolButton({
   symbol,
   accessibilityLabel,
@@ -30,7 +30,7 @@ export function SymbolButton({
     <Pressable
       onPress={onPress}
       disabled={disabled}
-      hitSlop={size === 'line' ? spacing.xs : spacing.md}
+      style={styles.target}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
@@ -42,6 +42,7 @@ export function SymbolButton({
 }
 
 const styles = StyleSheet.create({
+  target: { minWidth: MIN_TAP_SIZE, minHeight: MIN_TAP_SIZE, alignItems: 'center', justifyContent: 'center' },
   title: { ...typography.title, fontWeight: 'normal', color: colors.accent },
   heading: { ...typography.heading, fontWeight: 'normal', color: colors.accent },
   line: { fontSize: 16, color: colors.accent },

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { colors, spacing, typography } from './theme';
+import { colors, MIN_TAP_SIZE, typography } from './theme';
 
 export interface TextButtonProps {
   title: string;
@@ -19,7 +19,7 @@ export function TextButton({ title, onPress, look = 'plain', disabled = false, s
     <Pressable
       onPress={onPress}
       disabled={disabled}
-      hitSlop={spacing.md}
+      style={styles.target}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
       testID={testID}
@@ -30,6 +30,7 @@ export function TextButton({ title, onPress, look = 'plain', disabled = false, s
 }
 
 const styles = StyleSheet.create({
+  target: { minWidth: MIN_TAP_SIZE, minHeight: MIN_TAP_SIZE, alignItems: 'center', justifyContent: 'center' },
   plain: { ...typography.body, color: colors.accent },
   bold: { ...typography.body, fontWeight: 'bold', color: colors.accent },
   link: { ...typography.small, color: colors.accent, textDecorationLine: 'underline' },

@@ -1,4 +1,4 @@
-export { colors, spacing, radius, typography, PHONE_COLUMN_WIDTH } from './theme';
+export { colors, spacing, radius, typography, PHONE_COLUMN_WIDTH, MIN_TAP_SIZE } from './theme';
 export { showAlert } from './alert';
 export { Screen } from './Screen';
 export { Button } from './Button';
@@ -9,3 +9,4 @@ export { SymbolButton } from './SymbolButton';
 export { ScreenHeader } from './ScreenHeader';
 export { LoadingView, EmptyView, ErrorView } from './StatusViews';
 export { TextButton } from './TextButton';
+export { Toggle } from './Toggle';

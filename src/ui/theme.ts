@@ -1,16 +1,18 @@
 // The app's look in one place: colours, spacing and text sizes. Screens take their
 // numbers from here, so the browsing screens and the first-use screens match.
+// Text colours keep 4.5:1 against the backgrounds they are drawn on (the page, the card,
+// a chip), symbols and large text 3:1.
 
 export const colors = {
-  accent: '#1f6feb',
+  accent: '#0969da',
   /** Text and spinners on an accent background. */
   onAccent: '#ffffff',
   background: '#ffffff',
   text: '#1b1f24',
-  muted: '#6e7781',
+  muted: '#57606a',
   faint: '#d0d7de',
   danger: '#cf222e',
-  success: '#2da44e',
+  success: '#1a7f37',
   placeholder: '#e1e4e8',
   /** Behind the camera picture, and the screen while the camera permission is read. */
   camera: '#000000',
@@ -23,7 +25,9 @@ export const colors = {
   /** A reference value's tinted box. */
   chip: '#eef4ff',
   /** A filled rating star. */
-  star: '#f5a623',
+  star: '#9a6700',
+  /** An empty rating star: still a visible symbol (3:1 on the card). */
+  starEmpty: '#6e7781',
   /** A control that does nothing now (the end arrows of a list that can be reordered). */
   disabled: '#c8ced6',
   /** Around the app's column in a wide browser window. */
@@ -35,6 +39,9 @@ export const colors = {
  * centred column of this width (a tablet keeps the full width).
  */
 export const PHONE_COLUMN_WIDTH = 480;
+
+/** The smallest side of anything that reacts to a tap, in points. */
+export const MIN_TAP_SIZE = 44;
 
 /** Space between and around things, in points. */
 export const spacing = {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Switch, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../routes';
 import { useTranslation } from '../../i18n';
@@ -14,6 +14,7 @@ import {
   spacing,
   SymbolButton,
   TextButton,
+  Toggle,
   typography,
 } from '../../ui';
 import { NotFound } from '../components/NotFound';
@@ -76,7 +77,7 @@ interface FieldChoiceProps {
 }
 
 function FieldChoice({ navigation, moduleIndex, context, title, initialRows, failure }: FieldChoiceProps) {
-  const { t } = useTranslation();
+  const { t, tf } = useTranslation();
   const [fieldRows, setFieldRows] = useState(initialRows);
 
   const handleSave = () => {
@@ -97,7 +98,7 @@ function FieldChoice({ navigation, moduleIndex, context, title, initialRows, fai
         <View style={styles.arrows}>
           <SymbolButton
             symbol="▲"
-            accessibilityLabel={t('moveUp')}
+            accessibilityLabel={tf('moveFieldUp', [['field', row.label]])}
             size="line"
             disabled={position === 0}
             onPress={() => setFieldRows((rows) => moveUp(rows, position))}
@@ -105,7 +106,7 @@ function FieldChoice({ navigation, moduleIndex, context, title, initialRows, fai
           />
           <SymbolButton
             symbol="▼"
-            accessibilityLabel={t('moveDown')}
+            accessibilityLabel={tf('moveFieldDown', [['field', row.label]])}
             size="line"
             disabled={position === fieldRows.length - 1}
             onPress={() => setFieldRows((rows) => moveDown(rows, position))}
@@ -115,15 +116,15 @@ function FieldChoice({ navigation, moduleIndex, context, title, initialRows, fai
         <Text style={styles.label} testID="field-label">
           {row.label}
         </Text>
-        <Switch
+        <Toggle
           value={row.visible}
           onValueChange={() => setFieldRows((rows) => toggleVisible(rows, row.fieldIndex))}
-          accessibilityLabel={row.label}
+          accessibilityLabel={tf('showField', [['field', row.label]])}
           testID={`visible-${row.fieldIndex}`}
         />
       </View>
     ),
-    [fieldRows.length, t],
+    [fieldRows.length, tf],
   );
 
   return (
@@ -152,10 +153,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing.md,
     paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
+    paddingVertical: spacing.xs,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.faint,
   },
-  arrows: { gap: spacing.xxs },
+  arrows: { flexDirection: 'row' },
   label: { flex: 1, ...typography.body, color: colors.text },
 });

@@ -103,7 +103,7 @@ describe('field rows', () => {
     const stars = within(screen.getByTestId('field-3')).getAllByText('★');
     expect(stars.map((star) => star.props.style[1].color)).toEqual([
       ...Array(7).fill(colors.star),
-      ...Array(3).fill(colors.faint),
+      ...Array(3).fill(colors.starEmpty),
     ]);
     expect(within(screen.getByTestId('field-4')).getByText('✓')).toBeTruthy();
     const chip = within(screen.getByTestId('field-2'));

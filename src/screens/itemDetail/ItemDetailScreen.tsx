@@ -85,7 +85,7 @@ export function ItemDetailScreen({ navigation, route }: ScreenProps<'ItemDetail'
     );
   };
   const cellText = (cell: CellContent) => (cell.kind === 'boolean' ? t(cell.value ? 'yes' : 'no') : cell.text);
-  const settingsLabel = t('chooseFields');
+  const settingsLabel = t('fieldSettings');
 
   return (
     <Screen scroll scrollRef={page} onScroll={onScroll} topInset={0} bottomInset={spacing.xxl} testID="item-detail">

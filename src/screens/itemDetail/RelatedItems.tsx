@@ -5,7 +5,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChildRow, RelatedItem } from '../../read';
-import { colors, radius, spacing, SymbolButton, typography } from '../../ui';
+import { colors, MIN_TAP_SIZE, radius, spacing, SymbolButton, typography } from '../../ui';
+import { useAddressLink } from '../components/addressLink';
 
 const ROW_PICTURE_SIZE = 48;
 const PICTURE_GAP = spacing.md;
@@ -30,8 +31,13 @@ function RelatedRow({
   noPicture?: ReactNode;
   children: ReactNode;
 }) {
+  const link = useAddressLink();
   return (
-    <Pressable style={styles.row} onPress={() => onOpen(item)} accessibilityRole="button" testID={testID}>
+    <Pressable
+      style={[styles.row, styles.tappable]}
+      {...link('ItemDetail', { itemId: item.id, moduleIndex: item.moduleIndex }, () => onOpen(item))}
+      testID={testID}
+    >
       {item.picture ? <RowPicture uri={item.picture} /> : noPicture}
       {children}
     </Pressable>
@@ -48,7 +54,7 @@ export function SectionHeading({
 }) {
   return (
     <View style={styles.heading}>
-      <Text style={styles.headingText} testID="section-heading">
+      <Text style={styles.headingText} accessibilityRole="header" testID="section-heading">
         {title}
       </Text>
       {settings ? (
@@ -142,6 +148,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.faint,
   },
   headerRow: { paddingVertical: spacing.xs },
+  tappable: { minHeight: MIN_TAP_SIZE },
   rowPicture: { width: ROW_PICTURE_SIZE, height: ROW_PICTURE_SIZE, borderRadius: radius.sm, marginRight: PICTURE_GAP },
   pictureSpace: { width: ROW_PICTURE_SIZE + PICTURE_GAP },
   name: { flex: 1, ...typography.body, color: colors.text },

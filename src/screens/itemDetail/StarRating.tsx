@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import { colors, spacing, typography } from '../../ui';
 import { filledStars, RATING_STARS } from './fieldValues';
 
@@ -7,11 +8,20 @@ const STAR = '★';
 
 /** Ten stars, the first `value` (rounded, halves upward) filled. */
 export function StarRating({ value }: { value: number }) {
+  const { tf } = useTranslation();
   const filled = filledStars(value);
   return (
-    <View style={styles.row} accessibilityLabel={`${filled}/${RATING_STARS}`} testID="star-rating">
+    <View
+      style={styles.row}
+      accessibilityRole="image"
+      accessibilityLabel={tf('ratingOutOf', [
+        ['value', filled],
+        ['max', RATING_STARS],
+      ])}
+      testID="star-rating"
+    >
       {Array.from({ length: RATING_STARS }, (_, position) => (
-        <Text key={position} style={[styles.star, { color: position < filled ? colors.star : colors.faint }]}>
+        <Text key={position} style={[styles.star, { color: position < filled ? colors.star : colors.starEmpty }]}>
           {STAR}
         </Text>
       ))}

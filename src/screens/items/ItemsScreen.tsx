@@ -9,6 +9,7 @@ import {
   colors,
   ErrorView,
   LoadingView,
+  MIN_TAP_SIZE,
   radius,
   Screen,
   ScreenHeader,
@@ -54,6 +55,7 @@ interface ChoiceSheetProps {
   visible: boolean;
   onClose: () => void;
   title: string;
+  closeLabel: string;
   /** The first option: all fields, or the default order. */
   fixedLabel: string;
   fields: readonly SearchableField[];
@@ -63,9 +65,19 @@ interface ChoiceSheetProps {
   testID: string;
 }
 
-function ChoiceSheet({ visible, onClose, title, fixedLabel, fields, chosenIndex, onChoose, testID }: ChoiceSheetProps) {
+function ChoiceSheet({
+  visible,
+  onClose,
+  title,
+  closeLabel,
+  fixedLabel,
+  fields,
+  chosenIndex,
+  onChoose,
+  testID,
+}: ChoiceSheetProps) {
   return (
-    <Sheet visible={visible} onClose={onClose} title={title} testID={testID}>
+    <Sheet visible={visible} onClose={onClose} title={title} closeLabel={closeLabel} testID={testID}>
       <ScrollView>
         <Option
           label={fixedLabel}
@@ -127,7 +139,7 @@ interface ItemsListProps {
 }
 
 function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
-  const { t } = useTranslation();
+  const { t, tf } = useTranslation();
   const texts = useMemo(() => ({ allFields: t('allFields'), editions: t('editions') }), [t]);
   const state = useItemsScreen(module, sortPreference, texts);
 
@@ -151,13 +163,14 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
     ({ item }) => (
       <ItemLine
         id={item.id}
+        moduleIndex={moduleIndex}
         name={item.name}
         thumbnail={item.thumbnail}
         detail={getChildCountLabel(item.id)}
         onPress={openItem}
       />
     ),
-    [getChildCountLabel, openItem],
+    [getChildCountLabel, openItem, moduleIndex],
   );
 
   // Only the first search shows a spinner: a later one keeps the earlier list until it is read.
@@ -195,6 +208,9 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
           style={styles.fieldButton}
           onPress={fieldPicker.open}
           accessibilityRole="button"
+          accessibilityLabel={tf('searchInField', [
+            ['field', state.searchField ? state.searchField.label : t('allFields')],
+          ])}
           testID="items-field-button"
         >
           <Text style={styles.fieldButtonText} numberOfLines={1}>
@@ -215,6 +231,7 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
                 style={styles.chip}
                 onPress={() => state.handleRemoveFilter(position)}
                 accessibilityRole="button"
+                accessibilityLabel={tf('removeFilter', [['filter', chipText(filter)]])}
                 testID={`items-chip-${position}`}
               >
                 <Text style={styles.chipText}>{chipText(filter)}</Text>
@@ -265,6 +282,7 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
         visible={fieldPicker.visible}
         onClose={fieldPicker.close}
         title={t('allFields')}
+        closeLabel={t('closeSheet')}
         fixedLabel={t('allFields')}
         fields={state.searchableFields}
         chosenIndex={state.searchField ? state.searchField.index : null}
@@ -278,6 +296,7 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
         visible={sortSheet.visible}
         onClose={sortSheet.close}
         title={t('sort')}
+        closeLabel={t('closeSheet')}
         fixedLabel={t('default')}
         fields={state.searchableFields}
         chosenIndex={state.sortFieldIndex}
@@ -316,6 +335,8 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   chip: {
+    minHeight: MIN_TAP_SIZE,
+    justifyContent: 'center',
     marginRight: spacing.xs,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
@@ -327,15 +348,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
+    paddingVertical: spacing.xs,
     borderBottomWidth: 1,
     borderBottomColor: colors.faint,
   },
   count: { ...typography.small, color: colors.muted, flex: 1 },
-  sortButton: { flexShrink: 1, paddingVertical: spacing.xs, paddingHorizontal: spacing.sm },
+  sortButton: { flexShrink: 1, minHeight: MIN_TAP_SIZE, justifyContent: 'center', paddingHorizontal: spacing.sm },
   sortText: { ...typography.small, color: colors.accent },
-  toggle: { ...typography.small, paddingVertical: spacing.xs, paddingHorizontal: spacing.sm },
-  option: { paddingVertical: spacing.md },
+  toggle: { ...typography.small },
+  option: { minHeight: MIN_TAP_SIZE, justifyContent: 'center', paddingVertical: spacing.sm },
   optionText: { ...typography.body, color: colors.text },
   chosen: { fontWeight: 'bold', color: colors.accent },
 });

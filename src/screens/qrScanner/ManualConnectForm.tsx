@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { API_PATH, baseAddressProblem } from '../../api';
 import type { Translator } from '../../i18n';
 import { connectToServer } from '../../session';
-import { Button, colors, showAlert, spacing, TextField, typography } from '../../ui';
+import { Button, colors, showAlert, spacing, TextField, Toggle, typography } from '../../ui';
 
 const DEFAULT_PORT = '8082';
 
@@ -48,10 +48,12 @@ export function ManualConnectForm({ t, onConnected }: ManualConnectFormProps) {
 
   return (
     <View style={styles.form}>
-      <Text style={styles.title}>{t('connectManually')}</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        {t('connectManually')}
+      </Text>
       <View style={styles.row}>
         <Text style={styles.label}>HTTPS</Text>
-        <Switch value={useHttps} onValueChange={setUseHttps} testID="https-switch" />
+        <Toggle value={useHttps} onValueChange={setUseHttps} accessibilityLabel={t('useHttps')} testID="https-switch" />
       </View>
       <View style={styles.row}>
         <TextField

@@ -71,7 +71,9 @@ export function QrScannerScreen({ navigation }: ScreenProps<'QrScanner'>) {
     <Screen scroll avoidKeyboard contentStyle={[styles.content, !permission.granted && styles.centred]}>
       {permission.granted ? (
         <>
-          <Text style={styles.title}>{t('scanQrCode')}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {t('scanQrCode')}
+          </Text>
           <Text style={styles.subtitle}>{t('scanQrSubtitle')}</Text>
           <View style={styles.cameraBox}>
             <CameraView

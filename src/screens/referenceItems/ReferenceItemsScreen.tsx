@@ -45,7 +45,13 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
   );
   const renderItem = useCallback(
     ({ item }: { item: ItemSummary }) => (
-      <ItemLine id={item.id} name={item.name} thumbnail={item.thumbnail} onPress={openItem} />
+      <ItemLine
+        id={item.id}
+        moduleIndex={item.module_index}
+        name={item.name}
+        thumbnail={item.thumbnail}
+        onPress={openItem}
+      />
     ),
     [openItem],
   );
