@@ -5,7 +5,17 @@ import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
 import { useAddressLink } from './components/addressLink';
 import { useModules, type Module } from '../read';
-import { colors, ErrorView, LoadingView, radius, Screen, ScreenHeader, spacing, SymbolButton, typography } from '../ui';
+import {
+  ErrorView,
+  LoadingView,
+  radius,
+  Screen,
+  ScreenHeader,
+  spacing,
+  SymbolButton,
+  themedStyles,
+  typography,
+} from '../ui';
 
 const watermark = require('../../assets/watermark.png');
 
@@ -14,6 +24,7 @@ const ICON_SIZE = 32;
 const keyOf = (module: Module) => String(module.index);
 
 function ModuleIcon({ module }: { module: Module }) {
+  const styles = useStyles();
   // The module's name beside it says what it is: the icon is decoration.
   if (module.icon) {
     return (
@@ -30,6 +41,7 @@ function ModuleIcon({ module }: { module: Module }) {
 }
 
 export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
+  const styles = useStyles();
   const { t } = useTranslation();
   // Read once (and again after a sync): coming back to this screen shows the same list.
   const modules = useModules();
@@ -91,7 +103,7 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   // Placed against the screen, not the window: in a wide browser window the screen is a narrow column.
   watermark: { position: 'absolute', top: '10%', left: '10%', width: '80%', height: '80%' },
   header: { paddingHorizontal: spacing.xl, paddingTop: 0 },
@@ -106,4 +118,4 @@ const styles = StyleSheet.create({
   icon: { width: ICON_SIZE, height: ICON_SIZE, marginRight: 14 },
   noIcon: { borderRadius: radius.sm, backgroundColor: colors.placeholder },
   label: { flex: 1, ...typography.row, color: colors.text },
-});
+}));

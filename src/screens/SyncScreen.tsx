@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
+import { ScrollView, Text, View, type ScrollViewInstance } from 'react-native';
 
 import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
@@ -12,7 +12,7 @@ import {
   refreshSyncReport,
   type ModuleProgress,
 } from '../sync';
-import { Button, colors, radius, Screen, ScreenHeader, spacing, typography } from '../ui';
+import { Button, radius, Screen, ScreenHeader, spacing, themedStyles, typography } from '../ui';
 import { appSyncPlatform } from './syncPlatform';
 
 const TITLE = 'Quillane Reader';
@@ -37,6 +37,7 @@ function goToModulesFromShownSyncScreen(): void {
 }
 
 function ProgressLine({ line }: { line: ModuleProgress }) {
+  const styles = useStyles();
   return (
     <View style={styles.line}>
       <View style={styles.lineHeader}>
@@ -60,6 +61,7 @@ function ProgressLine({ line }: { line: ModuleProgress }) {
 }
 
 export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
+  const styles = useStyles();
   const { t, tf } = useTranslation();
   // The app's one report: the sync that runs, whichever screen started it.
   const report = useSyncExternalStore(onSyncReportChange, getSyncReport);
@@ -172,7 +174,7 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   content: { paddingHorizontal: spacing.xl },
   header: { paddingHorizontal: 0, paddingVertical: 0, marginBottom: spacing.sm },
   lastSync: { ...typography.caption, color: colors.muted, marginBottom: spacing.sm },
@@ -196,4 +198,4 @@ const styles = StyleSheet.create({
   barTrack: { height: 4, marginTop: spacing.xs, borderRadius: 2, backgroundColor: colors.faint, overflow: 'hidden' },
   barFill: { height: 4, borderRadius: 2, backgroundColor: colors.accent },
   barDone: { backgroundColor: colors.success },
-});
+}));

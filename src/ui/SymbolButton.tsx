@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { colors, MIN_TAP_SIZE, typography } from './theme';
+import { MIN_TAP_SIZE, themedStyles, typography } from './theme';
 
 export interface SymbolButtonProps {
   /** One of the app's untranslated symbols: "←", "⚙️", "⟳", "▲". */
@@ -26,6 +26,7 @@ export function SymbolButton({
   style,
   testID,
 }: SymbolButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -41,10 +42,10 @@ export function SymbolButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   target: { minWidth: MIN_TAP_SIZE, minHeight: MIN_TAP_SIZE, alignItems: 'center', justifyContent: 'center' },
   title: { ...typography.title, fontWeight: 'normal', color: colors.accent },
   heading: { ...typography.heading, fontWeight: 'normal', color: colors.accent },
   line: { fontSize: 16, color: colors.accent },
   disabled: { color: colors.disabled },
-});
+}));

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, radius } from './theme';
+import { radius, themedStyles } from './theme';
 
 export interface ThumbnailPlaceholderProps {
   /** Width and height in points. */
@@ -13,6 +13,7 @@ export interface ThumbnailPlaceholderProps {
 
 /** Stands where an item has no picture: a grey square with a "?". */
 export function ThumbnailPlaceholder({ size, accessibilityLabel, style, testID }: ThumbnailPlaceholderProps) {
+  const styles = useStyles();
   return (
     <View
       style={[styles.box, { width: size, height: size }, style]}
@@ -25,7 +26,7 @@ export function ThumbnailPlaceholder({ size, accessibilityLabel, style, testID }
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: { alignItems: 'center', justifyContent: 'center', borderRadius: radius.sm, backgroundColor: colors.placeholder },
   mark: { color: colors.muted, fontWeight: 'bold' },
-});
+}));

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { colors, MIN_TAP_SIZE } from './theme';
+import { MIN_TAP_SIZE, themedStyles } from './theme';
 
 const TRACK_WIDTH = 40;
 const TRACK_HEIGHT = 24;
@@ -19,6 +19,7 @@ export interface ToggleProps {
  * area of MIN_TAP_SIZE (the browser's own switch is a 40×20 box).
  */
 export function Toggle({ value, onValueChange, accessibilityLabel, testID }: ToggleProps) {
+  const styles = useStyles();
   return (
     <Pressable
       style={styles.target}
@@ -35,7 +36,7 @@ export function Toggle({ value, onValueChange, accessibilityLabel, testID }: Tog
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   target: { minWidth: MIN_TAP_SIZE + 8, minHeight: MIN_TAP_SIZE, alignItems: 'center', justifyContent: 'center' },
   track: {
     width: TRACK_WIDTH,
@@ -49,4 +50,4 @@ const styles = StyleSheet.create({
   trackOn: { borderColor: colors.accent, backgroundColor: colors.accent },
   thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: THUMB_SIZE / 2, backgroundColor: colors.muted },
   thumbOn: { alignSelf: 'flex-end', backgroundColor: colors.onAccent },
-});
+}));

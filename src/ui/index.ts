@@ -1,4 +1,17 @@
-export { colors, spacing, radius, typography, PHONE_COLUMN_WIDTH, MIN_TAP_SIZE } from './theme';
+export {
+  lightColors,
+  darkColors,
+  useColors,
+  useColorSchemeName,
+  themedStyles,
+  spacing,
+  radius,
+  typography,
+  PHONE_COLUMN_WIDTH,
+  MIN_TAP_SIZE,
+  type Palette,
+  type ColorScheme,
+} from './theme';
 export { showAlert } from './alert';
 export { Screen } from './Screen';
 export { Button } from './Button';

@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
-import { colors, spacing, ThumbnailPlaceholder, typography } from '../../ui';
+import { spacing, themedStyles, ThumbnailPlaceholder, typography } from '../../ui';
 import { useAddressLink } from './addressLink';
 
 const THUMBNAIL_SIZE = 64;
@@ -26,6 +26,7 @@ export interface ItemLineProps {
 
 /** One item of a list: its thumbnail, its name on at most two lines, and an optional detail line. */
 export const ItemLine = memo(function ItemLine({ id, moduleIndex, name, thumbnail, detail, onPress }: ItemLineProps) {
+  const styles = useStyles();
   const { t } = useTranslation();
   const link = useAddressLink();
   const shownName = name || t('unnamedItem');
@@ -68,7 +69,7 @@ export const ItemLine = memo(function ItemLine({ id, moduleIndex, name, thumbnai
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   line: {
     height: ITEM_LINE_HEIGHT,
     flexDirection: 'row',
@@ -90,4 +91,4 @@ const styles = StyleSheet.create({
     color: colors.muted,
     marginTop: spacing.xxs,
   },
-});
+}));

@@ -5,7 +5,6 @@ import type { ScreenProps } from '../routes';
 import { useTranslation } from '../../i18n';
 import { saveFieldPreferences, useFieldChoice, type FieldPreferenceContext } from '../../read';
 import {
-  colors,
   ErrorView,
   LoadingView,
   Screen,
@@ -14,6 +13,7 @@ import {
   spacing,
   SymbolButton,
   TextButton,
+  themedStyles,
   Toggle,
   typography,
 } from '../../ui';
@@ -77,6 +77,7 @@ interface FieldChoiceProps {
 }
 
 function FieldChoice({ navigation, moduleIndex, context, title, initialRows, failure }: FieldChoiceProps) {
+  const styles = useStyles();
   const { t, tf } = useTranslation();
   const [fieldRows, setFieldRows] = useState(initialRows);
 
@@ -124,7 +125,7 @@ function FieldChoice({ navigation, moduleIndex, context, title, initialRows, fai
         />
       </View>
     ),
-    [fieldRows.length, tf],
+    [fieldRows.length, tf, styles],
   );
 
   return (
@@ -146,7 +147,7 @@ function FieldChoice({ navigation, moduleIndex, context, title, initialRows, fai
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   hint: { ...typography.caption, color: colors.muted, textAlign: 'center', paddingVertical: spacing.sm },
   line: {
     flexDirection: 'row',
@@ -159,4 +160,4 @@ const styles = StyleSheet.create({
   },
   arrows: { flexDirection: 'row' },
   label: { flex: 1, ...typography.body, color: colors.text },
-});
+}));

@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 
 import type { FieldContent, ReferenceChip } from '../../read';
 import { useTranslation } from '../../i18n';
-import { colors, MIN_TAP_SIZE, radius, spacing, typography } from '../../ui';
+import { MIN_TAP_SIZE, radius, spacing, themedStyles, typography, useColors } from '../../ui';
 import { useAddressLink } from '../components/addressLink';
 import { isOpenableLink } from './fieldValues';
 import { StarRating } from './StarRating';
@@ -17,6 +17,7 @@ interface FieldValueRowProps {
 }
 
 function Chip({ chip, onPress }: { chip: ReferenceChip; onPress?: (chip: ReferenceChip) => void }) {
+  const styles = useStyles();
   const link = useAddressLink();
   const content = (
     <>
@@ -49,6 +50,8 @@ function Chip({ chip, onPress }: { chip: ReferenceChip; onPress?: (chip: Referen
 
 /** A tick or a cross, read out as the words yes and no. */
 function Mark({ yes }: { yes: boolean }) {
+  const styles = useStyles();
+  const colors = useColors();
   const { t } = useTranslation();
   return (
     <Text
@@ -68,6 +71,7 @@ const webLink = (url: string) =>
 
 /** One field's value: text, a yes/no mark, stars, a link or reference chips. */
 export function FieldValueRow({ content, onReferencePress, onLinkPress }: FieldValueRowProps) {
+  const styles = useStyles();
   switch (content.kind) {
     case 'link':
       // Anything but a web or mail link stays plain text: the value is the server's, not ours.
@@ -104,7 +108,7 @@ export function FieldValueRow({ content, onReferencePress, onLinkPress }: FieldV
   }
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   text: { ...typography.body, color: colors.text },
   // Taller than its text, so that a short link is still easy to tap.
   link: { ...typography.body, color: colors.accent, textDecorationLine: 'underline', paddingVertical: 13 },
@@ -122,4 +126,4 @@ const styles = StyleSheet.create({
   tappable: { minHeight: MIN_TAP_SIZE },
   chipIcon: { width: CHIP_ICON_SIZE, height: CHIP_ICON_SIZE },
   chipText: { ...typography.label, color: colors.text },
-});
+}));

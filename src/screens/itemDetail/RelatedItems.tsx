@@ -5,13 +5,14 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChildRow, RelatedItem } from '../../read';
-import { colors, MIN_TAP_SIZE, radius, spacing, SymbolButton, typography } from '../../ui';
+import { MIN_TAP_SIZE, radius, spacing, SymbolButton, themedStyles, typography } from '../../ui';
 import { useAddressLink } from '../components/addressLink';
 
 const ROW_PICTURE_SIZE = 48;
 const PICTURE_GAP = spacing.md;
 
 function RowPicture({ uri }: { uri: string }) {
+  const styles = useStyles();
   return (
     <Image source={{ uri }} style={styles.rowPicture} contentFit="cover" cachePolicy="memory" testID="row-picture" />
   );
@@ -31,6 +32,7 @@ function RelatedRow({
   noPicture?: ReactNode;
   children: ReactNode;
 }) {
+  const styles = useStyles();
   const link = useAddressLink();
   return (
     <Pressable
@@ -52,6 +54,7 @@ export function SectionHeading({
   title: string;
   settings?: { onPress: () => void; label: string };
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.heading}>
       <Text style={styles.headingText} accessibilityRole="header" testID="section-heading">
@@ -80,6 +83,7 @@ export function BelongingItems({
   items: RelatedItem[];
   onOpen: (item: RelatedItem) => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.section} testID="belonging-items">
       <SectionHeading title={title} />
@@ -105,6 +109,7 @@ interface ChildTableProps {
 }
 
 export function ChildTable({ title, columns, rows, cellText, onOpen, settings }: ChildTableProps) {
+  const styles = useStyles();
   // When some row has a picture, every row and the header keep its width free, so that
   // each cell stays under its heading.
   const withPictures = rows.some((row) => row.picture !== undefined);
@@ -135,7 +140,7 @@ export function ChildTable({ title, columns, rows, cellText, onOpen, settings }:
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   section: { marginTop: spacing.lg, marginHorizontal: spacing.lg },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing.sm },
   headingText: { ...typography.section, color: colors.text },
@@ -154,4 +159,4 @@ const styles = StyleSheet.create({
   name: { flex: 1, ...typography.body, color: colors.text },
   cell: { flex: 1, flexBasis: 0, ...typography.small, color: colors.text, paddingRight: spacing.xs },
   headerCell: { fontWeight: 'bold', color: colors.muted },
-});
+}));

@@ -1,13 +1,15 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
-import { colors, spacing, typography } from '../../ui';
+import { spacing, themedStyles, typography, useColors } from '../../ui';
 import { filledStars, RATING_STARS } from './fieldValues';
 
 const STAR = '★';
 
 /** Ten stars, the first `value` (rounded, halves upward) filled. */
 export function StarRating({ value }: { value: number }) {
+  const styles = useStyles();
+  const colors = useColors();
   const { tf } = useTranslation();
   const filled = filledStars(value);
   return (
@@ -29,7 +31,7 @@ export function StarRating({ value }: { value: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row' },
   star: { ...typography.subtitle, marginRight: spacing.xxs },
-});
+}));

@@ -1,12 +1,11 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
 import { useItemsModule, type ItemSummary, type Module, type SortPreference } from '../../read';
 import {
   Button,
-  colors,
   ErrorView,
   LoadingView,
   MIN_TAP_SIZE,
@@ -18,6 +17,7 @@ import {
   SymbolButton,
   TextButton,
   TextField,
+  themedStyles,
   typography,
   useSheet,
 } from '../../ui';
@@ -38,6 +38,7 @@ interface OptionProps {
 }
 
 function Option({ label, chosen, onPress, testID }: OptionProps) {
+  const styles = useStyles();
   return (
     <Pressable
       style={styles.option}
@@ -139,6 +140,7 @@ interface ItemsListProps {
 }
 
 function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
+  const styles = useStyles();
   const { t, tf } = useTranslation();
   const texts = useMemo(() => ({ allFields: t('allFields'), editions: t('editions') }), [t]);
   const state = useItemsScreen(module, sortPreference, texts);
@@ -311,7 +313,7 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   header: { paddingTop: 0, paddingBottom: spacing.sm },
   searchBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, gap: spacing.sm },
   searchInput: { flex: 1, minWidth: 0 },
@@ -359,4 +361,4 @@ const styles = StyleSheet.create({
   option: { minHeight: MIN_TAP_SIZE, justifyContent: 'center', paddingVertical: spacing.sm },
   optionText: { ...typography.body, color: colors.text },
   chosen: { fontWeight: 'bold', color: colors.accent },
-});
+}));
