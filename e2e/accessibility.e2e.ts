@@ -192,12 +192,6 @@ export const tests: E2eTest[] = [
       await runSyncToModulesScreen(ctx, 'Full Sync');
       await auditScreen(ctx, 'modules');
 
-      // The sync screen after a sync: its last sync, the delta button and the way back.
-      await visible(ctx, 'sync-button').click();
-      await page.getByRole('button', { name: 'Delta Sync', exact: true }).waitFor();
-      await auditScreen(ctx, 'sync-after');
-      await visible(ctx, 'back-button').click();
-
       const item = server.collection.items.find(
         (candidate) =>
           !candidate.record.parentID &&
@@ -207,6 +201,15 @@ export const tests: E2eTest[] = [
       );
       assert(item, 'the sample has no item with a rating, a yes/no value, a link and a reference');
       const name = String(item.record.name);
+      // Rows that open a screen are links with its address, to copy or to open in a new tab.
+      const moduleHref = await visible(ctx, `module-${item.moduleIndex}`).getAttribute('href');
+      assert(moduleHref === `/modules/${item.moduleIndex}`, `the module row links to ${moduleHref}`);
+
+      // The sync screen after a sync: its last sync, the delta button and the way back.
+      await visible(ctx, 'sync-button').click();
+      await page.getByRole('button', { name: 'Delta Sync', exact: true }).waitFor();
+      await auditScreen(ctx, 'sync-after');
+      await visible(ctx, 'back-button').click();
 
       await visible(ctx, `module-${item.moduleIndex}`).click();
       await visible(ctx, 'items-list').waitFor();
@@ -223,6 +226,12 @@ export const tests: E2eTest[] = [
       await page.getByText(name, { exact: true }).filter({ visible: true }).first().click();
       await visible(ctx, 'item-title').filter({ hasText: name }).waitFor({ timeout: 10_000 });
       await auditScreen(ctx, 'detail');
+      const url = String(item.record.fields?.find((entry) => entry.field.type === FieldType.Link)?.value);
+      const webLink = page.getByRole('link', { name: url, exact: true }).filter({ visible: true });
+      assert(
+        (await webLink.getAttribute('href')) === url.trim() && (await webLink.getAttribute('target')) === '_blank',
+        'the web link is not a link that opens in a new tab',
+      );
 
       await visible(ctx, 'detail-settings').click();
       await visible(ctx, 'save').waitFor();
