@@ -59,3 +59,30 @@ export function db(): SqlConnection {
   if (!current) throw new Error('The local database is not open');
   return current;
 }
+
+let transactionDepth = 0;
+
+/**
+ * Runs `work` in one transaction: its writes are all there or none are, also when the process is
+ * killed in the middle. A call inside a running transaction joins it.
+ */
+export function inTransaction<T>(work: () => T): T {
+  const connection = db();
+  if (transactionDepth > 0) return work();
+  connection.execSync('BEGIN IMMEDIATE');
+  transactionDepth++;
+  try {
+    const result = work();
+    connection.execSync('COMMIT');
+    return result;
+  } catch (error) {
+    try {
+      connection.execSync('ROLLBACK');
+    } catch {
+      // SQLite already rolled back (as it does after some failures, a full disk among them).
+    }
+    throw error;
+  } finally {
+    transactionDepth--;
+  }
+}

@@ -6,6 +6,7 @@ import {
   type SelfReferenceConfig,
 } from '../api';
 import { db } from './connection';
+import { stagedTableName, SYNCED_TABLES, writeTable, type SyncedTable } from './writeTarget';
 
 export interface ModuleRow {
   module_index: number;
@@ -34,8 +35,9 @@ export interface ReferenceInfo {
   icon: string | undefined;
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS modules (
+/** The column list of each synchronised table, in table order. */
+export const SYNCED_TABLE_COLUMNS: Record<SyncedTable, string> = {
+  modules: `
   module_index INTEGER PRIMARY KEY,
   label TEXT,
   item_name TEXT,
@@ -46,38 +48,41 @@ CREATE TABLE IF NOT EXISTS modules (
   fields_json TEXT,
   references_json TEXT,
   child_json TEXT,
-  self_reference_json TEXT
-);
-CREATE TABLE IF NOT EXISTS items (
+  self_reference_json TEXT`,
+  items: `
   id TEXT PRIMARY KEY,
   module_index INTEGER,
   parent_id TEXT,
   name TEXT,
   data_json TEXT,
   thumbnail TEXT,
-  synced_at INTEGER
-);
-CREATE TABLE IF NOT EXISTS pictures (
+  synced_at INTEGER`,
+  pictures: `
   id TEXT PRIMARY KEY,
   item_id TEXT,
   number INTEGER,
   data TEXT,
-  synced_at INTEGER
-);
-CREATE TABLE IF NOT EXISTS ref_items (
+  synced_at INTEGER`,
+  ref_items: `
   id TEXT PRIMARY KEY,
   module_index INTEGER,
   name TEXT,
-  icon TEXT
-);
-CREATE TABLE IF NOT EXISTS item_fields (
+  icon TEXT`,
+  item_fields: `
   item_id TEXT,
   module_index INTEGER,
   field_index INTEGER,
   field_value TEXT,
   field_id TEXT,
-  PRIMARY KEY (item_id, field_index)
-);
+  PRIMARY KEY (item_id, field_index)`,
+};
+
+export function createTableStatement(name: string, table: SyncedTable): string {
+  return `CREATE TABLE IF NOT EXISTS ${name} (${SYNCED_TABLE_COLUMNS[table]}\n);`;
+}
+
+const SCHEMA = `
+${SYNCED_TABLES.map((table) => createTableStatement(table, table)).join('\n')}
 CREATE TABLE IF NOT EXISTS field_preferences (
   module_index INTEGER,
   field_index INTEGER,
@@ -90,6 +95,7 @@ CREATE TABLE IF NOT EXISTS sync_state (
   key TEXT PRIMARY KEY,
   value TEXT
 );
+${SYNCED_TABLES.map((table) => createTableStatement(stagedTableName(table), table)).join('\n')}
 `;
 
 export function initDatabase(): void {
@@ -103,7 +109,7 @@ function orNull(value: unknown): string | number | null {
 
 export function saveModule(module: ModuleDescriptor): void {
   db().runSync(
-    `INSERT OR REPLACE INTO modules (module_index, label, item_name, item_name_plural, is_main,
+    `INSERT OR REPLACE INTO ${writeTable('modules')} (module_index, label, item_name, item_name_plural, is_main,
        is_abstract, icon, fields_json, references_json, child_json, self_reference_json)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
@@ -174,7 +180,7 @@ export function parseModuleColumns(
 
 export function saveItem(item: ItemRecord, moduleIndex: number): void {
   db().runSync(
-    `INSERT OR REPLACE INTO items (id, module_index, parent_id, name, data_json, thumbnail, synced_at)
+    `INSERT OR REPLACE INTO ${writeTable('items')} (id, module_index, parent_id, name, data_json, thumbnail, synced_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
     [
       orNull(item.id),
@@ -203,13 +209,10 @@ export function getItem(id: string): ItemRecord | undefined {
 }
 
 export function savePicture(itemId: string, number: number, data: string): void {
-  db().runSync('INSERT OR REPLACE INTO pictures (id, item_id, number, data, synced_at) VALUES (?, ?, ?, ?, ?)', [
-    `${itemId}_${number}`,
-    itemId,
-    number,
-    data,
-    Date.now(),
-  ]);
+  db().runSync(
+    `INSERT OR REPLACE INTO ${writeTable('pictures')} (id, item_id, number, data, synced_at) VALUES (?, ?, ?, ?, ?)`,
+    [`${itemId}_${number}`, itemId, number, data, Date.now()],
+  );
 }
 
 export function getPictures(itemId: string): PictureRow[] {
@@ -217,7 +220,7 @@ export function getPictures(itemId: string): PictureRow[] {
 }
 
 export function saveReference(id: string, moduleIndex: number, name: string, icon: string | undefined): void {
-  db().runSync('INSERT OR REPLACE INTO ref_items (id, module_index, name, icon) VALUES (?, ?, ?, ?)', [
+  db().runSync(`INSERT OR REPLACE INTO ${writeTable('ref_items')} (id, module_index, name, icon) VALUES (?, ?, ?, ?)`, [
     orNull(id),
     moduleIndex,
     orNull(name),
@@ -225,12 +228,30 @@ export function saveReference(id: string, moduleIndex: number, name: string, ico
   ]);
 }
 
-export function lookupReferenceWithIcon(id: string): ReferenceInfo | undefined {
+function lookupReferenceIn(table: string, id: string): ReferenceInfo | undefined {
   const row = db().getFirstSync<{ name: string | null; icon: string | null }>(
-    'SELECT name, icon FROM ref_items WHERE id = ?',
+    `SELECT name, icon FROM ${table} WHERE id = ?`,
     [id],
   );
   return row ? { name: row.name ?? undefined, icon: row.icon ?? undefined } : undefined;
+}
+
+export function lookupReferenceWithIcon(id: string): ReferenceInfo | undefined {
+  return lookupReferenceIn('ref_items', id);
+}
+
+/** A reference value among those the sync writes to now: a staged item's values name the staged references. */
+export function lookupSyncedReference(id: string): ReferenceInfo | undefined {
+  return lookupReferenceIn(writeTable('ref_items'), id);
+}
+
+/** The thumbnail of an item among those the sync writes to now; none without the item or a thumbnail. */
+export function getSyncedThumbnail(id: string): string | undefined {
+  const row = db().getFirstSync<{ thumbnail: string | null }>(
+    `SELECT thumbnail FROM ${writeTable('items')} WHERE id = ?`,
+    [id],
+  );
+  return row?.thumbnail ?? undefined;
 }
 
 export function getSyncState(key: string): string | undefined {

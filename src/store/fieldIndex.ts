@@ -2,7 +2,8 @@
 // belongs-to relation work on, one row per item and field.
 import { FieldType, isObject, type FieldValue, type ItemRecord, type ReferenceValue } from '../api';
 import { db } from './connection';
-import { lookupReferenceWithIcon } from './database';
+import { lookupSyncedReference } from './database';
+import { writeTable } from './writeTarget';
 
 /** What one field value gives: its searchable text (none when it has none) and the ids it refers to. */
 interface FlatValue {
@@ -28,7 +29,7 @@ function nonEmptyText(value: unknown): string | undefined {
 
 /** The stored reference's name when the id is stored (a reference without a name gives ""), else the fall-back. */
 function referenceName(id: string, fallback: string): string {
-  const reference = lookupReferenceWithIcon(id);
+  const reference = lookupSyncedReference(id);
   return reference ? (reference.name ?? '') : fallback;
 }
 
@@ -77,7 +78,8 @@ function flattenValue(value: FieldValue, fieldType: unknown): FlatValue {
  */
 export function saveItemFields(item: ItemRecord, moduleIndex: number): void {
   const connection = db();
-  connection.runSync('DELETE FROM item_fields WHERE item_id = ?', [item.id]);
+  const table = writeTable('item_fields');
+  connection.runSync(`DELETE FROM ${table} WHERE item_id = ?`, [item.id]);
   if (!Array.isArray(item.fields)) return;
   for (const entry of item.fields) {
     const value = entry?.value;
@@ -86,7 +88,7 @@ export function saveItemFields(item: ItemRecord, moduleIndex: number): void {
     const { text, ids } = flattenValue(value, entry.field.type);
     if (text === undefined || !/\S/.test(text)) continue;
     connection.runSync(
-      'INSERT OR REPLACE INTO item_fields (item_id, module_index, field_index, field_value, field_id) VALUES (?, ?, ?, ?, ?)',
+      `INSERT OR REPLACE INTO ${table} (item_id, module_index, field_index, field_value, field_id) VALUES (?, ?, ?, ?, ?)`,
       [item.id, moduleIndex, fieldIndex, foldCase(text), ids ?? null],
     );
   }

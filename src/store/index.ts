@@ -1,4 +1,10 @@
-export { setDatabaseConnection, type ConnectionOptions, type SqlConnection, type SqlValue } from './connection';
+export {
+  setDatabaseConnection,
+  inTransaction,
+  type ConnectionOptions,
+  type SqlConnection,
+  type SqlValue,
+} from './connection';
 export { expoConnection } from './expo';
 export {
   initDatabase,
@@ -14,6 +20,7 @@ export {
   getPictures,
   saveReference,
   lookupReferenceWithIcon,
+  getSyncedThumbnail,
   getSyncState,
   setSyncState,
   clearSyncedData,
@@ -55,6 +62,20 @@ export {
   recordCompletedSync,
   clearSyncState,
   countStoredRows,
+  getModuleCounts,
+  setModuleCounts,
+  type ModuleCounts,
   type PendingFullSync,
   type SyncOwner,
 } from './syncState';
+export { setWriteTarget, getWriteTarget, SYNCED_TABLES, type SyncedTable, type WriteTarget } from './writeTarget';
+export {
+  clearStagedRows,
+  swapInStagedCollection,
+  replaceModuleWithStaged,
+  countItemsByModule,
+  hasLiveCollection,
+  databaseFootprint,
+  isStorageFull,
+  setSwapStepObserver,
+} from './staging';
