@@ -251,7 +251,6 @@ async function main(): Promise<number> {
   const engine = createSyncEngine({
     t,
     tf,
-    goToModules: () => {},
     platform: nodeSyncPlatform,
   });
   // The engine decides the same way; said here first, since --delta then does more than asked.

@@ -24,17 +24,8 @@ const TITLE = 'Quillane Reader';
  */
 const MODULES_ONLY = { index: 0, routes: [{ name: 'Modules' as const }] };
 
-/** The sync screens on the stack; when a sync completes, the one on top gives way to the modules screen. */
-const syncScreens = new Set<{ isFocused(): boolean; goToModules(): void }>();
-
-function goToModulesFromShownSyncScreen(): void {
-  for (const screen of syncScreens) {
-    if (screen.isFocused()) {
-      screen.goToModules();
-      return;
-    }
-  }
-}
+/** How long "Sync complete!" stays in view before the modules screen replaces the sync screen. */
+const MODULES_SCREEN_DELAY_MS = 1500;
 
 function ProgressLine({ line }: { line: ModuleProgress }) {
   return (
@@ -74,18 +65,21 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
 
   useLayoutEffect(() => {
     refreshSyncReport();
-    const entry = { isFocused: () => navigation.isFocused(), goToModules: () => navigation.reset(MODULES_ONLY) };
-    syncScreens.add(entry);
-    return () => {
-      syncScreens.delete(entry);
-    };
-  }, [navigation]);
+  }, []);
+
+  // A completed sync moves on from the sync screen the user looks at; one left meanwhile stays where it is.
+  useEffect(() => {
+    if (!report.completed) return;
+    const timer = setTimeout(() => {
+      if (navigation.isFocused()) navigation.reset(MODULES_ONLY);
+    }, MODULES_SCREEN_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [report.completed, navigation]);
 
   const startSync = (isDelta: boolean) => {
     const engine = createSyncEngine({
       t: (key) => texts.current.t(key),
       tf: (key, params) => texts.current.tf(key, params),
-      goToModules: goToModulesFromShownSyncScreen,
       platform: appSyncPlatform,
     });
     void engine.handleSync(isDelta);

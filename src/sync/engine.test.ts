@@ -168,10 +168,9 @@ async function recordReports<T>(work: () => Promise<T>): Promise<{ result: T; re
 }
 
 function createEngine(platformOverrides: Partial<SyncPlatform> = {}) {
-  const goToModules = jest.fn();
   const { platform, calls } = createPlatform(platformOverrides);
-  const engine = createSyncEngine({ t, tf, goToModules, platform, retryDelayMs: 5 });
-  return { engine, goToModules, calls };
+  const engine = createSyncEngine({ t, tf, platform, retryDelayMs: 5 });
+  return { engine, calls };
 }
 
 async function runSync(isDelta = false, platformOverrides: Partial<SyncPlatform> = {}) {
@@ -335,15 +334,19 @@ describe('sync engine', () => {
       expect(getPictures('m-2').map((row) => row.number)).toEqual([2]);
     });
 
-    it('records the sync, keeps the screen awake throughout and moves on to the modules 1500 ms later', async () => {
+    it('records the sync, keeps the screen awake throughout and reports the sync completed without waiting', () => {
       expect(getSyncState('last_synced_at')).toBe('the sync time');
       expect(Number(getSyncState('last_synced_at_ts'))).toBeGreaterThan(EARLIER);
-      expect(run.last()).toMatchObject({ running: false, errorText: undefined, lastSyncText: 'the sync time' });
+      expect(run.last()).toMatchObject({
+        running: false,
+        completed: true,
+        errorText: undefined,
+        lastSyncText: 'the sync time',
+      });
+      expect(run.reports.filter((report) => report.completed)[0]).toMatchObject({ statusText: t('syncComplete') });
       expect(run.reports[0].running).toBe(true);
       expect(run.calls).toMatchObject({ keepAwake: 1, release: 1 });
-      expect(run.calls.sleeps).toEqual([1500]);
-      await new Promise((resolve) => setTimeout(resolve, 1600));
-      expect(run.goToModules).toHaveBeenCalledTimes(1);
+      expect(run.calls.sleeps).toEqual([]);
     });
   });
 
@@ -372,7 +375,7 @@ describe('sync engine', () => {
       expect(getItem('b-1')).toBeDefined();
       previousSyncKept();
       expect(run.calls).toMatchObject({ keepAwake: 1, release: 1 });
-      expect(run.goToModules).not.toHaveBeenCalled();
+      expect(run.reports.some((report) => report.completed)).toBe(false);
     });
 
     it('goes on without reference values the server fails to give', async () => {

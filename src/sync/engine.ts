@@ -1,8 +1,8 @@
 // Downloads the collection into the local database: modules, reference values,
 // items page by page and up to three pictures per item, strictly one request at
 // a time (but for the first two), retrying requests that got no response.
-// Knows nothing of React: texts, the report's receiver, navigation and the
-// platform's services come from the caller, so the same engine runs in Node.
+// Knows nothing of React: texts and the platform's services come from the caller,
+// so the same engine runs in Node; screens follow it through the sync report.
 import {
   ApiError,
   getItemCount,
@@ -34,12 +34,12 @@ import {
   saveModule,
   savePicture,
   saveReference,
-  setPendingFullSync,
   setSyncOwner,
-  type PendingFullSync,
   type SyncOwner,
 } from '../store';
 import { encodeBase64 } from './base64';
+import { createCheckpoint, hasStoredSomething, type FullSyncCheckpoint } from './checkpoint';
+import { messageOf } from './errors';
 import { emptyReport, isSyncRunning, publishSyncReport } from './report';
 import {
   currentSyncOwner,
@@ -49,14 +49,13 @@ import {
   unfinishedFullSync,
 } from './state';
 import type { ModuleProgress, SyncMode, SyncReport, SyncServices } from './types';
+import { createWriteQueue, StoreWriteError } from './writeQueue';
 
 export const SYNC_PAGE_SIZE = 50;
 export const MAX_PICTURES_PER_ITEM = 3;
 export const SKIPPED_MODULE_INDEXES: readonly number[] = [56, 64];
 export const MAX_ATTEMPTS = 5;
 export const RETRY_DELAY_MS = 2000;
-/** From a completed sync to the modules screen. */
-const MODULES_SCREEN_DELAY_MS = 1500;
 
 const JPEG_DATA_URI = 'data:image/jpeg;base64,';
 const PNG_DATA_URI = 'data:image/png;base64,';
@@ -73,14 +72,6 @@ function isConnectionLost(error: unknown): boolean {
   return error instanceof ConnectionLostError;
 }
 
-/** A store write failed after the engine had moved on to the next request; the sync ends with its failure. */
-class StoreWriteError extends Error {
-  constructor(failure: unknown) {
-    super(messageOf(failure));
-    this.name = 'StoreWriteError';
-  }
-}
-
 /** Failures that end the sync even where a step swallows the others. */
 function endsTheSync(error: unknown): boolean {
   return isConnectionLost(error) || error instanceof StoreWriteError;
@@ -90,10 +81,6 @@ function isRetryable(error: unknown): boolean {
   return (
     isConnectionLost(error) || (error instanceof ApiError && (error.kind === 'NoResponse' || error.kind === 'TimedOut'))
   );
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -136,67 +123,6 @@ const START_TEXT: Record<SyncMode, TranslationKey> = {
   continue: 'continuingFullSync',
 };
 
-/** Where a full sync stands, recorded after each stored page so that an interrupted one can be continued. */
-interface FullSyncCheckpoint {
-  /** When the full sync began; the next delta asks for the changes since. */
-  readonly startedAt: number;
-  isFinished(moduleIndex: number): boolean;
-  /** The module's pages stored before, which are not fetched again. */
-  storedPages(moduleIndex: number): number;
-  pageStored(moduleIndex: number, page: number): void;
-  moduleFinished(moduleIndex: number): void;
-}
-
-function createCheckpoint(initial: PendingFullSync): FullSyncCheckpoint {
-  let record = initial;
-  const save = (next: PendingFullSync) => {
-    setPendingFullSync(next);
-    record = next;
-  };
-  save(record);
-  return {
-    startedAt: record.startedAt,
-    isFinished: (moduleIndex) => record.finishedModules.includes(moduleIndex),
-    storedPages: (moduleIndex) => (record.currentModule === moduleIndex ? record.lastStoredPage : 0),
-    pageStored: (moduleIndex, page) => save({ ...record, currentModule: moduleIndex, lastStoredPage: page }),
-    moduleFinished: (moduleIndex) =>
-      save({
-        startedAt: record.startedAt,
-        finishedModules: [...record.finishedModules, moduleIndex],
-        lastStoredPage: 0,
-      }),
-  };
-}
-
-/** A pending full sync that stored nothing yet starts again from empty. */
-function hasStoredSomething(pending: PendingFullSync): boolean {
-  return pending.finishedModules.length > 0 || pending.currentModule !== undefined;
-}
-
-/**
- * A browser has no setImmediate, and it holds a time-out set from a time-out's own task five deep
- * for 4 ms at least: a message to oneself is a task of its own without that floor.
- */
-const postToSelf = (() => {
-  if (typeof setImmediate === 'function' || typeof MessageChannel !== 'function') return undefined;
-  const channel = new MessageChannel();
-  const waiting: (() => void)[] = [];
-  channel.port1.onmessage = () => waiting.shift()?.();
-  return (resolve: () => void) => {
-    waiting.push(resolve);
-    channel.port2.postMessage(null);
-  };
-})();
-
-/** Resolves after the event loop has had its turn, with the I/O it had waiting. */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof setImmediate === 'function') setImmediate(resolve);
-    else if (postToSelf) postToSelf(resolve);
-    else setTimeout(resolve, 0);
-  });
-}
-
 /** Marks the end of one sync, so that a request it abandoned stops retrying and stops touching the report. */
 interface SyncRun {
   ended: boolean;
@@ -211,55 +137,7 @@ export function createSyncEngine(services: SyncServices): {
   let storedItems = 0;
   let skippedItems = 0;
   let currentRun: SyncRun | undefined;
-  // Item and picture writes wait, in order, until a request is on its way: the database then works
-  // while the server prepares its reply, and still only one request is in flight. What the reply
-  // does not leave time for waits for the next request; a page is stored whole before the next page.
-  let pendingWrites: (() => void)[] = [];
-
-  function deferWrite(write: () => void): void {
-    pendingWrites.push(write);
-  }
-
-  function runWrite(write: () => void): void {
-    try {
-      write();
-    } catch (error) {
-      // The writes after a failed one are dropped, as if the sync had ended at it.
-      pendingWrites = [];
-      throw new StoreWriteError(error);
-    }
-  }
-
-  function flushWrites(): void {
-    while (pendingWrites.length > 0) runWrite(pendingWrites.shift()!);
-  }
-
-  /** Runs waiting writes, one at a time, until `reply` settles. */
-  async function writeWhileAwaiting(reply: Promise<unknown>): Promise<void> {
-    let settled = false;
-    const markSettled = () => {
-      settled = true;
-    };
-    reply.then(markSettled, markSettled);
-    // A fetch may send its request only once this turn of the event loop is over: the writes must
-    // not hold it back, or the database and the server would work one after the other. Each later
-    // turn takes in what arrived of the reply.
-    await nextTurn();
-    while (!settled && pendingWrites.length > 0) {
-      runWrite(pendingWrites.shift()!);
-      await nextTurn();
-    }
-  }
-
-  /** Starts the request, then runs the writes that waited for it while its reply is on its way. */
-  async function send<T>(operation: () => Promise<T>): Promise<T> {
-    const reply = operation();
-    if (pendingWrites.length === 0) return reply;
-    // The caller awaits the reply below; until then a quick failure must not count as unhandled.
-    reply.catch(() => undefined);
-    await writeWhileAwaiting(reply);
-    return reply;
-  }
+  const writes = createWriteQueue();
 
   function update(change: Partial<SyncReport>): void {
     report = { ...report, ...change, storedItems, skippedItems };
@@ -275,7 +153,7 @@ export function createSyncEngine(services: SyncServices): {
     const abandoned = () => run === undefined || run.ended;
     for (let attempt = 1; ; attempt++) {
       try {
-        return await send(operation);
+        return await writes.send(operation);
       } catch (error) {
         if (!isRetryable(error)) throw error;
         if (attempt >= attempts) throw new ConnectionLostError();
@@ -328,7 +206,7 @@ export function createSyncEngine(services: SyncServices): {
           thumbnailKnown = true;
         }
         const picture = await withRetry(() => getMobileDetailImage(itemId, order));
-        deferWrite(() => {
+        writes.defer(() => {
           try {
             savePicture(itemId, order, JPEG_DATA_URI + encodeBase64(picture));
           } catch {
@@ -376,7 +254,7 @@ export function createSyncEngine(services: SyncServices): {
     }
     const item = id === received.id ? received : { ...received, id };
     const { thumbnail, thumbnailKnown } = await syncPictures(id);
-    deferWrite(() => {
+    writes.defer(() => {
       // A thumbnail that could not be fetched leaves the one stored by an earlier sync (a delta's case).
       const kept = thumbnailKnown ? undefined : getItem(id)?.thumbnail;
       saveItem({ ...item, thumbnail: thumbnail ?? kept ?? null }, moduleIndex);
@@ -417,7 +295,7 @@ export function createSyncEngine(services: SyncServices): {
       const items = await withRetry(() => getSyncItems(module.index, offset, SYNC_PAGE_SIZE, modifiedAfter));
       if (items.length === 0) break;
       for (const item of items) await syncItem(item, module.index);
-      flushWrites();
+      writes.flush();
       checkpoint?.pageStored(module.index, page + 1);
       reached = Math.min(offset + SYNC_PAGE_SIZE, count);
       updateModuleProgress(label, reached, count);
@@ -488,14 +366,13 @@ export function createSyncEngine(services: SyncServices): {
     const lastSyncText = platform.localDateTimeText();
     recordCompletedSync(lastSyncText, checkpoint?.startedAt ?? startedAt);
     setSyncOwner(owner);
-    update({ lastSyncText, statusText: t('syncComplete') });
-    void platform.sleep(MODULES_SCREEN_DELAY_MS).then(() => services.goToModules());
+    update({ lastSyncText, statusText: t('syncComplete'), completed: true });
   }
 
   /** After a failure that came before the next request: the items handled until then are kept. */
   function storeWhatArrived(): void {
     try {
-      flushWrites();
+      writes.flush();
     } catch {
       // The sync ends with the first failure.
     }

@@ -21,6 +21,8 @@ export interface SyncReport {
   errorText: string | undefined;
   progress: ModuleProgress[];
   lastSyncText: string | undefined;
+  /** The sync of this report completed: the sync screen gives way to the modules screen. */
+  completed: boolean;
   /** Set while a full sync is pending: a delta sync then continues it. */
   unfinishedFullSync: UnfinishedFullSync | undefined;
   /** Items the current (or last) sync stored; absent before the first sync of this report. */
@@ -46,8 +48,6 @@ export interface SyncPlatform {
 export interface SyncServices {
   t: (key: TranslationKey) => string;
   tf: (key: TranslationKey, params: TranslationParams) => string;
-  /** Replaces the sync screen by the modules screen. */
-  goToModules: () => void;
   platform: SyncPlatform;
   /** Tests shorten the wait between two attempts; the default stays 2000 ms. */
   retryDelayMs?: number;
