@@ -57,6 +57,16 @@ export const english = {
   fullSyncUnfinished: 'The last full sync did not finish: {items} items in {modules} modules stored so far.',
   notQuillaneServer:
     'This address does not answer like a Quillane server. Check the address or connect to another server.',
+  storageFull:
+    'Not enough storage to synchronise: {free} free, about {needed} needed. The collection on this device is unchanged.',
+  storageFullNeeded:
+    'Not enough storage to synchronise: about {needed} needed. The collection on this device is unchanged.',
+  lowStorage:
+    'Little storage left: {free} free, about {needed} needed for the new collection beside the current one. Should it run out, the current collection stays.',
+  itemsRemoved: '{count} removed',
+  collectionIncomplete:
+    'This collection is incomplete: {items} of {total} items. The full sync stopped before the end.',
+  continueSync: 'Continue sync',
 } as const;
 
 export type TranslationKey = keyof typeof english;

@@ -73,6 +73,16 @@ const dutch: TranslationTable = {
     'De laatste volledige sync is niet afgerond: tot nu toe {items} items in {modules} modules opgeslagen.',
   notQuillaneServer:
     'Dit adres antwoordt niet als een Quillane-server. Controleer het adres of maak verbinding met een andere server.',
+  storageFull:
+    'Niet genoeg opslagruimte om te synchroniseren: {free} vrij, ongeveer {needed} nodig. De collectie op dit apparaat is ongewijzigd.',
+  storageFullNeeded:
+    'Niet genoeg opslagruimte om te synchroniseren: ongeveer {needed} nodig. De collectie op dit apparaat is ongewijzigd.',
+  lowStorage:
+    'Weinig opslagruimte: {free} vrij, ongeveer {needed} nodig voor de nieuwe collectie naast de huidige. Raakt de ruimte op, dan blijft de huidige collectie.',
+  itemsRemoved: '{count} verwijderd',
+  collectionIncomplete:
+    'Deze collectie is onvolledig: {items} van {total} items. De volledige sync stopte voor het einde.',
+  continueSync: 'Sync voortzetten',
 };
 
 // French sets a no-break space before "!" so the mark never wraps onto its own line.
@@ -135,6 +145,16 @@ const french: TranslationTable = {
     "La dernière sync complète n'est pas terminée : {items} éléments dans {modules} modules enregistrés jusqu'ici.",
   notQuillaneServer:
     "Cette adresse ne répond pas comme un serveur Quillane. Vérifiez l'adresse ou connectez-vous à un autre serveur.",
+  storageFull:
+    "Pas assez d'espace de stockage pour synchroniser : {free} libres, environ {needed} nécessaires. La collection de cet appareil est inchangée.",
+  storageFullNeeded:
+    "Pas assez d'espace de stockage pour synchroniser : environ {needed} nécessaires. La collection de cet appareil est inchangée.",
+  lowStorage:
+    "Peu d'espace de stockage : {free} libres, environ {needed} nécessaires pour la nouvelle collection à côté de l'actuelle. S'il vient à manquer, la collection actuelle reste.",
+  itemsRemoved: '{count} supprimés',
+  collectionIncomplete:
+    "Cette collection est incomplète : {items} éléments sur {total}. La sync complète s'est arrêtée avant la fin.",
+  continueSync: 'Reprendre la sync',
 };
 
 const german: TranslationTable = {
@@ -196,6 +216,16 @@ const german: TranslationTable = {
     'Der letzte vollständige Sync wurde nicht abgeschlossen: bisher {items} Objekte in {modules} Modulen gespeichert.',
   notQuillaneServer:
     'Diese Adresse antwortet nicht wie ein Quillane-Server. Prüfen Sie die Adresse oder verbinden Sie sich mit einem anderen Server.',
+  storageFull:
+    'Nicht genug Speicher zum Synchronisieren: {free} frei, etwa {needed} nötig. Die Sammlung auf diesem Gerät ist unverändert.',
+  storageFullNeeded:
+    'Nicht genug Speicher zum Synchronisieren: etwa {needed} nötig. Die Sammlung auf diesem Gerät ist unverändert.',
+  lowStorage:
+    'Wenig Speicher frei: {free} frei, etwa {needed} nötig für die neue Sammlung neben der jetzigen. Reicht er nicht, bleibt die jetzige Sammlung.',
+  itemsRemoved: '{count} entfernt',
+  collectionIncomplete:
+    'Diese Sammlung ist unvollständig: {items} von {total} Objekten. Der vollständige Sync hat vor dem Ende aufgehört.',
+  continueSync: 'Sync fortsetzen',
 };
 
 const italian: TranslationTable = {
@@ -257,6 +287,16 @@ const italian: TranslationTable = {
   fullSyncUnfinished: "L'ultima sync completa non è terminata: finora {items} elementi in {modules} moduli salvati.",
   notQuillaneServer:
     "Questo indirizzo non risponde come un server Quillane. Controlla l'indirizzo o connettiti a un altro server.",
+  storageFull:
+    'Spazio di archiviazione insufficiente per sincronizzare: {free} liberi, circa {needed} necessari. La collezione su questo dispositivo è invariata.',
+  storageFullNeeded:
+    'Spazio di archiviazione insufficiente per sincronizzare: circa {needed} necessari. La collezione su questo dispositivo è invariata.',
+  lowStorage:
+    "Poco spazio di archiviazione: {free} liberi, circa {needed} necessari per la nuova collezione accanto all'attuale. Se finisce, la collezione attuale resta.",
+  itemsRemoved: '{count} rimossi',
+  collectionIncomplete:
+    'Questa collezione è incompleta: {items} elementi su {total}. La sync completa si è fermata prima della fine.',
+  continueSync: 'Riprendi la sync',
 };
 
 // "items" and "editions" follow a count: the genitive plural reads right after most numbers.
@@ -317,6 +357,16 @@ const polish: TranslationTable = {
   fullSyncUnfinished:
     'Ostatnia pełna synchronizacja nie została ukończona: dotąd zapisano {items} pozycji w {modules} modułach.',
   notQuillaneServer: 'Ten adres nie odpowiada jak serwer Quillane. Sprawdź adres lub połącz się z innym serwerem.',
+  storageFull:
+    'Za mało miejsca, by zsynchronizować: wolne {free}, potrzeba około {needed}. Kolekcja na tym urządzeniu nie zmieniła się.',
+  storageFullNeeded:
+    'Za mało miejsca, by zsynchronizować: potrzeba około {needed}. Kolekcja na tym urządzeniu nie zmieniła się.',
+  lowStorage:
+    'Mało wolnego miejsca: wolne {free}, potrzeba około {needed} na nową kolekcję obok obecnej. Jeśli miejsca zabraknie, obecna kolekcja zostanie.',
+  itemsRemoved: 'Usunięto: {count}',
+  collectionIncomplete:
+    'Ta kolekcja jest niepełna: {items} z {total} elementów. Pełna synchronizacja zatrzymała się przed końcem.',
+  continueSync: 'Wznów synchronizację',
 };
 
 const portuguese: TranslationTable = {
@@ -377,6 +427,15 @@ const portuguese: TranslationTable = {
   fullSyncUnfinished: 'A última sync completa não terminou: até agora {items} itens em {modules} módulos salvos.',
   notQuillaneServer:
     'Este endereço não responde como um servidor Quillane. Verifique o endereço ou conecte-se a outro servidor.',
+  storageFull:
+    'Armazenamento insuficiente para sincronizar: {free} livres, cerca de {needed} necessários. A coleção neste dispositivo não mudou.',
+  storageFullNeeded:
+    'Armazenamento insuficiente para sincronizar: cerca de {needed} necessários. A coleção neste dispositivo não mudou.',
+  lowStorage:
+    'Pouco armazenamento livre: {free} livres, cerca de {needed} necessários para a nova coleção ao lado da atual. Se acabar, a coleção atual fica.',
+  itemsRemoved: '{count} removidos',
+  collectionIncomplete: 'Esta coleção está incompleta: {items} de {total} itens. A sync completa parou antes do fim.',
+  continueSync: 'Retomar a sync',
 };
 
 // "items" and "editions" follow a count: the genitive plural reads right after most numbers.
@@ -437,6 +496,15 @@ const russian: TranslationTable = {
   fullSyncUnfinished:
     'Последняя полная синхронизация не завершена: пока сохранено {items} объектов в {modules} модулях.',
   notQuillaneServer: 'Этот адрес отвечает не как сервер Quillane. Проверьте адрес или подключитесь к другому серверу.',
+  storageFull:
+    'Недостаточно памяти для синхронизации: свободно {free}, нужно около {needed}. Коллекция на этом устройстве не изменилась.',
+  storageFullNeeded:
+    'Недостаточно памяти для синхронизации: нужно около {needed}. Коллекция на этом устройстве не изменилась.',
+  lowStorage:
+    'Мало свободной памяти: свободно {free}, около {needed} нужно для новой коллекции рядом с текущей. Если память закончится, текущая коллекция останется.',
+  itemsRemoved: 'Удалено: {count}',
+  collectionIncomplete: 'Коллекция неполная: {items} из {total} объектов. Полная синхронизация остановилась до конца.',
+  continueSync: 'Продолжить синхронизацию',
 };
 
 const spanish: TranslationTable = {
@@ -498,6 +566,16 @@ const spanish: TranslationTable = {
     'La última sync completa no terminó: hasta ahora {items} elementos en {modules} módulos guardados.',
   notQuillaneServer:
     'Esta dirección no responde como un servidor Quillane. Comprueba la dirección o conéctate a otro servidor.',
+  storageFull:
+    'No hay almacenamiento suficiente para sincronizar: {free} libres, se necesitan unos {needed}. La colección de este dispositivo no ha cambiado.',
+  storageFullNeeded:
+    'No hay almacenamiento suficiente para sincronizar: se necesitan unos {needed}. La colección de este dispositivo no ha cambiado.',
+  lowStorage:
+    'Queda poco almacenamiento: {free} libres, se necesitan unos {needed} para la nueva colección junto a la actual. Si se agota, la colección actual se queda.',
+  itemsRemoved: '{count} eliminados',
+  collectionIncomplete:
+    'Esta colección está incompleta: {items} de {total} elementos. La sync completa se detuvo antes del final.',
+  continueSync: 'Reanudar la sync',
 };
 
 export const translations: Record<LanguageName, TranslationTable> = {

@@ -57,6 +57,7 @@ export {
   SyncStateKey,
   getPendingFullSync,
   setPendingFullSync,
+  clearPendingFullSync,
   getSyncOwner,
   setSyncOwner,
   recordCompletedSync,
@@ -68,7 +69,14 @@ export {
   type PendingFullSync,
   type SyncOwner,
 } from './syncState';
-export { setWriteTarget, getWriteTarget, SYNCED_TABLES, type SyncedTable, type WriteTarget } from './writeTarget';
+export {
+  setWriteTarget,
+  getWriteTarget,
+  MODULE_REFRESH_TABLES,
+  SYNCED_TABLES,
+  type SyncedTable,
+  type WriteTarget,
+} from './writeTarget';
 export {
   clearStagedRows,
   swapInStagedCollection,

@@ -54,10 +54,16 @@ const COLUMNS: Record<SyncedTable, string> = {
 /**
  * Replaces the live items of one module, with their pictures and field rows, by the staged ones, and runs
  * `alongside` in the same transaction. Other modules, the module rows and the reference values stay.
+ * The result: how many of the module's items the staged ones no longer hold.
  */
-export function replaceModuleWithStaged(moduleIndex: number, alongside: () => void): void {
+export function replaceModuleWithStaged(moduleIndex: number, alongside: () => void): number {
   const itemsOfModule = 'SELECT id FROM items WHERE module_index = ?';
-  inTransaction(() => {
+  return inTransaction(() => {
+    const removed =
+      db().getFirstSync<{ count: number }>(
+        `SELECT COUNT(*) AS count FROM items WHERE module_index = ? AND id NOT IN (SELECT id FROM ${stagedTableName('items')})`,
+        [moduleIndex],
+      )?.count ?? 0;
     runStep(`DELETE FROM pictures WHERE item_id IN (${itemsOfModule})`, [moduleIndex]);
     runStep(`DELETE FROM item_fields WHERE item_id IN (${itemsOfModule})`, [moduleIndex]);
     runStep('DELETE FROM items WHERE module_index = ?', [moduleIndex]);
@@ -68,6 +74,7 @@ export function replaceModuleWithStaged(moduleIndex: number, alongside: () => vo
     }
     alongside();
     swapStepObserver?.('alongside');
+    return removed;
   });
 }
 

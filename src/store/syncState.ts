@@ -115,6 +115,11 @@ export function recordCompletedSync(displayText: string, since: number): void {
   db().runSync('DELETE FROM sync_state WHERE key = ?', [SyncStateKey.pendingFullSync]);
 }
 
+/** Forgets a pending full sync, whose rows are gone. */
+export function clearPendingFullSync(): void {
+  db().runSync('DELETE FROM sync_state WHERE key = ?', [SyncStateKey.pendingFullSync]);
+}
+
 /** Forgets the sync times, a pending full sync and the owner; sort choices and field preferences stay. */
 export function clearSyncState(): void {
   db().runSync('DELETE FROM sync_state WHERE key IN (?, ?, ?, ?)', [

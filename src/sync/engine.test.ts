@@ -372,7 +372,10 @@ describe('sync engine', () => {
       expect(run.last().errorText).toMatch(/^Error: .*500/);
       expect(run.last()).toMatchObject({ running: false, statusText: 'Maps' });
       expect(paths(/^items\/4\//)).toEqual([]);
-      expect(getItem('b-1')).toBeDefined();
+      // What it stored waits beside the previous collection, which the screens still show.
+      expect(getItem('b-1')).toBeUndefined();
+      expect(getItem('old-1')).toMatchObject({ name: 'Kept' });
+      expect(connection.getFirstSync('SELECT id FROM staged_items WHERE id = ?', ['b-1'])).toEqual({ id: 'b-1' });
       previousSyncKept();
       expect(run.calls).toMatchObject({ keepAwake: 1, release: 1 });
       expect(run.reports.some((report) => report.completed)).toBe(false);
@@ -406,9 +409,12 @@ describe('sync engine', () => {
       ]);
       expect(run.last()).toMatchObject({ running: false, errorText: t('connectionLost') });
       expect(run.calls.sleeps).toEqual([5, 5, 5, 5]);
-      // The tables were emptied once the server had answered; what came after stays.
-      expect(getItem('old-1')).toBeUndefined();
-      expect(getModuleRow(2)?.label).toBe('Books');
+      // The previous collection stays; what the sync stored waits in the staged tables for its continuation.
+      expect(getItem('old-1')).toMatchObject({ name: 'Kept' });
+      expect(getModuleRow(2)).toBeUndefined();
+      expect(connection.getFirstSync('SELECT label FROM staged_modules WHERE module_index = 2', [])).toEqual({
+        label: 'Books',
+      });
       previousSyncKept();
     });
 
@@ -466,9 +472,14 @@ describe('sync engine', () => {
       expect(run.last()).toMatchObject({ errorText: undefined, statusText: t('syncComplete') });
       expect(statusSequence(run.reports)[0]).toBe(t('startingDeltaSync'));
       expect(statusSequence(run.reports)).not.toContain(t('clearingDatabase'));
-      const itemQueries = queries(/^items\//);
+      // Beside the changes, one count of all items per module tells whether the server deleted any.
+      const itemQueries = queries(/^items\//).filter((query) => query !== '');
       expect(itemQueries.length).toBeGreaterThan(0);
       expect(new Set(itemQueries)).toEqual(new Set([`modifiedAfter=${since}`]));
+      expect(paths(/^items\/\d+\/count$/).filter((_, i, all) => i >= all.length - 5)).toEqual(
+        ['2', '20', '3', '4', '40'].map((index) => `items/${index}/count`),
+      );
+      expect(queries(/^items\/\d+\/count$/).filter((query) => query === '')).toHaveLength(5);
       expect(paths(/^items\/3\/sync\//)).toEqual(['items/3/sync/0/50']);
       expect(paths(/^references\//)).toEqual([]);
       expect(paths(/^resources\//)).toEqual(['resources/English']);
@@ -752,6 +763,7 @@ describe('sync engine', () => {
         finishedModules: [2, 20],
         currentModule: 3,
         lastStoredPage: 2,
+        serverCounts: { 2: 120, 20: 2, 3: 150, 4: 0, 40: 2 },
       });
       expect(pending?.startedAt).toBeGreaterThanOrEqual(startedBefore);
       expect(getSyncState('last_synced_at_ts')).toBe('1000');
@@ -769,8 +781,12 @@ describe('sync engine', () => {
         t('syncComplete'),
       ]);
       expect(lineHistory(continued.reports, 'Maps')).toEqual(['100/150', '150/150', '150/150 done']);
-      // Nothing of what was stored is fetched again: no count, reference value or picture of it.
-      expect(paths(/^(items\/(2|20)\/|references\/(2|3)$|pictures\/m-\d\d?$)/)).toEqual([]);
+      // Nothing of what was stored is fetched again: no reference value or picture of it, and no count
+      // but the closing check of every module's count of all items.
+      expect(paths(/^(items\/(2|20)\/|references\/(2|3)$|pictures\/m-\d\d?$)/)).toEqual([
+        'items/2/count',
+        'items/20/count',
+      ]);
       const continuedRun = [...server.requests];
 
       expect(syncedRows(database)).toEqual(expected);

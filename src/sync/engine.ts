@@ -25,22 +25,38 @@ import {
 import type { TranslationKey } from '../i18n';
 import { DEFAULT_LANGUAGE, readStoredLanguage } from '../session';
 import {
+  clearPendingFullSync,
+  clearStagedRows,
   clearSyncedData,
-  getItem,
+  countItemsByModule,
+  databaseFootprint,
+  getModuleCounts,
   getPendingFullSync,
+  getSyncedThumbnail,
+  getWriteTarget,
+  hasLiveCollection,
+  inTransaction,
+  isStorageFull,
+  MODULE_REFRESH_TABLES,
   recordCompletedSync,
+  replaceModuleWithStaged,
   saveItem,
   saveItemFields,
   saveModule,
   savePicture,
   saveReference,
+  setModuleCounts,
   setSyncOwner,
+  setWriteTarget,
+  swapInStagedCollection,
+  type ModuleCounts,
   type SyncOwner,
 } from '../store';
 import { encodeBase64 } from './base64';
 import { createCheckpoint, hasStoredSomething, type FullSyncCheckpoint } from './checkpoint';
 import { messageOf } from './errors';
 import { emptyReport, isSyncRunning, publishSyncReport } from './report';
+import { availableBytes, lowStorageText, storageFullText } from './storage';
 import {
   currentSyncOwner,
   forgetSyncStateOfOtherOwner,
@@ -138,6 +154,14 @@ export function createSyncEngine(services: SyncServices): {
   let skippedItems = 0;
   let currentRun: SyncRun | undefined;
   const writes = createWriteQueue();
+  // Of the current run: items left out per module, server counts already asked for, the full sync's record.
+  let skippedByModule = new Map<number, number>();
+  let knownCounts = new Map<number, number>();
+  let activeCheckpoint: FullSyncCheckpoint | undefined;
+  /** What the database used when this run's writes began, to tell how much they took. */
+  let usedBytesAtStart = 0;
+  /** The server's count of the module being refreshed. */
+  let refreshedCount = 0;
 
   function update(change: Partial<SyncReport>): void {
     report = { ...report, ...change, storedItems, skippedItems };
@@ -249,6 +273,7 @@ export function createSyncEngine(services: SyncServices): {
     if (id === undefined) {
       // Stored, it would be a row under a NULL key (never replaced) or a failed write that ends the sync.
       skippedItems++;
+      skippedByModule.set(moduleIndex, (skippedByModule.get(moduleIndex) ?? 0) + 1);
       console.warn(`Skipped an item of module ${moduleIndex} without a usable id`);
       return;
     }
@@ -256,7 +281,7 @@ export function createSyncEngine(services: SyncServices): {
     const { thumbnail, thumbnailKnown } = await syncPictures(id);
     writes.defer(() => {
       // A thumbnail that could not be fetched leaves the one stored by an earlier sync (a delta's case).
-      const kept = thumbnailKnown ? undefined : getItem(id)?.thumbnail;
+      const kept = thumbnailKnown ? undefined : getSyncedThumbnail(id);
       saveItem({ ...item, thumbnail: thumbnail ?? kept ?? null }, moduleIndex);
       saveItemFields(item, moduleIndex);
       storedItems++;
@@ -274,13 +299,19 @@ export function createSyncEngine(services: SyncServices): {
     // A continued full sync asks nothing more of a module it has finished.
     if (checkpoint?.isFinished(module.index)) return;
     const label = lookupResource(resources, module.name);
-    const count = await withRetry(() => getItemCount(module.index, modifiedAfter));
+    const count = knownCounts.get(module.index) ?? (await withRetry(() => getItemCount(module.index, modifiedAfter)));
+    knownCounts.delete(module.index);
+    checkpoint?.countsKnown({ [module.index]: count });
+    const storedPages = checkpoint?.storedPages(module.index) ?? 0;
+    // Items left out before this run, on the pages it does not fetch again.
+    const skippedBefore = storedPages > 0 ? (checkpoint?.skipped(module.index) ?? 0) : 0;
+    skippedByModule.set(module.index, 0);
+    const skipped = () => skippedBefore + (skippedByModule.get(module.index) ?? 0);
     if (count === 0) {
       updateModuleProgress(label, 0, 0, true);
-      checkpoint?.moduleFinished(module.index);
+      checkpoint?.moduleFinished(module.index, 0);
       return;
     }
-    const storedPages = checkpoint?.storedPages(module.index) ?? 0;
     updateModuleProgress(label, Math.min(storedPages * SYNC_PAGE_SIZE, count), count);
     if (checkpoint) {
       saveModule(translatedModule(module, label, resources));
@@ -296,12 +327,12 @@ export function createSyncEngine(services: SyncServices): {
       if (items.length === 0) break;
       for (const item of items) await syncItem(item, module.index);
       writes.flush();
-      checkpoint?.pageStored(module.index, page + 1);
+      checkpoint?.pageStored(module.index, page + 1, skipped());
       reached = Math.min(offset + SYNC_PAGE_SIZE, count);
       updateModuleProgress(label, reached, count);
     }
     updateModuleProgress(label, reached, count, true);
-    checkpoint?.moduleFinished(module.index);
+    checkpoint?.moduleFinished(module.index, skipped());
   }
 
   async function syncModule(
@@ -334,14 +365,123 @@ export function createSyncEngine(services: SyncServices): {
     return Promise.all([withRetry(() => getModules()), withRetry(() => getResources(language))]);
   }
 
-  /** Empties the tables for a full sync; from here on the database knows a full sync is pending. */
+  /**
+   * Starts a full sync from empty: beside the collection the screens show, in the staged tables; without
+   * one, in the live tables, which then show what has arrived. From here on the database knows a full sync
+   * is pending.
+   */
   function startFromEmpty(owner: SyncOwner, startedAt: number): FullSyncCheckpoint {
     update({ statusText: t('clearingDatabase') });
+    const staged = hasLiveCollection();
     // The record comes first: a stop between the two leaves a pending sync that has stored nothing.
-    const checkpoint = createCheckpoint({ startedAt, finishedModules: [], lastStoredPage: 0 });
-    setSyncOwner(owner);
-    clearSyncedData();
+    const checkpoint = createCheckpoint({
+      startedAt,
+      finishedModules: [],
+      lastStoredPage: 0,
+      ...(staged ? { staged } : {}),
+    });
+    if (staged) {
+      clearStagedRows();
+    } else {
+      setSyncOwner(owner);
+      clearSyncedData();
+    }
     return checkpoint;
+  }
+
+  /** Every module's count, asked first: should a first full sync stop, its screens tell how much is missing. */
+  async function countModules(modules: ModuleDescriptor[], checkpoint: FullSyncCheckpoint): Promise<void> {
+    const counts: Record<string, number> = {};
+    for (const module of modules) {
+      if (checkpoint.isFinished(module.index)) continue;
+      const count = await withRetry(() => getItemCount(module.index));
+      knownCounts.set(module.index, count);
+      counts[module.index] = count;
+    }
+    checkpoint.countsKnown(counts);
+  }
+
+  /** Warns when the platform's free space looks too small for the new collection beside the current one. */
+  async function warnOfLowStorage(): Promise<void> {
+    const available = await availableBytes(platform);
+    const needed = databaseFootprint().usedBytes;
+    if (available !== undefined && available < needed) {
+      update({ storageWarning: lowStorageText(tf, available, needed) });
+    }
+  }
+
+  /** What a full sync found of each module: a server count its items do not reach is remembered. */
+  function fullSyncModuleCounts(modules: ModuleDescriptor[], checkpoint: FullSyncCheckpoint): ModuleCounts {
+    const stored = countItemsByModule();
+    const counts: ModuleCounts = {};
+    for (const module of modules) {
+      const skipped = checkpoint.skipped(module.index);
+      const serverCount = checkpoint.serverCount(module.index);
+      counts[module.index] = { skipped };
+      if (serverCount !== undefined && serverCount !== (stored.get(module.index) ?? 0) + skipped) {
+        counts[module.index].differingCount = serverCount;
+      }
+    }
+    return counts;
+  }
+
+  /**
+   * Refreshes one module whose stored items the server's count no longer matches: all its items fetched
+   * into the staged tables, then swapped for the live ones in one transaction. The result: items removed.
+   */
+  async function refreshModule(
+    module: ModuleDescriptor,
+    serverCount: number,
+    resources: ResourceMap,
+    counts: ModuleCounts,
+  ): Promise<number> {
+    setWriteTarget('stagedModule');
+    usedBytesAtStart = databaseFootprint().usedBytes;
+    refreshedCount = serverCount;
+    clearStagedRows(MODULE_REFRESH_TABLES);
+    knownCounts.set(module.index, serverCount);
+    try {
+      await syncModuleItems(module, resources, undefined, undefined, false);
+      writes.flush();
+    } finally {
+      setWriteTarget('live');
+    }
+    const skipped = skippedByModule.get(module.index) ?? 0;
+    return replaceModuleWithStaged(module.index, () => {
+      const stored = countItemsByModule().get(module.index) ?? 0;
+      counts[module.index] = { skipped };
+      // Counts that still differ right after a refresh are the server's own: the next check leaves them be.
+      if (stored + skipped !== serverCount) counts[module.index].differingCount = serverCount;
+      setModuleCounts(counts);
+    });
+  }
+
+  /**
+   * After a delta (or a continued full sync): one count of all items per module finds the modules whose
+   * items the server deleted (or that a page shift left out); each is refreshed, at most once per sync.
+   */
+  async function refreshModulesWithOtherCounts(modules: ModuleDescriptor[], resources: ResourceMap): Promise<number> {
+    const stored = countItemsByModule();
+    const counts = getModuleCounts();
+    let removed = 0;
+    for (const module of modules) {
+      const serverCount = await withRetry(() => getItemCount(module.index));
+      const known = counts[module.index] ?? { skipped: 0 };
+      if ((stored.get(module.index) ?? 0) + known.skipped === serverCount || known.differingCount === serverCount) {
+        continue;
+      }
+      update({ statusText: lookupResource(resources, module.name) });
+      removed += await refreshModule(module, serverCount, resources, counts);
+    }
+    return removed;
+  }
+
+  /** Every module and child module a sync of `modules` stores, in the order it stores them. */
+  function withChildren(modules: ModuleDescriptor[]): ModuleDescriptor[] {
+    return modules.flatMap((module) => {
+      const child = childToSync(module);
+      return child && hasUsableIndex(child) ? [module, child] : [module];
+    });
   }
 
   async function runSync(mode: SyncMode, owner: SyncOwner, startedAt: number): Promise<void> {
@@ -357,16 +497,60 @@ export function createSyncEngine(services: SyncServices): {
       checkpoint =
         pending && hasStoredSomething(pending) ? createCheckpoint(pending) : startFromEmpty(owner, startedAt);
     }
+    activeCheckpoint = checkpoint;
+    usedBytesAtStart = databaseFootprint().usedBytes;
+    if (checkpoint?.staged) {
+      if (mode === 'full') await warnOfLowStorage();
+      setWriteTarget('stagedCollection');
+    }
+    if (checkpoint && !checkpoint.staged) await countModules(withChildren(toSync), checkpoint);
     for (const module of toSync) {
       update({ statusText: lookupResource(resources, module.name) });
       await syncModule(module, resources, modifiedAfter, checkpoint);
     }
+    writes.flush();
+    setWriteTarget('live');
     // The next delta asks for what changed since this sync (or the full sync it continued) began,
     // so that a change to an item it had already passed is not lost; "Last sync" shows its end.
     const lastSyncText = platform.localDateTimeText();
-    recordCompletedSync(lastSyncText, checkpoint?.startedAt ?? startedAt);
-    setSyncOwner(owner);
-    update({ lastSyncText, statusText: t('syncComplete'), completed: true });
+    const recordCompletion = () => {
+      recordCompletedSync(lastSyncText, checkpoint?.startedAt ?? startedAt);
+      setSyncOwner(owner);
+      if (checkpoint) setModuleCounts(fullSyncModuleCounts(withChildren(toSync), checkpoint));
+    };
+    if (checkpoint?.staged) swapInStagedCollection(recordCompletion);
+    else inTransaction(recordCompletion);
+    activeCheckpoint = undefined;
+    const removedItems = mode === 'full' ? 0 : await refreshModulesWithOtherCounts(withChildren(toSync), resources);
+    update({ lastSyncText, statusText: t('syncComplete'), completed: true, removedItems });
+  }
+
+  /**
+   * The storage filled: the staged rows go (and a first full sync's rows, which hold the space the user
+   * needs back), so nothing is pending; the live collection stays as it was.
+   */
+  async function endForFullStorage(): Promise<void> {
+    const target = getWriteTarget();
+    setWriteTarget('live');
+    const { usedBytes } = databaseFootprint();
+    const written = Math.max(0, usedBytes - usedBytesAtStart);
+    const counted = activeCheckpoint?.countedItems() ?? refreshedCount;
+    // What this run wrote, scaled to the items it was to write; at least the size of the collection beside it.
+    const projected = storedItems > 0 && counted > storedItems ? (written * counted) / storedItems : written;
+    const needed = Math.max(projected, target === 'stagedCollection' ? usedBytesAtStart : 0, written);
+    try {
+      if (target === 'stagedModule') clearStagedRows(MODULE_REFRESH_TABLES);
+      if (activeCheckpoint) {
+        inTransaction(() => {
+          if (activeCheckpoint?.staged) clearStagedRows();
+          else clearSyncedData();
+          clearPendingFullSync();
+        });
+      }
+    } catch (error) {
+      console.warn('Failed to drop the rows of the sync that filled the storage', error);
+    }
+    update({ errorText: storageFullText(tf, await availableBytes(platform), needed) });
   }
 
   /** After a failure that came before the next request: the items handled until then are kept. */
@@ -414,16 +598,24 @@ export function createSyncEngine(services: SyncServices): {
       report = emptyReport();
       storedItems = 0;
       skippedItems = 0;
+      skippedByModule = new Map();
+      knownCounts = new Map();
       update({ running: true, statusText: t(START_TEXT[mode]) });
       // Taken before the first request: what changes on the server from here on is fetched by the next delta.
       const startedAt = platform.now();
       await keepAwake();
       await runSync(mode, owner, startedAt);
     } catch (error) {
-      storeWhatArrived();
-      reportFailure(error);
+      if (isStorageFull(error)) {
+        await endForFullStorage();
+      } else {
+        storeWhatArrived();
+        reportFailure(error);
+      }
     } finally {
       run.ended = true;
+      setWriteTarget('live');
+      activeCheckpoint = undefined;
       try {
         update({ running: false, unfinishedFullSync: unfinishedFullSync() });
       } catch {

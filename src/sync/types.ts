@@ -14,6 +14,12 @@ export interface UnfinishedFullSync {
   items: number;
 }
 
+/** A first full sync stopped: the items the screens show, of those the server counted. */
+export interface IncompleteCollection {
+  items: number;
+  of: number;
+}
+
 /** What a sync shows; every sync screen draws the one report of the app. */
 export interface SyncReport {
   running: boolean;
@@ -29,6 +35,10 @@ export interface SyncReport {
   storedItems?: number;
   /** Items it left out because they had no usable id; absent before the first sync of this report. */
   skippedItems?: number;
+  /** Items it removed because the server no longer holds them; absent when none. */
+  removedItems?: number;
+  /** Said before a full sync when the storage looks too small for a second collection beside the first. */
+  storageWarning?: string;
 }
 
 /** What a sync does: everything from empty, the changes since the last one, or the rest of a pending full sync. */
@@ -43,6 +53,8 @@ export interface SyncPlatform {
   localDateTimeText(): string;
   keepAwake(): Promise<void>;
   releaseKeepAwake(): void;
+  /** The free space of the storage that holds the database, in bytes; absent where the platform does not tell. */
+  freeStorageBytes?(): Promise<number | undefined>;
 }
 
 export interface SyncServices {
