@@ -9,13 +9,23 @@ export {
   RETRY_DELAY_MS,
 } from './engine';
 export { encodeBase64 } from './base64';
-export type { ModuleProgress, SyncReport, SyncMode, SyncPlatform, SyncServices, UnfinishedFullSync } from './types';
+export type {
+  IncompleteCollection,
+  ModuleProgress,
+  SyncReport,
+  SyncMode,
+  SyncPlatform,
+  SyncServices,
+  UnfinishedFullSync,
+} from './types';
+export { formatBytes } from './storage';
 export { getSyncReport, isSyncRunning, onSyncReportChange, refreshSyncReport } from './report';
 export {
   currentSyncOwner,
   forgetSyncStateOfOtherOwner,
   getLastSyncTimestamp,
   hasCompletedSync,
+  incompleteCollection,
   syncModeFor,
 } from './state';
 export { progressCountText, progressPercent } from './progress';
