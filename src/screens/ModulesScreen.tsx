@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View }
 import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
 import { getModules, type ModuleRow } from '../store';
+import { IncompleteCollectionNotice } from './components/IncompleteCollectionNotice';
 import { CentredScreen, colors, radius, Screen, spacing, typography, SymbolButton } from '../ui';
 
 const watermark = require('../../assets/watermark.png');
@@ -67,6 +68,7 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
         <Text style={styles.title}>{t('myCollection')}</Text>
         <SymbolButton symbol="⟳" size="title" onPress={() => navigation.navigate('Sync')} testID="sync-button" />
       </View>
+      <IncompleteCollectionNotice onContinue={() => navigation.navigate('Sync')} />
       <FlatList
         data={moduleList}
         keyExtractor={(module) => String(module.module_index)}

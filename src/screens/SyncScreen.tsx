@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'rea
 import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
 import {
-  createSyncEngine,
   getSyncReport,
   onSyncReportChange,
   progressCountText,
@@ -13,7 +12,7 @@ import {
   type ModuleProgress,
 } from '../sync';
 import { Button, colors, radius, Screen, spacing, typography, SymbolButton } from '../ui';
-import { appSyncPlatform } from './syncPlatform';
+import { startAppSync } from './syncPlatform';
 
 const TITLE = 'Quillane Reader';
 
@@ -76,14 +75,7 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
     return () => clearTimeout(timer);
   }, [report.completed, navigation]);
 
-  const startSync = (isDelta: boolean) => {
-    const engine = createSyncEngine({
-      t: (key) => texts.current.t(key),
-      tf: (key, params) => texts.current.tf(key, params),
-      platform: appSyncPlatform,
-    });
-    void engine.handleSync(isDelta);
-  };
+  const startSync = (isDelta: boolean) => startAppSync(isDelta, () => texts.current);
 
   const busy = report.running;
   const hasPreviousSync = !!report.lastSyncText;
@@ -147,6 +139,16 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
         <View style={styles.panel} testID="progress-panel">
           {report.statusText !== '' && <Text style={styles.status}>{report.statusText}</Text>}
           {report.errorText !== undefined && <Text style={styles.error}>{report.errorText}</Text>}
+          {report.storageWarning !== undefined && (
+            <Text style={styles.error} testID="storage-warning">
+              {report.storageWarning}
+            </Text>
+          )}
+          {!!report.removedItems && (
+            <Text style={styles.status} testID="removed-items">
+              {tf('itemsRemoved', [['count', report.removedItems]])}
+            </Text>
+          )}
           <ScrollView
             ref={listRef}
             style={styles.list}
