@@ -29,7 +29,7 @@ import {
   type SyncMode,
   type SyncReport,
 } from '../src/sync';
-import { nodeSyncPlatform } from './nodeSyncPlatform';
+import { nodeSyncPlatformFor } from './nodeSyncPlatform';
 
 const USAGE = `Usage: npm run sync -- --server <base address> --db <file> [--user <name>] [--delta]
   --server  the server's base address, e.g. http://127.0.0.1:8080/quillane-api/api/
@@ -147,6 +147,7 @@ function createLiveDisplay(out: NodeJS.WriteStream): ReportDisplay {
       const lines: string[] = [];
       if (report.statusText) lines.push(report.statusText);
       if (report.errorText) lines.push(report.errorText);
+      if (report.storageWarning) lines.push(report.storageWarning);
       // Only what fits on the screen can be redrawn in place; the newest lines matter most.
       const room = Math.max(1, (out.rows || 24) - lines.length - 2);
       for (const line of report.progress.slice(-room)) lines.push(progressText(line, true));
@@ -164,6 +165,7 @@ function createLiveDisplay(out: NodeJS.WriteStream): ReportDisplay {
 function createLineDisplay(out: NodeJS.WritableStream): ReportDisplay {
   let lastStatus = '';
   let lastError: string | undefined;
+  let lastWarning: string | undefined;
   const shownSteps = new Map<string, string>();
   return {
     show(report) {
@@ -171,6 +173,8 @@ function createLineDisplay(out: NodeJS.WritableStream): ReportDisplay {
       lastStatus = report.statusText;
       if (report.errorText && report.errorText !== lastError) out.write(`${report.errorText}\n`);
       lastError = report.errorText;
+      if (report.storageWarning && report.storageWarning !== lastWarning) out.write(`${report.storageWarning}\n`);
+      lastWarning = report.storageWarning;
       for (const line of report.progress) {
         const step = line.done ? 'done' : String(Math.floor(progressPercent(line) / 10));
         if (shownSteps.get(line.label) === step || (!line.done && line.total > 0 && line.current >= line.total)) {
@@ -251,7 +255,7 @@ async function main(): Promise<number> {
   const engine = createSyncEngine({
     t,
     tf,
-    platform: nodeSyncPlatform,
+    platform: nodeSyncPlatformFor(options.db),
   });
   // The engine decides the same way; said here first, since --delta then does more than asked.
   forgetSyncStateOfOtherOwner();
@@ -278,6 +282,7 @@ async function main(): Promise<number> {
       `${finalReport.storedItems ?? 0} items stored, ${finalReport.skippedItems ?? 0} skipped for want of a usable id; ` +
       `the database holds ${countRows(connection, 'items')} items and ${countRows(connection, 'pictures')} pictures.`,
   );
+  if (finalReport.removedItems) console.log(`${finalReport.removedItems} removed: the server no longer holds them.`);
   connection.close();
   return 0;
 }
