@@ -33,7 +33,6 @@ import {
   getModuleCounts,
   getPendingFullSync,
   getSyncedThumbnail,
-  getWriteTarget,
   hasLiveCollection,
   inTransaction,
   isStorageFull,
@@ -233,8 +232,9 @@ export function createSyncEngine(services: SyncServices): {
         writes.defer(() => {
           try {
             savePicture(itemId, order, JPEG_DATA_URI + encodeBase64(picture));
-          } catch {
-            // Only this picture is lost.
+          } catch (error) {
+            // Only this picture is lost, unless the storage is full: then the next writes fail too.
+            if (isStorageFull(error)) throw error;
           }
         });
       } catch (error) {
@@ -372,7 +372,9 @@ export function createSyncEngine(services: SyncServices): {
    */
   function startFromEmpty(owner: SyncOwner, startedAt: number): FullSyncCheckpoint {
     update({ statusText: t('clearingDatabase') });
-    const staged = hasLiveCollection();
+    // A first full sync that stopped left a part in the live tables: that is no collection to keep.
+    const previous = getPendingFullSync();
+    const staged = hasLiveCollection() && !(previous && !previous.staged);
     // The record comes first: a stop between the two leaves a pending sync that has stored nothing.
     const checkpoint = createCheckpoint({
       startedAt,
@@ -530,17 +532,17 @@ export function createSyncEngine(services: SyncServices): {
    * needs back), so nothing is pending; the live collection stays as it was.
    */
   async function endForFullStorage(): Promise<void> {
-    const target = getWriteTarget();
     setWriteTarget('live');
     const { usedBytes } = databaseFootprint();
     const written = Math.max(0, usedBytes - usedBytesAtStart);
     const counted = activeCheckpoint?.countedItems() ?? refreshedCount;
     // What this run wrote, scaled to the items it was to write; at least the size of the collection beside it.
     const projected = storedItems > 0 && counted > storedItems ? (written * counted) / storedItems : written;
-    const needed = Math.max(projected, target === 'stagedCollection' ? usedBytesAtStart : 0, written);
+    const needed = Math.max(projected, activeCheckpoint?.staged ? usedBytesAtStart : 0, written);
     try {
-      if (target === 'stagedModule') clearStagedRows(MODULE_REFRESH_TABLES);
-      if (activeCheckpoint) {
+      // Outside a full sync the staged tables hold at most a module refresh's rows.
+      if (!activeCheckpoint) clearStagedRows(MODULE_REFRESH_TABLES);
+      else {
         inTransaction(() => {
           if (activeCheckpoint?.staged) clearStagedRows();
           else clearSyncedData();
