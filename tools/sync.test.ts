@@ -10,6 +10,7 @@ import { GENERATED_USER, generateCollection } from '../demo-server/generate';
 import { startDemoServer, type DemoFault, type DemoServer } from '../demo-server/server';
 import { openNodeConnection } from '../src/store/node';
 import { syncedRows } from '../src/testing/syncedRows';
+import { runSyncCommand } from './sync';
 
 const TSX = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
 const TOOL = join(__dirname, 'sync.ts');
@@ -27,7 +28,8 @@ function toolEnvironment(password?: string): NodeJS.ProcessEnv {
   return env;
 }
 
-function runTool(args: string[], password?: string, timeout = 30_000): Promise<Outcome> {
+/** The command as a process of its own: for its exit code, and for a kill. */
+function runToolProcess(args: string[], password?: string, timeout = 30_000): Promise<Outcome> {
   const env = toolEnvironment(password);
   return new Promise((resolve) => {
     execFile(TSX, [TOOL, ...args], { env, timeout }, (error, stdout, stderr) => {
@@ -35,6 +37,18 @@ function runTool(args: string[], password?: string, timeout = 30_000): Promise<O
       resolve({ code, stdout, stderr });
     });
   });
+}
+
+/** The command in this process, with its output collected as a pipe would take it. */
+async function runTool(args: string[], password?: string): Promise<Outcome> {
+  let stdout = '';
+  let stderr = '';
+  const output = {
+    stdout: { write: (text: string) => (stdout += text), isTTY: false },
+    stderr: { write: (text: string) => (stderr += text) },
+  };
+  const code = await runSyncCommand(args, toolEnvironment(password), output);
+  return { code, stdout, stderr };
 }
 
 describe('command-line sync', () => {
@@ -150,8 +164,8 @@ describe('command-line sync', () => {
   it('tries the server first and tells, within seconds, that one never answers', async () => {
     server = await startDemoServer({ collection: generateCollection({ items: 1, picturesPerItem: 0 }) });
     server.injectFault('/login/status/unsecure', { kind: 'hang' });
-    // Far below the login's 60 s time-out: the tool is stopped (and the test fails) if it waits that long.
-    const outcome = await runTool(['--server', server.baseUrl, '--db', database], undefined, 15_000);
+    // Far below the login's 60 s time-out: the test fails if the tool waits that long.
+    const outcome = await runTool(['--server', server.baseUrl, '--db', database]);
     expect(outcome.code).toBe(1);
     expect(outcome.stdout).toContain(`Trying the server at ${server.baseUrl} (waiting up to 4 s for an answer)`);
     expect(outcome.stderr.trim()).toBe(`The server at ${server.baseUrl} did not answer within 4 s.`);
@@ -262,6 +276,25 @@ describe('command-line sync', () => {
     expect(outcome.code).toBe(1);
     expect(outcome.stderr).toMatch(/^Error: .*500/m);
     expect(outcome.stderr).toContain('Before it ended, the sync stored 0 items and skipped 0 for want of a usable id.');
+  });
+
+  it('exits as a process with the code of the command: 0 done, 1 failed, 2 a wrong command line', async () => {
+    server = await startDemoServer({
+      unsecured: true,
+      collection: generateCollection({ items: 3, picturesPerItem: 0 }),
+    });
+    server.injectFault('/modules', { kind: 'status', status: 500 });
+    const [help, failed, wrong] = await Promise.all([
+      runToolProcess(['--help']),
+      runToolProcess(['--server', server.baseUrl, '--db', database]),
+      runToolProcess(['--server', 'banana', '--db', database]),
+    ]);
+    expect(help).toMatchObject({ code: 0, stderr: '' });
+    expect(help.stdout).toMatch(/^Usage: npm run sync/);
+    expect(failed.code).toBe(1);
+    expect(failed.stderr).toMatch(/^Error: .*500/m);
+    expect(wrong.code).toBe(2);
+    expect(wrong.stderr).toContain('--server is not a base address');
   });
 
   it('continues with --delta a full sync killed in the middle of a page, into what an uninterrupted one stores', async () => {

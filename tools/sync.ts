@@ -2,7 +2,9 @@
 // engine, as the sync screen does:
 //   npm run sync -- --server <base address> --db <file> [--user <name>] [--delta]
 // The password comes from the environment variable QUILLANE_PASSWORD, never
-// from the command line, and is never printed.
+// from the command line, and is never printed. `runSyncCommand` is the whole
+// command, so that tests run it without starting a process.
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import {
@@ -21,6 +23,7 @@ import {
   createSyncEngine,
   forgetSyncStateOfOtherOwner,
   getSyncReport,
+  messageOf,
   onSyncReportChange,
   progressCountText,
   progressPercent,
@@ -40,6 +43,28 @@ const USAGE = `Usage: npm run sync -- --server <base address> --db <file> [--use
 The password of --user is read from the environment variable QUILLANE_PASSWORD.`;
 
 const PASSWORD_VARIABLE = 'QUILLANE_PASSWORD';
+
+/** Where the command writes; a terminal (`isTTY`) gets the progress redrawn in place. */
+export interface CommandOutput {
+  stdout: { write(text: string): unknown; isTTY?: boolean; rows?: number };
+  stderr: { write(text: string): unknown };
+}
+
+/** The environment variables the command reads. */
+export type CommandEnvironment = Readonly<Record<string, string | undefined>>;
+
+/** One line on each output. */
+interface Printer {
+  log(text: string): void;
+  error(text: string): void;
+}
+
+function printerFor(output: CommandOutput): Printer {
+  return {
+    log: (text) => output.stdout.write(`${text}\n`),
+    error: (text) => output.stderr.write(`${text}\n`),
+  };
+}
 
 /** A failure the user can fix on the command line or in the environment. */
 class UsageError extends Error {}
@@ -76,7 +101,7 @@ function readOptions(args: string[]): Options | 'help' {
 
 function describeFailure(error: unknown): string {
   if (error instanceof ApiError && error.kind === 'NoResponse') return `the server did not answer (${error.message})`;
-  return error instanceof Error ? error.message : String(error);
+  return messageOf(error);
 }
 
 /** Why the server at `address` failed the reachability check, as one sentence. */
@@ -90,20 +115,24 @@ function unreachableText(address: string, error: unknown): string {
   if (error instanceof ApiError && error.kind === 'NoResponse') {
     return `Could not connect to ${address}. Is the server running, and is this its address?`;
   }
-  return `The server at ${address} cannot be reached: ${error instanceof Error ? error.message : String(error)}`;
+  return `The server at ${address} cannot be reached: ${messageOf(error)}`;
 }
 
 /** Logs in as the login screen does; the result is the user's language name. */
-async function logInFromCommandLine(user: string | undefined): Promise<string> {
+async function logInFromCommandLine(
+  user: string | undefined,
+  env: CommandEnvironment,
+  print: Printer,
+): Promise<string> {
   const unsecured = await isServerUnsecured();
   let name = UNSECURED_USER;
   let password = '';
   if (unsecured && user !== undefined) {
-    console.log(`The server runs without security and needs no login: --user ${user} is not used.`);
+    print.log(`The server runs without security and needs no login: --user ${user} is not used.`);
   }
   if (!unsecured) {
     if (!user) throw new UsageError('The server runs with security: give --user');
-    const fromEnvironment = process.env.QUILLANE_PASSWORD;
+    const fromEnvironment = env[PASSWORD_VARIABLE];
     if (fromEnvironment === undefined) throw new UsageError(`Set ${PASSWORD_VARIABLE} to the password of ${user}`);
     name = user;
     password = fromEnvironment;
@@ -140,7 +169,7 @@ interface ReportDisplay {
 }
 
 /** A terminal: the status, error and progress lines are redrawn in place. */
-function createLiveDisplay(out: NodeJS.WriteStream): ReportDisplay {
+function createLiveDisplay(out: CommandOutput['stdout']): ReportDisplay {
   let drawnLines = 0;
   return {
     show(report) {
@@ -161,7 +190,7 @@ function createLiveDisplay(out: NodeJS.WriteStream): ReportDisplay {
  * A pipe or file: each new status and error line, and a module's line when it starts, every tenth and when
  * done. The last page of a module is not shown on its own: the done line ("✓ 70") follows it at once.
  */
-function createLineDisplay(out: NodeJS.WritableStream): ReportDisplay {
+function createLineDisplay(out: CommandOutput['stdout']): ReportDisplay {
   let lastStatus = '';
   let lastError: string | undefined;
   const shownSteps = new Map<string, string>();
@@ -195,31 +224,69 @@ function countRows(connection: ReturnType<typeof openNodeConnection>, table: 'it
   return connection.getFirstSync<{ count: number }>(`SELECT COUNT(*) AS count FROM ${table}`, [])?.count ?? 0;
 }
 
-async function main(): Promise<number> {
+/**
+ * The engine's warnings (an item skipped, say) belong to the command's error output while it runs,
+ * wherever that goes.
+ */
+async function withWarningsOn<T>(print: Printer, work: () => Promise<T>): Promise<T> {
+  const original = console.warn;
+  console.warn = (...parts: unknown[]) =>
+    print.error(parts.map((part) => (part instanceof Error ? part.message : String(part))).join(' '));
+  try {
+    return await work();
+  } finally {
+    console.warn = original;
+  }
+}
+
+/** Runs the command line `args` (without the program's name); the result is the exit code. */
+export async function runSyncCommand(args: string[], env: CommandEnvironment, output: CommandOutput): Promise<number> {
+  const print = printerFor(output);
   let options: Options | 'help';
   try {
-    options = readOptions(process.argv.slice(2));
+    options = readOptions(args);
   } catch (error) {
-    console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    print.error(`${messageOf(error)}\n${USAGE}`);
     return 2;
   }
   if (options === 'help') {
-    console.log(USAGE);
+    print.log(USAGE);
     return 0;
   }
 
-  const startedAt = Date.now();
   // Opened first, so that a wrong path fails before any request.
   let connection: ReturnType<typeof openNodeConnection>;
   try {
     connection = openNodeConnection(options.db);
-    setDatabaseConnection(connection);
-    initDatabase();
   } catch (error) {
-    console.error(`Cannot use --db ${options.db}: ${error instanceof Error ? error.message : String(error)}`);
+    print.error(`Cannot use --db ${options.db}: ${messageOf(error)}`);
     return 2;
   }
+  try {
+    try {
+      setDatabaseConnection(connection);
+      initDatabase();
+    } catch (error) {
+      print.error(`Cannot use --db ${options.db}: ${messageOf(error)}`);
+      return 2;
+    }
+    return await syncInto(connection, options, env, output, print);
+  } catch (error) {
+    print.error(`Sync failed: ${describeFailure(error)}`);
+    return 1;
+  } finally {
+    connection.close();
+  }
+}
 
+async function syncInto(
+  connection: ReturnType<typeof openNodeConnection>,
+  options: Options,
+  env: CommandEnvironment,
+  output: CommandOutput,
+  print: Printer,
+): Promise<number> {
+  const startedAt = Date.now();
   // A memory store, so the token never lands on disk.
   setKeyValueStore(createMemoryStore());
   await storeServerUrl(options.server);
@@ -227,45 +294,45 @@ async function main(): Promise<number> {
 
   // Tried first with the connection screen's short time-out: a server that takes connections but never
   // answers is told within seconds, not after the login's long time-out. The address holds no password.
-  console.log(
+  print.log(
     `Trying the server at ${options.server} (waiting up to ${REACHABILITY_TIMEOUT_MS / 1000} s for an answer)...`,
   );
   try {
     await checkServerReachable();
   } catch (error) {
-    console.error(unreachableText(options.server, error));
+    print.error(unreachableText(options.server, error));
     return 1;
   }
 
   let language: string;
   try {
-    language = await logInFromCommandLine(options.user);
+    language = await logInFromCommandLine(options.user, env, print);
   } catch (error) {
-    console.error(`Login failed: ${describeFailure(error)}`);
+    print.error(`Login failed: ${describeFailure(error)}`);
     return error instanceof UsageError ? 2 : 1;
   }
 
-  const display = process.stdout.isTTY ? createLiveDisplay(process.stdout) : createLineDisplay(process.stdout);
-  const unsubscribe = onSyncReportChange(() => display.show(getSyncReport()));
+  const display = output.stdout.isTTY ? createLiveDisplay(output.stdout) : createLineDisplay(output.stdout);
   const { t, tf } = createTranslator(language);
-  const engine = createSyncEngine({
-    t,
-    tf,
-    platform: nodeSyncPlatform,
-  });
+  const engine = createSyncEngine({ t, tf, platform: nodeSyncPlatform });
   // The engine decides the same way; said here first, since --delta then does more than asked.
   forgetSyncStateOfOtherOwner();
   if (options.delta && syncModeFor(true) === 'full') {
-    console.log(`${options.db} holds no completed sync from this server and user: a full sync runs instead.`);
+    print.log(`${options.db} holds no completed sync from this server and user: a full sync runs instead.`);
   }
-  const mode = await engine.handleSync(options.delta);
-  unsubscribe();
+  const unsubscribe = onSyncReportChange(() => display.show(getSyncReport()));
+  let mode: SyncMode | undefined;
+  try {
+    mode = await withWarningsOn(print, () => engine.handleSync(options.delta));
+  } finally {
+    unsubscribe();
+  }
   const finalReport = getSyncReport();
 
   if (finalReport.errorText) {
     // The live display showed it already; a pipe gets it once more at the end, where scripts look.
-    if (!process.stdout.isTTY) console.error(finalReport.errorText);
-    console.error(
+    if (!output.stdout.isTTY) print.error(finalReport.errorText);
+    print.error(
       `Before it ended, the sync stored ${finalReport.storedItems ?? 0} items and skipped ` +
         `${finalReport.skippedItems ?? 0} for want of a usable id.`,
     );
@@ -273,19 +340,21 @@ async function main(): Promise<number> {
   }
   const seconds = ((Date.now() - startedAt) / 1000).toFixed(1);
   // What this sync stored and left out, not the server's counts: those may promise more than it sent.
-  console.log(
+  print.log(
     `${MODE_NAMES[mode ?? 'full']} finished in ${seconds} s: ${finalReport.progress.length} modules, ` +
       `${finalReport.storedItems ?? 0} items stored, ${finalReport.skippedItems ?? 0} skipped for want of a usable id; ` +
       `the database holds ${countRows(connection, 'items')} items and ${countRows(connection, 'pictures')} pictures.`,
   );
-  connection.close();
   return 0;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(`Sync failed: ${describeFailure(error)}`);
-    process.exit(1);
-  },
-);
+// Run as a program (`tsx tools/sync.ts`), not when a test imports the command.
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === __filename) {
+  runSyncCommand(process.argv.slice(2), process.env, process).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(`Sync failed: ${describeFailure(error)}`);
+      process.exit(1);
+    },
+  );
+}

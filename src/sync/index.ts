@@ -9,6 +9,7 @@ export {
   RETRY_DELAY_MS,
 } from './engine';
 export { encodeBase64 } from './base64';
+export { messageOf } from './errors';
 export type { ModuleProgress, SyncReport, SyncMode, SyncPlatform, SyncServices, UnfinishedFullSync } from './types';
 export { getSyncReport, isSyncRunning, onSyncReportChange, refreshSyncReport } from './report';
 export {
