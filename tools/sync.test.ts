@@ -161,6 +161,17 @@ describe('command-line sync', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it('takes a base address typed without its final slash, and adds it', async () => {
+    server = await startDemoServer({
+      unsecured: true,
+      collection: generateCollection({ items: 2, picturesPerItem: 0 }),
+    });
+    const outcome = await runTool(['--server', server.baseUrl.slice(0, -1), '--db', database]);
+    expect(outcome).toMatchObject({ code: 0, stderr: '' });
+    expect(outcome.stdout).toContain(`Trying the server at ${server.baseUrl} `);
+    expect(storedItems()).toBe(2);
+  });
+
   it('tries the server first and tells, within seconds, that one never answers', async () => {
     server = await startDemoServer({ collection: generateCollection({ items: 1, picturesPerItem: 0 }) });
     server.injectFault('/login/status/unsecure', { kind: 'hang' });

@@ -13,6 +13,7 @@ import {
   baseAddressProblem,
   checkServerReachable,
   REACHABILITY_TIMEOUT_MS,
+  withFinalSlash,
 } from '../src/api';
 import { createTranslator } from '../src/i18n';
 import { initApiUrl, isServerUnsecured, logIn, setKeyValueStore, storeServerUrl, UNSECURED_USER } from '../src/session';
@@ -96,7 +97,7 @@ function readOptions(args: string[]): Options | 'help' {
     throw new UsageError(`--server is not a base address (${addressProblem}); expected form: ${BASE_ADDRESS_FORM}`);
   }
   if (!values.db) throw new UsageError('--db is missing');
-  return { server: values.server, db: values.db, user: values.user, delta: values.delta ?? false };
+  return { server: withFinalSlash(values.server), db: values.db, user: values.user, delta: values.delta ?? false };
 }
 
 function describeFailure(error: unknown): string {
