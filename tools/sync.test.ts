@@ -289,6 +289,19 @@ describe('command-line sync', () => {
     expect(outcome.stderr).toContain('Before it ended, the sync stored 0 items and skipped 0 for want of a usable id.');
   });
 
+  it('keeps the collection and fails when a server that listed modules lists none', async () => {
+    server = await startDemoServer({
+      unsecured: true,
+      collection: generateCollection({ items: 3, picturesPerItem: 0 }),
+    });
+    expect((await runTool(['--server', server.baseUrl, '--db', database])).code).toBe(0);
+    server.injectFault('/modules', { kind: 'body', body: '[]' });
+    const outcome = await runTool(['--server', server.baseUrl, '--db', database]);
+    expect(outcome.code).toBe(1);
+    expect(outcome.stderr).toContain('The server lists no modules for this user: nothing was changed.');
+    expect(storedItems()).toBe(3);
+  });
+
   it('exits as a process with the code of the command: 0 done, 1 failed, 2 a wrong command line', async () => {
     server = await startDemoServer({
       unsecured: true,
@@ -334,17 +347,26 @@ describe('command-line sync', () => {
     expect(withDatabase(database, (connection) => connection.getFirstSync('PRAGMA integrity_check', []))).toEqual({
       integrity_check: 'ok',
     });
-    // Part of the third page had been stored.
+    // Part of the third page had been stored, every item whole: with its field rows and pictures, or not at all.
     expect(storedItems()).toBeGreaterThan(100);
     expect(storedItems()).toBeLessThan(150);
+    const rowsOfStoredItems = (connection: ReturnType<typeof openNodeConnection>) =>
+      connection.getAllSync(
+        `SELECT i.id, (SELECT COUNT(*) FROM item_fields f WHERE f.item_id = i.id) AS fields,
+           (SELECT COUNT(*) FROM pictures p WHERE p.item_id = i.id) AS pictures FROM items i ORDER BY i.id`,
+        [],
+      );
+    const killed = withDatabase(database, rowsOfStoredItems);
+    expect(killed).toEqual(withDatabase(reference, rowsOfStoredItems).slice(0, killed.length));
 
     server.requests.length = 0;
     const continued = await runTool(['--server', server.baseUrl, '--db', database, '--delta']);
     expect(continued).toMatchObject({ code: 0, stderr: '' });
     expect(continued.stdout).toContain('Continuing the full sync...');
     expect(continued.stdout).toMatch(/The interrupted full sync finished .* the database holds 180 items/);
-    // Only the page that was cut short is fetched again.
+    // Only the page that was cut short and the one before it (in case of deletions meanwhile) are fetched again.
     expect(server.requests.map((request) => request.path).filter((path) => path.includes('/sync/'))).toEqual([
+      '/items/1/sync/50/50',
       '/items/1/sync/100/50',
       '/items/1/sync/150/50',
     ]);

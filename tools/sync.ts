@@ -221,6 +221,12 @@ const MODE_NAMES: Record<SyncMode, string> = {
   continue: 'The interrupted full sync',
 };
 
+/** The items the store could not take, when there were any. */
+function unstoredText(report: SyncReport): string {
+  const unstored = report.unstoredItems ?? 0;
+  return unstored > 0 ? `, ${unstored} that could not be stored` : '';
+}
+
 function countRows(connection: ReturnType<typeof openNodeConnection>, table: 'items' | 'pictures'): number {
   return connection.getFirstSync<{ count: number }>(`SELECT COUNT(*) AS count FROM ${table}`, [])?.count ?? 0;
 }
@@ -335,7 +341,7 @@ async function syncInto(
     if (!output.stdout.isTTY) print.error(finalReport.errorText);
     print.error(
       `Before it ended, the sync stored ${finalReport.storedItems ?? 0} items and skipped ` +
-        `${finalReport.skippedItems ?? 0} for want of a usable id.`,
+        `${finalReport.skippedItems ?? 0} for want of a usable id${unstoredText(finalReport)}.`,
     );
     return 1;
   }
@@ -343,7 +349,8 @@ async function syncInto(
   // What this sync stored and left out, not the server's counts: those may promise more than it sent.
   print.log(
     `${MODE_NAMES[mode ?? 'full']} finished in ${seconds} s: ${finalReport.progress.length} modules, ` +
-      `${finalReport.storedItems ?? 0} items stored, ${finalReport.skippedItems ?? 0} skipped for want of a usable id; ` +
+      `${finalReport.storedItems ?? 0} items stored, ${finalReport.skippedItems ?? 0} skipped for want of a usable id` +
+      `${unstoredText(finalReport)}; ` +
       `the database holds ${countRows(connection, 'items')} items and ${countRows(connection, 'pictures')} pictures.`,
   );
   return 0;

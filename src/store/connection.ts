@@ -59,3 +59,25 @@ export function db(): SqlConnection {
   if (!current) throw new Error('The local database is not open');
   return current;
 }
+
+/**
+ * Runs `work` so that its writes land together or not at all: a failure rolls them back and is thrown on.
+ * A savepoint rather than BEGIN, so that it also nests inside a caller's transaction.
+ */
+export function inTransaction<T>(work: () => T): T {
+  const connection = db();
+  connection.execSync('SAVEPOINT write_together');
+  let result: T;
+  try {
+    result = work();
+  } catch (error) {
+    try {
+      connection.execSync('ROLLBACK TO write_together; RELEASE write_together');
+    } catch {
+      // SQLite rolled the transaction back itself (a full disk, say): there is nothing left to undo.
+    }
+    throw error;
+  }
+  connection.execSync('RELEASE write_together');
+  return result;
+}

@@ -243,6 +243,27 @@ export function setSyncState(key: string, value: string): void {
   db().runSync('INSERT OR REPLACE INTO sync_state (key, value) VALUES (?, ?)', [key, value]);
 }
 
+/** The indexes of the stored modules, main and child. */
+export function storedModuleIndexes(): number[] {
+  return db()
+    .getAllSync<{ module_index: number }>('SELECT module_index FROM modules ORDER BY module_index', [])
+    .map((row) => row.module_index);
+}
+
+/** Removes a module's row, its items with their pictures and field rows, and its reference values. */
+export function deleteModuleData(moduleIndex: number): void {
+  const connection = db();
+  for (const sql of [
+    'DELETE FROM pictures WHERE item_id IN (SELECT id FROM items WHERE module_index = ?)',
+    'DELETE FROM item_fields WHERE module_index = ?',
+    'DELETE FROM items WHERE module_index = ?',
+    'DELETE FROM ref_items WHERE module_index = ?',
+    'DELETE FROM modules WHERE module_index = ?',
+  ]) {
+    connection.runSync(sql, [moduleIndex]);
+  }
+}
+
 /** Empties the synchronised tables; field preferences and sync times stay. */
 export function clearSyncedData(): void {
   db().execSync(`

@@ -1,4 +1,10 @@
-export { setDatabaseConnection, type ConnectionOptions, type SqlConnection, type SqlValue } from './connection';
+export {
+  inTransaction,
+  setDatabaseConnection,
+  type ConnectionOptions,
+  type SqlConnection,
+  type SqlValue,
+} from './connection';
 export { expoConnection } from './expo';
 export {
   initDatabase,
@@ -17,6 +23,8 @@ export {
   getSyncState,
   setSyncState,
   clearSyncedData,
+  storedModuleIndexes,
+  deleteModuleData,
   type ModuleRow,
   type ModuleColumns,
   type PictureRow,

@@ -26,8 +26,12 @@ import type { TranslationKey } from '../i18n';
 import { DEFAULT_LANGUAGE, readStoredLanguage } from '../session';
 import {
   clearSyncedData,
+  countStoredRows,
+  deleteModuleData,
+  getModuleRow,
   getItem,
   getPendingFullSync,
+  inTransaction,
   recordCompletedSync,
   saveItem,
   saveItemFields,
@@ -35,11 +39,13 @@ import {
   savePicture,
   saveReference,
   setSyncOwner,
+  storedModuleIndexes,
   type SyncOwner,
 } from '../store';
 import { encodeBase64 } from './base64';
 import { createCheckpoint, hasStoredSomething, type FullSyncCheckpoint } from './checkpoint';
 import { messageOf } from './errors';
+import { isDrawablePicture } from './pictureBytes';
 import { emptyReport, isSyncRunning, publishSyncReport } from './report';
 import {
   currentSyncOwner,
@@ -72,6 +78,40 @@ function isConnectionLost(error: unknown): boolean {
   return error instanceof ConnectionLostError;
 }
 
+/**
+ * The server listed no module to synchronise while the database holds a collection: far more likely a
+ * fault of the server or the account than a wish to empty the app, so nothing is changed.
+ */
+class NoModulesListedError extends Error {
+  constructor() {
+    super('The server lists no modules for this user');
+    this.name = 'NoModulesListedError';
+  }
+}
+
+/** A picture reply that is not a whole picture the app can draw: counted as a failed request. */
+class NotAPictureError extends Error {
+  constructor() {
+    super('The reply is not a picture');
+    this.name = 'NotAPictureError';
+  }
+}
+
+/**
+ * A failure that comes from the shape of the record being written (too deep for the JSON writer, a value
+ * no statement can bind) rather than from the database: only that record is lost.
+ */
+function isFaultOfTheRecord(error: unknown): boolean {
+  return error instanceof RangeError || error instanceof TypeError;
+}
+
+/** What `syncPictures` fetched for one item, written with the item. */
+interface FetchedPictures {
+  pictures: { order: number; bytes: Uint8Array }[];
+  thumbnail: string | undefined;
+  thumbnailKnown: boolean;
+}
+
 /** Failures that end the sync even where a step swallows the others. */
 function endsTheSync(error: unknown): boolean {
   return isConnectionLost(error) || error instanceof StoreWriteError;
@@ -96,6 +136,12 @@ function usableId(id: unknown): string | undefined {
 /** A module index the requests and the `modules` table can use. */
 function hasUsableIndex(module: ModuleDescriptor): boolean {
   return Number.isSafeInteger(module.index);
+}
+
+/** The synchronised tables hold something a sync without modules would lose. */
+function holdsACollection(): boolean {
+  const stored = countStoredRows();
+  return stored.modules > 0 || stored.items > 0;
 }
 
 /** The child module that is synchronised after its main module, if any. */
@@ -136,11 +182,12 @@ export function createSyncEngine(services: SyncServices): {
   // Counted as the writes happen and published with the next change of the report.
   let storedItems = 0;
   let skippedItems = 0;
+  let unstoredItems = 0;
   let currentRun: SyncRun | undefined;
   const writes = createWriteQueue();
 
   function update(change: Partial<SyncReport>): void {
-    report = { ...report, ...change, storedItems, skippedItems };
+    report = { ...report, ...change, storedItems, skippedItems, unstoredItems };
     publishSyncReport({ ...report, progress: [...report.progress] });
   }
 
@@ -179,11 +226,19 @@ export function createSyncEngine(services: SyncServices): {
     update({ progress });
   }
 
+  /** A picture reply that is a whole picture; anything else counts as a failed request. */
+  async function fetchPicture(request: () => Promise<Uint8Array>): Promise<Uint8Array> {
+    const bytes = await withRetry(request);
+    if (!isDrawablePicture(bytes)) throw new NotAPictureError();
+    return bytes;
+  }
+
   /**
    * Up to three pictures of the item, and the thumbnail of the one numbered 1 if it is among them.
-   * `thumbnailKnown` is false when the picture list or that thumbnail could not be fetched.
+   * `thumbnailKnown` is false when the picture list or that thumbnail could not be fetched, so that
+   * the stored one stays; a thumbnail the server says it does not have (404) is known to be none.
    */
-  async function syncPictures(itemId: string): Promise<{ thumbnail: string | undefined; thumbnailKnown: boolean }> {
+  async function syncPictures(itemId: string): Promise<FetchedPictures> {
     let entries: PictureEntry[];
     try {
       const list = await withRetry(() => getPictures(itemId));
@@ -194,31 +249,30 @@ export function createSyncEngine(services: SyncServices): {
       if (error instanceof ApiError && error.kind === 'InvalidRequest') {
         console.warn(`No pictures fetched for an item: ${error.message}`);
       }
-      return { thumbnail: undefined, thumbnailKnown: false };
+      return { pictures: [], thumbnail: undefined, thumbnailKnown: false };
     }
+    const pictures: FetchedPictures['pictures'] = [];
     let thumbnail: string | undefined;
     let thumbnailKnown = true;
     for (const { order } of entries) {
       try {
         if (order === 1) {
           thumbnailKnown = false;
-          thumbnail = JPEG_DATA_URI + encodeBase64(await withRetry(() => getMobileThumbnail(itemId, 1)));
-          thumbnailKnown = true;
-        }
-        const picture = await withRetry(() => getMobileDetailImage(itemId, order));
-        writes.defer(() => {
           try {
-            savePicture(itemId, order, JPEG_DATA_URI + encodeBase64(picture));
-          } catch {
-            // Only this picture is lost.
+            thumbnail = JPEG_DATA_URI + encodeBase64(await fetchPicture(() => getMobileThumbnail(itemId, 1)));
+            thumbnailKnown = true;
+          } catch (error) {
+            if (error instanceof ApiError && error.kind === 'HttpStatus' && error.status === 404) thumbnailKnown = true;
+            throw error;
           }
-        });
+        }
+        pictures.push({ order, bytes: await fetchPicture(() => getMobileDetailImage(itemId, order)) });
       } catch (error) {
         // Only this picture is lost; a thumbnail already taken stays.
         if (endsTheSync(error)) throw error;
       }
     }
-    return { thumbnail, thumbnailKnown };
+    return { pictures, thumbnail, thumbnailKnown };
   }
 
   async function syncReferences(moduleIndex: number): Promise<void> {
@@ -253,14 +307,36 @@ export function createSyncEngine(services: SyncServices): {
       return;
     }
     const item = id === received.id ? received : { ...received, id };
-    const { thumbnail, thumbnailKnown } = await syncPictures(id);
-    writes.defer(() => {
-      // A thumbnail that could not be fetched leaves the one stored by an earlier sync (a delta's case).
-      const kept = thumbnailKnown ? undefined : getItem(id)?.thumbnail;
-      saveItem({ ...item, thumbnail: thumbnail ?? kept ?? null }, moduleIndex);
-      saveItemFields(item, moduleIndex);
+    const fetched = await syncPictures(id);
+    writes.defer(() => storeItem(item, id, moduleIndex, fetched));
+  }
+
+  /**
+   * The item with its pictures, thumbnail and field rows, all or nothing: a stop in the middle leaves
+   * none of them. An item the store cannot take (a value nested too deep to write, say) is skipped;
+   * a failure of the database itself ends the sync.
+   */
+  function storeItem(item: ItemRecord, id: string, moduleIndex: number, fetched: FetchedPictures): void {
+    try {
+      inTransaction(() => {
+        for (const { order, bytes } of fetched.pictures) {
+          try {
+            savePicture(id, order, JPEG_DATA_URI + encodeBase64(bytes));
+          } catch {
+            // Only this picture is lost.
+          }
+        }
+        // A thumbnail that could not be fetched leaves the one stored by an earlier sync (a delta's case).
+        const kept = fetched.thumbnailKnown ? undefined : getItem(id)?.thumbnail;
+        saveItem({ ...item, thumbnail: fetched.thumbnail ?? kept ?? null }, moduleIndex);
+        saveItemFields(item, moduleIndex);
+      });
       storedItems++;
-    });
+    } catch (error) {
+      if (!isFaultOfTheRecord(error)) throw error;
+      unstoredItems++;
+      console.warn(`Skipped an item of module ${moduleIndex} that could not be stored: ${messageOf(error)}`);
+    }
   }
 
   /** One module's items (and, for a main module in a full sync, its row and reference values). */
@@ -271,9 +347,13 @@ export function createSyncEngine(services: SyncServices): {
     checkpoint: FullSyncCheckpoint | undefined,
     withReferences: boolean,
   ): Promise<void> {
-    // A continued full sync asks nothing more of a module it has finished.
-    if (checkpoint?.isFinished(module.index)) return;
     const label = lookupResource(resources, module.name);
+    if (checkpoint?.isFinished(module.index)) {
+      // A continued full sync asks nothing more of a module it has finished, but its stored row takes
+      // the descriptor and texts the server gives now, so that a module relabelled meanwhile is shown so.
+      if (getModuleRow(module.index)) saveModule(translatedModule(module, label, resources));
+      return;
+    }
     const count = await withRetry(() => getItemCount(module.index, modifiedAfter));
     if (count === 0) {
       updateModuleProgress(label, 0, 0, true);
@@ -281,7 +361,11 @@ export function createSyncEngine(services: SyncServices): {
       return;
     }
     const storedPages = checkpoint?.storedPages(module.index) ?? 0;
-    updateModuleProgress(label, Math.min(storedPages * SYNC_PAGE_SIZE, count), count);
+    // An item deleted on the server inside the stored pages moves every later one a place forward:
+    // resuming a page early fetches up to a page of those again instead of missing them for good.
+    // Rows are replaced by id, so what is fetched twice costs time only.
+    const firstPage = Math.max(0, storedPages - 1);
+    updateModuleProgress(label, Math.min(firstPage * SYNC_PAGE_SIZE, count), count);
     if (checkpoint) {
       saveModule(translatedModule(module, label, resources));
       // The reference values come before the first page: with a page stored, they are all there.
@@ -289,8 +373,8 @@ export function createSyncEngine(services: SyncServices): {
     }
     // The page count follows from the count alone, whatever size each page has, but for an empty page:
     // it ends the module, since a count larger than the items would otherwise cost a request per 50.
-    let reached = Math.min(storedPages * SYNC_PAGE_SIZE, count);
-    for (let page = storedPages; page * SYNC_PAGE_SIZE < count; page++) {
+    let reached = Math.min(firstPage * SYNC_PAGE_SIZE, count);
+    for (let page = firstPage; page * SYNC_PAGE_SIZE < count; page++) {
       const offset = page * SYNC_PAGE_SIZE;
       const items = await withRetry(() => getSyncItems(module.index, offset, SYNC_PAGE_SIZE, modifiedAfter));
       if (items.length === 0) break;
@@ -334,6 +418,14 @@ export function createSyncEngine(services: SyncServices): {
     return Promise.all([withRetry(() => getModules()), withRetry(() => getResources(language))]);
   }
 
+  /** A continued full sync keeps nothing of a module (or child module) the server no longer lists. */
+  function dropModulesNoLongerListed(toSync: ModuleDescriptor[]): void {
+    const listed = new Set(toSync.flatMap((module) => [module.index, childToSync(module)?.index]));
+    for (const moduleIndex of storedModuleIndexes()) {
+      if (!listed.has(moduleIndex)) inTransaction(() => deleteModuleData(moduleIndex));
+    }
+  }
+
   /** Empties the tables for a full sync; from here on the database knows a full sync is pending. */
   function startFromEmpty(owner: SyncOwner, startedAt: number): FullSyncCheckpoint {
     update({ statusText: t('clearingDatabase') });
@@ -349,18 +441,25 @@ export function createSyncEngine(services: SyncServices): {
     const language = (await readStoredLanguage()) || DEFAULT_LANGUAGE;
     const [modules, resources] = await fetchModulesAndResources(language);
     const toSync = modulesToSync(modules);
+    if (toSync.length === 0 && holdsACollection()) throw new NoModulesListedError();
     // Only now that the server has answered: an unreachable server must not cost the offline collection.
     let checkpoint: FullSyncCheckpoint | undefined;
     if (mode === 'full') checkpoint = startFromEmpty(owner, startedAt);
     if (mode === 'continue') {
       const pending = getPendingFullSync();
-      checkpoint =
-        pending && hasStoredSomething(pending) ? createCheckpoint(pending) : startFromEmpty(owner, startedAt);
+      if (pending && hasStoredSomething(pending)) {
+        checkpoint = createCheckpoint(pending);
+        dropModulesNoLongerListed(toSync);
+      } else {
+        checkpoint = startFromEmpty(owner, startedAt);
+      }
     }
     for (const module of toSync) {
       update({ statusText: lookupResource(resources, module.name) });
       await syncModule(module, resources, modifiedAfter, checkpoint);
     }
+    // After a continuation, each module's stored count is to be compared with the server's, and a module
+    // whose counts differ refreshed (items deleted on the server meanwhile): the staged full sync brings that.
     // The next delta asks for what changed since this sync (or the full sync it continued) began,
     // so that a change to an item it had already passed is not lost; "Last sync" shows its end.
     const lastSyncText = platform.localDateTimeText();
@@ -380,6 +479,7 @@ export function createSyncEngine(services: SyncServices): {
 
   function reportFailure(error: unknown): void {
     if (isConnectionLost(error)) update({ errorText: t('connectionLost'), statusText: t('dataSaved') });
+    else if (error instanceof NoModulesListedError) update({ errorText: t('noModulesOnServer') });
     else update({ errorText: `Error: ${messageOf(error)}` });
   }
 
@@ -414,6 +514,7 @@ export function createSyncEngine(services: SyncServices): {
       report = emptyReport();
       storedItems = 0;
       skippedItems = 0;
+      unstoredItems = 0;
       update({ running: true, statusText: t(START_TEXT[mode]) });
       // Taken before the first request: what changes on the server from here on is fetched by the next delta.
       const startedAt = platform.now();

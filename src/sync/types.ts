@@ -29,6 +29,8 @@ export interface SyncReport {
   storedItems?: number;
   /** Items it left out because they had no usable id; absent before the first sync of this report. */
   skippedItems?: number;
+  /** Items it left out because the store could not take them; absent before the first sync of this report. */
+  unstoredItems?: number;
 }
 
 /** What a sync does: everything from empty, the changes since the last one, or the rest of a pending full sync. */
