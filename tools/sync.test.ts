@@ -39,12 +39,12 @@ function runToolProcess(args: string[], password?: string, timeout = 30_000): Pr
   });
 }
 
-/** The command in this process, with its output collected as a pipe would take it. */
-async function runTool(args: string[], password?: string): Promise<Outcome> {
+/** The command in this process, with its output collected as a pipe (or a terminal) would take it. */
+async function runTool(args: string[], password?: string, isTTY = false): Promise<Outcome> {
   let stdout = '';
   let stderr = '';
   const output = {
-    stdout: { write: (text: string) => (stdout += text), isTTY: false },
+    stdout: { write: (text: string) => (stdout += text), isTTY, rows: 24 },
     stderr: { write: (text: string) => (stderr += text) },
   };
   const code = await runSyncCommand(args, toolEnvironment(password), output);
@@ -300,6 +300,21 @@ describe('command-line sync', () => {
     expect(outcome.code).toBe(1);
     expect(outcome.stderr).toContain('The server lists no modules for this user: nothing was changed.');
     expect(storedItems()).toBe(3);
+  });
+
+  it.each([false, true])('shows control characters the server sent as escapes, on a terminal: %s', async (isTTY) => {
+    const collection = generateCollection({ items: 2, picturesPerItem: 0 });
+    const hostile = 'Books\x1b[2J\x1b]0;owned\x07\r\n\x9b';
+    collection.resources.English[collection.modules[0].name] = hostile;
+    server = await startDemoServer({ unsecured: true, collection });
+    server.injectFault(/^\/items\/\d+\/count$/, { kind: 'status', status: 500 });
+    const outcome = await runTool(['--server', server.baseUrl, '--db', database], undefined, isTTY);
+    expect(outcome.code).toBe(1);
+    const shown = outcome.stdout + outcome.stderr;
+    expect(shown).toContain('Books\\x1b[2J\\x1b]0;owned\\x07\\x0d\\x0a\\x9b');
+    // The live display's own cursor moves aside, nothing the server sent reaches the terminal as it was.
+    const withoutOwnMoves = shown.replace(/\x1b\[\d+F\x1b\[J/g, '');
+    expect(withoutOwnMoves).not.toMatch(/[\x00-\x09\x0b-\x1f\x7f-\x9f]/);
   });
 
   it('exits as a process with the code of the command: 0 done, 1 failed, 2 a wrong command line', async () => {

@@ -100,9 +100,20 @@ function readOptions(args: string[]): Options | 'help' {
   return { server: withFinalSlash(values.server), db: values.db, user: values.user, delta: values.delta ?? false };
 }
 
+/**
+ * `text` with its control characters (C0, DEL and C1, line breaks among them) shown as escapes: a text
+ * from the server could otherwise clear the user's terminal, move its cursor or set its title.
+ */
+function visible(text: string): string {
+  return text.replace(
+    /[\u0000-\u001f\u007f-\u009f]/g,
+    (char) => `\\x${char.charCodeAt(0).toString(16).padStart(2, '0')}`,
+  );
+}
+
 function describeFailure(error: unknown): string {
   if (error instanceof ApiError && error.kind === 'NoResponse') return `the server did not answer (${error.message})`;
-  return messageOf(error);
+  return visible(messageOf(error));
 }
 
 /** Why the server at `address` failed the reachability check, as one sentence. */
@@ -116,7 +127,7 @@ function unreachableText(address: string, error: unknown): string {
   if (error instanceof ApiError && error.kind === 'NoResponse') {
     return `Could not connect to ${address}. Is the server running, and is this its address?`;
   }
-  return `The server at ${address} cannot be reached: ${messageOf(error)}`;
+  return `The server at ${address} cannot be reached: ${visible(messageOf(error))}`;
 }
 
 /** Logs in as the login screen does; the result is the user's language name. */
@@ -159,10 +170,11 @@ async function logInFromCommandLine(
 const BAR_WIDTH = 20;
 
 function progressText(line: ModuleProgress, withBar: boolean): string {
-  if (!withBar || line.total === 0) return `  ${line.label}  ${progressCountText(line)}`;
+  const label = visible(line.label);
+  if (!withBar || line.total === 0) return `  ${label}  ${progressCountText(line)}`;
   const filled = Math.round((progressPercent(line) / 100) * BAR_WIDTH);
   const bar = '█'.repeat(filled) + '░'.repeat(BAR_WIDTH - filled);
-  return `  ${line.label}  ${progressCountText(line)}  ${bar} ${progressPercent(line)}%`;
+  return `  ${label}  ${progressCountText(line)}  ${bar} ${progressPercent(line)}%`;
 }
 
 interface ReportDisplay {
@@ -175,8 +187,8 @@ function createLiveDisplay(out: CommandOutput['stdout']): ReportDisplay {
   return {
     show(report) {
       const lines: string[] = [];
-      if (report.statusText) lines.push(report.statusText);
-      if (report.errorText) lines.push(report.errorText);
+      if (report.statusText) lines.push(visible(report.statusText));
+      if (report.errorText) lines.push(visible(report.errorText));
       // Only what fits on the screen can be redrawn in place; the newest lines matter most.
       const room = Math.max(1, (out.rows || 24) - lines.length - 2);
       for (const line of report.progress.slice(-room)) lines.push(progressText(line, true));
@@ -197,9 +209,9 @@ function createLineDisplay(out: CommandOutput['stdout']): ReportDisplay {
   const shownSteps = new Map<string, string>();
   return {
     show(report) {
-      if (report.statusText && report.statusText !== lastStatus) out.write(`${report.statusText}\n`);
+      if (report.statusText && report.statusText !== lastStatus) out.write(`${visible(report.statusText)}\n`);
       lastStatus = report.statusText;
-      if (report.errorText && report.errorText !== lastError) out.write(`${report.errorText}\n`);
+      if (report.errorText && report.errorText !== lastError) out.write(`${visible(report.errorText)}\n`);
       lastError = report.errorText;
       for (const line of report.progress) {
         const step = line.done ? 'done' : String(Math.floor(progressPercent(line) / 10));
@@ -238,7 +250,7 @@ function countRows(connection: ReturnType<typeof openNodeConnection>, table: 'it
 async function withWarningsOn<T>(print: Printer, work: () => Promise<T>): Promise<T> {
   const original = console.warn;
   console.warn = (...parts: unknown[]) =>
-    print.error(parts.map((part) => (part instanceof Error ? part.message : String(part))).join(' '));
+    print.error(visible(parts.map((part) => (part instanceof Error ? part.message : String(part))).join(' ')));
   try {
     return await work();
   } finally {
@@ -338,7 +350,7 @@ async function syncInto(
 
   if (finalReport.errorText) {
     // The live display showed it already; a pipe gets it once more at the end, where scripts look.
-    if (!output.stdout.isTTY) print.error(finalReport.errorText);
+    if (!output.stdout.isTTY) print.error(visible(finalReport.errorText));
     print.error(
       `Before it ended, the sync stored ${finalReport.storedItems ?? 0} items and skipped ` +
         `${finalReport.skippedItems ?? 0} for want of a usable id${unstoredText(finalReport)}.`,
