@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { execFile, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -261,6 +261,20 @@ describe('command-line sync', () => {
     expect(outcome.code).toBe(2);
     expect(outcome.stderr).toMatch(/^Cannot use --db .*missing.*quillane\.db: /);
     expect(server.requests).toEqual([]);
+  });
+
+  it('moves a damaged database file aside, names it, and synchronises into a fresh one', async () => {
+    server = await startDemoServer({
+      unsecured: true,
+      collection: generateCollection({ items: 3, picturesPerItem: 0 }),
+    });
+    writeFileSync(database, 'this is not a database file, whatever its name says'.repeat(100));
+    const outcome = await runTool(['--server', server.baseUrl, '--db', database, '--delta']);
+    expect(outcome).toMatchObject({ code: 0, stderr: '' });
+    const movedTo = /was damaged \(moved to (.+)\): a fresh database is synchronised again/.exec(outcome.stdout)?.[1];
+    expect(movedTo).toBe(join(directory, readdirSync(directory).find((name) => name.includes('.damaged-')) ?? ''));
+    expect(readFileSync(movedTo ?? '', 'utf8')).toMatch(/^this is not a database file/);
+    expect(storedItems()).toBe(3);
   });
 
   it('sums up what was stored and what was skipped, not what the server counted', async () => {

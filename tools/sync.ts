@@ -18,8 +18,7 @@ import {
 import { createTranslator } from '../src/i18n';
 import { initApiUrl, isServerUnsecured, logIn, setKeyValueStore, storeServerUrl, UNSECURED_USER } from '../src/session';
 import { createMemoryStore } from '../src/session/node';
-import { initDatabase, setDatabaseConnection } from '../src/store';
-import { openNodeConnection } from '../src/store/node';
+import { openNodeDatabase, type NodeConnection } from '../src/store/node';
 import {
   createSyncEngine,
   forgetSyncStateOfOtherOwner,
@@ -239,7 +238,7 @@ function unstoredText(report: SyncReport): string {
   return unstored > 0 ? `, ${unstored} that could not be stored` : '';
 }
 
-function countRows(connection: ReturnType<typeof openNodeConnection>, table: 'items' | 'pictures'): number {
+function countRows(connection: NodeConnection, table: 'items' | 'pictures'): number {
   return connection.getFirstSync<{ count: number }>(`SELECT COUNT(*) AS count FROM ${table}`, [])?.count ?? 0;
 }
 
@@ -274,21 +273,22 @@ export async function runSyncCommand(args: string[], env: CommandEnvironment, ou
   }
 
   // Opened first, so that a wrong path fails before any request.
-  let connection: ReturnType<typeof openNodeConnection>;
+  let connection: NodeConnection;
   try {
-    connection = openNodeConnection(options.db);
+    const opened = openNodeDatabase(options.db);
+    connection = opened.connection;
+    if (opened.opening.damaged) {
+      const { movedTo } = opened.opening.damaged;
+      print.log(
+        `${options.db} was damaged (${movedTo ? `moved to ${movedTo}` : 'it could not be kept'}): ` +
+          'a fresh database is synchronised again from the server.',
+      );
+    }
   } catch (error) {
     print.error(`Cannot use --db ${options.db}: ${messageOf(error)}`);
     return 2;
   }
   try {
-    try {
-      setDatabaseConnection(connection);
-      initDatabase();
-    } catch (error) {
-      print.error(`Cannot use --db ${options.db}: ${messageOf(error)}`);
-      return 2;
-    }
     return await syncInto(connection, options, env, output, print);
   } catch (error) {
     print.error(`Sync failed: ${describeFailure(error)}`);
@@ -299,7 +299,7 @@ export async function runSyncCommand(args: string[], env: CommandEnvironment, ou
 }
 
 async function syncInto(
-  connection: ReturnType<typeof openNodeConnection>,
+  connection: NodeConnection,
   options: Options,
   env: CommandEnvironment,
   output: CommandOutput,

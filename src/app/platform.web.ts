@@ -6,7 +6,7 @@ import { openDatabaseAsync } from 'expo-sqlite';
 import qrDecoderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
 import { setKeyValueStore } from '../session';
-import { expoConnection, setDatabaseConnection } from '../store';
+import { expoConnection, replaceDamagedExpoDatabase, setDatabaseConnection } from '../store';
 
 export const DATABASE_NAME = 'quillane.db';
 
@@ -24,7 +24,11 @@ export async function openPlatformServices(): Promise<void> {
   });
   try {
     // On web the synchronous calls only work once the SQLite worker is ready.
-    setDatabaseConnection(expoConnection(await openDatabaseAsync(DATABASE_NAME)), { onlyConnection: true });
+    const database = await openDatabaseAsync(DATABASE_NAME);
+    setDatabaseConnection(expoConnection(database), {
+      onlyConnection: true,
+      replaceDamaged: replaceDamagedExpoDatabase(database, DATABASE_NAME),
+    });
   } catch (error) {
     throw new Error(
       `The local database could not be opened (${String(error)}). Is Quillane Reader already open in another tab?`,

@@ -12,6 +12,13 @@ export interface SqlConnection {
 }
 
 let current: SqlConnection | null = null;
+let currentOptions: ConnectionOptions = {};
+
+/** A fresh database in the place of a damaged one, and where the damaged file went (none if it could only be removed). */
+export interface ReplacedDatabase {
+  connection: SqlConnection;
+  movedTo: string | undefined;
+}
 
 export interface ConnectionOptions {
   /**
@@ -19,11 +26,14 @@ export interface ConnectionOptions {
    * (its SQLite keeps a second tab out anyway). The connection may then hold the file's lock for good.
    */
   onlyConnection?: boolean;
+  /** Closes the connection, moves its damaged file aside and opens a fresh file in its place. */
+  replaceDamaged?: () => ReplacedDatabase;
 }
 
 /** Makes `connection` the one every store operation runs on, and turns on the write-ahead log. */
 export function setDatabaseConnection(connection: SqlConnection, options: ConnectionOptions = {}): void {
   current = connection;
+  currentOptions = options;
   // The sorter of an item list carries every row's thumbnail, far more than the page cache: in
   // memory it is not spilled to temporary files. The phone's and the browser's SQLite are built
   // this way already; this gives Node (tools, tests, benchmarks) the same behaviour.
@@ -53,6 +63,15 @@ function setJournalMode(connection: SqlConnection, mode: 'wal' | 'persist'): boo
   } catch {
     return false;
   }
+}
+
+/** The time a damaged file is moved aside, as a part of its new name: "2026-12-25T03-30-00-000Z". */
+export function movedAsideStamp(): string {
+  return new Date().toISOString().replace(/[:.]/g, '-');
+}
+
+export function connectionOptions(): ConnectionOptions {
+  return currentOptions;
 }
 
 export function db(): SqlConnection {

@@ -5,7 +5,7 @@ import {
   type ModuleDescriptor,
   type SelfReferenceConfig,
 } from '../api';
-import { db } from './connection';
+import { connectionOptions, db, setDatabaseConnection } from './connection';
 
 export interface ModuleRow {
   module_index: number;
@@ -92,8 +92,40 @@ CREATE TABLE IF NOT EXISTS sync_state (
 );
 `;
 
-export function initDatabase(): void {
+/** What `initDatabase` found. */
+export interface DatabaseOpening {
+  /** The file failed SQLite's check and was replaced by a fresh one: where it was moved, if it could be kept. */
+  damaged?: { movedTo: string | undefined };
+}
+
+/** SQLite's words for a file whose contents are broken, as opposed to one it cannot reach just now. */
+const DAMAGED_FILE = /malformed|not a database|corrupt/i;
+
+/** Whether SQLite finds the file sound. A failure other than a damaged file (a lock, say) is thrown on. */
+function passesQuickCheck(): boolean {
+  try {
+    const rows = db().getAllSync<{ quick_check: string }>('PRAGMA quick_check', []);
+    return rows.length === 1 && rows[0].quick_check === 'ok';
+  } catch (error) {
+    if (error instanceof Error && DAMAGED_FILE.test(error.message)) return false;
+    throw error;
+  }
+}
+
+/**
+ * Creates the tables that are missing. A damaged file would fail every sync with no way out: where the
+ * connection can replace it, it is moved aside and a fresh one created; the result says so.
+ */
+export function initDatabase(): DatabaseOpening {
+  const options = connectionOptions();
+  let opening: DatabaseOpening = {};
+  if (options.replaceDamaged && !passesQuickCheck()) {
+    const { connection, movedTo } = options.replaceDamaged();
+    setDatabaseConnection(connection, options);
+    opening = { damaged: { movedTo } };
+  }
   db().execSync(SCHEMA);
+  return opening;
 }
 
 /** A text or number from a record, NULL for anything else (a missing key included). */

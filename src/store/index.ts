@@ -2,10 +2,11 @@ export {
   inTransaction,
   setDatabaseConnection,
   type ConnectionOptions,
+  type ReplacedDatabase,
   type SqlConnection,
   type SqlValue,
 } from './connection';
-export { expoConnection } from './expo';
+export { expoConnection, replaceDamagedExpoDatabase } from './expo';
 export {
   initDatabase,
   saveModule,
@@ -24,6 +25,7 @@ export {
   setSyncState,
   clearSyncedData,
   storedModuleIndexes,
+  type DatabaseOpening,
   deleteModuleData,
   type ModuleRow,
   type ModuleColumns,
