@@ -45,10 +45,7 @@ describe('opening a database file', () => {
   afterEach(() => rmSync(directory, { recursive: true, force: true }));
 
   it.each<[string, (bytes: Buffer) => void]>([
-    [
-      'a damaged page ("database disk image is malformed")',
-      (bytes) => bytes.fill(0x5a, 4096 * 3, 4096 * 3 + 64),
-    ],
+    ['a damaged page ("database disk image is malformed")', (bytes) => bytes.fill(0x5a, 4096 * 3, 4096 * 3 + 64)],
     ['a file that is not a database', (bytes) => bytes.fill(0x5a, 0, 100)],
   ])('moves %s aside under a name with the time and starts a fresh one', (_case, damage) => {
     const file = join(directory, 'quillane.db');
