@@ -17,6 +17,13 @@ setZXingModuleOverrides({
   locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? qrDecoderWasm : prefix + file),
 });
 
+// An item's own picture (`main_picture`) may live on any host the server names: the page's address is
+// none of that host's business, so no request of the page carries it as its referrer.
+const noReferrer = document.createElement('meta');
+noReferrer.name = 'referrer';
+noReferrer.content = 'no-referrer';
+document.head.appendChild(noReferrer);
+
 export async function openPlatformServices(): Promise<void> {
   setKeyValueStore({
     getItem: async (key) => window.localStorage.getItem(key),
