@@ -16,10 +16,12 @@ export const REACHABILITY_TIMEOUT_MS = 4000;
 export const DEFAULT_TIMEOUT_MS = 60000;
 
 /**
- * The largest reply body read for a JSON operation: a page of 50 items, the module list with its icons or
- * the resource texts stay far below it, and a reply beyond it is refused before it fills the phone's memory.
+ * The largest reply body read for a JSON operation: a page of 50 items (about 100 KB), the module list
+ * with its icons, a module's reference values with theirs or the resource texts stay far below it, and a
+ * reply beyond it is refused before it fills the phone's memory. Reading and parsing a reply at the cap
+ * costs about six times its size at peak (`npm run bench:memory`), so the cap bounds that cost too.
  */
-export const MAX_JSON_REPLY_BYTES = 32 * 1024 * 1024;
+export const MAX_JSON_REPLY_BYTES = 8 * 1024 * 1024;
 /** The largest picture or thumbnail read: room for a full-size phone photo, far more than a mobile picture. */
 export const MAX_PICTURE_REPLY_BYTES = 8 * 1024 * 1024;
 
@@ -270,12 +272,43 @@ async function readLimited(response: Response, label: string, limit: number): Pr
   return bytes;
 }
 
-const utf8 = new TextDecoder();
+/**
+ * The reply body as text, refused as soon as it grows past `limit` bytes. Each chunk is decoded as it
+ * arrives and let go: the body never sits in memory as bytes and as text at once.
+ */
+async function readLimitedText(response: Response, label: string, limit: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > limit) {
+    discardBody(response);
+    throw tooLarge(label, response.status, limit);
+  }
+  const reader = response.body?.getReader?.();
+  if (!reader) {
+    // A fetch without body streams has read the reply already; the limit still holds for what it yields.
+    const text = await response.text();
+    if (text.length > limit) throw tooLarge(label, response.status, limit);
+    return text;
+  }
+  const decoder = new TextDecoder();
+  let text = '';
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      reader.cancel().catch(() => undefined);
+      throw tooLarge(label, response.status, limit);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
 
 /** The reply decoded as JSON, when it has the shape `accepts` wants; a failure otherwise. */
 function readJson<T>(label: string, accepts: (value: unknown) => boolean): (response: Response) => Promise<T> {
   return async (response) => {
-    const text = utf8.decode(await readLimited(response, label, MAX_JSON_REPLY_BYTES));
+    const text = await readLimitedText(response, label, MAX_JSON_REPLY_BYTES);
     let value: unknown;
     try {
       value = JSON.parse(text);

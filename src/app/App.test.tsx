@@ -1,6 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
 import { connectionSettings } from '../api';
 import { setSyncState } from '../store';
+import * as database from '../store/database';
 import App from './App';
 
 // Each screen shows only its route name here: this test is about which screen comes first.
@@ -86,6 +89,26 @@ describe('start-up', () => {
   it('loads the stored address and session into the connection settings', async () => {
     await firstRoute({ qv_server_url: address, ...session });
     expect(connectionSettings).toEqual({ baseUrl: address.slice(0, -1), token: 'token-1' });
+  });
+
+  it('says that a damaged local copy was set aside and must be synchronised again, and opens the sync screen', async () => {
+    const { initDatabase } = database;
+    const opening = jest.spyOn(database, 'initDatabase').mockImplementation(() => {
+      initDatabase();
+      return { damaged: { movedTo: 'quillane-damaged-2026-12-25T03-30-00-000Z.db' } };
+    });
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    try {
+      await expect(firstRoute({ qv_server_url: address, ...session, qv_language: 'German' })).resolves.toBe('Sync');
+      expect(alert).toHaveBeenCalledWith(
+        'Fehler',
+        'Die lokale Kopie der Sammlung war beschädigt und wurde beiseitegelegt. Bitte erneut synchronisieren.',
+        undefined,
+      );
+    } finally {
+      opening.mockRestore();
+      alert.mockRestore();
+    }
   });
 
   it('shows the failure instead of spinning forever when a step fails', async () => {

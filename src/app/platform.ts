@@ -4,7 +4,8 @@ import * as SecureStore from 'expo-secure-store';
 import { openDatabaseAsync } from 'expo-sqlite';
 
 import { setKeyValueStore } from '../session';
-import { expoConnection, setDatabaseConnection } from '../store';
+import { setDatabaseConnection } from '../store';
+import { expoConnection, replaceDamagedExpoDatabase } from '../store/expo';
 
 export const DATABASE_NAME = 'quillane.db';
 
@@ -13,5 +14,8 @@ export async function openPlatformServices(): Promise<void> {
     getItem: (key) => SecureStore.getItemAsync(key),
     setItem: (key, value) => SecureStore.setItemAsync(key, value),
   });
-  setDatabaseConnection(expoConnection(await openDatabaseAsync(DATABASE_NAME)));
+  const database = await openDatabaseAsync(DATABASE_NAME);
+  setDatabaseConnection(expoConnection(database), {
+    replaceDamaged: replaceDamagedExpoDatabase(database, DATABASE_NAME),
+  });
 }

@@ -6,7 +6,8 @@ import { openDatabaseAsync } from 'expo-sqlite';
 import qrDecoderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
 import { setKeyValueStore } from '../session';
-import { expoConnection, setDatabaseConnection } from '../store';
+import { setDatabaseConnection } from '../store';
+import { expoConnection, replaceDamagedExpoDatabase } from '../store/expo';
 
 export const DATABASE_NAME = 'quillane.db';
 
@@ -17,6 +18,13 @@ setZXingModuleOverrides({
   locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? qrDecoderWasm : prefix + file),
 });
 
+// An item's own picture (`main_picture`) may live on any host the server names: the page's address is
+// none of that host's business, so no request of the page carries it as its referrer.
+const noReferrer = document.createElement('meta');
+noReferrer.name = 'referrer';
+noReferrer.content = 'no-referrer';
+document.head.appendChild(noReferrer);
+
 export async function openPlatformServices(): Promise<void> {
   setKeyValueStore({
     getItem: async (key) => window.localStorage.getItem(key),
@@ -24,7 +32,11 @@ export async function openPlatformServices(): Promise<void> {
   });
   try {
     // On web the synchronous calls only work once the SQLite worker is ready.
-    setDatabaseConnection(expoConnection(await openDatabaseAsync(DATABASE_NAME)), { onlyConnection: true });
+    const database = await openDatabaseAsync(DATABASE_NAME);
+    setDatabaseConnection(expoConnection(database), {
+      onlyConnection: true,
+      replaceDamaged: replaceDamagedExpoDatabase(database, DATABASE_NAME),
+    });
   } catch (error) {
     throw new Error(
       `The local database could not be opened (${String(error)}). Is Quillane Reader already open in another tab?`,

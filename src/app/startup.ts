@@ -1,7 +1,8 @@
-import { setLanguageSource } from '../i18n';
+import { getTranslation, setLanguageSource } from '../i18n';
 import { initApiUrl, loadSession, readServerUrl, readStoredLanguage } from '../session';
 import { initDatabase } from '../store';
 import { forgetSyncStateOfOtherOwner, hasCompletedSync } from '../sync';
+import { showAlert } from '../ui';
 import { openPlatformServices } from './platform';
 import type { RouteName } from '../screens/routes';
 
@@ -10,12 +11,19 @@ export async function startUp(): Promise<RouteName> {
   setLanguageSource(readStoredLanguage);
   await openPlatformServices();
   await initApiUrl();
-  initDatabase();
+  const opening = initDatabase();
   const hasSession = await loadSession();
+  if (opening.damaged) await tellLocalCopyDamaged();
   const serverUrl = await readServerUrl();
   if (!serverUrl) return 'QrScanner';
   if (!hasSession) return 'Login';
   // The collection of another server or user, or one a full sync left half stored, is not shown as complete.
   forgetSyncStateOfOtherOwner();
   return hasCompletedSync() ? 'Modules' : 'Sync';
+}
+
+/** The database file was damaged and replaced by an empty one: the collection must be synchronised again. */
+async function tellLocalCopyDamaged(): Promise<void> {
+  const language = (await readStoredLanguage()) ?? '';
+  showAlert(getTranslation(language, 'error'), getTranslation(language, 'localCopyDamaged'));
 }

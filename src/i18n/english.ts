@@ -57,6 +57,8 @@ export const english = {
   fullSyncUnfinished: 'The last full sync did not finish: {items} items in {modules} modules stored so far.',
   notQuillaneServer:
     'This address does not answer like a Quillane server. Check the address or connect to another server.',
+  noModulesOnServer: 'The server lists no modules for this user: nothing was changed.',
+  localCopyDamaged: 'The local copy of the collection was damaged and has been set aside. Please synchronise again.',
   storageFull:
     'Not enough storage to synchronise: {free} free, about {needed} needed. The collection on this device is unchanged.',
   storageFullNeeded:

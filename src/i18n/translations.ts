@@ -73,6 +73,8 @@ const dutch: TranslationTable = {
     'De laatste volledige sync is niet afgerond: tot nu toe {items} items in {modules} modules opgeslagen.',
   notQuillaneServer:
     'Dit adres antwoordt niet als een Quillane-server. Controleer het adres of maak verbinding met een andere server.',
+  noModulesOnServer: 'De server geeft geen modules voor deze gebruiker: er is niets gewijzigd.',
+  localCopyDamaged: 'De lokale kopie van de collectie was beschadigd en is apart gezet. Synchroniseer opnieuw.',
   storageFull:
     'Niet genoeg opslagruimte om te synchroniseren: {free} vrij, ongeveer {needed} nodig. De collectie op dit apparaat is ongewijzigd.',
   storageFullNeeded:
@@ -145,6 +147,9 @@ const french: TranslationTable = {
     "La dernière sync complète n'est pas terminée : {items} éléments dans {modules} modules enregistrés jusqu'ici.",
   notQuillaneServer:
     "Cette adresse ne répond pas comme un serveur Quillane. Vérifiez l'adresse ou connectez-vous à un autre serveur.",
+  noModulesOnServer: "Le serveur ne liste aucun module pour cet utilisateur : rien n'a été modifié.",
+  localCopyDamaged:
+    'La copie locale de la collection était endommagée et a été mise de côté. Veuillez synchroniser à nouveau.',
   storageFull:
     "Pas assez d'espace de stockage pour synchroniser : {free} libres, environ {needed} nécessaires. La collection de cet appareil est inchangée.",
   storageFullNeeded:
@@ -216,6 +221,9 @@ const german: TranslationTable = {
     'Der letzte vollständige Sync wurde nicht abgeschlossen: bisher {items} Objekte in {modules} Modulen gespeichert.',
   notQuillaneServer:
     'Diese Adresse antwortet nicht wie ein Quillane-Server. Prüfen Sie die Adresse oder verbinden Sie sich mit einem anderen Server.',
+  noModulesOnServer: 'Der Server listet keine Module für diesen Benutzer: Es wurde nichts geändert.',
+  localCopyDamaged:
+    'Die lokale Kopie der Sammlung war beschädigt und wurde beiseitegelegt. Bitte erneut synchronisieren.',
   storageFull:
     'Nicht genug Speicher zum Synchronisieren: {free} frei, etwa {needed} nötig. Die Sammlung auf diesem Gerät ist unverändert.',
   storageFullNeeded:
@@ -287,6 +295,8 @@ const italian: TranslationTable = {
   fullSyncUnfinished: "L'ultima sync completa non è terminata: finora {items} elementi in {modules} moduli salvati.",
   notQuillaneServer:
     "Questo indirizzo non risponde come un server Quillane. Controlla l'indirizzo o connettiti a un altro server.",
+  noModulesOnServer: 'Il server non elenca alcun modulo per questo utente: non è stato modificato nulla.',
+  localCopyDamaged: 'La copia locale della collezione era danneggiata ed è stata messa da parte. Sincronizza di nuovo.',
   storageFull:
     'Spazio di archiviazione insufficiente per sincronizzare: {free} liberi, circa {needed} necessari. La collezione su questo dispositivo è invariata.',
   storageFullNeeded:
@@ -357,6 +367,8 @@ const polish: TranslationTable = {
   fullSyncUnfinished:
     'Ostatnia pełna synchronizacja nie została ukończona: dotąd zapisano {items} pozycji w {modules} modułach.',
   notQuillaneServer: 'Ten adres nie odpowiada jak serwer Quillane. Sprawdź adres lub połącz się z innym serwerem.',
+  noModulesOnServer: 'Serwer nie podaje żadnych modułów dla tego użytkownika: nic nie zostało zmienione.',
+  localCopyDamaged: 'Lokalna kopia kolekcji była uszkodzona i została odłożona. Zsynchronizuj ponownie.',
   storageFull:
     'Za mało miejsca, by zsynchronizować: wolne {free}, potrzeba około {needed}. Kolekcja na tym urządzeniu nie zmieniła się.',
   storageFullNeeded:
@@ -427,6 +439,8 @@ const portuguese: TranslationTable = {
   fullSyncUnfinished: 'A última sync completa não terminou: até agora {items} itens em {modules} módulos salvos.',
   notQuillaneServer:
     'Este endereço não responde como um servidor Quillane. Verifique o endereço ou conecte-se a outro servidor.',
+  noModulesOnServer: 'O servidor não lista nenhum módulo para este utilizador: nada foi alterado.',
+  localCopyDamaged: 'A cópia local da coleção estava danificada e foi posta de parte. Sincronize novamente.',
   storageFull:
     'Armazenamento insuficiente para sincronizar: {free} livres, cerca de {needed} necessários. A coleção neste dispositivo não mudou.',
   storageFullNeeded:
@@ -496,6 +510,8 @@ const russian: TranslationTable = {
   fullSyncUnfinished:
     'Последняя полная синхронизация не завершена: пока сохранено {items} объектов в {modules} модулях.',
   notQuillaneServer: 'Этот адрес отвечает не как сервер Quillane. Проверьте адрес или подключитесь к другому серверу.',
+  noModulesOnServer: 'Сервер не показывает ни одного модуля для этого пользователя: ничего не изменено.',
+  localCopyDamaged: 'Локальная копия коллекции была повреждена и отложена. Синхронизируйте снова.',
   storageFull:
     'Недостаточно памяти для синхронизации: свободно {free}, нужно около {needed}. Коллекция на этом устройстве не изменилась.',
   storageFullNeeded:
@@ -566,6 +582,8 @@ const spanish: TranslationTable = {
     'La última sync completa no terminó: hasta ahora {items} elementos en {modules} módulos guardados.',
   notQuillaneServer:
     'Esta dirección no responde como un servidor Quillane. Comprueba la dirección o conéctate a otro servidor.',
+  noModulesOnServer: 'El servidor no muestra ningún módulo para este usuario: no se ha cambiado nada.',
+  localCopyDamaged: 'La copia local de la colección estaba dañada y se ha apartado. Vuelva a sincronizar.',
   storageFull:
     'No hay almacenamiento suficiente para sincronizar: {free} libres, se necesitan unos {needed}. La colección de este dispositivo no ha cambiado.',
   storageFullNeeded:

@@ -5,7 +5,7 @@ import {
   type ModuleDescriptor,
   type SelfReferenceConfig,
 } from '../api';
-import { db } from './connection';
+import { connectionOptions, db, setDatabaseConnection } from './connection';
 import { stagedTableName, SYNCED_TABLES, writeTable, type SyncedTable } from './writeTarget';
 
 export interface ModuleRow {
@@ -98,8 +98,40 @@ CREATE TABLE IF NOT EXISTS sync_state (
 ${SYNCED_TABLES.map((table) => createTableStatement(stagedTableName(table), table)).join('\n')}
 `;
 
-export function initDatabase(): void {
+/** What `initDatabase` found. */
+export interface DatabaseOpening {
+  /** The file failed SQLite's check and was replaced by a fresh one: where it was moved, if it could be kept. */
+  damaged?: { movedTo: string | undefined };
+}
+
+/** SQLite's words for a file whose contents are broken, as opposed to one it cannot reach just now. */
+const DAMAGED_FILE = /malformed|not a database|corrupt/i;
+
+/** Whether SQLite finds the file sound. A failure other than a damaged file (a lock, say) is thrown on. */
+function passesQuickCheck(): boolean {
+  try {
+    const rows = db().getAllSync<{ quick_check: string }>('PRAGMA quick_check', []);
+    return rows.length === 1 && rows[0].quick_check === 'ok';
+  } catch (error) {
+    if (error instanceof Error && DAMAGED_FILE.test(error.message)) return false;
+    throw error;
+  }
+}
+
+/**
+ * Creates the tables that are missing. A damaged file would fail every sync with no way out: where the
+ * connection can replace it, it is moved aside and a fresh one created; the result says so.
+ */
+export function initDatabase(): DatabaseOpening {
+  const options = connectionOptions();
+  let opening: DatabaseOpening = {};
+  if (options.replaceDamaged && !passesQuickCheck()) {
+    const { connection, movedTo } = options.replaceDamaged();
+    setDatabaseConnection(connection, options);
+    opening = { damaged: { movedTo } };
+  }
   db().execSync(SCHEMA);
+  return opening;
 }
 
 /** A text or number from a record, NULL for anything else (a missing key included). */
@@ -262,6 +294,35 @@ export function getSyncState(key: string): string | undefined {
 
 export function setSyncState(key: string, value: string): void {
   db().runSync('INSERT OR REPLACE INTO sync_state (key, value) VALUES (?, ?)', [key, value]);
+}
+
+/** The indexes of the stored modules, main and child. */
+export function storedModuleIndexes(): number[] {
+  return db()
+    .getAllSync<{ module_index: number }>(`SELECT module_index FROM ${writeTable('modules')} ORDER BY module_index`, [])
+    .map((row) => row.module_index);
+}
+
+/** Whether the sync's tables (live or staged) hold the module's row. */
+export function hasSyncedModuleRow(moduleIndex: number): boolean {
+  return !!db().getFirstSync(`SELECT 1 AS found FROM ${writeTable('modules')} WHERE module_index = ?`, [moduleIndex]);
+}
+
+/** Removes a module's row, its items with their pictures and field rows, and its reference values. */
+export function deleteModuleData(moduleIndex: number): void {
+  const connection = db();
+  const [pictures, fields, items, references, modules] = (
+    ['pictures', 'item_fields', 'items', 'ref_items', 'modules'] as const
+  ).map(writeTable);
+  for (const sql of [
+    `DELETE FROM ${pictures} WHERE item_id IN (SELECT id FROM ${items} WHERE module_index = ?)`,
+    `DELETE FROM ${fields} WHERE module_index = ?`,
+    `DELETE FROM ${items} WHERE module_index = ?`,
+    `DELETE FROM ${references} WHERE module_index = ?`,
+    `DELETE FROM ${modules} WHERE module_index = ?`,
+  ]) {
+    connection.runSync(sql, [moduleIndex]);
+  }
 }
 
 /** Empties the synchronised tables; field preferences and sync times stay. */

@@ -1,11 +1,12 @@
 export {
-  setDatabaseConnection,
   inTransaction,
+  setDatabaseConnection,
   type ConnectionOptions,
+  type ReplacedDatabase,
   type SqlConnection,
   type SqlValue,
 } from './connection';
-export { expoConnection } from './expo';
+// The expo-sqlite connection is imported by path (src/store/expo.ts): Node's tools must not load expo-sqlite.
 export {
   initDatabase,
   saveModule,
@@ -24,6 +25,10 @@ export {
   getSyncState,
   setSyncState,
   clearSyncedData,
+  storedModuleIndexes,
+  hasSyncedModuleRow,
+  type DatabaseOpening,
+  deleteModuleData,
   type ModuleRow,
   type ModuleColumns,
   type PictureRow,

@@ -30,10 +30,12 @@ import {
   clearSyncedData,
   countItemsByModule,
   databaseFootprint,
+  deleteModuleData,
   getModuleCounts,
   getPendingFullSync,
   getSyncedThumbnail,
   hasLiveCollection,
+  hasSyncedModuleRow,
   inTransaction,
   isStorageFull,
   MODULE_REFRESH_TABLES,
@@ -47,6 +49,7 @@ import {
   setModuleCounts,
   setSyncOwner,
   setWriteTarget,
+  storedModuleIndexes,
   swapInStagedCollection,
   type ModuleCounts,
   type SyncOwner,
@@ -54,6 +57,7 @@ import {
 import { encodeBase64 } from './base64';
 import { createCheckpoint, hasStoredSomething, type FullSyncCheckpoint } from './checkpoint';
 import { messageOf } from './errors';
+import { isDrawablePicture } from './pictureBytes';
 import { emptyReport, isSyncRunning, publishSyncReport } from './report';
 import { availableBytes, lowStorageText, storageFullText } from './storage';
 import {
@@ -85,6 +89,40 @@ export class ConnectionLostError extends Error {
 
 function isConnectionLost(error: unknown): boolean {
   return error instanceof ConnectionLostError;
+}
+
+/**
+ * The server listed no module to synchronise while the database holds a collection: far more likely a
+ * fault of the server or the account than a wish to empty the app, so nothing is changed.
+ */
+class NoModulesListedError extends Error {
+  constructor() {
+    super('The server lists no modules for this user');
+    this.name = 'NoModulesListedError';
+  }
+}
+
+/** A picture reply that is not a whole picture the app can draw: counted as a failed request. */
+class NotAPictureError extends Error {
+  constructor() {
+    super('The reply is not a picture');
+    this.name = 'NotAPictureError';
+  }
+}
+
+/**
+ * A failure that comes from the shape of the record being written (too deep for the JSON writer, a value
+ * no statement can bind) rather than from the database: only that record is lost.
+ */
+function isFaultOfTheRecord(error: unknown): boolean {
+  return error instanceof RangeError || error instanceof TypeError;
+}
+
+/** What `syncPictures` fetched for one item, written with the item. */
+interface FetchedPictures {
+  pictures: { order: number; bytes: Uint8Array }[];
+  thumbnail: string | undefined;
+  thumbnailKnown: boolean;
 }
 
 /** Failures that end the sync even where a step swallows the others. */
@@ -151,6 +189,7 @@ export function createSyncEngine(services: SyncServices): {
   // Counted as the writes happen and published with the next change of the report.
   let storedItems = 0;
   let skippedItems = 0;
+  let unstoredItems = 0;
   let currentRun: SyncRun | undefined;
   const writes = createWriteQueue();
   // Of the current run: items left out per module, server counts already asked for, the full sync's record.
@@ -163,7 +202,7 @@ export function createSyncEngine(services: SyncServices): {
   let refreshedCount = 0;
 
   function update(change: Partial<SyncReport>): void {
-    report = { ...report, ...change, storedItems, skippedItems };
+    report = { ...report, ...change, storedItems, skippedItems, unstoredItems };
     publishSyncReport({ ...report, progress: [...report.progress] });
   }
 
@@ -202,11 +241,19 @@ export function createSyncEngine(services: SyncServices): {
     update({ progress });
   }
 
+  /** A picture reply that is a whole picture; anything else counts as a failed request. */
+  async function fetchPicture(request: () => Promise<Uint8Array>): Promise<Uint8Array> {
+    const bytes = await withRetry(request);
+    if (!isDrawablePicture(bytes)) throw new NotAPictureError();
+    return bytes;
+  }
+
   /**
    * Up to three pictures of the item, and the thumbnail of the one numbered 1 if it is among them.
-   * `thumbnailKnown` is false when the picture list or that thumbnail could not be fetched.
+   * `thumbnailKnown` is false when the picture list or that thumbnail could not be fetched, so that
+   * the stored one stays; a thumbnail the server says it does not have (404) is known to be none.
    */
-  async function syncPictures(itemId: string): Promise<{ thumbnail: string | undefined; thumbnailKnown: boolean }> {
+  async function syncPictures(itemId: string): Promise<FetchedPictures> {
     let entries: PictureEntry[];
     try {
       const list = await withRetry(() => getPictures(itemId));
@@ -217,32 +264,30 @@ export function createSyncEngine(services: SyncServices): {
       if (error instanceof ApiError && error.kind === 'InvalidRequest') {
         console.warn(`No pictures fetched for an item: ${error.message}`);
       }
-      return { thumbnail: undefined, thumbnailKnown: false };
+      return { pictures: [], thumbnail: undefined, thumbnailKnown: false };
     }
+    const pictures: FetchedPictures['pictures'] = [];
     let thumbnail: string | undefined;
     let thumbnailKnown = true;
     for (const { order } of entries) {
       try {
         if (order === 1) {
           thumbnailKnown = false;
-          thumbnail = JPEG_DATA_URI + encodeBase64(await withRetry(() => getMobileThumbnail(itemId, 1)));
-          thumbnailKnown = true;
-        }
-        const picture = await withRetry(() => getMobileDetailImage(itemId, order));
-        writes.defer(() => {
           try {
-            savePicture(itemId, order, JPEG_DATA_URI + encodeBase64(picture));
+            thumbnail = JPEG_DATA_URI + encodeBase64(await fetchPicture(() => getMobileThumbnail(itemId, 1)));
+            thumbnailKnown = true;
           } catch (error) {
-            // Only this picture is lost, unless the storage is full: then the next writes fail too.
-            if (isStorageFull(error)) throw error;
+            if (error instanceof ApiError && error.kind === 'HttpStatus' && error.status === 404) thumbnailKnown = true;
+            throw error;
           }
-        });
+        }
+        pictures.push({ order, bytes: await fetchPicture(() => getMobileDetailImage(itemId, order)) });
       } catch (error) {
         // Only this picture is lost; a thumbnail already taken stays.
         if (endsTheSync(error)) throw error;
       }
     }
-    return { thumbnail, thumbnailKnown };
+    return { pictures, thumbnail, thumbnailKnown };
   }
 
   async function syncReferences(moduleIndex: number): Promise<void> {
@@ -278,14 +323,37 @@ export function createSyncEngine(services: SyncServices): {
       return;
     }
     const item = id === received.id ? received : { ...received, id };
-    const { thumbnail, thumbnailKnown } = await syncPictures(id);
-    writes.defer(() => {
-      // A thumbnail that could not be fetched leaves the one stored by an earlier sync (a delta's case).
-      const kept = thumbnailKnown ? undefined : getSyncedThumbnail(id);
-      saveItem({ ...item, thumbnail: thumbnail ?? kept ?? null }, moduleIndex);
-      saveItemFields(item, moduleIndex);
+    const fetched = await syncPictures(id);
+    writes.defer(() => storeItem(item, id, moduleIndex, fetched));
+  }
+
+  /**
+   * The item with its pictures, thumbnail and field rows, all or nothing: a stop in the middle leaves
+   * none of them. An item the store cannot take (a value nested too deep to write, say) is skipped;
+   * a failure of the database itself ends the sync.
+   */
+  function storeItem(item: ItemRecord, id: string, moduleIndex: number, fetched: FetchedPictures): void {
+    try {
+      inTransaction(() => {
+        for (const { order, bytes } of fetched.pictures) {
+          try {
+            savePicture(id, order, JPEG_DATA_URI + encodeBase64(bytes));
+          } catch (error) {
+            // Only this picture is lost, unless the storage is full: then the next writes fail too.
+            if (isStorageFull(error)) throw error;
+          }
+        }
+        // A thumbnail that could not be fetched leaves the one stored by an earlier sync (a delta's case).
+        const kept = fetched.thumbnailKnown ? undefined : getSyncedThumbnail(id);
+        saveItem({ ...item, thumbnail: fetched.thumbnail ?? kept ?? null }, moduleIndex);
+        saveItemFields(item, moduleIndex);
+      });
       storedItems++;
-    });
+    } catch (error) {
+      if (!isFaultOfTheRecord(error)) throw error;
+      unstoredItems++;
+      console.warn(`Skipped an item of module ${moduleIndex} that could not be stored: ${messageOf(error)}`);
+    }
   }
 
   /** One module's items (and, for a main module in a full sync, its row and reference values). */
@@ -296,15 +364,20 @@ export function createSyncEngine(services: SyncServices): {
     checkpoint: FullSyncCheckpoint | undefined,
     withReferences: boolean,
   ): Promise<void> {
-    // A continued full sync asks nothing more of a module it has finished.
-    if (checkpoint?.isFinished(module.index)) return;
     const label = lookupResource(resources, module.name);
+    if (checkpoint?.isFinished(module.index)) {
+      // A continued full sync asks nothing more of a module it has finished, but its stored row takes
+      // the descriptor and texts the server gives now, so that a module relabelled meanwhile is shown so.
+      if (hasSyncedModuleRow(module.index)) saveModule(translatedModule(module, label, resources));
+      return;
+    }
     const count = knownCounts.get(module.index) ?? (await withRetry(() => getItemCount(module.index, modifiedAfter)));
     knownCounts.delete(module.index);
     checkpoint?.countsKnown({ [module.index]: count });
     const storedPages = checkpoint?.storedPages(module.index) ?? 0;
-    // Items left out before this run, on the pages it does not fetch again.
-    const skippedBefore = storedPages > 0 ? (checkpoint?.skipped(module.index) ?? 0) : 0;
+    // Items left out before this run, as recorded with its last stored page. The page fetched again counts
+    // its own once more: the count check after the continuation then refreshes the module, exactly.
+    const skippedBefore = storedPages > 0 ? checkpoint!.skipped(module.index) : 0;
     skippedByModule.set(module.index, 0);
     const skipped = () => skippedBefore + (skippedByModule.get(module.index) ?? 0);
     if (count === 0) {
@@ -312,7 +385,11 @@ export function createSyncEngine(services: SyncServices): {
       checkpoint?.moduleFinished(module.index, 0);
       return;
     }
-    updateModuleProgress(label, Math.min(storedPages * SYNC_PAGE_SIZE, count), count);
+    // An item deleted on the server inside the stored pages moves every later one a place forward:
+    // resuming a page early fetches up to a page of those again instead of missing them for good.
+    // Rows are replaced by id, so what is fetched twice costs time only.
+    const firstPage = Math.max(0, storedPages - 1);
+    updateModuleProgress(label, Math.min(firstPage * SYNC_PAGE_SIZE, count), count);
     if (checkpoint) {
       saveModule(translatedModule(module, label, resources));
       // The reference values come before the first page: with a page stored, they are all there.
@@ -320,8 +397,8 @@ export function createSyncEngine(services: SyncServices): {
     }
     // The page count follows from the count alone, whatever size each page has, but for an empty page:
     // it ends the module, since a count larger than the items would otherwise cost a request per 50.
-    let reached = Math.min(storedPages * SYNC_PAGE_SIZE, count);
-    for (let page = storedPages; page * SYNC_PAGE_SIZE < count; page++) {
+    let reached = Math.min(firstPage * SYNC_PAGE_SIZE, count);
+    for (let page = firstPage; page * SYNC_PAGE_SIZE < count; page++) {
       const offset = page * SYNC_PAGE_SIZE;
       const items = await withRetry(() => getSyncItems(module.index, offset, SYNC_PAGE_SIZE, modifiedAfter));
       if (items.length === 0) break;
@@ -365,6 +442,14 @@ export function createSyncEngine(services: SyncServices): {
     return Promise.all([withRetry(() => getModules()), withRetry(() => getResources(language))]);
   }
 
+  /** A continued full sync keeps nothing of a module (or child module) the server no longer lists. */
+  function dropModulesNoLongerListed(toSync: ModuleDescriptor[]): void {
+    const listed = new Set(toSync.flatMap((module) => [module.index, childToSync(module)?.index]));
+    for (const moduleIndex of storedModuleIndexes()) {
+      if (!listed.has(moduleIndex)) inTransaction(() => deleteModuleData(moduleIndex));
+    }
+  }
+
   /**
    * Starts a full sync from empty: beside the collection the screens show, in the staged tables; without
    * one, in the live tables, which then show what has arrived. From here on the database knows a full sync
@@ -392,11 +477,22 @@ export function createSyncEngine(services: SyncServices): {
   }
 
   /** Every module's count, asked first: should a first full sync stop, its screens tell how much is missing. */
-  async function countModules(modules: ModuleDescriptor[], checkpoint: FullSyncCheckpoint): Promise<void> {
+  async function countModules(
+    modules: ModuleDescriptor[],
+    checkpoint: FullSyncCheckpoint,
+    resources: ResourceMap,
+  ): Promise<void> {
     const counts: Record<string, number> = {};
     for (const module of modules) {
       if (checkpoint.isFinished(module.index)) continue;
-      const count = await withRetry(() => getItemCount(module.index));
+      let count: number;
+      try {
+        count = await withRetry(() => getItemCount(module.index));
+      } catch (error) {
+        // The status line names the module whose count failed, as when its turn had come.
+        update({ statusText: lookupResource(resources, module.name) });
+        throw error;
+      }
       knownCounts.set(module.index, count);
       counts[module.index] = count;
     }
@@ -491,6 +587,7 @@ export function createSyncEngine(services: SyncServices): {
     const language = (await readStoredLanguage()) || DEFAULT_LANGUAGE;
     const [modules, resources] = await fetchModulesAndResources(language);
     const toSync = modulesToSync(modules);
+    if (toSync.length === 0 && hasLiveCollection()) throw new NoModulesListedError();
     // Only now that the server has answered: an unreachable server must not cost the offline collection.
     let checkpoint: FullSyncCheckpoint | undefined;
     if (mode === 'full') checkpoint = startFromEmpty(owner, startedAt);
@@ -505,7 +602,9 @@ export function createSyncEngine(services: SyncServices): {
       if (mode === 'full') await warnOfLowStorage();
       setWriteTarget('stagedCollection');
     }
-    if (checkpoint && !checkpoint.staged) await countModules(withChildren(toSync), checkpoint);
+    // Among the rows this full sync writes to.
+    if (mode === 'continue') dropModulesNoLongerListed(toSync);
+    if (checkpoint && !checkpoint.staged) await countModules(withChildren(toSync), checkpoint, resources);
     for (const module of toSync) {
       update({ statusText: lookupResource(resources, module.name) });
       await syncModule(module, resources, modifiedAfter, checkpoint);
@@ -566,6 +665,7 @@ export function createSyncEngine(services: SyncServices): {
 
   function reportFailure(error: unknown): void {
     if (isConnectionLost(error)) update({ errorText: t('connectionLost'), statusText: t('dataSaved') });
+    else if (error instanceof NoModulesListedError) update({ errorText: t('noModulesOnServer') });
     else update({ errorText: `Error: ${messageOf(error)}` });
   }
 
@@ -600,6 +700,7 @@ export function createSyncEngine(services: SyncServices): {
       report = emptyReport();
       storedItems = 0;
       skippedItems = 0;
+      unstoredItems = 0;
       skippedByModule = new Map();
       knownCounts = new Map();
       update({ running: true, statusText: t(START_TEXT[mode]) });

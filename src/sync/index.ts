@@ -9,6 +9,7 @@ export {
   RETRY_DELAY_MS,
 } from './engine';
 export { encodeBase64 } from './base64';
+export { messageOf } from './errors';
 export type {
   IncompleteCollection,
   ModuleProgress,

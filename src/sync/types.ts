@@ -39,6 +39,8 @@ export interface SyncReport {
   removedItems?: number;
   /** Said before a full sync when the storage looks too small for a second collection beside the first. */
   storageWarning?: string;
+  /** Items it left out because the store could not take them; absent before the first sync of this report. */
+  unstoredItems?: number;
 }
 
 /** What a sync does: everything from empty, the changes since the last one, or the rest of a pending full sync. */
