@@ -78,6 +78,11 @@ describe('start-up', () => {
     ],
     ['another user', { sync_owner: JSON.stringify({ server: address.slice(0, -1), user: 'bert' }) }, 'Sync'],
     ['a full sync pending', { pending_full_sync: '{"startedAt":1,"finishedModules":[2],"lastStoredPage":0}' }, 'Sync'],
+    [
+      'a full sync pending beside the collection',
+      { pending_full_sync: '{"startedAt":1,"finishedModules":[2],"lastStoredPage":0,"staged":true}' },
+      'Modules',
+    ],
   ])(
     'opens the modules screen only for the collection of the stored server and user, fully synchronised: %s',
     async (_case, syncState, expected) => {

@@ -17,7 +17,7 @@ export async function startUp(): Promise<RouteName> {
   const serverUrl = await readServerUrl();
   if (!serverUrl) return 'QrScanner';
   if (!hasSession) return 'Login';
-  // The collection of another server or user, or one a full sync left half stored, is not shown as complete.
+  // The collection of another server or user is not shown; a first full sync's part is shown with its notice.
   forgetSyncStateOfOtherOwner();
   return hasCompletedSync() ? 'Modules' : 'Sync';
 }
