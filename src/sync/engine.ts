@@ -467,9 +467,9 @@ export function createSyncEngine(services: SyncServices): {
       lastStoredPage: 0,
       ...(staged ? { staged } : {}),
     });
-    if (staged) {
-      clearStagedRows();
-    } else {
+    // Whatever an earlier stop left in the staged tables goes too.
+    clearStagedRows();
+    if (!staged) {
       setSyncOwner(owner);
       clearSyncedData();
     }
