@@ -106,6 +106,16 @@ async function assertModulesListed(ctx: E2eContext, server: DemoServer, when: st
   );
 }
 
+/** On the sync screen: starts a full sync and starts the app anew once two modules are done. */
+async function reloadDuringFullSync(ctx: E2eContext, server: DemoServer): Promise<void> {
+  // Each page waits a moment, so that the new start comes in the middle of the sync.
+  server.injectFault(/^\/items\/\d+\/sync\//, { kind: 'delay', delayMs: 500 });
+  await ctx.page.getByTestId('full-sync-button').filter({ visible: true }).click();
+  const doneLines = ctx.page.locator('[data-testid^="progress-count-"]').filter({ hasText: '✓ ' });
+  await doneLines.nth(1).waitFor({ timeout: SYNC_TIMEOUT_MS });
+  await openApp(ctx);
+}
+
 /** Each module the modules screen lists, with the count its items screen shows. */
 async function modulesWithItemCounts(ctx: E2eContext): Promise<{ index: number; label: string; items: number }[]> {
   const shown = [];
@@ -284,12 +294,8 @@ export const tests: E2eTest[] = [
       );
       assert(removed, 'the first module has no item');
       server.removeItem(removed.record.id);
-      server.injectFault(/^\/items\/\d+\/sync\//, { kind: 'delay', delayMs: 500 });
       await modulesScreenSyncButton(ctx).click();
-      await page.getByTestId('full-sync-button').filter({ visible: true }).click();
-      const doneLines = page.locator('[data-testid^="progress-count-"]').filter({ hasText: '✓ ' });
-      await doneLines.nth(1).waitFor({ timeout: SYNC_TIMEOUT_MS });
-      await openApp(ctx);
+      await reloadDuringFullSync(ctx, server);
       server.clearFaults();
 
       await modulesScreenSyncButton(ctx).waitFor({ timeout: 10_000 });
@@ -321,14 +327,9 @@ export const tests: E2eTest[] = [
       const server = await ctx.startDemoServer({ collection: smallSample() });
       const { page } = ctx;
       await openLoggedIn(ctx, server);
-      // Each page waits a moment, so that the new start comes in the middle of the sync.
-      server.injectFault(/^\/items\/\d+\/sync\//, { kind: 'delay', delayMs: 500 });
-      await page.getByTestId('full-sync-button').click();
-      const doneLines = page.locator('[data-testid^="progress-count-"]').filter({ hasText: '✓ ' });
-      await doneLines.nth(1).waitFor({ timeout: SYNC_TIMEOUT_MS });
+      await reloadDuringFullSync(ctx, server);
       const pageRequests = (requests: DemoServer['requests']) =>
         requests.map((request) => request.path).filter((path) => /^\/items\/\d+\/sync\//.test(path));
-      await openApp(ctx);
       const askedBefore = pageRequests(server.requests);
       server.clearFaults();
 
