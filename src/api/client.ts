@@ -234,10 +234,15 @@ async function send<T>(plan: RequestPlan, read: (response: Response) => Promise<
 }
 
 /**
- * The reply body, refused as soon as it grows past `limit` bytes: a declared length is checked first,
- * and a streamed body is read chunk by chunk, so an oversized reply is never read whole.
+ * Hands the reply body to `take` chunk by chunk, refused as soon as it grows past `limit` bytes: a declared
+ * length is checked first, and a streamed body is read as it arrives, so an oversized reply is never read whole.
  */
-async function readLimited(response: Response, label: string, limit: number): Promise<Uint8Array> {
+async function readChunks(
+  response: Response,
+  label: string,
+  limit: number,
+  take: (chunk: Uint8Array) => void,
+): Promise<void> {
   const declared = Number(response.headers.get('content-length') ?? NaN);
   if (declared > limit) {
     discardBody(response);
@@ -248,9 +253,9 @@ async function readLimited(response: Response, label: string, limit: number): Pr
     // A fetch without body streams has read the reply already; the limit still holds for what it yields.
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (bytes.byteLength > limit) throw tooLarge(label, response.status, limit);
-    return bytes;
+    take(bytes);
+    return;
   }
-  const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
@@ -260,10 +265,16 @@ async function readLimited(response: Response, label: string, limit: number): Pr
       reader.cancel().catch(() => undefined);
       throw tooLarge(label, response.status, limit);
     }
-    chunks.push(value);
+    take(value);
   }
+}
+
+/** The reply body as bytes, at most `limit` of them. */
+async function readLimited(response: Response, label: string, limit: number): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  await readChunks(response, label, limit, (chunk) => chunks.push(chunk));
   if (chunks.length === 1) return chunks[0];
-  const bytes = new Uint8Array(size);
+  const bytes = new Uint8Array(chunks.reduce((size, chunk) => size + chunk.byteLength, 0));
   let offset = 0;
   for (const chunk of chunks) {
     bytes.set(chunk, offset);
@@ -273,35 +284,15 @@ async function readLimited(response: Response, label: string, limit: number): Pr
 }
 
 /**
- * The reply body as text, refused as soon as it grows past `limit` bytes. Each chunk is decoded as it
- * arrives and let go: the body never sits in memory as bytes and as text at once.
+ * The reply body as text, at most `limit` bytes of it. Each chunk is decoded as it arrives and let go:
+ * the body never sits in memory as bytes and as text at once.
  */
 async function readLimitedText(response: Response, label: string, limit: number): Promise<string> {
-  const declared = Number(response.headers.get('content-length') ?? NaN);
-  if (declared > limit) {
-    discardBody(response);
-    throw tooLarge(label, response.status, limit);
-  }
-  const reader = response.body?.getReader?.();
-  if (!reader) {
-    // A fetch without body streams has read the reply already; the limit still holds for what it yields.
-    const text = await response.text();
-    if (text.length > limit) throw tooLarge(label, response.status, limit);
-    return text;
-  }
   const decoder = new TextDecoder();
   let text = '';
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      reader.cancel().catch(() => undefined);
-      throw tooLarge(label, response.status, limit);
-    }
-    text += decoder.decode(value, { stream: true });
-  }
+  await readChunks(response, label, limit, (chunk) => {
+    text += decoder.decode(chunk, { stream: true });
+  });
   return text + decoder.decode();
 }
 

@@ -1,7 +1,7 @@
 // The phone's services behind the app's seams: expo-sqlite for the local
 // database, the secure store for the stored settings.
 import * as SecureStore from 'expo-secure-store';
-import { openDatabaseAsync } from 'expo-sqlite';
+import { backupDatabaseSync, deleteDatabaseSync, openDatabaseAsync, openDatabaseSync } from 'expo-sqlite';
 
 import { setKeyValueStore } from '../session';
 import { setDatabaseConnection } from '../store';
@@ -16,6 +16,10 @@ export async function openPlatformServices(): Promise<void> {
   });
   const database = await openDatabaseAsync(DATABASE_NAME);
   setDatabaseConnection(expoConnection(database), {
-    replaceDamaged: replaceDamagedExpoDatabase(database, DATABASE_NAME),
+    replaceDamaged: replaceDamagedExpoDatabase(database, DATABASE_NAME, {
+      openDatabaseSync,
+      backupDatabaseSync,
+      deleteDatabaseSync,
+    }),
   });
 }

@@ -2,7 +2,7 @@
 // browser: settings, the session token included, sit in localStorage, which is
 // NOT secure. The web build is for trying the app and for end-to-end tests.
 import { setZXingModuleOverrides } from 'barcode-detector';
-import { openDatabaseAsync } from 'expo-sqlite';
+import { backupDatabaseSync, deleteDatabaseSync, openDatabaseAsync, openDatabaseSync } from 'expo-sqlite';
 import qrDecoderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
 import { setKeyValueStore } from '../session';
@@ -35,7 +35,11 @@ export async function openPlatformServices(): Promise<void> {
     const database = await openDatabaseAsync(DATABASE_NAME);
     setDatabaseConnection(expoConnection(database), {
       onlyConnection: true,
-      replaceDamaged: replaceDamagedExpoDatabase(database, DATABASE_NAME),
+      replaceDamaged: replaceDamagedExpoDatabase(database, DATABASE_NAME, {
+        openDatabaseSync,
+        backupDatabaseSync,
+        deleteDatabaseSync,
+      }),
     });
   } catch (error) {
     throw new Error(

@@ -4,12 +4,12 @@
 // trips to the SQLite worker. The store writes with the same few statements over
 // and over, so each write statement is prepared once and kept; a kept statement
 // that has run to its end holds no lock, and each run still commits by itself.
-import {
+import type {
   backupDatabaseSync,
   deleteDatabaseSync,
   openDatabaseSync,
-  type SQLiteDatabase,
-  type SQLiteStatement,
+  SQLiteDatabase,
+  SQLiteStatement,
 } from 'expo-sqlite';
 
 import { movedAsideStamp, type ReplacedDatabase, type SqlConnection, type SqlValue } from './connection';
@@ -40,12 +40,23 @@ export function expoConnection(database: SQLiteDatabase): SqlConnection {
   };
 }
 
+/** expo-sqlite's calls on database files, handed in so that Node, which loads the store, never loads expo-sqlite. */
+export interface ExpoDatabaseFiles {
+  openDatabaseSync: typeof openDatabaseSync;
+  backupDatabaseSync: typeof backupDatabaseSync;
+  deleteDatabaseSync: typeof deleteDatabaseSync;
+}
+
 /**
  * For `setDatabaseConnection`: replaces the damaged database `name` by a fresh one. The damaged file is
  * copied page by page to a name with the time (SQLite's backup, since the platform offers no rename)
  * and then deleted; a file too broken to copy is only deleted.
  */
-export function replaceDamagedExpoDatabase(database: SQLiteDatabase, name: string): () => ReplacedDatabase {
+export function replaceDamagedExpoDatabase(
+  database: SQLiteDatabase,
+  name: string,
+  { openDatabaseSync, backupDatabaseSync, deleteDatabaseSync }: ExpoDatabaseFiles,
+): () => ReplacedDatabase {
   return () => {
     const asideName = `${name.replace(/\.db$/, '')}-damaged-${movedAsideStamp()}.db`;
     let movedTo: string | undefined;
