@@ -4,8 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { backupDatabaseSync, deleteDatabaseSync, openDatabaseAsync, openDatabaseSync } from 'expo-sqlite';
 
 import { setKeyValueStore } from '../session';
-import { setDatabaseConnection } from '../store';
-import { expoConnection, replaceDamagedExpoDatabase } from '../store/expo';
+import { expoConnection, replaceDamagedExpoDatabase, setDatabaseConnection } from '../store';
 
 export const DATABASE_NAME = 'quillane.db';
 

@@ -6,8 +6,7 @@ import { backupDatabaseSync, deleteDatabaseSync, openDatabaseAsync, openDatabase
 import qrDecoderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
 import { setKeyValueStore } from '../session';
-import { setDatabaseConnection } from '../store';
-import { expoConnection, replaceDamagedExpoDatabase } from '../store/expo';
+import { expoConnection, replaceDamagedExpoDatabase, setDatabaseConnection } from '../store';
 
 export const DATABASE_NAME = 'quillane.db';
 

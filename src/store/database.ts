@@ -113,7 +113,8 @@ function passesQuickCheck(): boolean {
     const rows = db().getAllSync<{ quick_check: string }>('PRAGMA quick_check', []);
     return rows.length === 1 && rows[0].quick_check === 'ok';
   } catch (error) {
-    if (error instanceof Error && DAMAGED_FILE.test(error.message)) return false;
+    // The message, not `instanceof Error`: a native module's errors may come from another realm (as in jest).
+    if (DAMAGED_FILE.test(String((error as { message?: unknown } | null)?.message ?? error))) return false;
     throw error;
   }
 }

@@ -6,7 +6,7 @@ export {
   type SqlConnection,
   type SqlValue,
 } from './connection';
-// The expo-sqlite connection is imported by path (src/store/expo.ts): Node's tools must not load expo-sqlite.
+export { expoConnection, replaceDamagedExpoDatabase } from './expo';
 export {
   initDatabase,
   saveModule,
