@@ -540,9 +540,13 @@ export function createSyncEngine(services: SyncServices): {
     knownCounts.set(module.index, serverCount);
     try {
       await syncModuleItems(module, resources, undefined, undefined, false);
-      writes.flush();
     } finally {
-      setWriteTarget('live');
+      // What arrived goes to the staged rows it belongs to, also when the refresh ends here.
+      try {
+        writes.flush();
+      } finally {
+        setWriteTarget('live');
+      }
     }
     const skipped = skippedByModule.get(module.index) ?? 0;
     return replaceModuleWithStaged(module.index, () => {

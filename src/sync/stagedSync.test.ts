@@ -173,6 +173,23 @@ describe('staged full sync and the count check', () => {
     );
   });
 
+  it('leaves a module whose refresh lost the connection as it was, and refreshes it at the next delta', async () => {
+    const connection = database();
+    await runSync();
+    const before = syncedRows(connection);
+    for (const id of idsOf(1).slice(0, 2)) server.removeItem(id);
+    server.injectFault('/items/1/sync/50/50', { kind: 'drop' });
+    const lost = await runSync(true);
+    expect(lost.last).toMatchObject({ errorText: t('connectionLost'), completed: false });
+    expect(syncedRows(connection)).toEqual(before);
+
+    server.clearFaults();
+    const again = await runSync(true);
+    expect(again.last).toMatchObject({ completed: true, removedItems: 2 });
+    const rows = syncedRows(connection);
+    expect(rows).toEqual(await freshFullSyncRows());
+  });
+
   it.each([
     ['more than its pages hold', '70'],
     ['less than a page it sends whole', '40'],
