@@ -16,6 +16,7 @@ import {
   themedStyles,
   typography,
 } from '../ui';
+import { IncompleteCollectionNotice } from './components/IncompleteCollectionNotice';
 
 const watermark = require('../../assets/watermark.png');
 
@@ -78,6 +79,7 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
           />
         }
       />
+      <IncompleteCollectionNotice onContinue={() => navigation.navigate('Sync')} />
       {modules.status === 'failed' ? (
         // Only the header stays usable: the "⟳" still leads to the sync screen.
         <ErrorView message={t('readFailed')} retryTitle={t('tryAgain')} onRetry={modules.retry} />
