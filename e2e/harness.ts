@@ -37,6 +37,8 @@ export interface E2eTest {
    * test grants it (`page.context().grantPermissions(['camera'])`).
    */
   camera?: boolean;
+  /** The browser's language ("de-DE"); otherwise Chromium's own, English. */
+  locale?: string;
   run(ctx: E2eContext): Promise<void>;
 }
 

@@ -34,7 +34,7 @@ async function listedNames(ctx: E2eContext): Promise<string[]> {
 }
 
 async function expectList(ctx: E2eContext, names: string[], what: string): Promise<void> {
-  const count = `${names.length} items`;
+  const count = `${names.length} ${names.length === 1 ? 'item' : 'items'}`;
   let shown = await listedNames(ctx);
   for (let tries = 0; tries < 30 && JSON.stringify(shown) !== JSON.stringify(names); tries++) {
     await ctx.page.waitForTimeout(100);

@@ -7,10 +7,14 @@ import { LanguageProvider } from '../i18n';
 import { storedLanguageFeed } from '../session';
 import { colors, LoadingView, PHONE_COLUMN_WIDTH, spacing, typography } from '../ui';
 import { AppNavigator } from './AppNavigator';
+import { deviceLocaleTags } from './deviceLocales';
 import type { RouteName } from '../screens/routes';
 import { startUp } from './startup';
 
 type StartState = { phase: 'starting' } | { phase: 'ready'; route: RouteName } | { phase: 'failed'; message: string };
+
+// Read once: a change of the device's language shows at the next start.
+const deviceLocales = deviceLocaleTags();
 
 export default function App() {
   const [state, setState] = useState<StartState>({ phase: 'starting' });
@@ -28,7 +32,7 @@ export default function App() {
     <SafeAreaProvider style={styles.window}>
       <View style={styles.column}>
         {state.phase === 'ready' ? (
-          <LanguageProvider feed={storedLanguageFeed}>
+          <LanguageProvider feed={storedLanguageFeed} deviceLocales={deviceLocales}>
             <AppNavigator initialRoute={state.route} />
           </LanguageProvider>
         ) : (

@@ -66,6 +66,16 @@ export const english = {
   moveUp: 'Move up',
   moveDown: 'Move down',
   reverseSort: 'Reverse the order',
+  itemCountOne: '{count} item',
+  itemCountFew: '{count} items',
+  itemCountMany: '{count} items',
+  itemCountOther: '{count} items',
+  editionCountOne: '{count} edition',
+  editionCountFew: '{count} editions',
+  editionCountMany: '{count} editions',
+  editionCountOther: '{count} editions',
+  lastSyncAt: 'Last sync: {time}',
+  columnsOf: '{name} columns',
 } as const;
 
 export type TranslationKey = keyof typeof english;

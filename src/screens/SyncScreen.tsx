@@ -60,17 +60,17 @@ function ProgressLine({ line }: { line: ModuleProgress }) {
 }
 
 export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
-  const { t, tf } = useTranslation();
+  const { t, tf, formatDateTime } = useTranslation();
   // The app's one report: the sync that runs, whichever screen started it.
   const report = useSyncExternalStore(onSyncReportChange, getSyncReport);
   const listRef = useRef<ScrollViewInstance>(null);
 
   // The engine reads the texts through this ref, so that a language read after the sync
   // started still reaches its status lines.
-  const texts = useRef({ t, tf });
+  const texts = useRef({ t, tf, formatDateTime });
   useEffect(() => {
-    texts.current = { t, tf };
-  }, [t, tf]);
+    texts.current = { t, tf, formatDateTime };
+  }, [t, tf, formatDateTime]);
 
   useLayoutEffect(() => {
     refreshSyncReport();
@@ -86,7 +86,8 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
       t: (key) => texts.current.t(key),
       tf: (key, params) => texts.current.tf(key, params),
       goToModules: goToModulesFromShownSyncScreen,
-      platform: appSyncPlatform,
+      // The time of the last sync is written the way the UI language writes dates.
+      platform: { ...appSyncPlatform, localDateTimeText: () => texts.current.formatDateTime(Date.now()) },
     });
     void engine.handleSync(isDelta);
   };
@@ -112,7 +113,9 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
         back={hasPreviousSync ? { onPress: goBack, label: t('goBack'), testID: 'back-button' } : undefined}
         style={styles.header}
       />
-      {hasPreviousSync && <Text style={styles.lastSync}>{`${t('lastSync')}: ${report.lastSyncText}`}</Text>}
+      {hasPreviousSync && (
+        <Text style={styles.lastSync}>{tf('lastSyncAt', [['time', report.lastSyncText ?? '']])}</Text>
+      )}
       {unfinished && !busy && (
         <Text style={styles.unfinished} testID="unfinished-full-sync">
           {tf('fullSyncUnfinished', [

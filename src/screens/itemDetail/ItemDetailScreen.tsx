@@ -24,7 +24,7 @@ import { BelongingItems, ChildTable } from './RelatedItems';
 
 export function ItemDetailScreen({ navigation, route }: ScreenProps<'ItemDetail'>) {
   const { itemId, moduleIndex } = route.params;
-  const { t } = useTranslation();
+  const { t, tf } = useTranslation();
   const read = useItemDetail(itemId, moduleIndex);
   const page = useRef<ScrollViewInstance>(null);
 
@@ -131,7 +131,7 @@ export function ItemDetailScreen({ navigation, route }: ScreenProps<'ItemDetail'
               navigation.navigate('FieldSettings', {
                 moduleIndex: children.moduleIndex,
                 context: 'children',
-                title: `${children.title} ${t('columns')}`,
+                title: tf('columnsOf', [['name', children.title]]),
               }),
           }}
         />

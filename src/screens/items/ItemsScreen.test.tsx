@@ -217,8 +217,8 @@ describe('belonging counts', () => {
   it.each<[string, SelfReferenceConfig | undefined, (string | undefined)[]]>([
     ['no setting', undefined, [undefined, undefined, undefined]],
     ['the setting off', { enabled: false, itemName: 'copy' }, [undefined, undefined, undefined]],
-    ['no names', { enabled: true }, ['1 editions', '3 editions', undefined]],
-    ['null names', { enabled: true, itemName: null, itemNamePlural: null }, ['1 editions', '3 editions', undefined]],
+    ['no names', { enabled: true }, ['1 edition', '3 editions', undefined]],
+    ['null names', { enabled: true, itemName: null, itemNamePlural: null }, ['1 edition', '3 editions', undefined]],
     ['names', { enabled: true, itemName: 'copy', itemNamePlural: 'copies' }, ['1 copy', '3 copies', undefined]],
   ])('with %s', async (_description, config, expected) => {
     saveBooksModule(config);

@@ -24,7 +24,7 @@ import { ItemLine } from '../components/ItemLine';
 import { NotFound } from '../components/NotFound';
 import type { ScreenProps } from '../routes';
 import { useScrollRestore } from '../useScrollRestore';
-import { chipText, countText, sortArrow, sortLabel, type SearchableField } from './model';
+import { chipText, sortArrow, sortLabel, type SearchableField } from './model';
 import { useItemsScreen } from './useItemsScreen';
 
 const keyExtractor = (item: ItemSummary) => item.id;
@@ -127,8 +127,11 @@ interface ItemsListProps {
 }
 
 function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
-  const { t } = useTranslation();
-  const texts = useMemo(() => ({ allFields: t('allFields'), editions: t('editions') }), [t]);
+  const { t, count } = useTranslation();
+  const texts = useMemo(
+    () => ({ allFields: t('allFields'), editions: (n: number) => count('editionCount', n) }),
+    [t, count],
+  );
   const state = useItemsScreen(module, sortPreference, texts);
 
   // The browser tab's title.
@@ -227,7 +230,7 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
 
       <View style={styles.sortRow}>
         <Text style={styles.count} testID="items-count">
-          {countText(state.itemList.length, t('items'))}
+          {count('itemCount', state.itemList.length)}
         </Text>
         <Pressable style={styles.sortButton} onPress={sortSheet.open} accessibilityRole="button" testID="items-sort">
           <Text style={styles.sortText} numberOfLines={1}>

@@ -66,18 +66,17 @@ export function sortLabel(
   return fields.find((field) => field.index === sortFieldIndex)?.label ?? defaultText;
 }
 
-export const countText = (count: number, itemsText: string) => `${count} ${itemsText}`;
-
 /**
  * "3 editions", "1 copy": the number of items that belong to an item, with the module's own
- * words when it has them. Nothing when the module does not count them or nothing belongs.
+ * words when it has them (the server gives one form and a plural), else the UI language's
+ * counted "editions". Nothing when the module does not count them or nothing belongs.
  */
 export function childCountText(
   count: number,
   config: SelfReferenceConfig | undefined,
-  editionsText: string,
+  editionsText: (count: number) => string,
 ): string | undefined {
   if (!config || config.enabled !== true || count === 0) return undefined;
   const word = count === 1 ? config.itemName : config.itemNamePlural;
-  return `${count} ${typeof word === 'string' ? word : editionsText}`;
+  return typeof word === 'string' ? `${count} ${word}` : editionsText(count);
 }

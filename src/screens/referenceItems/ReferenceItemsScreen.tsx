@@ -20,7 +20,7 @@ const lineLayout = (_: unknown, index: number) => ({
 
 export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'ReferenceItems'>) {
   const { referenceId, referenceName, fieldLabel } = route.params;
-  const { t } = useTranslation();
+  const { t, count } = useTranslation();
   // Read once (and again after a sync): the filter works on the list in memory.
   const read = useReferenceItems(referenceId);
   const referenceItems = read.data?.items ?? NO_ITEMS;
@@ -73,7 +73,7 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
         testID="reference-filter"
       />
       <Text style={styles.count} testID="reference-count">
-        {`${shownItems.length} ${t('items')}`}
+        {count('itemCount', shownItems.length)}
       </Text>
       {read.status === 'failed' ? (
         <ErrorView message={t('readFailed')} retryTitle={t('tryAgain')} onRetry={read.retry} />
