@@ -3,9 +3,9 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { messageOf } from '../api';
-import { LanguageProvider } from '../i18n';
+import { LanguageProvider, useTranslation } from '../i18n';
 import { storedLanguageFeed } from '../session';
-import { colors, LoadingView, PHONE_COLUMN_WIDTH, spacing, typography } from '../ui';
+import { AlertHost, colors, LoadingView, PHONE_COLUMN_WIDTH, spacing, typography } from '../ui';
 import { AppNavigator } from './AppNavigator';
 import { deviceLocaleTags } from './deviceLocales';
 import type { RouteName } from '../screens/routes';
@@ -15,6 +15,12 @@ type StartState = { phase: 'starting' } | { phase: 'ready'; route: RouteName } |
 
 // Read once: a change of the device's language shows at the next start.
 const deviceLocales = deviceLocaleTags();
+
+/** The browser build's dialogs, with a dismiss button in the UI language. */
+function TranslatedAlertHost() {
+  const { t } = useTranslation();
+  return <AlertHost dismissText={t('ok')} />;
+}
 
 export default function App() {
   const [state, setState] = useState<StartState>({ phase: 'starting' });
@@ -34,6 +40,7 @@ export default function App() {
         {state.phase === 'ready' ? (
           <LanguageProvider feed={storedLanguageFeed} deviceLocales={deviceLocales}>
             <AppNavigator initialRoute={state.route} />
+            <TranslatedAlertHost />
           </LanguageProvider>
         ) : (
           <View style={styles.centre}>

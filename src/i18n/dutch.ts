@@ -77,4 +77,21 @@ export const dutch: TranslationTable = {
   editionCountOther: '{count} edities',
   lastSyncAt: 'Laatste sync: {time}',
   columnsOf: 'Kolommen van {name}',
+  ok: 'OK',
+  connectTitle: 'Verbinden met je Quillane-server',
+  connectIntro:
+    'Quillane Reader kopieert je collectie van een Quillane-server naar dit apparaat, zodat je die offline kunt bekijken. Kies eerst welke server.',
+  serverAddressLabel: 'Serveradres',
+  portLabel: 'Poort',
+  connectingToServer: 'Verbinden met de server...',
+  loggingIn: 'Inloggen...',
+  changeServerTitle: 'Andere server?',
+  changeServerMessage:
+    'Je kiest een andere Quillane-server en logt daar in. De collectie op dit apparaat blijft tot je synchroniseert met de nieuwe server.',
+  changeServerConfirm: 'Andere server',
+  collectionOwner: '{user} op {server}',
+  clearSearchText: 'Zoektekst wissen',
+  noMatchingItems: 'Geen items voldoen aan {filters}.',
+  clearFilters: 'Filters wissen',
+  noItemsInModule: 'Deze module heeft geen items.',
 };

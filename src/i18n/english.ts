@@ -76,6 +76,23 @@ export const english = {
   editionCountOther: '{count} editions',
   lastSyncAt: 'Last sync: {time}',
   columnsOf: '{name} columns',
+  ok: 'OK',
+  connectTitle: 'Connect to your Quillane server',
+  connectIntro:
+    'Quillane Reader copies your collection from a Quillane server onto this device, so you can browse it offline. First tell it which server to use.',
+  serverAddressLabel: 'Server address',
+  portLabel: 'Port',
+  connectingToServer: 'Connecting to the server...',
+  loggingIn: 'Logging in...',
+  changeServerTitle: 'Change server?',
+  changeServerMessage:
+    'You will choose another Quillane server and log in there. The collection on this device stays until you sync from the new server.',
+  changeServerConfirm: 'Change server',
+  collectionOwner: '{user} on {server}',
+  clearSearchText: 'Clear the search text',
+  noMatchingItems: 'No items match {filters}.',
+  clearFilters: 'Clear the filters',
+  noItemsInModule: 'This module has no items.',
 } as const;
 
 export type TranslationKey = keyof typeof english;

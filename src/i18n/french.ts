@@ -79,4 +79,21 @@ export const french: TranslationTable = {
   editionCountOther: '{count} éditions',
   lastSyncAt: 'Dernière sync : {time}',
   columnsOf: 'Colonnes : {name}',
+  ok: 'OK',
+  connectTitle: 'Connexion à votre serveur Quillane',
+  connectIntro:
+    'Quillane Reader copie votre collection d’un serveur Quillane sur cet appareil, pour la consulter hors ligne. Indiquez d’abord le serveur à utiliser.',
+  serverAddressLabel: 'Adresse du serveur',
+  portLabel: 'Port',
+  connectingToServer: 'Connexion au serveur...',
+  loggingIn: 'Connexion en cours...',
+  changeServerTitle: 'Changer de serveur ?',
+  changeServerMessage:
+    'Vous allez choisir un autre serveur Quillane et vous y connecter. La collection de cet appareil reste jusqu’à la synchronisation avec le nouveau serveur.',
+  changeServerConfirm: 'Changer de serveur',
+  collectionOwner: '{user} sur {server}',
+  clearSearchText: 'Effacer le texte recherché',
+  noMatchingItems: 'Aucun objet ne correspond à {filters}.',
+  clearFilters: 'Effacer les filtres',
+  noItemsInModule: 'Ce module n’a aucun objet.',
 };

@@ -78,4 +78,21 @@ export const german: TranslationTable = {
   editionCountOther: '{count} Ausgaben',
   lastSyncAt: 'Letzter Sync: {time}',
   columnsOf: 'Spalten von {name}',
+  ok: 'OK',
+  connectTitle: 'Mit Ihrem Quillane-Server verbinden',
+  connectIntro:
+    'Quillane Reader kopiert Ihre Sammlung von einem Quillane-Server auf dieses Gerät, damit Sie sie offline ansehen können. Wählen Sie zuerst den Server.',
+  serverAddressLabel: 'Serveradresse',
+  portLabel: 'Port',
+  connectingToServer: 'Verbindung zum Server wird hergestellt...',
+  loggingIn: 'Anmeldung läuft...',
+  changeServerTitle: 'Server wechseln?',
+  changeServerMessage:
+    'Sie wählen einen anderen Quillane-Server und melden sich dort an. Die Sammlung auf diesem Gerät bleibt, bis Sie vom neuen Server synchronisieren.',
+  changeServerConfirm: 'Server wechseln',
+  collectionOwner: '{user} auf {server}',
+  clearSearchText: 'Suchtext löschen',
+  noMatchingItems: 'Keine Objekte passen zu {filters}.',
+  clearFilters: 'Filter entfernen',
+  noItemsInModule: 'Dieses Modul hat keine Objekte.',
 };

@@ -78,4 +78,21 @@ export const italian: TranslationTable = {
   editionCountOther: '{count} edizioni',
   lastSyncAt: 'Ultima sync: {time}',
   columnsOf: 'Colonne di {name}',
+  ok: 'OK',
+  connectTitle: 'Connettiti al tuo server Quillane',
+  connectIntro:
+    'Quillane Reader copia la tua collezione da un server Quillane su questo dispositivo, per consultarla offline. Prima indica quale server usare.',
+  serverAddressLabel: 'Indirizzo del server',
+  portLabel: 'Porta',
+  connectingToServer: 'Connessione al server...',
+  loggingIn: 'Accesso in corso...',
+  changeServerTitle: 'Cambiare server?',
+  changeServerMessage:
+    'Sceglierai un altro server Quillane e vi accederai. La collezione su questo dispositivo resta finché non sincronizzi dal nuovo server.',
+  changeServerConfirm: 'Cambia server',
+  collectionOwner: '{user} su {server}',
+  clearSearchText: 'Cancella il testo cercato',
+  noMatchingItems: 'Nessun oggetto corrisponde a {filters}.',
+  clearFilters: 'Rimuovi i filtri',
+  noItemsInModule: 'Questo modulo non ha oggetti.',
 };

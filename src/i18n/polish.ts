@@ -77,4 +77,21 @@ export const polish: TranslationTable = {
   editionCountOther: '{count} wydania',
   lastSyncAt: 'Ostatnia synchronizacja: {time}',
   columnsOf: 'Kolumny: {name}',
+  ok: 'OK',
+  connectTitle: 'Połącz z serwerem Quillane',
+  connectIntro:
+    'Quillane Reader kopiuje Twoją kolekcję z serwera Quillane na to urządzenie, aby można ją było przeglądać offline. Najpierw wskaż serwer.',
+  serverAddressLabel: 'Adres serwera',
+  portLabel: 'Port',
+  connectingToServer: 'Łączenie z serwerem...',
+  loggingIn: 'Logowanie...',
+  changeServerTitle: 'Zmienić serwer?',
+  changeServerMessage:
+    'Wybierzesz inny serwer Quillane i zalogujesz się na nim. Kolekcja na tym urządzeniu zostaje do synchronizacji z nowym serwerem.',
+  changeServerConfirm: 'Zmień serwer',
+  collectionOwner: '{user} na {server}',
+  clearSearchText: 'Wyczyść szukany tekst',
+  noMatchingItems: 'Żaden przedmiot nie pasuje do {filters}.',
+  clearFilters: 'Wyczyść filtry',
+  noItemsInModule: 'Ten moduł nie ma przedmiotów.',
 };

@@ -77,4 +77,21 @@ export const portuguese: TranslationTable = {
   editionCountOther: '{count} edições',
   lastSyncAt: 'Última sync: {time}',
   columnsOf: 'Colunas de {name}',
+  ok: 'OK',
+  connectTitle: 'Ligar ao seu servidor Quillane',
+  connectIntro:
+    'O Quillane Reader copia a sua coleção de um servidor Quillane para este dispositivo, para a consultar offline. Indique primeiro o servidor.',
+  serverAddressLabel: 'Endereço do servidor',
+  portLabel: 'Porta',
+  connectingToServer: 'A ligar ao servidor...',
+  loggingIn: 'A iniciar sessão...',
+  changeServerTitle: 'Mudar de servidor?',
+  changeServerMessage:
+    'Vai escolher outro servidor Quillane e iniciar sessão nele. A coleção neste dispositivo fica até sincronizar com o novo servidor.',
+  changeServerConfirm: 'Mudar de servidor',
+  collectionOwner: '{user} em {server}',
+  clearSearchText: 'Limpar o texto da pesquisa',
+  noMatchingItems: 'Nenhum item corresponde a {filters}.',
+  clearFilters: 'Limpar os filtros',
+  noItemsInModule: 'Este módulo não tem itens.',
 };

@@ -77,4 +77,21 @@ export const russian: TranslationTable = {
   editionCountOther: '{count} издания',
   lastSyncAt: 'Последняя синхронизация: {time}',
   columnsOf: 'Столбцы: {name}',
+  ok: 'OK',
+  connectTitle: 'Подключение к серверу Quillane',
+  connectIntro:
+    'Quillane Reader копирует вашу коллекцию с сервера Quillane на это устройство, чтобы её можно было смотреть офлайн. Сначала укажите сервер.',
+  serverAddressLabel: 'Адрес сервера',
+  portLabel: 'Порт',
+  connectingToServer: 'Подключение к серверу...',
+  loggingIn: 'Вход...',
+  changeServerTitle: 'Сменить сервер?',
+  changeServerMessage:
+    'Вы выберете другой сервер Quillane и войдёте на нём. Коллекция на этом устройстве останется до синхронизации с новым сервером.',
+  changeServerConfirm: 'Сменить сервер',
+  collectionOwner: '{user} на {server}',
+  clearSearchText: 'Очистить текст поиска',
+  noMatchingItems: 'Нет объектов, подходящих под {filters}.',
+  clearFilters: 'Сбросить фильтры',
+  noItemsInModule: 'В этом модуле нет объектов.',
 };

@@ -78,4 +78,21 @@ export const spanish: TranslationTable = {
   editionCountOther: '{count} ediciones',
   lastSyncAt: 'Última sync: {time}',
   columnsOf: 'Columnas de {name}',
+  ok: 'Aceptar',
+  connectTitle: 'Conectar con tu servidor Quillane',
+  connectIntro:
+    'Quillane Reader copia tu colección de un servidor Quillane en este dispositivo, para consultarla sin conexión. Primero indica qué servidor usar.',
+  serverAddressLabel: 'Dirección del servidor',
+  portLabel: 'Puerto',
+  connectingToServer: 'Conectando con el servidor...',
+  loggingIn: 'Iniciando sesión...',
+  changeServerTitle: '¿Cambiar de servidor?',
+  changeServerMessage:
+    'Elegirás otro servidor Quillane e iniciarás sesión en él. La colección de este dispositivo se mantiene hasta que sincronices con el nuevo servidor.',
+  changeServerConfirm: 'Cambiar de servidor',
+  collectionOwner: '{user} en {server}',
+  clearSearchText: 'Borrar el texto de búsqueda',
+  noMatchingItems: 'Ningún elemento coincide con {filters}.',
+  clearFilters: 'Quitar los filtros',
+  noItemsInModule: 'Este módulo no tiene elementos.',
 };

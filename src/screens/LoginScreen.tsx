@@ -74,7 +74,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   if (checkingUnsecure) {
     return (
       <Screen>
-        <LoadingView testID="login-checking" />
+        <LoadingView label={t('connectingToServer')} testID="login-checking" />
       </Screen>
     );
   }
@@ -92,6 +92,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         style={styles.field}
         value={userName}
         onChangeText={setUserName}
+        label={t('username')}
         placeholder={t('username')}
         autoComplete="username"
         textContentType="username"
@@ -102,6 +103,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         style={styles.field}
         value={passwordText}
         onChangeText={setPasswordText}
+        label={t('password')}
         placeholder={t('password')}
         secureTextEntry
         autoComplete="password"
@@ -118,6 +120,11 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         busyTestID="login-running"
         style={styles.loginButton}
       />
+      {loggingIn && (
+        <Text style={styles.progress} accessibilityLiveRegion="polite" testID="logging-in-text">
+          {t('loggingIn')}
+        </Text>
+      )}
       {/* Always there: a wrong address must never lock the user in here. */}
       <Button
         title={t('changeServer')}
@@ -139,4 +146,5 @@ const styles = StyleSheet.create({
   loginButton: { marginTop: spacing.md },
   notQuillane: { ...typography.label, color: colors.danger, textAlign: 'center', marginBottom: spacing.lg },
   changeServer: { marginTop: spacing.xxl },
+  progress: { ...typography.small, color: colors.muted, textAlign: 'center', marginTop: spacing.sm },
 });

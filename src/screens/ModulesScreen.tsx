@@ -4,6 +4,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
 import { useModules, type Module } from '../read';
+import { sessionOwner } from '../session';
 import { colors, ErrorView, LoadingView, radius, Screen, ScreenHeader, spacing, SymbolButton, typography } from '../ui';
 
 const watermark = require('../../assets/watermark.png');
@@ -27,7 +28,8 @@ function ModuleIcon({ module }: { module: Module }) {
 }
 
 export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
-  const { t } = useTranslation();
+  const { t, tf } = useTranslation();
+  const owner = sessionOwner();
   // Read once (and again after a sync): coming back to this screen shows the same list.
   const modules = useModules();
 
@@ -62,6 +64,14 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
           />
         }
       />
+      {owner && (
+        <Text style={styles.owner} numberOfLines={1} testID="collection-owner">
+          {tf('collectionOwner', [
+            ['user', owner.user],
+            ['server', owner.server],
+          ])}
+        </Text>
+      )}
       {modules.status === 'failed' ? (
         // Only the header stays usable: the "⟳" still leads to the sync screen.
         <ErrorView message={t('readFailed')} retryTitle={t('tryAgain')} onRetry={modules.retry} />
@@ -90,6 +100,7 @@ const styles = StyleSheet.create({
   // Placed against the screen, not the window: in a wide browser window the screen is a narrow column.
   watermark: { position: 'absolute', top: '10%', left: '10%', width: '80%', height: '80%' },
   header: { paddingHorizontal: spacing.xl, paddingTop: 0 },
+  owner: { ...typography.small, color: colors.muted, paddingHorizontal: spacing.xl, marginBottom: spacing.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

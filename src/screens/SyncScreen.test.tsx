@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { Alert, ScrollView, type AlertButton } from 'react-native';
 
+import { connectionSettings } from '../api';
 import { getTranslation } from '../i18n';
 import { saveSession } from '../session';
 import { saveItem, saveModule, setPendingFullSync, setSyncOwner, setSyncState } from '../store';
@@ -18,6 +19,7 @@ jest.mock('../sync', () => ({
 }));
 
 const createEngine = jest.mocked(createSyncEngine);
+const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 const navigation = createNavigationStandIn();
 
 const showScreen = () => renderScreen(SyncScreen, 'Sync', undefined, { navigation });
@@ -87,6 +89,19 @@ describe('layout', () => {
 
     await fireEvent.press(screen.getByText('Delta Sync'));
     expect(lastEngine().handleSync).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('whose collection it is', () => {
+  afterEach(() => {
+    connectionSettings.baseUrl = '';
+  });
+
+  it('names the user and the server of the session', async () => {
+    connectionSettings.baseUrl = 'http://10.0.0.9:8082/quillane-api/api';
+    await saveSession('token', 'carla', 'English');
+    await showScreen();
+    expect(screen.getByTestId('collection-owner')).toHaveTextContent('carla on 10.0.0.9:8082');
   });
 });
 
@@ -192,6 +207,13 @@ describe('during a sync', () => {
     await fireEvent.press(screen.getByText('Full Sync'));
     expect(createEngine).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByText('📷 Change server'));
+    // It asks first.
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    const [title, , buttons] = alertSpy.mock.lastCall ?? [];
+    expect(title).toBe('Change server?');
+    const [cancel, confirm] = buttons as AlertButton[];
+    expect(cancel.text).toBe('Cancel');
+    await act(async () => confirm.onPress?.());
     expect(navigation.navigate).toHaveBeenCalledWith('QrScanner');
   });
 

@@ -12,7 +12,8 @@ import {
   refreshSyncReport,
   type ModuleProgress,
 } from '../sync';
-import { Button, colors, radius, Screen, ScreenHeader, spacing, typography } from '../ui';
+import { sessionOwner } from '../session';
+import { Button, colors, radius, Screen, ScreenHeader, showConfirm, spacing, typography } from '../ui';
 import { appSyncPlatform } from './syncPlatform';
 
 const TITLE = 'Quillane Reader';
@@ -100,6 +101,15 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
   // An error line stays in view even when the sync failed before its first progress line.
   const showPanel = report.running || report.progress.length > 0 || report.errorText !== undefined;
 
+  const owner = sessionOwner();
+  const changeServer = () =>
+    showConfirm(
+      t('changeServerTitle'),
+      t('changeServerMessage'),
+      { text: t('changeServerConfirm'), onPress: () => navigation.navigate('QrScanner') },
+      t('cancel'),
+    );
+
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace('Modules');
@@ -113,6 +123,14 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
         back={hasPreviousSync ? { onPress: goBack, label: t('goBack'), testID: 'back-button' } : undefined}
         style={styles.header}
       />
+      {owner && (
+        <Text style={styles.owner} testID="collection-owner">
+          {tf('collectionOwner', [
+            ['user', owner.user],
+            ['server', owner.server],
+          ])}
+        </Text>
+      )}
       {hasPreviousSync && (
         <Text style={styles.lastSync}>{tf('lastSyncAt', [['time', report.lastSyncText ?? '']])}</Text>
       )}
@@ -146,7 +164,7 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
       <Button
         title={t('changeServer')}
         variant="quiet"
-        onPress={() => navigation.navigate('QrScanner')}
+        onPress={changeServer}
         disabled={busy}
         style={styles.button}
         testID="change-server-button"
@@ -175,6 +193,7 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
 const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.xl },
   header: { paddingHorizontal: 0, paddingVertical: 0, marginBottom: spacing.sm },
+  owner: { ...typography.small, color: colors.text, marginBottom: spacing.xs },
   lastSync: { ...typography.caption, color: colors.muted, marginBottom: spacing.sm },
   unfinished: { ...typography.label, color: colors.danger, marginBottom: spacing.sm },
   button: { marginTop: spacing.md },

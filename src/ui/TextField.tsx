@@ -1,24 +1,45 @@
 import type { Ref } from 'react';
-import { StyleSheet, TextInput, type TextInputInstance, type TextInputProps } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputInstance,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors, radius, spacing, typography } from './theme';
 
-export type TextFieldProps = TextInputProps & { ref?: Ref<TextInputInstance> };
+export type TextFieldProps = TextInputProps & {
+  ref?: Ref<TextInputInstance>;
+  /** A label drawn above the field, also its name for screen readers; `style` then places both. */
+  label?: string;
+};
 
 /**
  * The app's text input: bordered, the muted placeholder colour, and no automatic capitals or
  * corrections (addresses, user names and search words are typed as they are). Every prop of
  * TextInput passes through; `style` adds to the look (width, margins).
  */
-export function TextField({ style, ...props }: TextFieldProps) {
-  return (
+export function TextField({ style, label, ...props }: TextFieldProps) {
+  const input = (
     <TextInput
       placeholderTextColor={colors.muted}
       autoCapitalize="none"
       autoCorrect={false}
+      accessibilityLabel={label}
       {...props}
-      style={[styles.field, style]}
+      style={label === undefined ? [styles.field, style] : styles.field}
     />
+  );
+  if (label === undefined) return input;
+  return (
+    <View style={style as StyleProp<ViewStyle>}>
+      <Text style={styles.label}>{label}</Text>
+      {input}
+    </View>
   );
 }
 
@@ -32,4 +53,5 @@ const styles = StyleSheet.create({
     ...typography.body,
     color: colors.text,
   },
+  label: { ...typography.small, fontWeight: '600', color: colors.text, marginBottom: spacing.xs },
 });

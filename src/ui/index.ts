@@ -1,5 +1,5 @@
 export { colors, spacing, radius, typography, PHONE_COLUMN_WIDTH } from './theme';
-export { showAlert } from './alert';
+export { showAlert, showConfirm, AlertHost } from './alert';
 export { Screen } from './Screen';
 export { Button } from './Button';
 export { TextField } from './TextField';

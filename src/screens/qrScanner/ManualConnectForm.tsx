@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { API_PATH, baseAddressProblem } from '../../api';
 import type { Translator } from '../../i18n';
@@ -53,8 +53,9 @@ export function ManualConnectForm({ t, onConnected }: ManualConnectFormProps) {
         <Text style={styles.label}>HTTPS</Text>
         <Switch value={useHttps} onValueChange={setUseHttps} testID="https-switch" />
       </View>
-      <View style={styles.row}>
+      <View style={styles.fieldsRow}>
         <TextField
+          label={t('serverAddressLabel')}
           style={styles.hostInput}
           value={host}
           onChangeText={setHost}
@@ -65,6 +66,7 @@ export function ManualConnectForm({ t, onConnected }: ManualConnectFormProps) {
         />
         <Text style={styles.separator}>:</Text>
         <TextField
+          label={t('portLabel')}
           style={styles.portInput}
           value={port}
           onChangeText={setPort}
@@ -76,6 +78,12 @@ export function ManualConnectForm({ t, onConnected }: ManualConnectFormProps) {
         />
       </View>
       <Button title={t('connect')} onPress={connect} disabled={connecting} style={styles.button} />
+      {connecting && (
+        <View style={styles.progress} accessibilityLiveRegion="polite" testID="connecting-progress">
+          <ActivityIndicator color={colors.accent} />
+          <Text style={styles.progressText}>{t('connectingToServer')}</Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -84,9 +92,19 @@ const styles = StyleSheet.create({
   form: { alignSelf: 'stretch' },
   title: { ...typography.section, color: colors.text, marginBottom: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
+  // The labels stand above the fields; the ":" lines up with the fields themselves.
+  fieldsRow: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 10 },
   label: { ...typography.label, color: colors.text },
   hostInput: { flex: 1 },
   portInput: { width: 80 },
-  separator: { marginHorizontal: spacing.sm, ...typography.subtitle, color: colors.text },
+  separator: { marginHorizontal: spacing.sm, marginBottom: spacing.md, ...typography.subtitle, color: colors.text },
+  progress: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.md,
+  },
+  progressText: { ...typography.small, color: colors.muted },
   button: { marginTop: spacing.md },
 });
