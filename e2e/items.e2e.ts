@@ -49,8 +49,8 @@ async function expectList(ctx: E2eContext, names: string[], what: string): Promi
 }
 
 async function chips(ctx: E2eContext): Promise<string[]> {
-  const shown = await ctx.page.locator('[data-testid^="items-chip-"]').filter({ visible: true }).allInnerTexts();
-  return shown.map((text) => text.trim());
+  const shown = await ctx.page.locator('[data-testid^="items-chip-text-"]').filter({ visible: true }).allInnerTexts();
+  return shown.map((text) => `${text.trim()} ×`);
 }
 
 async function search(ctx: E2eContext, text: string): Promise<void> {

@@ -3,6 +3,7 @@ export { showAlert, showConfirm, AlertHost } from './alert';
 export { Screen } from './Screen';
 export { Button } from './Button';
 export { TextField } from './TextField';
+export { SearchField } from './SearchField';
 export { Sheet, useSheet } from './Sheet';
 export { ThumbnailPlaceholder } from './ThumbnailPlaceholder';
 export { SymbolButton } from './SymbolButton';

@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
@@ -7,6 +7,7 @@ import { useItemsModule, type ItemSummary, type Module, type SortPreference } fr
 import {
   Button,
   colors,
+  EmptyView,
   ErrorView,
   LoadingView,
   radius,
@@ -15,8 +16,8 @@ import {
   Sheet,
   spacing,
   SymbolButton,
+  SearchField,
   TextButton,
-  TextField,
   typography,
   useSheet,
 } from '../../ui';
@@ -28,6 +29,30 @@ import { chipText, sortArrow, sortLabel, type SearchableField } from './model';
 import { useItemsScreen } from './useItemsScreen';
 
 const keyExtractor = (item: ItemSummary) => item.id;
+
+/**
+ * After a new search, filter or sort the list starts at its first line: at once, and again when the new
+ * lines arrive. Coming back to the screen changes neither, so the list stays where the user left it.
+ */
+function useFirstLineAfterChange(
+  listRef: RefObject<FlashListRef<ItemSummary> | null>,
+  query: unknown,
+  lines: unknown,
+): void {
+  const shownQuery = useRef(query);
+  const awaitingLines = useRef(false);
+  useEffect(() => {
+    if (query === shownQuery.current) return;
+    shownQuery.current = query;
+    awaitingLines.current = true;
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [listRef, query]);
+  useEffect(() => {
+    if (!awaitingLines.current) return;
+    awaitingLines.current = false;
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [listRef, lines]);
+}
 
 interface OptionProps {
   label: string;
@@ -127,7 +152,7 @@ interface ItemsListProps {
 }
 
 function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
-  const { t, count } = useTranslation();
+  const { t, tf, count } = useTranslation();
   const texts = useMemo(
     () => ({ allFields: t('allFields'), editions: (n: number) => count('editionCount', n) }),
     [t, count],
@@ -143,6 +168,7 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
   const onScroll = useScrollRestore(navigation, (offset) =>
     listRef.current?.scrollToOffset({ offset, animated: false }),
   );
+  useFirstLineAfterChange(listRef, state.query, state.search.data);
 
   const moduleIndex = module.index;
   const openItem = useCallback(
@@ -185,11 +211,12 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
       />
 
       <View style={styles.searchBar}>
-        <TextField
+        <SearchField
           style={styles.searchInput}
           placeholder={t('searchFor')}
           value={state.searchText}
           onChangeText={state.setSearchText}
+          clearLabel={t('clearSearchText')}
           returnKeyType="search"
           onSubmitEditing={state.handleSubmitSearch}
           testID="items-search-input"
@@ -209,21 +236,25 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
       </View>
 
       {state.filters.length > 0 && (
+        // The chips wrap onto more lines; a long one is cut short, its "×" always in view.
         <View style={styles.filterRow}>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled">
-            {state.filters.map((filter, position) => (
-              <Pressable
-                // Filters can repeat; their place in the list is what a tap removes.
-                key={position}
-                style={styles.chip}
-                onPress={() => state.handleRemoveFilter(position)}
-                accessibilityRole="button"
-                testID={`items-chip-${position}`}
-              >
-                <Text style={styles.chipText}>{chipText(filter)}</Text>
-              </Pressable>
-            ))}
-          </ScrollView>
+          {state.filters.map((filter, position) => (
+            <Pressable
+              // Filters can repeat; their place in the list is what a tap removes.
+              key={position}
+              style={styles.chip}
+              onPress={() => state.handleRemoveFilter(position)}
+              accessibilityRole="button"
+              testID={`items-chip-${position}`}
+            >
+              <Text style={styles.chipText} numberOfLines={1} testID={`items-chip-text-${position}`}>
+                {chipText(filter)}
+              </Text>
+              <Text style={styles.chipRemove} testID={`items-chip-remove-${position}`}>
+                ×
+              </Text>
+            </Pressable>
+          ))}
           <TextButton title={t('clearAll')} look="link" onPress={state.handleClearAll} />
         </View>
       )}
@@ -251,6 +282,16 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
 
       {state.search.status === 'failed' ? (
         <ErrorView message={t('readFailed')} retryTitle={t('tryAgain')} onRetry={state.search.retry} />
+      ) : state.itemList.length === 0 && state.search.status === 'ready' ? (
+        state.filters.length > 0 ? (
+          <EmptyView
+            message={tf('noMatchingItems', [['filters', state.filters.map(chipText).join(', ')]])}
+            action={{ title: t('clearFilters'), onPress: state.handleClearAll, testID: 'items-empty-clear' }}
+            testID="items-empty"
+          />
+        ) : (
+          <EmptyView message={t('noItemsInModule')} testID="items-empty" />
+        )
       ) : (
         <FlashList
           ref={listRef}
@@ -260,6 +301,8 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
           onScroll={onScroll}
           scrollEventThrottle={16}
           keyboardShouldPersistTaps="handled"
+          // A new search, filter or sort starts at its first line; the list keeps no old line in place.
+          maintainVisibleContentPosition={{ disabled: true }}
           testID="items-list"
         />
       )}
@@ -313,19 +356,23 @@ const styles = StyleSheet.create({
   searchButton: { alignSelf: 'auto' },
   filterRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.sm,
     gap: spacing.sm,
   },
   chip: {
-    marginRight: spacing.xs,
+    flexDirection: 'row',
+    alignItems: 'center',
+    maxWidth: '100%',
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     borderRadius: radius.xl,
     backgroundColor: colors.placeholder,
   },
-  chipText: { ...typography.small, color: colors.text },
+  chipText: { ...typography.small, color: colors.text, flexShrink: 1 },
+  chipRemove: { ...typography.small, color: colors.text, marginLeft: spacing.xs },
   sortRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -46,7 +46,8 @@ export function withoutFilterAt(filters: readonly SearchFilter[], position: numb
   return filters.filter((_, at) => at !== position);
 }
 
-export const chipText = (filter: SearchFilter) => `${filter.fieldLabel}: ${filter.value} ×`;
+/** What a filter's chip says, before its "×". */
+export const chipText = (filter: SearchFilter) => `${filter.fieldLabel}: ${filter.value}`;
 
 export const reversedDirection = (direction: SortDirection): SortDirection => (direction !== 'asc' ? 'asc' : 'desc');
 

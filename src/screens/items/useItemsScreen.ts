@@ -115,6 +115,7 @@ export function useItemsScreen(module: Module, sortPreference: SortPreference | 
   }, [sort, moduleIndex]);
 
   return {
+    query,
     search,
     itemList,
     searchText,

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text } from 'react-native';
 import type { ScreenProps } from '../routes';
 import { useTranslation } from '../../i18n';
 import { useReferenceItems, type ItemSummary } from '../../read';
-import { colors, ErrorView, LoadingView, Screen, ScreenHeader, spacing, TextField, typography } from '../../ui';
+import { colors, ErrorView, LoadingView, Screen, ScreenHeader, SearchField, spacing, typography } from '../../ui';
 import { useScrollRestore } from '../useScrollRestore';
 import { ItemLine, ITEM_LINE_HEIGHT } from '../components/ItemLine';
 import { filterByName } from './nameFilter';
@@ -65,10 +65,11 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
         kicker={fieldLabel}
         back={{ onPress: () => navigation.goBack(), label: t('goBack') }}
       />
-      <TextField
+      <SearchField
         style={styles.filter}
         value={filterText}
         onChangeText={setFilterText}
+        clearLabel={t('clearSearchText')}
         placeholder={t('searchFor')}
         testID="reference-filter"
       />
