@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { messageOf } from '../api';
 import { LanguageProvider, useTranslation } from '../i18n';
 import { storedLanguageFeed } from '../session';
-import { AlertHost, colors, LoadingView, PHONE_COLUMN_WIDTH, spacing, typography } from '../ui';
+import { AlertHost, colors, LoadingView, useTwoPanes, PHONE_COLUMN_WIDTH, spacing, typography } from '../ui';
 import { AppNavigator } from './AppNavigator';
 import { deviceLocaleTags } from './deviceLocales';
 import type { RouteName } from '../screens/routes';
@@ -24,6 +24,7 @@ function TranslatedAlertHost() {
 
 export default function App() {
   const [state, setState] = useState<StartState>({ phase: 'starting' });
+  const twoPanes = useTwoPanes();
 
   useEffect(() => {
     startUp()
@@ -36,7 +37,7 @@ export default function App() {
 
   return (
     <SafeAreaProvider style={styles.window}>
-      <View style={styles.column}>
+      <View style={[styles.whole, !twoPanes && styles.column]}>
         {state.phase === 'ready' ? (
           <LanguageProvider feed={storedLanguageFeed} deviceLocales={deviceLocales}>
             <AppNavigator initialRoute={state.route} />
@@ -61,10 +62,11 @@ export default function App() {
 
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: Platform.OS === 'web' ? colors.surround : colors.background },
-  // Only in a browser: a tablet keeps the full-width layout.
+  whole: { flex: 1 },
+  // Only in a browser narrower than two panes: a phone's column in the middle of the window.
   column: Platform.select({
-    web: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_WIDTH, alignSelf: 'center', overflow: 'hidden' },
-    default: { flex: 1 },
+    web: { width: '100%', maxWidth: PHONE_COLUMN_WIDTH, alignSelf: 'center', overflow: 'hidden' },
+    default: {},
   }),
   centre: {
     flex: 1,

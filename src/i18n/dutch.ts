@@ -94,4 +94,5 @@ export const dutch: TranslationTable = {
   noMatchingItems: 'Geen items voldoen aan {filters}.',
   clearFilters: 'Filters wissen',
   noItemsInModule: 'Deze module heeft geen items.',
+  chooseAnItem: 'Kies een item om het hier te zien.',
 };

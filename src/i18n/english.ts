@@ -93,6 +93,7 @@ export const english = {
   noMatchingItems: 'No items match {filters}.',
   clearFilters: 'Clear the filters',
   noItemsInModule: 'This module has no items.',
+  chooseAnItem: 'Choose an item to see it here.',
 } as const;
 
 export type TranslationKey = keyof typeof english;

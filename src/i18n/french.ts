@@ -96,4 +96,5 @@ export const french: TranslationTable = {
   noMatchingItems: 'Aucun objet ne correspond à {filters}.',
   clearFilters: 'Effacer les filtres',
   noItemsInModule: 'Ce module n’a aucun objet.',
+  chooseAnItem: 'Choisissez un objet pour le voir ici.',
 };

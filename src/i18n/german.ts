@@ -95,4 +95,5 @@ export const german: TranslationTable = {
   noMatchingItems: 'Keine Objekte passen zu {filters}.',
   clearFilters: 'Filter entfernen',
   noItemsInModule: 'Dieses Modul hat keine Objekte.',
+  chooseAnItem: 'Wählen Sie ein Objekt, um es hier zu sehen.',
 };

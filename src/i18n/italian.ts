@@ -95,4 +95,5 @@ export const italian: TranslationTable = {
   noMatchingItems: 'Nessun oggetto corrisponde a {filters}.',
   clearFilters: 'Rimuovi i filtri',
   noItemsInModule: 'Questo modulo non ha oggetti.',
+  chooseAnItem: 'Scegli un oggetto per vederlo qui.',
 };

@@ -94,4 +94,5 @@ export const polish: TranslationTable = {
   noMatchingItems: 'Żaden przedmiot nie pasuje do {filters}.',
   clearFilters: 'Wyczyść filtry',
   noItemsInModule: 'Ten moduł nie ma przedmiotów.',
+  chooseAnItem: 'Wybierz przedmiot, aby go tu zobaczyć.',
 };

@@ -94,4 +94,5 @@ export const portuguese: TranslationTable = {
   noMatchingItems: 'Nenhum item corresponde a {filters}.',
   clearFilters: 'Limpar os filtros',
   noItemsInModule: 'Este módulo não tem itens.',
+  chooseAnItem: 'Escolha um item para o ver aqui.',
 };

@@ -94,4 +94,5 @@ export const russian: TranslationTable = {
   noMatchingItems: 'Нет объектов, подходящих под {filters}.',
   clearFilters: 'Сбросить фильтры',
   noItemsInModule: 'В этом модуле нет объектов.',
+  chooseAnItem: 'Выберите объект, чтобы увидеть его здесь.',
 };

@@ -95,4 +95,5 @@ export const spanish: TranslationTable = {
   noMatchingItems: 'Ningún elemento coincide con {filters}.',
   clearFilters: 'Quitar los filtros',
   noItemsInModule: 'Este módulo no tiene elementos.',
+  chooseAnItem: 'Elige un elemento para verlo aquí.',
 };

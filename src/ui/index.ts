@@ -1,4 +1,5 @@
-export { colors, spacing, radius, typography, PHONE_COLUMN_WIDTH } from './theme';
+export { colors, spacing, radius, typography, PHONE_COLUMN_WIDTH, TWO_PANE_MIN_WIDTH } from './theme';
+export { useTwoPanes } from './useTwoPanes';
 export { showAlert, showConfirm, AlertHost } from './alert';
 export { Screen } from './Screen';
 export { Button } from './Button';

@@ -31,10 +31,13 @@ export const colors = {
 } as const;
 
 /**
- * Wider than a phone held upright: in a browser window wider than this the app keeps its phone layout in a
- * centred column of this width (a tablet keeps the full width).
+ * Wider than a phone held upright: in a browser window narrower than two panes the app keeps its phone layout
+ * in a centred column of this width; in a wider window, the screens of one column of content keep to it too.
  */
 export const PHONE_COLUMN_WIDTH = 480;
+
+/** From this window width on (a tablet, a desktop browser) a list and the detail of its chosen entry share it. */
+export const TWO_PANE_MIN_WIDTH = 900;
 
 /** Space between and around things, in points. */
 export const spacing = {

@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
@@ -20,9 +20,11 @@ import {
   TextButton,
   typography,
   useSheet,
+  useTwoPanes,
 } from '../../ui';
 import { ItemLine } from '../components/ItemLine';
 import { NotFound } from '../components/NotFound';
+import { ItemDetailView } from '../itemDetail/ItemDetailScreen';
 import type { ScreenProps } from '../routes';
 import { useScrollRestore } from '../useScrollRestore';
 import { chipText, sortArrow, sortLabel, type SearchableField } from './model';
@@ -171,9 +173,15 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
   useFirstLineAfterChange(listRef, state.query, state.search.data);
 
   const moduleIndex = module.index;
+  // A wide window shows the chosen item beside the list instead of on a screen of its own.
+  const twoPanes = useTwoPanes();
+  const [chosenItem, setChosenItem] = useState<string | undefined>(undefined);
   const openItem = useCallback(
-    (itemId: string) => navigation.navigate('ItemDetail', { itemId, moduleIndex }),
-    [navigation, moduleIndex],
+    (itemId: string) => {
+      if (twoPanes) setChosenItem(itemId);
+      else navigation.navigate('ItemDetail', { itemId, moduleIndex });
+    },
+    [navigation, moduleIndex, twoPanes],
   );
   const { getChildCountLabel } = state;
   const renderItem: ListRenderItem<ItemSummary> = useCallback(
@@ -200,16 +208,17 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
 
   const arrow = sortArrow(state.sortFieldIndex, state.sortDirection);
   const sortButtonText = `${t('sort')}: ${sortLabel(state.searchableFields, state.sortFieldIndex, t('default'))} ${arrow}`;
-  return (
-    <Screen topInset={spacing.sm} bottomInset={0}>
-      <ScreenHeader
-        title={module.label}
-        back={{ onPress: () => navigation.goBack(), label: t('goBack') }}
-        look="title"
-        titleLines={1}
-        style={styles.header}
-      />
-
+  const header = (
+    <ScreenHeader
+      title={module.label}
+      back={{ onPress: () => navigation.goBack(), label: t('goBack') }}
+      look="title"
+      titleLines={1}
+      style={styles.header}
+    />
+  );
+  const list = (
+    <>
       <View style={styles.searchBar}>
         <SearchField
           style={styles.searchInput}
@@ -334,12 +343,46 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
         }}
         testID="items-sort-sheet"
       />
+    </>
+  );
+  if (!twoPanes) {
+    return (
+      <Screen topInset={spacing.sm} bottomInset={0}>
+        {header}
+        {list}
+      </Screen>
+    );
+  }
+  return (
+    <Screen topInset={spacing.sm} bottomInset={0} fullWidth>
+      <View style={styles.panes}>
+        <View style={styles.listPane} testID="items-list-pane">
+          {header}
+          {list}
+        </View>
+        <View style={styles.detailPane} testID="items-detail-pane">
+          {chosenItem === undefined ? (
+            <EmptyView message={t('chooseAnItem')} />
+          ) : (
+            <ItemDetailView
+              key={chosenItem}
+              itemId={chosenItem}
+              moduleIndex={moduleIndex}
+              navigation={navigation}
+              inPane
+            />
+          )}
+        </View>
+      </View>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   header: { paddingTop: 0, paddingBottom: spacing.sm },
+  panes: { flex: 1, flexDirection: 'row' },
+  listPane: { width: '38%', minWidth: 340, maxWidth: 480, borderRightWidth: 1, borderRightColor: colors.faint },
+  detailPane: { flex: 1 },
   searchBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, gap: spacing.sm },
   searchInput: { flex: 1, minWidth: 0 },
   fieldButton: {
