@@ -6,6 +6,7 @@ import { useTranslation } from '../i18n';
 import { useModules, type Module } from '../read';
 import { sessionOwner } from '../session';
 import { colors, ErrorView, LoadingView, radius, Screen, ScreenHeader, spacing, SymbolButton, typography } from '../ui';
+import { IncompleteCollectionNotice } from './components/IncompleteCollectionNotice';
 
 const watermark = require('../../assets/watermark.png');
 
@@ -72,6 +73,7 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
           ])}
         </Text>
       )}
+      <IncompleteCollectionNotice onContinue={() => navigation.navigate('Sync')} />
       {modules.status === 'failed' ? (
         // Only the header stays usable: the "⟳" still leads to the sync screen.
         <ErrorView message={t('readFailed')} retryTitle={t('tryAgain')} onRetry={modules.retry} />

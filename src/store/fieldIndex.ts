@@ -3,7 +3,8 @@
 import type { ItemRecord } from '../api';
 import { db } from './connection';
 import { decodeFieldValue, indexedValue, indexesTextAsReference } from './fieldValue';
-import { lookupStoredReference } from './models';
+import { lookupSyncedReference } from './models';
+import { writeTable } from './writeTarget';
 
 /**
  * The case folding of every searched and stored text: the full Unicode lower-case mapping,
@@ -19,18 +20,19 @@ export function foldCase(text: string): string {
  */
 export function saveItemFields(item: ItemRecord, moduleIndex: number): void {
   const connection = db();
-  connection.runSync('DELETE FROM item_fields WHERE item_id = ?', [item.id]);
+  const table = writeTable('item_fields');
+  connection.runSync(`DELETE FROM ${table} WHERE item_id = ?`, [item.id]);
   if (!Array.isArray(item.fields)) return;
   for (const entry of item.fields) {
     const value = entry?.value;
     const fieldIndex = entry?.field?.index;
     if (value === undefined || value === null || typeof fieldIndex !== 'number') continue;
     const fieldType = entry.field.type;
-    const decoded = decodeFieldValue(value, lookupStoredReference, indexesTextAsReference(fieldType));
+    const decoded = decodeFieldValue(value, lookupSyncedReference, indexesTextAsReference(fieldType));
     const { text, ids } = indexedValue(decoded, fieldType);
     if (text === undefined || !/\S/.test(text)) continue;
     connection.runSync(
-      'INSERT OR REPLACE INTO item_fields (item_id, module_index, field_index, field_value, field_id) VALUES (?, ?, ?, ?, ?)',
+      `INSERT OR REPLACE INTO ${table} (item_id, module_index, field_index, field_value, field_id) VALUES (?, ?, ?, ?, ?)`,
       [item.id, moduleIndex, fieldIndex, foldCase(text), ids ?? null],
     );
   }
