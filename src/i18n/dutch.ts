@@ -107,4 +107,13 @@ export const dutch: TranslationTable = {
   clearFilters: 'Filters wissen',
   noItemsInModule: 'Deze module heeft geen items.',
   chooseAnItem: 'Kies een item om het hier te zien.',
+  cancelSync: 'Annuleren',
+  cancellingSync: 'Stoppen na het huidige verzoek...',
+  syncCancelled: 'Sync geannuleerd. Wat tot nu toe is gedownload, blijft bewaard.',
+  itemsPerSecond: '{rate} items per seconde',
+  timeLeft: 'nog ongeveer {time}',
+  changedCountOne: '{count} gewijzigd',
+  changedCountFew: '{count} gewijzigd',
+  changedCountMany: '{count} gewijzigd',
+  changedCountOther: '{count} gewijzigd',
 };

@@ -106,6 +106,15 @@ export const english = {
   clearFilters: 'Clear the filters',
   noItemsInModule: 'This module has no items.',
   chooseAnItem: 'Choose an item to see it here.',
+  cancelSync: 'Cancel',
+  cancellingSync: 'Stopping after the current request...',
+  syncCancelled: 'Sync cancelled. What was downloaded so far is saved.',
+  itemsPerSecond: '{rate} items per second',
+  timeLeft: 'about {time} left',
+  changedCountOne: '{count} changed',
+  changedCountFew: '{count} changed',
+  changedCountMany: '{count} changed',
+  changedCountOther: '{count} changed',
 } as const;
 
 export type TranslationKey = keyof typeof english;

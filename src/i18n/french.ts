@@ -110,4 +110,13 @@ export const french: TranslationTable = {
   clearFilters: 'Effacer les filtres',
   noItemsInModule: 'Ce module n’a aucun objet.',
   chooseAnItem: 'Choisissez un objet pour le voir ici.',
+  cancelSync: 'Annuler',
+  cancellingSync: 'Arrêt après la requête en cours...',
+  syncCancelled: 'Sync annulée. Ce qui a été téléchargé est conservé.',
+  itemsPerSecond: '{rate} objets par seconde',
+  timeLeft: 'environ {time} restantes',
+  changedCountOne: '{count} modifié',
+  changedCountFew: '{count} modifiés',
+  changedCountMany: '{count} modifiés',
+  changedCountOther: '{count} modifiés',
 };

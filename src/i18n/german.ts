@@ -109,4 +109,13 @@ export const german: TranslationTable = {
   clearFilters: 'Filter entfernen',
   noItemsInModule: 'Dieses Modul hat keine Objekte.',
   chooseAnItem: 'Wählen Sie ein Objekt, um es hier zu sehen.',
+  cancelSync: 'Abbrechen',
+  cancellingSync: 'Stoppt nach der laufenden Anfrage...',
+  syncCancelled: 'Sync abgebrochen. Was bisher geladen wurde, bleibt gespeichert.',
+  itemsPerSecond: '{rate} Objekte pro Sekunde',
+  timeLeft: 'noch etwa {time}',
+  changedCountOne: '{count} geändert',
+  changedCountFew: '{count} geändert',
+  changedCountMany: '{count} geändert',
+  changedCountOther: '{count} geändert',
 };

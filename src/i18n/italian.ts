@@ -108,4 +108,13 @@ export const italian: TranslationTable = {
   clearFilters: 'Rimuovi i filtri',
   noItemsInModule: 'Questo modulo non ha oggetti.',
   chooseAnItem: 'Scegli un oggetto per vederlo qui.',
+  cancelSync: 'Annulla',
+  cancellingSync: 'Arresto dopo la richiesta in corso...',
+  syncCancelled: 'Sync annullata. Quanto scaricato finora resta salvato.',
+  itemsPerSecond: '{rate} oggetti al secondo',
+  timeLeft: 'circa {time} rimanenti',
+  changedCountOne: '{count} modificato',
+  changedCountFew: '{count} modificati',
+  changedCountMany: '{count} modificati',
+  changedCountOther: '{count} modificati',
 };

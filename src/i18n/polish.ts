@@ -107,4 +107,13 @@ export const polish: TranslationTable = {
   clearFilters: 'Wyczyść filtry',
   noItemsInModule: 'Ten moduł nie ma przedmiotów.',
   chooseAnItem: 'Wybierz przedmiot, aby go tu zobaczyć.',
+  cancelSync: 'Anuluj',
+  cancellingSync: 'Zatrzymanie po bieżącym żądaniu...',
+  syncCancelled: 'Synchronizacja anulowana. To, co dotąd pobrano, zostaje zapisane.',
+  itemsPerSecond: '{rate} przedmiotów na sekundę',
+  timeLeft: 'zostało około {time}',
+  changedCountOne: '{count} zmieniony',
+  changedCountFew: '{count} zmienione',
+  changedCountMany: '{count} zmienionych',
+  changedCountOther: '{count} zmienionego',
 };

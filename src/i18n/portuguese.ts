@@ -106,4 +106,13 @@ export const portuguese: TranslationTable = {
   clearFilters: 'Limpar os filtros',
   noItemsInModule: 'Este módulo não tem itens.',
   chooseAnItem: 'Escolha um item para o ver aqui.',
+  cancelSync: 'Cancelar',
+  cancellingSync: 'A parar após o pedido em curso...',
+  syncCancelled: 'Sync cancelada. O que já foi transferido fica guardado.',
+  itemsPerSecond: '{rate} itens por segundo',
+  timeLeft: 'faltam cerca de {time}',
+  changedCountOne: '{count} alterado',
+  changedCountFew: '{count} alterados',
+  changedCountMany: '{count} alterados',
+  changedCountOther: '{count} alterados',
 };

@@ -106,4 +106,13 @@ export const russian: TranslationTable = {
   clearFilters: 'Сбросить фильтры',
   noItemsInModule: 'В этом модуле нет объектов.',
   chooseAnItem: 'Выберите объект, чтобы увидеть его здесь.',
+  cancelSync: 'Отмена',
+  cancellingSync: 'Остановка после текущего запроса...',
+  syncCancelled: 'Синхронизация отменена. Загруженное сохранено.',
+  itemsPerSecond: '{rate} объектов в секунду',
+  timeLeft: 'осталось около {time}',
+  changedCountOne: '{count} изменён',
+  changedCountFew: '{count} изменено',
+  changedCountMany: '{count} изменено',
+  changedCountOther: '{count} изменено',
 };

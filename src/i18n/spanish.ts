@@ -108,4 +108,13 @@ export const spanish: TranslationTable = {
   clearFilters: 'Quitar los filtros',
   noItemsInModule: 'Este módulo no tiene elementos.',
   chooseAnItem: 'Elige un elemento para verlo aquí.',
+  cancelSync: 'Cancelar',
+  cancellingSync: 'Deteniendo tras la solicitud en curso...',
+  syncCancelled: 'Sync cancelada. Lo descargado hasta ahora se conserva.',
+  itemsPerSecond: '{rate} elementos por segundo',
+  timeLeft: 'quedan unos {time}',
+  changedCountOne: '{count} cambiado',
+  changedCountFew: '{count} cambiados',
+  changedCountMany: '{count} cambiados',
+  changedCountOther: '{count} cambiados',
 };

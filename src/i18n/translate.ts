@@ -27,7 +27,7 @@ export function fillPlaceholders(text: string, params: TranslationParams): strin
 }
 
 /** Texts that count something, one key per plural form: `itemCountOne`, `itemCountFew`, `itemCountMany`, `itemCountOther`. */
-export type CountedText = 'itemCount' | 'editionCount';
+export type CountedText = 'itemCount' | 'editionCount' | 'changedCount';
 
 type PluralForm = 'One' | 'Few' | 'Many' | 'Other';
 
@@ -42,9 +42,22 @@ export interface Translator {
   formatNumber: (value: number) => string;
   /** A moment as date and time, the way the language (and the device's region) writes them. */
   formatDateTime: (moment: Date | number) => string;
+  /** A span of time, rounded to whole seconds, minutes or hours: "40 seconds", "3 Minuten". */
+  formatDuration: (seconds: number) => string;
   language: string;
   /** The locale tag the forms follow ("de", "de-CH"). */
   locale: string;
+}
+
+/** Seconds up to a minute, minutes up to two hours, hours beyond, rounded up: an estimate, never too short. */
+function durationText(locale: string, seconds: number): string {
+  const [value, unit] =
+    seconds < 60
+      ? [Math.ceil(seconds), 'second']
+      : seconds < 7200
+        ? [Math.ceil(seconds / 60), 'minute']
+        : [Math.ceil(seconds / 3600), 'hour'];
+  return new Intl.NumberFormat(locale, { style: 'unit', unit, unitDisplay: 'long' }).format(value);
 }
 
 /**
@@ -55,7 +68,7 @@ export function createTranslator(language: string, locale: string = localeOf(lan
   const text = (key: TranslationKey | string) => getTranslation(language, key);
   const plurals = new Intl.PluralRules(locale);
   const numbers = new Intl.NumberFormat(locale);
-  const dates = new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' });
+  const dates = new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'medium' });
   return {
     t: text,
     tf: (key, params) => fillPlaceholders(text(key), params),
@@ -65,6 +78,7 @@ export function createTranslator(language: string, locale: string = localeOf(lan
       ]),
     formatNumber: (value) => numbers.format(value),
     formatDateTime: (moment) => dates.format(moment),
+    formatDuration: (seconds) => durationText(locale, seconds),
     language,
     locale,
   };

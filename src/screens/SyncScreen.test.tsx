@@ -7,7 +7,14 @@ import { saveSession } from '../session';
 import { saveItem, saveModule, setPendingFullSync, setSyncOwner, setSyncState } from '../store';
 import { openTestDatabase, type TestDatabase } from '../testing/database';
 import { createNavigationStandIn, renderScreen, resetSecureStore } from '../testing/renderScreen';
-import { createSyncEngine, getSyncReport, type ModuleProgress, type SyncReport, type SyncServices } from '../sync';
+import {
+  cancelSync,
+  createSyncEngine,
+  getSyncReport,
+  type ModuleProgress,
+  type SyncReport,
+  type SyncServices,
+} from '../sync';
 import { emptyReport, publishSyncReport } from '../sync/report';
 import { colors } from '../ui';
 import { SyncScreen } from './SyncScreen';
@@ -16,6 +23,7 @@ import { SyncScreen } from './SyncScreen';
 jest.mock('../sync', () => ({
   ...jest.requireActual('../sync'),
   createSyncEngine: jest.fn(() => ({ handleSync: jest.fn(async () => {}) })),
+  cancelSync: jest.fn(),
 }));
 
 const createEngine = jest.mocked(createSyncEngine);
@@ -226,6 +234,40 @@ describe('during a sync', () => {
     await act(async () => saveSession('token-2', 'anna', 'German'));
     expect(t('syncComplete')).toBe(getTranslation('German', 'syncComplete'));
     expect(t('syncComplete')).not.toBe('Sync complete!');
+  });
+});
+
+describe('cancel, pace and changes', () => {
+  it('offers Cancel while a sync runs, once, and shows the pace and the time left', async () => {
+    await showScreen();
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    await publish({
+      running: true,
+      pace: { itemsPerSecond: 12.34, secondsLeft: 150 },
+      progress: [line('Books', 50, 120)],
+    });
+    expect(screen.getByTestId('sync-pace')).toHaveTextContent('12.3 items per second · about 3 minutes left');
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(cancelSync).toHaveBeenCalledTimes(1);
+    await publish({ cancelling: true });
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    await publish({ running: false, cancelling: false });
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    expect(screen.queryByTestId('sync-pace')).toBeNull();
+  });
+
+  it('says how many items a delta found changed in each module', async () => {
+    await showScreen();
+    await publish({
+      progress: [
+        { ...line('Books', 3, 3, true), changes: true },
+        { ...line('Maps', 0, 0, true), changes: true },
+        { ...line('Films', 1, 1, true), changes: true },
+      ],
+    });
+    expect(screen.getByTestId('progress-count-Books')).toHaveTextContent('✓ 3 changed');
+    expect(screen.getByTestId('progress-count-Maps')).toHaveTextContent('✓ 0 changed');
+    expect(screen.getByTestId('progress-count-Films')).toHaveTextContent('✓ 1 changed');
   });
 });
 

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'rea
 import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
 import {
+  cancelSync,
   getSyncReport,
   onSyncReportChange,
   progressCountText,
@@ -28,6 +29,9 @@ const MODULES_ONLY = { index: 0, routes: [{ name: 'Modules' as const }] };
 const MODULES_SCREEN_DELAY_MS = 1500;
 
 function ProgressLine({ line }: { line: ModuleProgress }) {
+  const { count } = useTranslation();
+  // A delta's finished line says how many items changed; "✓" alone said nothing of it.
+  const countText = line.changes && line.done ? `✓ ${count('changedCount', line.total)}` : progressCountText(line);
   return (
     <View style={styles.line}>
       <View style={styles.lineHeader}>
@@ -35,7 +39,7 @@ function ProgressLine({ line }: { line: ModuleProgress }) {
           {line.label}
         </Text>
         <Text style={styles.lineCount} testID={`progress-count-${line.label}`}>
-          {progressCountText(line)}
+          {countText}
         </Text>
       </View>
       {line.total > 0 && (
@@ -51,7 +55,7 @@ function ProgressLine({ line }: { line: ModuleProgress }) {
 }
 
 export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
-  const { t, tf, formatDateTime } = useTranslation();
+  const { t, tf, formatDateTime, formatDuration, formatNumber } = useTranslation();
   // The app's one report: the sync that runs, whichever screen started it.
   const report = useSyncExternalStore(onSyncReportChange, getSyncReport);
   const listRef = useRef<ScrollViewInstance>(null);
@@ -136,6 +140,16 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
         style={styles.button}
         testID="full-sync-button"
       />
+      {busy && (
+        <Button
+          title={t('cancelSync')}
+          variant="outline"
+          onPress={cancelSync}
+          disabled={report.cancelling === true}
+          style={styles.button}
+          testID="cancel-sync-button"
+        />
+      )}
       {offersDelta && (
         <Button
           title={t(unfinished ? 'continueFullSync' : 'deltaSync')}
@@ -158,6 +172,18 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
       {showPanel && (
         <View style={styles.panel} testID="progress-panel">
           {report.statusText !== '' && <Text style={styles.status}>{report.statusText}</Text>}
+          {busy && report.pace && (
+            <Text style={styles.pace} testID="sync-pace">
+              {[
+                tf('itemsPerSecond', [['rate', formatNumber(Math.round(report.pace.itemsPerSecond * 10) / 10)]]),
+                report.pace.secondsLeft === undefined
+                  ? undefined
+                  : tf('timeLeft', [['time', formatDuration(report.pace.secondsLeft)]]),
+              ]
+                .filter((part) => part !== undefined)
+                .join(' · ')}
+            </Text>
+          )}
           {report.errorText !== undefined && <Text style={styles.error}>{report.errorText}</Text>}
           {report.storageWarning !== undefined && (
             <Text style={styles.error} testID="storage-warning">
@@ -200,6 +226,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.faint,
   },
+  pace: { ...typography.caption, color: colors.muted, textAlign: 'center', marginBottom: 6 },
   status: { ...typography.label, color: colors.text, textAlign: 'center', marginBottom: 6 },
   error: { ...typography.label, color: colors.danger, textAlign: 'center', marginBottom: 6 },
   list: { flex: 1 },
