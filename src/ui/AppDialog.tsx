@@ -21,10 +21,12 @@ export interface AppDialogProps {
 
 /** A dialog of the app's own: title, message and its buttons, over a darkened screen. */
 export function AppDialog({ request, dismissText, onAnswer }: AppDialogProps) {
-  const { title, message, accept, cancelText } = request;
+  const { title, message, cancelText } = request;
   const cancel = () => onAnswer(request, undefined);
+  const accept = () => onAnswer(request, request.accept?.onPress);
+  // Escape answers a question with its cancel, and an alert with its one button, whose action must not be lost.
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={cancel}>
+    <Modal visible transparent animationType="fade" onRequestClose={cancelText !== undefined ? cancel : accept}>
       <View style={styles.backdrop}>
         <View style={styles.dialog} accessibilityRole="alert" aria-modal testID="app-dialog">
           <Text style={styles.title} accessibilityRole="header" testID="app-dialog-title">
@@ -44,8 +46,8 @@ export function AppDialog({ request, dismissText, onAnswer }: AppDialogProps) {
               />
             )}
             <Button
-              title={accept?.text ?? dismissText}
-              onPress={() => onAnswer(request, accept?.onPress)}
+              title={request.accept?.text ?? dismissText}
+              onPress={accept}
               style={styles.button}
               testID="app-dialog-accept"
             />
