@@ -57,6 +57,17 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+jest.mock('expo-localization', () => {
+  let tags = ['en-US'];
+  return {
+    getLocales: () => tags.map((languageTag) => ({ languageTag, languageCode: languageTag.split('-')[0] })),
+    /** Test hook: the device's languages, most preferred first, until set again. */
+    __setLocales: (next: string[]) => {
+      tags = next;
+    },
+  };
+});
+
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // FlashList measures its window and first line; the test renderer has no layout to measure.

@@ -124,6 +124,7 @@ export async function findChromium(): Promise<FoundChromium> {
 export async function launchFreshProfile(
   executablePath: string,
   args: string[] = CHROMIUM_ARGS,
+  locale?: string,
 ): Promise<{ context: BrowserContext; close(): Promise<void> }> {
   const profile = mkdtempSync(path.join(tmpdir(), 'quillane-e2e-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -132,6 +133,7 @@ export async function launchFreshProfile(
     args,
     viewport: VIEWPORT,
     serviceWorkers: 'block',
+    ...(locale ? { locale } : {}),
   });
   return {
     context,

@@ -141,7 +141,10 @@ export const tests: E2eTest[] = [
       await page.getByText(referenceLabel, { exact: true }).filter({ visible: true }).waitFor();
       const all = await countOf();
       assert(all >= 1 && all === (await lines().count()), `the count ${all} does not match the list`);
-      assert((await count.innerText()) === `${all} items`, `the count reads "${await count.innerText()}"`);
+      assert(
+        (await count.innerText()) === `${all} ${all === 1 ? 'item' : 'items'}`,
+        `the count reads "${await count.innerText()}"`,
+      );
       await page.getByPlaceholder('Search for...').filter({ visible: true }).fill(name.toUpperCase());
       await page
         .waitForFunction(

@@ -15,7 +15,7 @@ export interface E2eContext {
   appUrl: string;
   /** Starts a demo server on a free port of 127.0.0.1; it is closed when the test ends. */
   startDemoServer: typeof startDemoServer;
-  /** The messages of every browser dialog (the app's alerts) so far, each accepted at once. */
+  /** The app's dialogs (its alerts) so far, as title, a blank line and message; each accepted at once. */
   dialogs: string[];
   /** Waits for a dialog whose message contains `text`, counting those already shown. */
   waitForDialog(text: string, timeoutMs?: number): Promise<string>;
@@ -37,6 +37,8 @@ export interface E2eTest {
    * test grants it (`page.context().grantPermissions(['camera'])`).
    */
   camera?: boolean;
+  /** The browser's language ("de-DE"); otherwise Chromium's own, English. */
+  locale?: string;
   run(ctx: E2eContext): Promise<void>;
 }
 

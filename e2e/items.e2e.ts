@@ -34,7 +34,7 @@ async function listedNames(ctx: E2eContext): Promise<string[]> {
 }
 
 async function expectList(ctx: E2eContext, names: string[], what: string): Promise<void> {
-  const count = `${names.length} items`;
+  const count = `${names.length} ${names.length === 1 ? 'item' : 'items'}`;
   let shown = await listedNames(ctx);
   for (let tries = 0; tries < 30 && JSON.stringify(shown) !== JSON.stringify(names); tries++) {
     await ctx.page.waitForTimeout(100);
@@ -49,8 +49,8 @@ async function expectList(ctx: E2eContext, names: string[], what: string): Promi
 }
 
 async function chips(ctx: E2eContext): Promise<string[]> {
-  const shown = await ctx.page.locator('[data-testid^="items-chip-"]').filter({ visible: true }).allInnerTexts();
-  return shown.map((text) => text.trim());
+  const shown = await ctx.page.locator('[data-testid^="items-chip-text-"]').filter({ visible: true }).allInnerTexts();
+  return shown.map((text) => `${text.trim()} ×`);
 }
 
 async function search(ctx: E2eContext, text: string): Promise<void> {

@@ -79,6 +79,21 @@ async function waitForDialogIn(page: Page, dialogs: string[], text: string, time
   }
 }
 
+/**
+ * In the page: reports each app dialog that appears to the test's `__e2eAppDialog` binding, once. A text,
+ * not a function: the test runner's compiler adds helpers to functions that the page does not have.
+ */
+const WATCH_APP_DIALOGS = `
+  new MutationObserver(() => {
+    for (const dialog of document.querySelectorAll('[data-testid="app-dialog"]')) {
+      if (dialog.dataset.e2eSeen) continue;
+      dialog.dataset.e2eSeen = '1';
+      const textOf = (testId) => dialog.querySelector('[data-testid="' + testId + '"]')?.innerText ?? '';
+      window.__e2eAppDialog(textOf('app-dialog-title') + '\\n\\n' + textOf('app-dialog-message'));
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
 /** Runs one test in a fresh profile; resolves to the failure, or null when it passed. */
 async function runTest(
   chromium: FoundChromium,
@@ -88,13 +103,23 @@ async function runTest(
   cameraVideo: string | undefined,
 ): Promise<Error | null> {
   const args = cameraVideo ? [...CHROMIUM_ARGS, ...cameraArgs(chromium, cameraVideo)] : CHROMIUM_ARGS;
-  const browser = await launchFreshProfile(chromium.executablePath, args);
+  const browser = await launchFreshProfile(chromium.executablePath, args, test.locale);
   const { context } = browser;
   const page = context.pages()[0] ?? (await context.newPage());
   const baseName = `${file}--${slug(test.name)}`;
   const dialogs: string[] = [];
   const pageErrors: string[] = [];
   const demoServers: DemoServer[] = [];
+  // The app draws its alerts as its own dialog: each one is recorded as "title\n\nmessage" and accepted
+  // at once, as a browser dialog would be. A browser dialog, should one appear, is recorded too.
+  await page.exposeBinding('__e2eAppDialog', (_source, text: string) => {
+    dialogs.push(text);
+    page
+      .getByTestId('app-dialog-accept')
+      .click({ timeout: 5_000 })
+      .catch((error: unknown) => pageErrors.push(`the dialog "${text}" could not be accepted: ${messageOf(error)}`));
+  });
+  await page.addInitScript(WATCH_APP_DIALOGS);
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     dialog.accept().catch(() => undefined);

@@ -205,7 +205,7 @@ export const tests: E2eTest[] = [
       );
       const shown = await shownTexts(ctx);
       assert(
-        shown.includes(`progress-count-${first.label}=✓ 1`),
+        shown.includes(`progress-count-${first.label}=✓ 1 changed`),
         `the delta sync did not show one item done for ${first.label}`,
       );
       // A delta sync adds to what is stored; it must not have emptied the tables.
@@ -356,6 +356,46 @@ export const tests: E2eTest[] = [
       // At most the page that was on its way when the app started again.
       assert(askedAgain.length <= 1, `pages fetched again: ${JSON.stringify(askedAgain)}`);
       await assertModulesListed(ctx, server, 'After the continued full sync');
+      assert(ctx.dialogs.length === 0, `unexpected dialogs: ${JSON.stringify(ctx.dialogs)}`);
+    },
+  },
+  {
+    name: 'a full sync cancelled and then continued equals an uninterrupted one',
+    timeoutMs: 180_000,
+    async run(ctx) {
+      const server = await ctx.startDemoServer({ collection: generateCollection({ items: 400, picturesPerItem: 1 }) });
+      const { page } = ctx;
+      await openLoggedIn(ctx, server);
+      server.injectFault(/^\/items\/\d+\/sync\//, { kind: 'delay', delayMs: 700 });
+      await page.getByTestId('full-sync-button').filter({ visible: true }).click();
+      // The pace shows once the sync has stored items for a moment; a first full sync knows the time left.
+      await page
+        .getByTestId('sync-pace')
+        .filter({ hasText: /items per second · about .+ left/ })
+        .waitFor({
+          timeout: SYNC_TIMEOUT_MS,
+        });
+      await ctx.screenshot('pace');
+      await page
+        .getByTestId('progress-count-Items')
+        .filter({ hasText: /^(1|2)\d\d\/400$/ })
+        .waitFor({ timeout: SYNC_TIMEOUT_MS });
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await page.getByText('Sync cancelled. What was downloaded so far is saved.').waitFor({ timeout: 10_000 });
+      await page.getByTestId('unfinished-full-sync').waitFor({ timeout: 5_000 });
+      server.clearFaults();
+
+      await runSyncToModulesScreen(ctx, 'Continue Full Sync');
+      const continued = await modulesWithItemCounts(ctx);
+
+      await modulesScreenSyncButton(ctx).click();
+      await page.getByTestId('delta-sync-button').filter({ visible: true }).waitFor({ timeout: 10_000 });
+      await runSyncToModulesScreen(ctx, 'Full Sync');
+      const uninterrupted = await modulesWithItemCounts(ctx);
+      assert(
+        JSON.stringify(continued) === JSON.stringify(uninterrupted),
+        `continued: ${JSON.stringify(continued)}\nuninterrupted: ${JSON.stringify(uninterrupted)}`,
+      );
       assert(ctx.dialogs.length === 0, `unexpected dialogs: ${JSON.stringify(ctx.dialogs)}`);
     },
   },

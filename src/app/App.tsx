@@ -3,9 +3,10 @@ import { Platform, StatusBar, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { messageOf } from '../api';
-import { LanguageProvider } from '../i18n';
+import { LanguageProvider, useTranslation } from '../i18n';
 import { storedLanguageFeed } from '../session';
 import {
+  AlertHost,
   LoadingView,
   PHONE_COLUMN_WIDTH,
   spacing,
@@ -13,19 +14,31 @@ import {
   typography,
   useColors,
   useColorSchemeName,
+  useTwoPanes,
 } from '../ui';
 import { AppNavigator } from './AppNavigator';
+import { deviceLocaleTags } from './deviceLocales';
 import type { RouteName } from '../screens/routes';
 import { startUp } from './startup';
 import { setWindowColour } from './windowColour';
 
 type StartState = { phase: 'starting' } | { phase: 'ready'; route: RouteName } | { phase: 'failed'; message: string };
 
+// Read once: a change of the device's language shows at the next start.
+const deviceLocales = deviceLocaleTags();
+
+/** The browser build's dialogs, with a dismiss button in the UI language. */
+function TranslatedAlertHost() {
+  const { t } = useTranslation();
+  return <AlertHost dismissText={t('ok')} />;
+}
+
 export default function App() {
   const styles = useStyles();
   const scheme = useColorSchemeName();
   const colors = useColors();
   const [state, setState] = useState<StartState>({ phase: 'starting' });
+  const twoPanes = useTwoPanes();
 
   useEffect(() => {
     startUp()
@@ -41,10 +54,11 @@ export default function App() {
   return (
     <SafeAreaProvider style={styles.window}>
       <StatusBar barStyle={scheme === 'dark' ? 'light-content' : 'dark-content'} />
-      <View style={styles.column}>
+      <View style={[styles.whole, !twoPanes && styles.column]}>
         {state.phase === 'ready' ? (
-          <LanguageProvider feed={storedLanguageFeed}>
+          <LanguageProvider feed={storedLanguageFeed} deviceLocales={deviceLocales}>
             <AppNavigator initialRoute={state.route} />
+            <TranslatedAlertHost />
           </LanguageProvider>
         ) : (
           <View style={styles.centre}>
@@ -65,10 +79,11 @@ export default function App() {
 
 const useStyles = themedStyles((colors) => ({
   window: { flex: 1, backgroundColor: Platform.OS === 'web' ? colors.surround : colors.background },
-  // Only in a browser: a tablet keeps the full-width layout.
+  whole: { flex: 1 },
+  // Only in a browser narrower than two panes: a phone's column in the middle of the window.
   column: Platform.select({
-    web: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_WIDTH, alignSelf: 'center', overflow: 'hidden' },
-    default: { flex: 1 },
+    web: { width: '100%', maxWidth: PHONE_COLUMN_WIDTH, alignSelf: 'center', overflow: 'hidden' },
+    default: {},
   }),
   centre: {
     flex: 1,

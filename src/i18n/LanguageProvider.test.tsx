@@ -61,3 +61,33 @@ describe('useTranslation', () => {
     expect(shown()).toBe('English|Full Sync|⚠️ Connection error, retrying (1/{retries})...');
   });
 });
+
+describe('the language before a login', () => {
+  it.each([
+    [['de-DE', 'en-US'], 'German'],
+    [['ja-JP', 'pl-PL'], 'Polski'],
+    [['ja-JP'], 'English'],
+    [[], 'English'],
+  ])('follows the device languages %p while none is stored: %s', async (deviceLocales, expected) => {
+    await render(
+      <LanguageProvider feed={feedOf(null).feed} deviceLocales={deviceLocales}>
+        <Greeting />
+      </LanguageProvider>,
+    );
+    expect(shown()).toMatch(new RegExp(`^${expected}\\|${getTranslation(expected, 'fullSync')}`));
+  });
+
+  it("gives way to the server's language once a login stores it, even one the table lacks", async () => {
+    const { feed, change } = feedOf(null);
+    await render(
+      <LanguageProvider feed={feed} deviceLocales={['fr-FR']}>
+        <Greeting />
+      </LanguageProvider>,
+    );
+    expect(shown()).toMatch(/^French\|/);
+    await act(async () => change('Spanish'));
+    expect(shown()).toMatch(/^Spanish\|/);
+    await act(async () => change('Klingon'));
+    expect(shown()).toMatch(/\|Full Sync\|/);
+  });
+});

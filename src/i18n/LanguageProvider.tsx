@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
 import { setDocumentLanguage } from './documentLanguage';
+import { languageOfLocales, localeOf } from './locale';
 import { createTranslator, type Translator } from './translate';
 import type { LanguageName } from './translations';
 
@@ -10,20 +11,36 @@ export interface LanguageFeed {
   subscribe(onChange: () => void): () => void;
 }
 
-// The language of a missing or empty name; also what a screen drawn outside the provider shows.
+// The language of an empty name; also what a screen drawn outside the provider shows.
 const FALLBACK_LANGUAGE: LanguageName = 'English';
 
-const LanguageContext = createContext<string>(FALLBACK_LANGUAGE);
+const LanguageContext = createContext<Translator>(createTranslator(FALLBACK_LANGUAGE));
 
-/** Draws every screen below it in the feed's language, and again in the new one whenever it changes. */
-export function LanguageProvider({ feed, children }: { feed: LanguageFeed; children: ReactNode }) {
-  const language = useSyncExternalStore(feed.subscribe, feed.current) || FALLBACK_LANGUAGE;
-  useEffect(() => setDocumentLanguage(language), [language]);
-  return <LanguageContext.Provider value={language}>{children}</LanguageContext.Provider>;
+interface LanguageProviderProps {
+  feed: LanguageFeed;
+  /** The device's locale tags, most preferred first: the language before a login, and the region's forms. */
+  deviceLocales?: readonly string[];
+  children: ReactNode;
 }
 
-/** The texts of the language the provider above holds. */
+const NO_LOCALES: readonly string[] = [];
+
+/**
+ * Draws every screen below it in the feed's language, and again in the new one whenever it changes. Until a
+ * login has stored one (no name at all), the device's language among the nine.
+ */
+export function LanguageProvider({ feed, deviceLocales = NO_LOCALES, children }: LanguageProviderProps) {
+  const stored = useSyncExternalStore(feed.subscribe, feed.current);
+  const language = stored === null ? languageOfLocales(deviceLocales) : stored || FALLBACK_LANGUAGE;
+  const translator = useMemo(
+    () => createTranslator(language, localeOf(language, deviceLocales)),
+    [language, deviceLocales],
+  );
+  useEffect(() => setDocumentLanguage(language), [language]);
+  return <LanguageContext.Provider value={translator}>{children}</LanguageContext.Provider>;
+}
+
+/** The texts, and the date, number and plural forms, of the language the provider above holds. */
 export function useTranslation(): Translator {
-  const language = useContext(LanguageContext);
-  return useMemo(() => createTranslator(language), [language]);
+  return useContext(LanguageContext);
 }

@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { english, fillPlaceholders, getTranslation, LANGUAGE_NAMES, translations } from './index';
+import { createTranslator, english, fillPlaceholders, getTranslation, LANGUAGE_NAMES, translations } from './index';
+import { languageOfLocales, localeOf } from './locale';
 
 /** What every translation of a text must keep from the English one. */
 function shapeOf(text: string) {
@@ -60,5 +61,41 @@ describe('fillPlaceholders', () => {
     ],
   ] as const)('%s', (_, text, params, expected) => {
     expect(fillPlaceholders(text, params)).toBe(expected);
+  });
+});
+
+describe('counts, numbers and dates in the UI language', () => {
+  it.each([
+    ['English', [1, 2, 0], ['1 item', '2 items', '0 items']],
+    [
+      'Polski',
+      [1, 2, 5, 22, 25, 112],
+      ['1 przedmiot', '2 przedmioty', '5 przedmiotów', '22 przedmioty', '25 przedmiotów', '112 przedmiotów'],
+    ],
+    ['Russian', [1, 3, 11, 21], ['1 объект', '3 объекта', '11 объектов', '21 объект']],
+    ['French', [0, 1, 2], ['0 objet', '1 objet', '2 objets']],
+    ['German', [1, 1234], ['1 Objekt', '1.234 Objekte']],
+  ] as const)('%s counts %p as %p', (language, counts, expected) => {
+    const { count } = createTranslator(language);
+    expect(counts.map((n) => count('itemCount', n))).toEqual(expected);
+  });
+
+  it('writes a date the way the language does, in the region of a device of that language', () => {
+    const moment = Date.UTC(2026, 2, 14, 9, 30);
+    expect(createTranslator('German').formatDateTime(moment)).toMatch(/14\.03\.2026/);
+    expect(createTranslator('French').formatDateTime(moment)).toMatch(/14 mars 2026/);
+    expect(createTranslator('English', localeOf('English', ['en-GB'])).formatDateTime(moment)).toMatch(/14 Mar 2026/);
+    expect(createTranslator('English', localeOf('English', ['de-DE'])).formatDateTime(moment)).toMatch(/Mar 14, 2026/);
+  });
+});
+
+describe('languageOfLocales', () => {
+  it.each([
+    [['pt-BR'], 'Portuguese'],
+    [['zh-Hant-TW', 'nl_BE'], 'Dutch'],
+    [['EN-gb'], 'English'],
+    [['ja'], 'English'],
+  ])('%p gives %s', (tags, expected) => {
+    expect(languageOfLocales(tags)).toBe(expected);
   });
 });

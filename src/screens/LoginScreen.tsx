@@ -75,7 +75,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   if (checkingUnsecure) {
     return (
       <Screen>
-        <LoadingView testID="login-checking" />
+        <LoadingView label={t('connectingToServer')} testID="login-checking" />
       </Screen>
     );
   }
@@ -95,6 +95,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         style={styles.field}
         value={userName}
         onChangeText={setUserName}
+        label={t('username')}
         placeholder={t('username')}
         autoComplete="username"
         textContentType="username"
@@ -105,6 +106,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         style={styles.field}
         value={passwordText}
         onChangeText={setPasswordText}
+        label={t('password')}
         placeholder={t('password')}
         secureTextEntry
         autoComplete="password"
@@ -121,6 +123,11 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         busyTestID="login-running"
         style={styles.loginButton}
       />
+      {loggingIn && (
+        <Text style={styles.progress} accessibilityLiveRegion="polite" testID="logging-in-text">
+          {t('loggingIn')}
+        </Text>
+      )}
       {/* Always there: a wrong address must never lock the user in here. */}
       <Button
         title={t('changeServer')}
@@ -142,4 +149,5 @@ const useStyles = themedStyles((colors) => ({
   loginButton: { marginTop: spacing.md },
   notQuillane: { ...typography.label, color: colors.danger, textAlign: 'center', marginBottom: spacing.lg },
   changeServer: { marginTop: spacing.xxl },
+  progress: { ...typography.small, color: colors.muted, textAlign: 'center', marginTop: spacing.sm },
 }));

@@ -5,6 +5,7 @@ import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
 import { useAddressLink } from './components/addressLink';
 import { useModules, type Module } from '../read';
+import { sessionOwner } from '../session';
 import {
   ErrorView,
   LoadingView,
@@ -43,7 +44,8 @@ function ModuleIcon({ module }: { module: Module }) {
 
 export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
   const styles = useStyles();
-  const { t } = useTranslation();
+  const { t, tf } = useTranslation();
+  const owner = sessionOwner();
   // Read once (and again after a sync): coming back to this screen shows the same list.
   const modules = useModules();
   const link = useAddressLink();
@@ -79,6 +81,14 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
           />
         }
       />
+      {owner && (
+        <Text style={styles.owner} numberOfLines={1} testID="collection-owner">
+          {tf('collectionOwner', [
+            ['user', owner.user],
+            ['server', owner.server],
+          ])}
+        </Text>
+      )}
       <IncompleteCollectionNotice onContinue={() => navigation.navigate('Sync')} />
       {modules.status === 'failed' ? (
         // Only the header stays usable: the "⟳" still leads to the sync screen.
@@ -109,6 +119,7 @@ const useStyles = themedStyles((colors) => ({
   // Placed against the screen, not the window: in a wide browser window the screen is a narrow column.
   watermark: { position: 'absolute', top: '10%', left: '10%', width: '80%', height: '80%' },
   header: { paddingHorizontal: spacing.xl, paddingTop: 0 },
+  owner: { ...typography.small, color: colors.muted, paddingHorizontal: spacing.xl, marginBottom: spacing.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,12 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { Alert, ScrollView, type AlertButton } from 'react-native';
 
+import { connectionSettings } from '../api';
 import { getTranslation } from '../i18n';
 import { saveSession } from '../session';
 import { saveItem, saveModule, setPendingFullSync, setSyncOwner, setSyncState } from '../store';
 import { openTestDatabase, type TestDatabase } from '../testing/database';
 import { createNavigationStandIn, renderScreen, resetSecureStore } from '../testing/renderScreen';
-import { createSyncEngine, getSyncReport, type ModuleProgress, type SyncReport, type SyncServices } from '../sync';
+import {
+  cancelSync,
+  createSyncEngine,
+  getSyncReport,
+  type ModuleProgress,
+  type SyncReport,
+  type SyncServices,
+} from '../sync';
 import { emptyReport, publishSyncReport } from '../sync/report';
 import { lightColors } from '../ui';
 import { SyncScreen } from './SyncScreen';
@@ -15,9 +23,11 @@ import { SyncScreen } from './SyncScreen';
 jest.mock('../sync', () => ({
   ...jest.requireActual('../sync'),
   createSyncEngine: jest.fn(() => ({ handleSync: jest.fn(async () => {}) })),
+  cancelSync: jest.fn(),
 }));
 
 const createEngine = jest.mocked(createSyncEngine);
+const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 const navigation = createNavigationStandIn();
 
 const showScreen = () => renderScreen(SyncScreen, 'Sync', undefined, { navigation });
@@ -87,6 +97,19 @@ describe('layout', () => {
 
     await fireEvent.press(screen.getByText('Delta Sync'));
     expect(lastEngine().handleSync).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('whose collection it is', () => {
+  afterEach(() => {
+    connectionSettings.baseUrl = '';
+  });
+
+  it('names the user and the server of the session', async () => {
+    connectionSettings.baseUrl = 'http://10.0.0.9:8082/quillane-api/api';
+    await saveSession('token', 'carla', 'English');
+    await showScreen();
+    expect(screen.getByTestId('collection-owner')).toHaveTextContent('carla on 10.0.0.9:8082');
   });
 });
 
@@ -192,6 +215,13 @@ describe('during a sync', () => {
     await fireEvent.press(screen.getByText('Full Sync'));
     expect(createEngine).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByText('📷 Change server'));
+    // It asks first.
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    const [title, , buttons] = alertSpy.mock.lastCall ?? [];
+    expect(title).toBe('Change server?');
+    const [cancel, confirm] = buttons as AlertButton[];
+    expect(cancel.text).toBe('Cancel');
+    await act(async () => confirm.onPress?.());
     expect(navigation.navigate).toHaveBeenCalledWith('QrScanner');
   });
 
@@ -204,6 +234,40 @@ describe('during a sync', () => {
     await act(async () => saveSession('token-2', 'anna', 'German'));
     expect(t('syncComplete')).toBe(getTranslation('German', 'syncComplete'));
     expect(t('syncComplete')).not.toBe('Sync complete!');
+  });
+});
+
+describe('cancel, pace and changes', () => {
+  it('offers Cancel while a sync runs, once, and shows the pace and the time left', async () => {
+    await showScreen();
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    await publish({
+      running: true,
+      pace: { itemsPerSecond: 12.34, secondsLeft: 150 },
+      progress: [line('Books', 50, 120)],
+    });
+    expect(screen.getByTestId('sync-pace')).toHaveTextContent('12.3 items per second · about 3 minutes left');
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(cancelSync).toHaveBeenCalledTimes(1);
+    await publish({ cancelling: true });
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    await publish({ running: false, cancelling: false });
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    expect(screen.queryByTestId('sync-pace')).toBeNull();
+  });
+
+  it('says how many items a delta found changed in each module', async () => {
+    await showScreen();
+    await publish({
+      progress: [
+        { ...line('Books', 3, 3, true), changes: true },
+        { ...line('Maps', 0, 0, true), changes: true },
+        { ...line('Films', 1, 1, true), changes: true },
+      ],
+    });
+    expect(screen.getByTestId('progress-count-Books')).toHaveTextContent('✓ 3 changed');
+    expect(screen.getByTestId('progress-count-Maps')).toHaveTextContent('✓ 0 changed');
+    expect(screen.getByTestId('progress-count-Films')).toHaveTextContent('✓ 1 changed');
   });
 });
 

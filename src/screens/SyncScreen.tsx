@@ -4,6 +4,7 @@ import { ScrollView, Text, View, type ScrollViewInstance } from 'react-native';
 import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
 import {
+  cancelSync,
   getSyncReport,
   onSyncReportChange,
   progressCountText,
@@ -11,7 +12,8 @@ import {
   refreshSyncReport,
   type ModuleProgress,
 } from '../sync';
-import { Button, radius, Screen, ScreenHeader, spacing, themedStyles, typography } from '../ui';
+import { sessionOwner } from '../session';
+import { Button, radius, Screen, ScreenHeader, showConfirm, spacing, themedStyles, typography } from '../ui';
 import { startAppSync } from './syncPlatform';
 
 const TITLE = 'Quillane Reader';
@@ -28,6 +30,9 @@ const MODULES_SCREEN_DELAY_MS = 1500;
 
 function ProgressLine({ line }: { line: ModuleProgress }) {
   const styles = useStyles();
+  const { count } = useTranslation();
+  // A delta's finished line says how many items changed; "✓" alone said nothing of it.
+  const countText = line.changes && line.done ? `✓ ${count('changedCount', line.total)}` : progressCountText(line);
   return (
     <View style={styles.line}>
       <View style={styles.lineHeader}>
@@ -35,7 +40,7 @@ function ProgressLine({ line }: { line: ModuleProgress }) {
           {line.label}
         </Text>
         <Text style={styles.lineCount} testID={`progress-count-${line.label}`}>
-          {progressCountText(line)}
+          {countText}
         </Text>
       </View>
       {line.total > 0 && (
@@ -52,17 +57,17 @@ function ProgressLine({ line }: { line: ModuleProgress }) {
 
 export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
   const styles = useStyles();
-  const { t, tf } = useTranslation();
+  const { t, tf, formatDateTime, formatDuration, formatNumber } = useTranslation();
   // The app's one report: the sync that runs, whichever screen started it.
   const report = useSyncExternalStore(onSyncReportChange, getSyncReport);
   const listRef = useRef<ScrollViewInstance>(null);
 
   // The engine reads the texts through this ref, so that a language read after the sync
   // started still reaches its status lines.
-  const texts = useRef({ t, tf });
+  const texts = useRef({ t, tf, formatDateTime });
   useEffect(() => {
-    texts.current = { t, tf };
-  }, [t, tf]);
+    texts.current = { t, tf, formatDateTime };
+  }, [t, tf, formatDateTime]);
 
   useLayoutEffect(() => {
     refreshSyncReport();
@@ -87,6 +92,15 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
   // An error line stays in view even when the sync failed before its first progress line.
   const showPanel = report.running || report.progress.length > 0 || report.errorText !== undefined;
 
+  const owner = sessionOwner();
+  const changeServer = () =>
+    showConfirm(
+      t('changeServerTitle'),
+      t('changeServerMessage'),
+      { text: t('changeServerConfirm'), onPress: () => navigation.navigate('QrScanner') },
+      t('cancel'),
+    );
+
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace('Modules');
@@ -100,7 +114,17 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
         back={hasPreviousSync ? { onPress: goBack, label: t('goBack'), testID: 'back-button' } : undefined}
         style={styles.header}
       />
-      {hasPreviousSync && <Text style={styles.lastSync}>{`${t('lastSync')}: ${report.lastSyncText}`}</Text>}
+      {owner && (
+        <Text style={styles.owner} testID="collection-owner">
+          {tf('collectionOwner', [
+            ['user', owner.user],
+            ['server', owner.server],
+          ])}
+        </Text>
+      )}
+      {hasPreviousSync && (
+        <Text style={styles.lastSync}>{tf('lastSyncAt', [['time', report.lastSyncText ?? '']])}</Text>
+      )}
       {unfinished && !busy && (
         <Text style={styles.unfinished} testID="unfinished-full-sync">
           {tf('fullSyncUnfinished', [
@@ -118,6 +142,16 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
         style={styles.button}
         testID="full-sync-button"
       />
+      {busy && (
+        <Button
+          title={t('cancelSync')}
+          variant="outline"
+          onPress={cancelSync}
+          disabled={report.cancelling === true}
+          style={styles.button}
+          testID="cancel-sync-button"
+        />
+      )}
       {offersDelta && (
         <Button
           title={t(unfinished ? 'continueFullSync' : 'deltaSync')}
@@ -131,7 +165,7 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
       <Button
         title={t('changeServer')}
         variant="quiet"
-        onPress={() => navigation.navigate('QrScanner')}
+        onPress={changeServer}
         disabled={busy}
         style={styles.button}
         testID="change-server-button"
@@ -142,6 +176,18 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
           {/* Read out as they change: where the sync stands, and how it ended. */}
           <View accessibilityLiveRegion="polite" testID="sync-status">
             {report.statusText !== '' && <Text style={styles.status}>{report.statusText}</Text>}
+            {busy && report.pace && (
+              <Text style={styles.pace} testID="sync-pace">
+                {[
+                  tf('itemsPerSecond', [['rate', formatNumber(Math.round(report.pace.itemsPerSecond * 10) / 10)]]),
+                  report.pace.secondsLeft === undefined
+                    ? undefined
+                    : tf('timeLeft', [['time', formatDuration(report.pace.secondsLeft)]]),
+                ]
+                  .filter((part) => part !== undefined)
+                  .join(' · ')}
+              </Text>
+            )}
             {report.errorText !== undefined && <Text style={styles.error}>{report.errorText}</Text>}
             {report.storageWarning !== undefined && (
               <Text style={styles.error} testID="storage-warning">
@@ -173,6 +219,7 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
 const useStyles = themedStyles((colors) => ({
   content: { paddingHorizontal: spacing.xl },
   header: { paddingHorizontal: 0, paddingVertical: 0, marginBottom: spacing.sm },
+  owner: { ...typography.small, color: colors.text, marginBottom: spacing.xs },
   lastSync: { ...typography.caption, color: colors.muted, marginBottom: spacing.sm },
   unfinished: { ...typography.label, color: colors.danger, marginBottom: spacing.sm },
   button: { marginTop: spacing.md },
@@ -184,6 +231,7 @@ const useStyles = themedStyles((colors) => ({
     borderWidth: 1,
     borderColor: colors.faint,
   },
+  pace: { ...typography.caption, color: colors.muted, textAlign: 'center', marginBottom: 6 },
   status: { ...typography.label, color: colors.text, textAlign: 'center', marginBottom: 6 },
   error: { ...typography.label, color: colors.danger, textAlign: 'center', marginBottom: 6 },
   list: { flex: 1 },

@@ -1,6 +1,7 @@
 // What the sync engine needs of the phone (and of the browser build).
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
+import type { Translator } from '../i18n';
 import { createSyncEngine, systemClock, type SyncPlatform, type SyncServices } from '../sync';
 import { freeStorageBytes } from './freeStorage';
 
@@ -18,12 +19,18 @@ export const appSyncPlatform: SyncPlatform = {
   freeStorageBytes,
 };
 
-/** Starts a sync in the app; `texts` is read at each text, so that a language read later still reaches it. */
-export function startAppSync(isDelta: boolean, texts: () => Pick<SyncServices, 't' | 'tf'>): void {
+/**
+ * Starts a sync in the app; `texts` is read at each text, so that a language read later still reaches it,
+ * and the time of the sync is written the way that language writes dates.
+ */
+export function startAppSync(
+  isDelta: boolean,
+  texts: () => Pick<SyncServices, 't' | 'tf'> & Pick<Translator, 'formatDateTime'>,
+): void {
   const engine = createSyncEngine({
     t: (key) => texts().t(key),
     tf: (key, params) => texts().tf(key, params),
-    platform: appSyncPlatform,
+    platform: { ...appSyncPlatform, localDateTimeText: () => texts().formatDateTime(Date.now()) },
   });
   void engine.handleSync(isDelta);
 }

@@ -7,6 +7,7 @@ export {
   DEFAULT_LANGUAGE,
   loadSession,
   sessionUserName,
+  sessionOwner,
   readServerUrl,
   storeServerUrl,
   readStoredLanguage,

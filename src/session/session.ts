@@ -1,4 +1,4 @@
-import { setAuthToken, setBaseUrl, type LoginReply } from '../api';
+import { connectionSettings, setAuthToken, setBaseUrl, type LoginReply } from '../api';
 import type { LanguageFeed } from '../i18n';
 import { keyValueStore } from './keyValueStore';
 
@@ -20,6 +20,18 @@ let sessionUser: string | undefined;
 /** The user name of the session saved or loaded in this run of the app, or none. */
 export function sessionUserName(): string | undefined {
   return sessionUser;
+}
+
+/** The server (host and port) and user of the session in use, for the screens to name; none without a session. */
+export function sessionOwner(): { server: string; user: string } | undefined {
+  if (sessionUser === undefined || !connectionSettings.baseUrl) return undefined;
+  let server = connectionSettings.baseUrl;
+  try {
+    server = new URL(server).host || server;
+  } catch {
+    // Not an address the URL parser reads: named as stored.
+  }
+  return { server, user: sessionUser };
 }
 
 export function readServerUrl(): Promise<string | null> {

@@ -58,6 +58,7 @@ import { encodeBase64 } from './base64';
 import { createCheckpoint, hasStoredSomething, type FullSyncCheckpoint } from './checkpoint';
 import { messageOf } from '../api';
 import { isDrawablePicture } from './pictureBytes';
+import { syncPace } from './progress';
 import { emptyReport, isSyncRunning, publishSyncReport } from './report';
 import { availableBytes, lowStorageText, storageFullText } from './storage';
 import {
@@ -179,6 +180,23 @@ const START_TEXT: Record<SyncMode, TranslationKey> = {
 /** Marks the end of one sync, so that a request it abandoned stops retrying and stops touching the report. */
 interface SyncRun {
   ended: boolean;
+  cancelled: boolean;
+}
+
+/** The user stopped the sync: it ends as after any interruption, keeping what it stored. */
+class SyncCancelledError extends Error {
+  constructor() {
+    super('The sync was cancelled');
+    this.name = 'SyncCancelledError';
+  }
+}
+
+// The running sync's way to stop, whichever engine runs it.
+let cancelRunning: (() => void) | undefined;
+
+/** Asks the running sync to stop after the request on its way; nothing when none runs. */
+export function cancelSync(): void {
+  cancelRunning?.();
 }
 
 export function createSyncEngine(services: SyncServices): {
@@ -200,6 +218,9 @@ export function createSyncEngine(services: SyncServices): {
   let usedBytesAtStart = 0;
   /** The server's count of the module being refreshed. */
   let refreshedCount = 0;
+  /** When the current run began to fetch items, and the items it is to fetch in all when they are known. */
+  let paceStartedAt = 0;
+  let paceTotal: number | undefined;
 
   function update(change: Partial<SyncReport>): void {
     report = { ...report, ...change, storedItems, skippedItems, unstoredItems };
@@ -213,10 +234,17 @@ export function createSyncEngine(services: SyncServices): {
   ): Promise<T> {
     const run = currentRun;
     const abandoned = () => run === undefined || run.ended;
+    const stopIfCancelled = () => {
+      if (run?.cancelled) throw new SyncCancelledError();
+    };
     for (let attempt = 1; ; attempt++) {
+      stopIfCancelled();
       try {
-        return await writes.send(operation);
+        const result = await writes.send(operation);
+        stopIfCancelled();
+        return result;
       } catch (error) {
+        if (error instanceof SyncCancelledError) throw error;
         if (!isRetryable(error)) throw error;
         if (attempt >= attempts) throw new ConnectionLostError();
         if (abandoned()) throw error;
@@ -232,13 +260,14 @@ export function createSyncEngine(services: SyncServices): {
     }
   }
 
-  function updateModuleProgress(label: string, current: number, total: number, done = false): void {
-    const line: ModuleProgress = { label, current, total, done };
+  function updateModuleProgress(label: string, current: number, total: number, done = false, changes = false): void {
+    const line: ModuleProgress = changes ? { label, current, total, done, changes } : { label, current, total, done };
     const progress = [...report.progress];
     const index = progress.findIndex((existing) => existing.label === label);
     if (index >= 0) progress[index] = line;
     else progress.push(line);
-    update({ progress });
+    const itemsToCome = paceTotal === undefined ? undefined : paceTotal - storedItems - skippedItems - unstoredItems;
+    update({ progress, pace: syncPace(storedItems, paceStartedAt, platform.now(), itemsToCome) });
   }
 
   /** A picture reply that is a whole picture; anything else counts as a failed request. */
@@ -365,6 +394,8 @@ export function createSyncEngine(services: SyncServices): {
     withReferences: boolean,
   ): Promise<void> {
     const label = lookupResource(resources, module.name);
+    // A delta's lines count the items changed since the last sync.
+    const isDelta = modifiedAfter !== undefined;
     if (checkpoint?.isFinished(module.index)) {
       // A continued full sync asks nothing more of a module it has finished, but its stored row takes
       // the descriptor and texts the server gives now, so that a module relabelled meanwhile is shown so.
@@ -381,7 +412,7 @@ export function createSyncEngine(services: SyncServices): {
     skippedByModule.set(module.index, 0);
     const skipped = () => skippedBefore + (skippedByModule.get(module.index) ?? 0);
     if (count === 0) {
-      updateModuleProgress(label, 0, 0, true);
+      updateModuleProgress(label, 0, 0, true, isDelta);
       checkpoint?.moduleFinished(module.index, 0);
       return;
     }
@@ -389,7 +420,7 @@ export function createSyncEngine(services: SyncServices): {
     // resuming a page early fetches up to a page of those again instead of missing them for good.
     // Rows are replaced by id, so what is fetched twice costs time only.
     const firstPage = Math.max(0, storedPages - 1);
-    updateModuleProgress(label, Math.min(firstPage * SYNC_PAGE_SIZE, count), count);
+    updateModuleProgress(label, Math.min(firstPage * SYNC_PAGE_SIZE, count), count, false, isDelta);
     if (checkpoint) {
       saveModule(translatedModule(module, label, resources));
       // The reference values come before the first page: with a page stored, they are all there.
@@ -406,9 +437,9 @@ export function createSyncEngine(services: SyncServices): {
       writes.flush();
       checkpoint?.pageStored(module.index, page + 1, skipped());
       reached = Math.min(offset + SYNC_PAGE_SIZE, count);
-      updateModuleProgress(label, reached, count);
+      updateModuleProgress(label, reached, count, false, isDelta);
     }
-    updateModuleProgress(label, reached, count, true);
+    updateModuleProgress(label, reached, count, true, isDelta);
     checkpoint?.moduleFinished(module.index, skipped());
   }
 
@@ -609,6 +640,9 @@ export function createSyncEngine(services: SyncServices): {
     // Among the rows this full sync writes to.
     if (mode === 'continue') dropModulesNoLongerListed(toSync);
     if (checkpoint && !checkpoint.staged) await countModules(withChildren(toSync), checkpoint, resources);
+    paceStartedAt = platform.now();
+    // The time left is known when every module was counted before its items, as a first full sync does.
+    paceTotal = mode === 'full' && checkpoint && !checkpoint.staged ? checkpoint.countedItems() : undefined;
     for (const module of toSync) {
       update({ statusText: lookupResource(resources, module.name) });
       await syncModule(module, resources, modifiedAfter, checkpoint);
@@ -668,7 +702,8 @@ export function createSyncEngine(services: SyncServices): {
   }
 
   function reportFailure(error: unknown): void {
-    if (isConnectionLost(error)) update({ errorText: t('connectionLost'), statusText: t('dataSaved') });
+    if (error instanceof SyncCancelledError) update({ statusText: t('syncCancelled'), errorText: undefined });
+    else if (isConnectionLost(error)) update({ errorText: t('connectionLost'), statusText: t('dataSaved') });
     else if (error instanceof NoModulesListedError) update({ errorText: t('noModulesOnServer') });
     else update({ errorText: `Error: ${messageOf(error)}` });
   }
@@ -693,8 +728,13 @@ export function createSyncEngine(services: SyncServices): {
   /** Runs a sync unless one runs already; the result is what it did, or none when it did not start. */
   async function handleSync(isDelta = false): Promise<SyncMode | undefined> {
     if (isSyncRunning()) return undefined;
-    const run: SyncRun = { ended: false };
+    const run: SyncRun = { ended: false, cancelled: false };
     currentRun = run;
+    cancelRunning = () => {
+      if (run.ended || run.cancelled) return;
+      run.cancelled = true;
+      update({ cancelling: true, statusText: t('cancellingSync') });
+    };
     let mode: SyncMode = isDelta ? 'delta' : 'full';
     try {
       // The sync state of another server or user is no base for a delta: it becomes a full sync.
@@ -721,12 +761,13 @@ export function createSyncEngine(services: SyncServices): {
       }
     } finally {
       run.ended = true;
+      if (currentRun === run) cancelRunning = undefined;
       setWriteTarget('live');
       activeCheckpoint = undefined;
       try {
-        update({ running: false, unfinishedFullSync: unfinishedFullSync() });
+        update({ running: false, cancelling: false, pace: undefined, unfinishedFullSync: unfinishedFullSync() });
       } catch {
-        update({ running: false });
+        update({ running: false, cancelling: false, pace: undefined });
       } finally {
         releaseKeepAwake();
       }

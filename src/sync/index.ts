@@ -6,6 +6,7 @@ export type {
   ModuleProgress,
   SyncReport,
   SyncMode,
+  SyncPace,
   SyncPlatform,
   SyncServices,
   UnfinishedFullSync,
@@ -21,4 +22,5 @@ export {
   syncModeFor,
 } from './state';
 export { progressCountText, progressPercent } from './progress';
+export { cancelSync } from './engine';
 export { systemClock } from './clock';

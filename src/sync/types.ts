@@ -6,6 +6,14 @@ export interface ModuleProgress {
   current: number;
   total: number;
   done: boolean;
+  /** A delta's line: `total` counts the items changed since the last sync. */
+  changes?: boolean;
+}
+
+/** How fast the current sync stores items, and the time left once the items still to come are known. */
+export interface SyncPace {
+  itemsPerSecond: number;
+  secondsLeft?: number;
 }
 
 /** A full sync emptied the tables and did not finish: what the tables hold since. */
@@ -41,6 +49,10 @@ export interface SyncReport {
   storageWarning?: string;
   /** Items it left out because the store could not take them; absent before the first sync of this report. */
   unstoredItems?: number;
+  /** Set while a sync runs and has stored items for a moment. */
+  pace?: SyncPace;
+  /** The user asked the running sync to stop: it ends after the request on its way. */
+  cancelling?: boolean;
 }
 
 /** What a sync does: everything from empty, the changes since the last one, or the rest of a pending full sync. */

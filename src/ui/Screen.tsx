@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { spacing, themedStyles } from './theme';
+import { PHONE_COLUMN_WIDTH, spacing, themedStyles } from './theme';
+import { useTwoPanes } from './useTwoPanes';
 
 export interface ScreenProps {
   children: ReactNode;
@@ -30,6 +31,8 @@ export interface ScreenProps {
   background?: ReactNode;
   /** For the content: the side padding, centring and the like. */
   contentStyle?: StyleProp<ViewStyle>;
+  /** Takes a wide window's whole width (two panes); other screens keep to a phone's column there. */
+  fullWidth?: boolean;
   testID?: string;
 }
 
@@ -47,10 +50,12 @@ export function Screen({
   bottomInset = spacing.lg,
   background,
   contentStyle,
+  fullWidth = false,
   testID,
 }: ScreenProps) {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
+  const column = useTwoPanes() && !fullWidth;
   const clearOfBars = { paddingTop: insets.top + topInset, paddingBottom: insets.bottom + bottomInset };
   const content = scroll ? (
     <ScrollView
@@ -71,15 +76,17 @@ export function Screen({
   );
   return (
     <View style={styles.screen}>
-      {background}
-      {avoidKeyboard ? (
-        // Android resizes the window for the keyboard by itself; iOS needs the padding.
-        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          {content}
-        </KeyboardAvoidingView>
-      ) : (
-        content
-      )}
+      <View style={[styles.fill, column && styles.column]}>
+        {background}
+        {avoidKeyboard ? (
+          // Android resizes the window for the keyboard by itself; iOS needs the padding.
+          <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+            {content}
+          </KeyboardAvoidingView>
+        ) : (
+          content
+        )}
+      </View>
     </View>
   );
 }
@@ -87,5 +94,6 @@ export function Screen({
 const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
+  column: { width: '100%', maxWidth: PHONE_COLUMN_WIDTH, alignSelf: 'center' },
   grow: { flexGrow: 1 },
 }));

@@ -9,13 +9,16 @@ export {
   typography,
   PHONE_COLUMN_WIDTH,
   MIN_TAP_SIZE,
+  TWO_PANE_MIN_WIDTH,
   type Palette,
   type ColorScheme,
 } from './theme';
-export { showAlert } from './alert';
+export { useTwoPanes } from './useTwoPanes';
+export { showAlert, showConfirm, AlertHost } from './alert';
 export { Screen } from './Screen';
 export { Button } from './Button';
 export { TextField } from './TextField';
+export { SearchField } from './SearchField';
 export { Sheet, useSheet } from './Sheet';
 export { ThumbnailPlaceholder } from './ThumbnailPlaceholder';
 export { SymbolButton } from './SymbolButton';

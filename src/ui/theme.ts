@@ -88,13 +88,16 @@ export function themedStyles<S extends Styles>(make: (colors: Palette) => S & St
 }
 
 /**
- * Wider than a phone held upright: in a browser window wider than this the app keeps its phone layout in a
- * centred column of this width (a tablet keeps the full width).
+ * Wider than a phone held upright: in a browser window narrower than two panes the app keeps its phone layout
+ * in a centred column of this width; in a wider window, the screens of one column of content keep to it too.
  */
 export const PHONE_COLUMN_WIDTH = 480;
 
 /** The smallest side of anything that reacts to a tap, in points. */
 export const MIN_TAP_SIZE = 44;
+
+/** From this window width on (a tablet, a desktop browser) a list and the detail of its chosen entry share it. */
+export const TWO_PANE_MIN_WIDTH = 900;
 
 /** Space between and around things, in points. */
 export const spacing = {

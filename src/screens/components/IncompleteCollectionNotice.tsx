@@ -21,12 +21,12 @@ function readIncompleteCollection(): IncompleteCollection | undefined {
  */
 export function IncompleteCollectionNotice({ onContinue }: { onContinue: () => void }) {
   const styles = useStyles();
-  const { t, tf } = useTranslation();
+  const { t, tf, formatDateTime } = useTranslation();
   // Read once, like the module list below it.
   const [incomplete] = useState(readIncompleteCollection);
   if (!incomplete) return null;
   const continueSync = () => {
-    startAppSync(true, () => ({ t, tf }));
+    startAppSync(true, () => ({ t, tf, formatDateTime }));
     onContinue();
   };
   return (

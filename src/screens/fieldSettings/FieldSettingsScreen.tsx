@@ -34,12 +34,12 @@ const CONTEXTS: readonly string[] = ['detail', 'children'] satisfies FieldPrefer
 
 export function FieldSettingsScreen({ navigation, route }: ScreenProps<'FieldSettings'>) {
   const { moduleIndex, context } = route.params;
-  const { t } = useTranslation();
+  const { t, tf } = useTranslation();
   const read = useFieldChoice(moduleIndex, context);
   const module = read.data?.module;
   // An address opened directly has no title: the screen names the context itself.
   const title =
-    route.params.title ?? (context === 'detail' ? t('detailFields') : `${module?.label ?? ''} ${t('columns')}`);
+    route.params.title ?? (context === 'detail' ? t('detailFields') : tf('columnsOf', [['name', module?.label ?? '']]));
   useEffect(() => navigation.setOptions({ title }), [navigation, title]);
 
   if (read.status === 'loading') {

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 
-import type { ScreenProps } from '../routes';
+import type { RootStackParamList, ScreenProps } from '../routes';
 import { useTranslation } from '../../i18n';
 import { useItemDetail, type CellContent, type ReferenceChip, type RelatedItem, type ShownField } from '../../read';
 import {
@@ -23,9 +24,34 @@ import { PictureCarousel } from './PictureCarousel';
 import { BelongingItems, ChildTable } from './RelatedItems';
 
 export function ItemDetailScreen({ navigation, route }: ScreenProps<'ItemDetail'>) {
-  const styles = useStyles();
   const { itemId, moduleIndex } = route.params;
-  const { t } = useTranslation();
+  return <ItemDetailView itemId={itemId} moduleIndex={moduleIndex} navigation={navigation} />;
+}
+
+export interface ItemDetailViewProps {
+  itemId: string;
+  moduleIndex?: number;
+  /** The screen that shows the item: its own, or the items screen whose detail pane it is. */
+  navigation: NativeStackNavigationProp<RootStackParamList>;
+  /** In the detail pane beside a list: no way back of its own, and no screen frame. */
+  inPane?: boolean;
+}
+
+/** Frames the detail as a screen of its own, or as a pane of the screen around it. */
+function Frame({ inPane, children }: { inPane: boolean; children: ReactNode }) {
+  const styles = useStyles();
+  if (inPane) return <View style={styles.pane}>{children}</View>;
+  return (
+    <Screen topInset={0} bottomInset={0}>
+      {children}
+    </Screen>
+  );
+}
+
+/** An item's pictures, fields and related items, under a header that stays in view. */
+export function ItemDetailView({ itemId, moduleIndex, navigation, inPane = false }: ItemDetailViewProps) {
+  const styles = useStyles();
+  const { t, tf } = useTranslation();
   const read = useItemDetail(itemId, moduleIndex);
   const page = useRef<ScrollViewInstance>(null);
 
@@ -48,22 +74,22 @@ export function ItemDetailScreen({ navigation, route }: ScreenProps<'ItemDetail'
     (item: RelatedItem) => navigation.push('ItemDetail', { itemId: item.id, moduleIndex: item.moduleIndex }),
     [navigation],
   );
-  const back = { onPress: () => navigation.goBack(), label: t('goBack') };
+  const back = inPane ? undefined : { onPress: () => navigation.goBack(), label: t('goBack') };
 
   if (read.status === 'loading') {
     return (
-      <Screen>
+      <Frame inPane={inPane}>
         <LoadingView label={t('loading')} testID="item-loading" />
-      </Screen>
+      </Frame>
     );
   }
   const detail = read.data;
   if (!detail && read.status === 'failed') {
     return (
-      <Screen>
+      <Frame inPane={inPane}>
         <ScreenHeader title="" back={back} />
         <ErrorView message={t('readFailed')} retryTitle={t('tryAgain')} onRetry={read.retry} />
-      </Screen>
+      </Frame>
     );
   }
   if (!detail) return <NotFound navigation={navigation} />;
@@ -89,7 +115,7 @@ export function ItemDetailScreen({ navigation, route }: ScreenProps<'ItemDetail'
   const settingsLabel = t('fieldSettings');
 
   return (
-    <Screen scroll scrollRef={page} onScroll={onScroll} topInset={0} bottomInset={spacing.xxl} testID="item-detail">
+    <Frame inPane={inPane}>
       <ScreenHeader
         title={item.name}
         back={back}
@@ -110,42 +136,54 @@ export function ItemDetailScreen({ navigation, route }: ScreenProps<'ItemDetail'
           />
         }
       />
-      {detail.pictures.length > 0 ? <PictureCarousel pictures={detail.pictures} /> : null}
-      {detail.fields.length > 0 ? (
-        <View style={styles.card} testID="field-card">
-          {detail.fields.map(fieldRow)}
-        </View>
-      ) : null}
-      {belonging && belonging.items.length > 0 ? (
-        <BelongingItems title={belonging.title} items={belonging.items} onOpen={openItem} />
-      ) : null}
-      {children && children.rows.length > 0 ? (
-        <ChildTable
-          title={children.title}
-          columns={children.columns}
-          rows={children.rows}
-          cellText={cellText}
-          onOpen={openItem}
-          settings={{
-            label: settingsLabel,
-            onPress: () =>
-              navigation.navigate('FieldSettings', {
-                moduleIndex: children.moduleIndex,
-                context: 'children',
-                title: `${children.title} ${t('columns')}`,
-              }),
-          }}
-        />
-      ) : null}
-      {read.status === 'failed' ? (
-        // What was read before the failure shows above; the rest could not be read.
-        <ErrorView message={t('readFailed')} retryTitle={t('tryAgain')} onRetry={read.retry} compact />
-      ) : null}
-    </Screen>
+      <ScrollView
+        ref={page}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        style={styles.page}
+        contentContainerStyle={styles.pageContent}
+        testID="item-detail"
+      >
+        {detail.pictures.length > 0 ? <PictureCarousel pictures={detail.pictures} /> : null}
+        {detail.fields.length > 0 ? (
+          <View style={styles.card} testID="field-card">
+            {detail.fields.map(fieldRow)}
+          </View>
+        ) : null}
+        {belonging && belonging.items.length > 0 ? (
+          <BelongingItems title={belonging.title} items={belonging.items} onOpen={openItem} />
+        ) : null}
+        {children && children.rows.length > 0 ? (
+          <ChildTable
+            title={children.title}
+            columns={children.columns}
+            rows={children.rows}
+            cellText={cellText}
+            onOpen={openItem}
+            settings={{
+              label: settingsLabel,
+              onPress: () =>
+                navigation.navigate('FieldSettings', {
+                  moduleIndex: children.moduleIndex,
+                  context: 'children',
+                  title: tf('columnsOf', [['name', children.title]]),
+                }),
+            }}
+          />
+        ) : null}
+        {read.status === 'failed' ? (
+          // What was read before the failure shows above; the rest could not be read.
+          <ErrorView message={t('readFailed')} retryTitle={t('tryAgain')} onRetry={read.retry} compact />
+        ) : null}
+      </ScrollView>
+    </Frame>
   );
 }
 
 const useStyles = themedStyles((colors) => ({
+  pane: { flex: 1, backgroundColor: colors.background },
+  page: { flex: 1 },
+  pageContent: { paddingBottom: spacing.xxl },
   card: {
     marginTop: spacing.lg,
     marginHorizontal: spacing.lg,

@@ -55,7 +55,7 @@ async function chooseField(sheet: 'items-field-picker' | 'items-sort-sheet', opt
   await fireEvent.press(screen.getByTestId(`${sheet}-option-${option}`));
 }
 
-const chips = () => screen.queryAllByText(/ ×$/).map((chip) => chip.props.children as string);
+const chips = () => screen.queryAllByTestId(/^items-chip-text-/).map((chip) => `${chip.props.children as string} ×`);
 
 let connection: TestDatabase;
 
@@ -88,6 +88,28 @@ describe('items screen', () => {
 
     await fireEvent.press(screen.getByText('Gamma'));
     expect(navigation.navigate).toHaveBeenCalledWith('ItemDetail', { itemId: 'b3', moduleIndex: MODULE });
+  });
+
+  it('clears the typed text from its × button, which shows only while there is text', async () => {
+    await showScreen();
+    expect(screen.queryByTestId('items-search-input-clear')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('items-search-input'), 'fox');
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear the search text' }));
+    expect(screen.getByTestId('items-search-input').props.value).toBe('');
+    expect(screen.queryByTestId('items-search-input-clear')).toBeNull();
+    expect(chips()).toEqual([]);
+  });
+
+  it('says when no item matches, naming the filters, and clears them from there', async () => {
+    await showScreen();
+    await chooseField('items-field-picker', 1);
+    await search('fox');
+    await search('green');
+    expect(shownIds()).toEqual([]);
+    expect(screen.getByText('No items match Title: fox, Title: green.')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('items-empty-clear'));
+    expect(chips()).toEqual([]);
+    expect(shownIds()).toEqual(['b1', 'b2', 'b3']);
   });
 
   it('offers the searchable, shown fields by label in both sheets', async () => {
@@ -217,8 +239,8 @@ describe('belonging counts', () => {
   it.each<[string, SelfReferenceConfig | undefined, (string | undefined)[]]>([
     ['no setting', undefined, [undefined, undefined, undefined]],
     ['the setting off', { enabled: false, itemName: 'copy' }, [undefined, undefined, undefined]],
-    ['no names', { enabled: true }, ['1 editions', '3 editions', undefined]],
-    ['null names', { enabled: true, itemName: null, itemNamePlural: null }, ['1 editions', '3 editions', undefined]],
+    ['no names', { enabled: true }, ['1 edition', '3 editions', undefined]],
+    ['null names', { enabled: true, itemName: null, itemNamePlural: null }, ['1 edition', '3 editions', undefined]],
     ['names', { enabled: true, itemName: 'copy', itemNamePlural: 'copies' }, ['1 copy', '3 copies', undefined]],
   ])('with %s', async (_description, config, expected) => {
     saveBooksModule(config);

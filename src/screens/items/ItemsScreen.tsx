@@ -1,11 +1,12 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
 import { useItemsModule, type ItemSummary, type Module, type SortPreference } from '../../read';
 import {
   Button,
+  EmptyView,
   ErrorView,
   LoadingView,
   MIN_TAP_SIZE,
@@ -15,20 +16,46 @@ import {
   Sheet,
   spacing,
   SymbolButton,
+  SearchField,
   TextButton,
-  TextField,
   themedStyles,
   typography,
   useSheet,
+  useTwoPanes,
 } from '../../ui';
 import { ItemLine } from '../components/ItemLine';
 import { NotFound } from '../components/NotFound';
+import { ItemDetailView } from '../itemDetail/ItemDetailScreen';
 import type { ScreenProps } from '../routes';
 import { useScrollRestore } from '../useScrollRestore';
-import { chipText, countText, sortArrow, sortLabel, type SearchableField } from './model';
+import { chipText, sortArrow, sortLabel, type SearchableField } from './model';
 import { useItemsScreen } from './useItemsScreen';
 
 const keyExtractor = (item: ItemSummary) => item.id;
+
+/**
+ * After a new search, filter or sort the list starts at its first line: at once, and again when the new
+ * lines arrive. Coming back to the screen changes neither, so the list stays where the user left it.
+ */
+function useFirstLineAfterChange(
+  listRef: RefObject<FlashListRef<ItemSummary> | null>,
+  query: unknown,
+  lines: unknown,
+): void {
+  const shownQuery = useRef(query);
+  const awaitingLines = useRef(false);
+  useEffect(() => {
+    if (query === shownQuery.current) return;
+    shownQuery.current = query;
+    awaitingLines.current = true;
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [listRef, query]);
+  useEffect(() => {
+    if (!awaitingLines.current) return;
+    awaitingLines.current = false;
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [listRef, lines]);
+}
 
 interface OptionProps {
   label: string;
@@ -141,8 +168,11 @@ interface ItemsListProps {
 
 function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
   const styles = useStyles();
-  const { t, tf } = useTranslation();
-  const texts = useMemo(() => ({ allFields: t('allFields'), editions: t('editions') }), [t]);
+  const { t, tf, count } = useTranslation();
+  const texts = useMemo(
+    () => ({ allFields: t('allFields'), editions: (n: number) => count('editionCount', n) }),
+    [t, count],
+  );
   const state = useItemsScreen(module, sortPreference, texts);
 
   // The browser tab's title.
@@ -154,11 +184,18 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
   const onScroll = useScrollRestore(navigation, (offset) =>
     listRef.current?.scrollToOffset({ offset, animated: false }),
   );
+  useFirstLineAfterChange(listRef, state.query, state.search.data);
 
   const moduleIndex = module.index;
+  // A wide window shows the chosen item beside the list instead of on a screen of its own.
+  const twoPanes = useTwoPanes();
+  const [chosenItem, setChosenItem] = useState<string | undefined>(undefined);
   const openItem = useCallback(
-    (itemId: string) => navigation.navigate('ItemDetail', { itemId, moduleIndex }),
-    [navigation, moduleIndex],
+    (itemId: string) => {
+      if (twoPanes) setChosenItem(itemId);
+      else navigation.navigate('ItemDetail', { itemId, moduleIndex });
+    },
+    [navigation, moduleIndex, twoPanes],
   );
   const { getChildCountLabel } = state;
   const renderItem: ListRenderItem<ItemSummary> = useCallback(
@@ -186,22 +223,24 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
 
   const arrow = sortArrow(state.sortFieldIndex, state.sortDirection);
   const sortButtonText = `${t('sort')}: ${sortLabel(state.searchableFields, state.sortFieldIndex, t('default'))} ${arrow}`;
-  return (
-    <Screen topInset={spacing.sm} bottomInset={0}>
-      <ScreenHeader
-        title={module.label}
-        back={{ onPress: () => navigation.goBack(), label: t('goBack') }}
-        look="title"
-        titleLines={1}
-        style={styles.header}
-      />
-
+  const header = (
+    <ScreenHeader
+      title={module.label}
+      back={{ onPress: () => navigation.goBack(), label: t('goBack') }}
+      look="title"
+      titleLines={1}
+      style={styles.header}
+    />
+  );
+  const list = (
+    <>
       <View style={styles.searchBar}>
-        <TextField
+        <SearchField
           style={styles.searchInput}
           placeholder={t('searchFor')}
           value={state.searchText}
           onChangeText={state.setSearchText}
+          clearLabel={t('clearSearchText')}
           returnKeyType="search"
           onSubmitEditing={state.handleSubmitSearch}
           testID="items-search-input"
@@ -224,29 +263,33 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
       </View>
 
       {state.filters.length > 0 && (
+        // The chips wrap onto more lines; a long one is cut short, its "×" always in view.
         <View style={styles.filterRow}>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled">
-            {state.filters.map((filter, position) => (
-              <Pressable
-                // Filters can repeat; their place in the list is what a tap removes.
-                key={position}
-                style={styles.chip}
-                onPress={() => state.handleRemoveFilter(position)}
-                accessibilityRole="button"
-                accessibilityLabel={tf('removeFilter', [['filter', chipText(filter)]])}
-                testID={`items-chip-${position}`}
-              >
-                <Text style={styles.chipText}>{chipText(filter)}</Text>
-              </Pressable>
-            ))}
-          </ScrollView>
+          {state.filters.map((filter, position) => (
+            <Pressable
+              // Filters can repeat; their place in the list is what a tap removes.
+              key={position}
+              style={styles.chip}
+              onPress={() => state.handleRemoveFilter(position)}
+              accessibilityRole="button"
+              accessibilityLabel={tf('removeFilter', [['filter', chipText(filter)]])}
+              testID={`items-chip-${position}`}
+            >
+              <Text style={styles.chipText} numberOfLines={1} testID={`items-chip-text-${position}`}>
+                {chipText(filter)}
+              </Text>
+              <Text style={styles.chipRemove} testID={`items-chip-remove-${position}`}>
+                ×
+              </Text>
+            </Pressable>
+          ))}
           <TextButton title={t('clearAll')} look="link" onPress={state.handleClearAll} />
         </View>
       )}
 
       <View style={styles.sortRow}>
         <Text style={styles.count} testID="items-count">
-          {countText(state.itemList.length, t('items'))}
+          {count('itemCount', state.itemList.length)}
         </Text>
         <Pressable style={styles.sortButton} onPress={sortSheet.open} accessibilityRole="button" testID="items-sort">
           <Text style={styles.sortText} numberOfLines={1}>
@@ -267,6 +310,16 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
 
       {state.search.status === 'failed' ? (
         <ErrorView message={t('readFailed')} retryTitle={t('tryAgain')} onRetry={state.search.retry} />
+      ) : state.itemList.length === 0 && state.search.status === 'ready' ? (
+        state.filters.length > 0 ? (
+          <EmptyView
+            message={tf('noMatchingItems', [['filters', state.filters.map(chipText).join(', ')]])}
+            action={{ title: t('clearFilters'), onPress: state.handleClearAll, testID: 'items-empty-clear' }}
+            testID="items-empty"
+          />
+        ) : (
+          <EmptyView message={t('noItemsInModule')} testID="items-empty" />
+        )
       ) : (
         <FlashList
           ref={listRef}
@@ -276,6 +329,8 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
           onScroll={onScroll}
           scrollEventThrottle={16}
           keyboardShouldPersistTaps="handled"
+          // A new search, filter or sort starts at its first line; the list keeps no old line in place.
+          maintainVisibleContentPosition={{ disabled: true }}
           testID="items-list"
         />
       )}
@@ -309,12 +364,46 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
         }}
         testID="items-sort-sheet"
       />
+    </>
+  );
+  if (!twoPanes) {
+    return (
+      <Screen topInset={spacing.sm} bottomInset={0}>
+        {header}
+        {list}
+      </Screen>
+    );
+  }
+  return (
+    <Screen topInset={spacing.sm} bottomInset={0} fullWidth>
+      <View style={styles.panes}>
+        <View style={styles.listPane} testID="items-list-pane">
+          {header}
+          {list}
+        </View>
+        <View style={styles.detailPane} testID="items-detail-pane">
+          {chosenItem === undefined ? (
+            <EmptyView message={t('chooseAnItem')} />
+          ) : (
+            <ItemDetailView
+              key={chosenItem}
+              itemId={chosenItem}
+              moduleIndex={moduleIndex}
+              navigation={navigation}
+              inPane
+            />
+          )}
+        </View>
+      </View>
     </Screen>
   );
 }
 
 const useStyles = themedStyles((colors) => ({
   header: { paddingTop: 0, paddingBottom: spacing.sm },
+  panes: { flex: 1, flexDirection: 'row' },
+  listPane: { width: '38%', minWidth: 340, maxWidth: 480, borderRightWidth: 1, borderRightColor: colors.faint },
+  detailPane: { flex: 1 },
   searchBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, gap: spacing.sm },
   searchInput: { flex: 1, minWidth: 0 },
   fieldButton: {
@@ -331,6 +420,7 @@ const useStyles = themedStyles((colors) => ({
   searchButton: { alignSelf: 'auto' },
   filterRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.sm,
@@ -338,14 +428,16 @@ const useStyles = themedStyles((colors) => ({
   },
   chip: {
     minHeight: MIN_TAP_SIZE,
-    justifyContent: 'center',
-    marginRight: spacing.xs,
+    flexDirection: 'row',
+    alignItems: 'center',
+    maxWidth: '100%',
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     borderRadius: radius.xl,
     backgroundColor: colors.placeholder,
   },
-  chipText: { ...typography.small, color: colors.text },
+  chipText: { ...typography.small, color: colors.text, flexShrink: 1 },
+  chipRemove: { ...typography.small, color: colors.text, marginLeft: spacing.xs },
   sortRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { FieldType, type SelfReferenceConfig } from '../../api';
+import { createTranslator } from '../../i18n';
 import type { SortDirection } from '../../store';
 import { buildField } from '../../testing/builders';
 import {
@@ -104,12 +105,12 @@ describe('childCountText', () => {
     ['one, in the module words', 1, words, '1 copy'],
     ['several, in the module words', 3, words, '3 copies'],
     ['without words of the module', 2, { enabled: true }, '2 editions'],
-    ['with words that are not texts', 1, { enabled: true, itemName: null }, '1 editions'],
+    ['with words that are not texts', 1, { enabled: true, itemName: null }, '1 edition'],
     ['nothing that belongs', 0, words, undefined],
     ['a module that does not count them', 3, { ...words, enabled: false }, undefined],
     ['a module whose switch is not a yes', 3, { ...words, enabled: 'true' as unknown as boolean }, undefined],
     ['no settings', 3, undefined, undefined],
   ])('%s', (_case, count, config, expected) => {
-    expect(childCountText(count, config, 'editions')).toBe(expected);
+    expect(childCountText(count, config, (n) => createTranslator('English').count('editionCount', n))).toBe(expected);
   });
 });

@@ -46,7 +46,8 @@ export function withoutFilterAt(filters: readonly SearchFilter[], position: numb
   return filters.filter((_, at) => at !== position);
 }
 
-export const chipText = (filter: SearchFilter) => `${filter.fieldLabel}: ${filter.value} ×`;
+/** What a filter's chip says, before its "×". */
+export const chipText = (filter: SearchFilter) => `${filter.fieldLabel}: ${filter.value}`;
 
 export const reversedDirection = (direction: SortDirection): SortDirection => (direction !== 'asc' ? 'asc' : 'desc');
 
@@ -66,18 +67,17 @@ export function sortLabel(
   return fields.find((field) => field.index === sortFieldIndex)?.label ?? defaultText;
 }
 
-export const countText = (count: number, itemsText: string) => `${count} ${itemsText}`;
-
 /**
  * "3 editions", "1 copy": the number of items that belong to an item, with the module's own
- * words when it has them. Nothing when the module does not count them or nothing belongs.
+ * words when it has them (the server gives one form and a plural), else the UI language's
+ * counted "editions". Nothing when the module does not count them or nothing belongs.
  */
 export function childCountText(
   count: number,
   config: SelfReferenceConfig | undefined,
-  editionsText: string,
+  editionsText: (count: number) => string,
 ): string | undefined {
   if (!config || config.enabled !== true || count === 0) return undefined;
   const word = count === 1 ? config.itemName : config.itemNamePlural;
-  return `${count} ${typeof word === 'string' ? word : editionsText}`;
+  return typeof word === 'string' ? `${count} ${word}` : editionsText(count);
 }

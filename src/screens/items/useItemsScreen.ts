@@ -33,7 +33,7 @@ interface Sort {
 
 export interface ItemsScreenTexts {
   allFields: string;
-  editions: string;
+  editions: (count: number) => string;
 }
 
 /** The stored sort when its field is still searchable; else the default order in the stored direction. */
@@ -115,6 +115,7 @@ export function useItemsScreen(module: Module, sortPreference: SortPreference | 
   }, [sort, moduleIndex]);
 
   return {
+    query,
     search,
     itemList,
     searchText,

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { API_PATH, baseAddressProblem } from '../../api';
 import type { Translator } from '../../i18n';
 import { connectToServer } from '../../session';
-import { Button, showAlert, spacing, TextField, themedStyles, Toggle, typography } from '../../ui';
+import { Button, showAlert, spacing, TextField, themedStyles, Toggle, typography, useColors } from '../../ui';
 
 const DEFAULT_PORT = '8082';
 
@@ -21,6 +21,7 @@ export interface ManualConnectFormProps {
 /** Scheme switch, host and port: the way to a server without scanning its code. */
 export function ManualConnectForm({ t, onConnected }: ManualConnectFormProps) {
   const styles = useStyles();
+  const colors = useColors();
   const [useHttps, setUseHttps] = useState(false);
   const [host, setHost] = useState('');
   const [port, setPort] = useState(DEFAULT_PORT);
@@ -56,8 +57,9 @@ export function ManualConnectForm({ t, onConnected }: ManualConnectFormProps) {
         <Text style={styles.label}>HTTPS</Text>
         <Toggle value={useHttps} onValueChange={setUseHttps} accessibilityLabel={t('useHttps')} testID="https-switch" />
       </View>
-      <View style={styles.row}>
+      <View style={styles.fieldsRow}>
         <TextField
+          label={t('serverAddressLabel')}
           style={styles.hostInput}
           value={host}
           onChangeText={setHost}
@@ -68,6 +70,7 @@ export function ManualConnectForm({ t, onConnected }: ManualConnectFormProps) {
         />
         <Text style={styles.separator}>:</Text>
         <TextField
+          label={t('portLabel')}
           style={styles.portInput}
           value={port}
           onChangeText={setPort}
@@ -79,6 +82,12 @@ export function ManualConnectForm({ t, onConnected }: ManualConnectFormProps) {
         />
       </View>
       <Button title={t('connect')} onPress={connect} disabled={connecting} style={styles.button} />
+      {connecting && (
+        <View style={styles.progress} accessibilityLiveRegion="polite" testID="connecting-progress">
+          <ActivityIndicator color={colors.accent} />
+          <Text style={styles.progressText}>{t('connectingToServer')}</Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -87,9 +96,19 @@ const useStyles = themedStyles((colors) => ({
   form: { alignSelf: 'stretch' },
   title: { ...typography.section, color: colors.text, marginBottom: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
+  // The labels stand above the fields; the ":" lines up with the fields themselves.
+  fieldsRow: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 10 },
   label: { ...typography.label, color: colors.text },
   hostInput: { flex: 1 },
   portInput: { width: 80 },
-  separator: { marginHorizontal: spacing.sm, ...typography.subtitle, color: colors.text },
+  separator: { marginHorizontal: spacing.sm, marginBottom: spacing.md, ...typography.subtitle, color: colors.text },
+  progress: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.md,
+  },
+  progressText: { ...typography.small, color: colors.muted },
   button: { marginTop: spacing.md },
 }));

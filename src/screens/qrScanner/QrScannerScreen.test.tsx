@@ -4,7 +4,7 @@ import * as Linking from 'expo-linking';
 
 import { checkServerReachable, connectionSettings } from '../../api';
 import { english } from '../../i18n';
-import { setKeyValueStore } from '../../session';
+import { saveSession, setKeyValueStore } from '../../session';
 import { createNavigationStandIn, renderScreen } from '../../testing/renderScreen';
 import { showAlert } from '../../ui';
 import { QrScannerScreen } from './QrScannerScreen';
@@ -269,5 +269,23 @@ describe('manual connection', () => {
     expect(reachable).toHaveBeenCalledTimes(1);
     expect(storeWrites).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Connect' })).toBeEnabled();
+  });
+});
+
+describe('what the screen is for, and the way back', () => {
+  it('says what it is for, labels its fields, and offers Back only while a session exists', async () => {
+    await showScreen();
+    expect(screen.getByText(english.connectTitle)).toBeTruthy();
+    expect(screen.getByText(english.connectIntro)).toBeTruthy();
+    expect(screen.getByLabelText(english.serverAddressLabel).props.placeholder).toBe('192.168.1.x');
+    expect(screen.getByLabelText(english.portLabel).props.placeholder).toBe('8081');
+    expect(screen.queryByRole('button', { name: english.goBack })).toBeNull();
+    screen.unmount();
+
+    await saveSession('token', 'anna', 'English');
+    await showScreen();
+    await fireEvent.press(screen.getByRole('button', { name: english.goBack }));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(storeWrites).not.toHaveBeenCalledWith('qv_server_url', expect.anything());
   });
 });

@@ -4,8 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { API_PATH, baseAddressProblem } from '../../api';
 import { useTranslation } from '../../i18n';
-import { connectToServer } from '../../session';
-import { Button, radius, Screen, showAlert, spacing, themedStyles, typography } from '../../ui';
+import { connectToServer, sessionUserName } from '../../session';
+import { Button, radius, Screen, ScreenHeader, showAlert, spacing, themedStyles, typography } from '../../ui';
 import type { ScreenProps } from '../routes';
 import { ManualConnectForm } from './ManualConnectForm';
 import { useCameraPermission } from './useCameraPermission';
@@ -57,6 +57,9 @@ export function QrScannerScreen({ navigation }: ScreenProps<'QrScanner'>) {
 
   if (!permission.checked) return <View style={styles.blank} testID="permission-pending" />;
 
+  // Opened from a session's "Change server": the way back to it, with nothing changed.
+  const offersBack = sessionUserName() !== undefined && navigation.canGoBack();
+
   const manualConnect = (
     <>
       <View style={styles.divider}>
@@ -70,6 +73,14 @@ export function QrScannerScreen({ navigation }: ScreenProps<'QrScanner'>) {
 
   return (
     <Screen scroll avoidKeyboard contentStyle={[styles.content, !permission.granted && styles.centred]}>
+      <ScreenHeader
+        title={t('connectTitle')}
+        back={
+          offersBack ? { onPress: () => navigation.goBack(), label: t('goBack'), testID: 'back-button' } : undefined
+        }
+        style={styles.header}
+      />
+      <Text style={styles.intro}>{t('connectIntro')}</Text>
       {permission.granted ? (
         <>
           <Text style={styles.title} accessibilityRole="header">
@@ -113,7 +124,9 @@ const useStyles = themedStyles((colors) => ({
   blank: { flex: 1, backgroundColor: colors.camera },
   content: { paddingHorizontal: spacing.xxl },
   centred: { justifyContent: 'center' },
-  title: { ...typography.heading, color: colors.text, textAlign: 'center' },
+  header: { paddingHorizontal: 0 },
+  intro: { ...typography.label, color: colors.muted, marginBottom: spacing.lg },
+  title: { ...typography.section, color: colors.text, textAlign: 'center' },
   subtitle: {
     ...typography.label,
     color: colors.muted,

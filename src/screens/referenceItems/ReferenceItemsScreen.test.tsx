@@ -73,7 +73,7 @@ describe('name filter', () => {
     await showScreen();
     await fireEvent.changeText(screen.getByPlaceholderText('Search for...'), text);
     expect(shownIds()).toEqual(expected);
-    expect(count()).toBe(`${expected.length} items`);
+    expect(count()).toBe(`${expected.length} ${expected.length === 1 ? 'item' : 'items'}`);
   });
 
   it('never reads the database again', async () => {

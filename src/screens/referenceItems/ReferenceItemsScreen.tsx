@@ -4,7 +4,7 @@ import { FlatList, Text } from 'react-native';
 import type { ScreenProps } from '../routes';
 import { useTranslation } from '../../i18n';
 import { useReferenceItems, type ItemSummary } from '../../read';
-import { ErrorView, LoadingView, Screen, ScreenHeader, spacing, TextField, themedStyles, typography } from '../../ui';
+import { ErrorView, LoadingView, Screen, ScreenHeader, SearchField, spacing, themedStyles, typography } from '../../ui';
 import { useScrollRestore } from '../useScrollRestore';
 import { ItemLine, ITEM_LINE_HEIGHT } from '../components/ItemLine';
 import { filterByName } from './nameFilter';
@@ -21,7 +21,7 @@ const lineLayout = (_: unknown, index: number) => ({
 export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'ReferenceItems'>) {
   const styles = useStyles();
   const { referenceId, referenceName, fieldLabel } = route.params;
-  const { t } = useTranslation();
+  const { t, count } = useTranslation();
   // Read once (and again after a sync): the filter works on the list in memory.
   const read = useReferenceItems(referenceId);
   const referenceItems = read.data?.items ?? NO_ITEMS;
@@ -72,15 +72,16 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
         kicker={fieldLabel}
         back={{ onPress: () => navigation.goBack(), label: t('goBack') }}
       />
-      <TextField
+      <SearchField
         style={styles.filter}
         value={filterText}
         onChangeText={setFilterText}
+        clearLabel={t('clearSearchText')}
         placeholder={t('searchFor')}
         testID="reference-filter"
       />
       <Text style={styles.count} testID="reference-count">
-        {`${shownItems.length} ${t('items')}`}
+        {count('itemCount', shownItems.length)}
       </Text>
       {read.status === 'failed' ? (
         <ErrorView message={t('readFailed')} retryTitle={t('tryAgain')} onRetry={read.retry} />
