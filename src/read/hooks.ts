@@ -1,4 +1,6 @@
 // The read hooks of the screens: one per thing a screen shows, each with a status.
+import { useEffect, useSyncExternalStore } from 'react';
+
 import {
   readChildCounts,
   readFieldChoice,
@@ -10,6 +12,7 @@ import {
   type ItemQuery,
 } from './reads';
 import type { FieldPreferenceContext } from '../store';
+import { askForThumbnail, keptThumbnail, subscribeToThumbnails } from './thumbnails';
 import { useRead } from './useRead';
 
 /** The modules list. */
@@ -45,3 +48,12 @@ export const useReferenceItems = (referenceId: string) =>
 /** A module's fields with the stored choice of a context; `data` none when the module is not stored. */
 export const useFieldChoice = (moduleIndex: number, context: FieldPreferenceContext) =>
   useRead(() => readFieldChoice(moduleIndex, context), `${moduleIndex}-${context}`, 'Failed to load fields');
+
+/** A list line's thumbnail: text, null for none, undefined while it is read. */
+export function useThumbnail(itemId: string): string | null | undefined {
+  const thumbnail = useSyncExternalStore(subscribeToThumbnails, () => keptThumbnail(itemId));
+  useEffect(() => {
+    if (thumbnail === undefined) askForThumbnail(itemId);
+  }, [itemId, thumbnail]);
+  return thumbnail;
+}

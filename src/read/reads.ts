@@ -7,7 +7,7 @@ import {
   getChildCounts,
   getChildren,
   getFieldPreferences,
-  getItemsByReference,
+  listItemsByReference,
   getPictures,
   getSelfReferencedItems,
   getSortPreference,
@@ -17,20 +17,22 @@ import {
   loadModule,
   loadModules,
   lookupStoredReference,
-  searchItems,
+  countItems,
+  listItems,
   shownFields,
   type CellContent,
   type FieldPreferenceContext,
   type FieldPreferenceRow,
   type Item,
   type ItemFilter,
-  type ItemSummary,
+  type ListedItem,
   type Module,
   type PictureRow,
   type ShownField,
   type SortDirection,
   type SortPreference,
 } from '../store';
+import { readThumbnailsNow } from './thumbnails';
 import { PartialReadError } from './useRead';
 
 export { loadModules as readModules };
@@ -76,18 +78,41 @@ export function readChildCounts(moduleIndex: number, counted: boolean): Map<stri
   return counted ? getChildCounts(moduleIndex) : undefined;
 }
 
-export function readItemSearch(moduleIndex: number, query: ItemQuery): ItemSummary[] {
-  return searchItems(moduleIndex, query.filters, query.sortFieldIndex, query.sortDirection, query.sortFieldType);
+/** Lines of the first window: a screenful and some to scroll into. */
+const FIRST_WINDOW = 60;
+/** Lines whose thumbnails are read with the first window, so the first screen draws whole at once. */
+const FIRST_THUMBNAILS = 20;
+/** Lines of a later window; each later one reads as many lines as are read already, so few reads reach the end. */
+const LATER_WINDOW = 200;
+
+/** The start of a module's item list: how many items it has, and its first lines. */
+export interface ItemListStart {
+  total: number;
+  lines: ListedItem[];
+}
+
+export function readItemSearch(moduleIndex: number, query: ItemQuery): ItemListStart {
+  const total = countItems(moduleIndex, query);
+  const lines = total > 0 ? listItems(moduleIndex, query, 0, FIRST_WINDOW) : [];
+  readThumbnailsNow(lines.slice(0, FIRST_THUMBNAILS).map((line) => line.id));
+  return { total, lines };
+}
+
+/** The lines after the `loaded` first ones. */
+export function readMoreItems(moduleIndex: number, query: ItemQuery, loaded: number): ListedItem[] {
+  return listItems(moduleIndex, query, loaded, Math.max(LATER_WINDOW, loaded));
 }
 
 /** The reference's items, and its stored name (for an address opened without one). */
 export interface ReferenceItems {
-  items: ItemSummary[];
+  items: ListedItem[];
   storedName: string | undefined;
 }
 
 export function readReferenceItems(referenceId: string): ReferenceItems {
-  return { items: getItemsByReference(referenceId), storedName: lookupStoredReference(referenceId)?.name };
+  const items = listItemsByReference(referenceId);
+  readThumbnailsNow(items.slice(0, FIRST_THUMBNAILS).map((line) => line.id));
+  return { items, storedName: lookupStoredReference(referenceId)?.name };
 }
 
 /** A related item's row: the belonging items and the children of an item. */

@@ -1,5 +1,6 @@
 import { isObject, type FieldDescriptor, type ItemRecord, type ModuleDescriptor } from '../api';
 import { db } from './connection';
+import { fillMissingSearchRows } from './searchText';
 
 export interface ModuleRow {
   module_index: number;
@@ -86,8 +87,31 @@ CREATE TABLE IF NOT EXISTS sync_state (
 );
 `;
 
+/**
+ * What the list statements need beyond the tables: the search rows and the indexes that the
+ * measured statements use. IF NOT EXISTS, so a database from an earlier version gains them at start-up.
+ */
+const LIST_SUPPORT = `
+CREATE TABLE IF NOT EXISTS item_search (
+  item_id TEXT PRIMARY KEY,
+  module_index INTEGER,
+  search_text TEXT
+);
+CREATE INDEX IF NOT EXISTS items_by_module_name ON items (module_index, parent_id, LOWER(name));
+CREATE INDEX IF NOT EXISTS items_by_parent ON items (parent_id, module_index);
+CREATE INDEX IF NOT EXISTS item_fields_by_field_id ON item_fields (field_index, field_id);
+CREATE INDEX IF NOT EXISTS pictures_by_item ON pictures (item_id, number);
+`;
+
 export function initDatabase(): void {
-  db().execSync(SCHEMA);
+  const connection = db();
+  connection.execSync(SCHEMA);
+  const hadSearchRows = connection.getFirstSync(
+    "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'item_search'",
+    [],
+  );
+  connection.execSync(LIST_SUPPORT);
+  if (!hadSearchRows) fillMissingSearchRows();
 }
 
 /** A text or number from a record, NULL for anything else (a missing key included). */

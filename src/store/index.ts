@@ -17,6 +17,7 @@ export {
   type PictureRow,
 } from './database';
 export { foldCase, saveItemFields } from './fieldIndex';
+export { saveItemSearchRow } from './searchText';
 export type { CellContent, FieldContent, ReferenceChip } from './fieldValue';
 export {
   childCells,
@@ -37,6 +38,12 @@ export {
   getChildCount,
   getChildCounts,
   getChildren,
+  countItems,
+  listItems,
+  listItemsByReference,
+  getThumbnails,
+  type ItemListQuery,
+  type ListedItem,
   type ItemSummary,
   type ItemFilter,
   type SortDirection,

@@ -13,6 +13,7 @@ import {
   initDatabase,
   saveItem,
   saveItemFields,
+  saveItemSearchRow,
   saveReference,
   searchItems,
   setDatabaseConnection,
@@ -44,6 +45,7 @@ function item(id: string, name: string, values: Values, extra: Partial<ItemRecor
 function store(record: ItemRecord, moduleIndex: number): void {
   saveItem(record, moduleIndex);
   saveItemFields(record, moduleIndex);
+  saveItemSearchRow(record.id);
 }
 
 const belongsTo = (id: string): FieldValue => ({ id, name: `parent ${id}` });

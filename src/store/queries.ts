@@ -1,10 +1,12 @@
 // The read statements behind every item list. They search and sort the flattened,
-// lower-cased values of item_fields, never the stored JSON, and read their driving
-// table in full: the schema has no index beyond the primary keys.
+// lower-cased values of item_fields and the per-item search rows, never the stored JSON.
+// The lists read their lines without thumbnails, a window at a time, and the thumbnails
+// of the lines they draw apart.
 import { FieldType, PARENT_LINK_FIELD, type ItemRecord } from '../api';
 import { db, type SqlValue } from './connection';
 import { itemFromRow } from './database';
 import { foldCase } from './fieldIndex';
+import { isSearchableAsOneText } from './searchText';
 
 /** One line of a searchable item list. */
 export interface ItemSummary {
@@ -47,25 +49,43 @@ const TOP_LEVEL_CONDITION = [
 ];
 
 const SUMMARY_COLUMNS = ['i.id', 'i.name', 'i.thumbnail', 'i.module_index'];
+/** A list line without its thumbnail, which the list reads for the lines it draws. */
+const LISTED_COLUMNS = ['i.id', 'i.name', 'i.module_index'];
 
-function filterJoin(filter: ItemFilter, position: number, moduleIndex: number): Statement {
+interface FilterJoin extends Statement {
+  /** The join can find several rows of one item, so the statement needs DISTINCT. */
+  repeatsItems: boolean;
+}
+
+function filterJoin(filter: ItemFilter, position: number, moduleIndex: number): FilterJoin {
   const alias = `f${position}`;
   const value = foldCase(filter.value);
   if (filter.fieldIndex === null || filter.fieldIndex === undefined) {
+    if (isSearchableAsOneText(value)) {
+      return {
+        sql: `JOIN item_search ${alias} ON ${alias}.item_id = i.id AND ${alias}.module_index = ? AND ${alias}.search_text LIKE ?`,
+        params: [moduleIndex, `%${value}%`],
+        repeatsItems: false,
+      };
+    }
     return {
       sql: `JOIN item_fields ${alias} ON ${alias}.item_id = i.id AND ${alias}.module_index = ? AND ${alias}.field_value LIKE ?`,
       params: [moduleIndex, `%${value}%`],
+      repeatsItems: true,
     };
   }
+  // One row per item and field: these joins never repeat an item.
   if (isNumeric(filter.fieldType)) {
     return {
       sql: `JOIN item_fields ${alias} ON ${alias}.item_id = i.id AND ${alias}.field_index = ? AND ${alias}.field_value = ?`,
       params: [filter.fieldIndex, value],
+      repeatsItems: false,
     };
   }
   return {
     sql: `JOIN item_fields ${alias} ON ${alias}.item_id = i.id AND ${alias}.field_index = ? AND ${alias}.field_value LIKE ?`,
     params: [filter.fieldIndex, `%${value}%`],
+    repeatsItems: false,
   };
 }
 
@@ -76,6 +96,50 @@ function sqlDirection(direction: string): 'ASC' | 'DESC' {
   return upper;
 }
 
+/** What a list of a module's items is: its filters and its order. */
+export interface ItemListQuery {
+  filters: readonly ItemFilter[];
+  sortFieldIndex: number | null | undefined;
+  sortDirection: SortDirection;
+  sortFieldType?: number | null;
+}
+
+/** What a list statement gives: whole summaries, lines without thumbnails, or the number of items. */
+type ListResult = 'summaries' | 'lines' | 'count';
+
+function buildListStatement(moduleIndex: number, query: ItemListQuery, result: ListResult): Statement {
+  const { filters, sortFieldIndex, sortDirection, sortFieldType } = query;
+  const sorting = result !== 'count' && sortFieldIndex !== null && sortFieldIndex !== undefined;
+  // Checked even for a count, so that a bad direction fails the same way whatever is asked.
+  const direction = sortFieldIndex !== null && sortFieldIndex !== undefined ? sqlDirection(sortDirection) : 'ASC';
+  const order = sorting
+    ? `${isNumeric(sortFieldType) ? 'CAST(sf.field_value AS REAL)' : 'LOWER(sf.field_value)'} ${direction}`
+    : 'LOWER(i.name) ASC';
+  const joins = filters.map((filter, position) => filterJoin(filter, position, moduleIndex));
+  const distinct = result === 'summaries' ? joins.length > 0 : joins.some((join) => join.repeatsItems);
+  const baseColumns = result === 'summaries' ? SUMMARY_COLUMNS : LISTED_COLUMNS;
+  const columns = (sorting ? [...baseColumns, 'sf.field_value as sort_value'] : baseColumns).join(', ');
+  const selectLine =
+    result === 'count'
+      ? `SELECT COUNT(${distinct ? 'DISTINCT i.id' : '*'}) AS count`
+      : `${distinct ? 'SELECT DISTINCT' : 'SELECT'} ${columns}`;
+  const lines = [
+    selectLine,
+    'FROM items i',
+    ...joins.map((join) => join.sql),
+    ...(sorting ? ['LEFT JOIN item_fields sf ON sf.item_id = i.id AND sf.field_index = ?'] : []),
+    'WHERE i.module_index = ?',
+    ...TOP_LEVEL_CONDITION,
+    ...(result === 'count' ? [] : [`ORDER BY ${order}`]),
+  ];
+  const params: SqlValue[] = [
+    ...joins.flatMap((join) => join.params),
+    ...(sorting ? [sortFieldIndex] : []),
+    moduleIndex,
+  ];
+  return { sql: lines.join('\n'), params };
+}
+
 /** The statement of `searchItems`, as text and positional parameters. */
 export function buildSearchStatement(
   moduleIndex: number,
@@ -84,27 +148,7 @@ export function buildSearchStatement(
   sortDirection: SortDirection,
   sortFieldType?: number | null,
 ): Statement {
-  const sorting = sortFieldIndex !== null && sortFieldIndex !== undefined;
-  const order = sorting
-    ? `${isNumeric(sortFieldType) ? 'CAST(sf.field_value AS REAL)' : 'LOWER(sf.field_value)'} ${sqlDirection(sortDirection)}`
-    : 'LOWER(i.name) ASC';
-  const columns = (sorting ? [...SUMMARY_COLUMNS, 'sf.field_value as sort_value'] : SUMMARY_COLUMNS).join(', ');
-  const joins = filters.map((filter, position) => filterJoin(filter, position, moduleIndex));
-  const lines = [
-    `${joins.length > 0 ? 'SELECT DISTINCT' : 'SELECT'} ${columns}`,
-    'FROM items i',
-    ...joins.map((join) => join.sql),
-    ...(sorting ? ['LEFT JOIN item_fields sf ON sf.item_id = i.id AND sf.field_index = ?'] : []),
-    'WHERE i.module_index = ?',
-    ...TOP_LEVEL_CONDITION,
-    `ORDER BY ${order}`,
-  ];
-  const params: SqlValue[] = [
-    ...joins.flatMap((join) => join.params),
-    ...(sorting ? [sortFieldIndex] : []),
-    moduleIndex,
-  ];
-  return { sql: lines.join('\n'), params };
+  return buildListStatement(moduleIndex, { filters, sortFieldIndex, sortDirection, sortFieldType }, 'summaries');
 }
 
 const toSummary = (row: ItemSummary): ItemSummary => ({
@@ -129,19 +173,68 @@ export function searchItems(
   return db().getAllSync<ItemSummary>(sql, params).map(toSummary);
 }
 
-/** Top-level items of every module with a field that refers to the id, alone or in a comma-joined list. */
-export function getItemsByReference(referenceId: string): ItemSummary[] {
+/** A line of an item list as the list reads it: the thumbnail comes apart, for the drawn lines only. */
+export interface ListedItem {
+  id: string;
+  name: string | null;
+  module_index: number;
+}
+
+const toListed = (row: ListedItem): ListedItem => ({ id: row.id, name: row.name, module_index: row.module_index });
+
+/** How many items `searchItems` would list. */
+export function countItems(moduleIndex: number, query: ItemListQuery): number {
+  const { sql, params } = buildListStatement(moduleIndex, query, 'count');
+  return db().getFirstSync<{ count: number }>(sql, params)?.count ?? 0;
+}
+
+/** The lines `offset` to `offset + limit` of what `searchItems` lists, in its order, without thumbnails. */
+export function listItems(moduleIndex: number, query: ItemListQuery, offset: number, limit: number): ListedItem[] {
+  const { sql, params } = buildListStatement(moduleIndex, query, 'lines');
+  return db()
+    .getAllSync<ListedItem>(`${sql}\nLIMIT ? OFFSET ?`, [...params, limit, offset])
+    .map(toListed);
+}
+
+/** Ids per thumbnail statement: well under SQLite's bound of 32,766 parameters. */
+const THUMBNAIL_BATCH = 200;
+
+/** The stored thumbnails of the items, null for an item without one; an id not stored is absent. */
+export function getThumbnails(ids: readonly string[]): Map<string, string | null> {
+  const found = new Map<string, string | null>();
+  for (let start = 0; start < ids.length; start += THUMBNAIL_BATCH) {
+    const batch = ids.slice(start, start + THUMBNAIL_BATCH);
+    const rows = db().getAllSync<{ id: string; thumbnail: string | null }>(
+      `SELECT id, thumbnail FROM items WHERE id IN (${batch.map(() => '?').join(', ')})`,
+      batch,
+    );
+    for (const row of rows) found.set(row.id, row.thumbnail);
+  }
+  return found;
+}
+
+function referenceStatement(referenceId: string, columns: readonly string[]): Statement {
   const sql = [
-    `SELECT DISTINCT ${SUMMARY_COLUMNS.join(', ')}`,
+    `SELECT DISTINCT ${columns.join(', ')}`,
     'FROM items i',
     'JOIN item_fields f ON f.item_id = i.id',
     'WHERE (f.field_id = ? OR f.field_id LIKE ? OR f.field_id LIKE ? OR f.field_id LIKE ?)',
     ...TOP_LEVEL_CONDITION,
     'ORDER BY LOWER(i.name) ASC',
   ].join('\n');
-  return db()
-    .getAllSync<ItemSummary>(sql, [referenceId, `${referenceId},%`, `%,${referenceId}`, `%,${referenceId},%`])
-    .map(toSummary);
+  return { sql, params: [referenceId, `${referenceId},%`, `%,${referenceId}`, `%,${referenceId},%`] };
+}
+
+/** Top-level items of every module with a field that refers to the id, alone or in a comma-joined list. */
+export function getItemsByReference(referenceId: string): ItemSummary[] {
+  const { sql, params } = referenceStatement(referenceId, SUMMARY_COLUMNS);
+  return db().getAllSync<ItemSummary>(sql, params).map(toSummary);
+}
+
+/** What `getItemsByReference` lists, in its order, without thumbnails. */
+export function listItemsByReference(referenceId: string): ListedItem[] {
+  const { sql, params } = referenceStatement(referenceId, LISTED_COLUMNS);
+  return db().getAllSync<ListedItem>(sql, params).map(toListed);
 }
 
 interface StoredItemRow {

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useThumbnail } from '../../read';
 import { colors, spacing, ThumbnailPlaceholder, typography } from '../../ui';
 
 const THUMBNAIL_SIZE = 64;
@@ -13,8 +14,11 @@ export const ITEM_LINE_HEIGHT = THUMBNAIL_SIZE + 2 * VERTICAL_PADDING + 1;
 export interface ItemLineProps {
   id: string;
   name: string | null;
-  /** A data URI; the grey "?" square stands in when it is empty or missing. */
-  thumbnail: string | null | undefined;
+  /**
+   * A data URI; the grey "?" square stands in when it is empty or missing. "pending" while it
+   * is read: a plain grey square, so a line does not claim for a moment to have no picture.
+   */
+  thumbnail: string | null | undefined | 'pending';
   /** A short line under the name ("3 editions"), when there is one. */
   detail?: string;
   onPress: (id: string) => void;
@@ -29,7 +33,9 @@ export const ItemLine = memo(function ItemLine({ id, name, thumbnail, detail, on
       accessibilityRole="button"
       testID={`item-${id}`}
     >
-      {thumbnail ? (
+      {thumbnail === 'pending' ? (
+        <View style={[styles.thumbnail, styles.pending]} testID={`item-thumbnail-pending-${id}`} />
+      ) : thumbnail ? (
         <Image
           source={{ uri: thumbnail }}
           style={styles.thumbnail}
@@ -57,6 +63,12 @@ export const ItemLine = memo(function ItemLine({ id, name, thumbnail, detail, on
   );
 });
 
+/** A line of a list that reads its lines without thumbnails: the line reads its own. */
+export const ListedItemLine = memo(function ListedItemLine(props: Omit<ItemLineProps, 'thumbnail'>) {
+  const thumbnail = useThumbnail(props.id);
+  return <ItemLine {...props} thumbnail={thumbnail === undefined ? 'pending' : thumbnail} />;
+});
+
 const styles = StyleSheet.create({
   line: {
     height: ITEM_LINE_HEIGHT,
@@ -70,6 +82,7 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.placeholder },
   thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 6 },
+  pending: { backgroundColor: colors.placeholder },
   texts: { flex: 1, marginLeft: spacing.md },
   name: { ...typography.row, color: colors.text },
   detail: {

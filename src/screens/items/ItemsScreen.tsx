@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
-import { useItemsModule, type ItemSummary, type Module, type SortPreference } from '../../read';
+import { useItemsModule, type ListedItem, type Module, type SortPreference } from '../../read';
 import {
   Button,
   colors,
@@ -20,14 +20,14 @@ import {
   typography,
   useSheet,
 } from '../../ui';
-import { ItemLine } from '../components/ItemLine';
+import { ListedItemLine } from '../components/ItemLine';
 import { NotFound } from '../components/NotFound';
 import type { ScreenProps } from '../routes';
 import { useScrollRestore } from '../useScrollRestore';
 import { chipText, countText, sortArrow, sortLabel, type SearchableField } from './model';
 import { useItemsScreen } from './useItemsScreen';
 
-const keyExtractor = (item: ItemSummary) => item.id;
+const keyExtractor = (item: ListedItem) => item.id;
 
 interface OptionProps {
   label: string;
@@ -136,7 +136,7 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
   const fieldPicker = useSheet();
   const sortSheet = useSheet();
 
-  const listRef = useRef<FlashListRef<ItemSummary>>(null);
+  const listRef = useRef<FlashListRef<ListedItem>>(null);
   const onScroll = useScrollRestore(navigation, (offset) =>
     listRef.current?.scrollToOffset({ offset, animated: false }),
   );
@@ -147,18 +147,18 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
     [navigation, moduleIndex],
   );
   const { getChildCountLabel } = state;
-  const renderItem: ListRenderItem<ItemSummary> = useCallback(
+  const renderItem: ListRenderItem<ListedItem> = useCallback(
     ({ item }) => (
-      <ItemLine
-        id={item.id}
-        name={item.name}
-        thumbnail={item.thumbnail}
-        detail={getChildCountLabel(item.id)}
-        onPress={openItem}
-      />
+      <ListedItemLine id={item.id} name={item.name} detail={getChildCountLabel(item.id)} onPress={openItem} />
     ),
     [getChildCountLabel, openItem],
   );
+
+  // A new search or sort starts at its first line.
+  const listStart = state.search.data;
+  useEffect(() => {
+    if (listStart) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [listStart]);
 
   // Only the first search shows a spinner: a later one keeps the earlier list until it is read.
   if (state.search.status === 'loading' && state.search.data === undefined) {
@@ -227,7 +227,7 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
 
       <View style={styles.sortRow}>
         <Text style={styles.count} testID="items-count">
-          {countText(state.itemList.length, t('items'))}
+          {countText(state.total, t('items'))}
         </Text>
         <Pressable style={styles.sortButton} onPress={sortSheet.open} accessibilityRole="button" testID="items-sort">
           <Text style={styles.sortText} numberOfLines={1}>
@@ -256,6 +256,10 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
           renderItem={renderItem}
           onScroll={onScroll}
           scrollEventThrottle={16}
+          onEndReached={state.loadMore}
+          onEndReachedThreshold={2}
+          // A new search or sort shows its first lines from the top, not the old first line's place.
+          maintainVisibleContentPosition={{ disabled: true }}
           keyboardShouldPersistTaps="handled"
           testID="items-list"
         />
