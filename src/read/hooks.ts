@@ -1,5 +1,5 @@
 // The read hooks of the screens: one per thing a screen shows, each with a status.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 import {
   readChildCounts,
@@ -10,6 +10,7 @@ import {
   readModules,
   readReferenceItems,
   type ItemQuery,
+  type KeptCount,
 } from './reads';
 import type { FieldPreferenceContext } from '../store';
 import { askForThumbnail, keptThumbnail, subscribeToThumbnails } from './thumbnails';
@@ -23,8 +24,15 @@ export const useItemsModule = (moduleIndex: number) =>
   useRead(() => readItemsModule(moduleIndex), `module-${moduleIndex}`, 'Failed to load module');
 
 /** A module's items that match the query; a new query reads again. */
-export const useItemSearch = (moduleIndex: number, query: ItemQuery) =>
-  useRead(() => readItemSearch(moduleIndex, query), JSON.stringify([moduleIndex, query]), 'Failed to search items');
+export function useItemSearch(moduleIndex: number, query: ItemQuery) {
+  // A sort change reads the lines again but not their count.
+  const keptCount = useRef<KeptCount | undefined>(undefined);
+  return useRead(
+    () => readItemSearch(moduleIndex, query, keptCount),
+    JSON.stringify([moduleIndex, query]),
+    'Failed to search items',
+  );
+}
 
 /** How many items belong to each listed item, when `counted`; `listKey` names the list they are counted for. */
 export const useChildCounts = (moduleIndex: number, counted: boolean, listKey: string) =>

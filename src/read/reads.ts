@@ -32,6 +32,7 @@ import {
   type SortDirection,
   type SortPreference,
 } from '../store';
+import { storedDataGeneration } from './freshness';
 import { readThumbnailsNow } from './thumbnails';
 import { PartialReadError } from './useRead';
 
@@ -91,9 +92,21 @@ export interface ItemListStart {
   lines: ListedItem[];
 }
 
-export function readItemSearch(moduleIndex: number, query: ItemQuery): ItemListStart {
-  const total = countItems(moduleIndex, query);
-  const lines = total > 0 ? listItems(moduleIndex, query, 0, FIRST_WINDOW) : [];
+/** A list's count, kept by its reader while only the sort changes: the same filters count the same items. */
+export interface KeptCount {
+  filters: string;
+  generation: number;
+  total: number;
+}
+
+export function readItemSearch(moduleIndex: number, query: ItemQuery, kept?: { current?: KeptCount }): ItemListStart {
+  const filters = JSON.stringify([moduleIndex, query.filters]);
+  const generation = storedDataGeneration();
+  const known = kept?.current;
+  const total =
+    known?.filters === filters && known.generation === generation ? known.total : countItems(moduleIndex, query);
+  if (kept) kept.current = { filters, generation, total };
+  const lines = listItems(moduleIndex, query, 0, FIRST_WINDOW);
   readThumbnailsNow(lines.slice(0, FIRST_THUMBNAILS).map((line) => line.id));
   return { total, lines };
 }

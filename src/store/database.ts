@@ -97,8 +97,9 @@ CREATE TABLE IF NOT EXISTS item_search (
   module_index INTEGER,
   search_text TEXT
 );
-CREATE INDEX IF NOT EXISTS items_by_module_name ON items (module_index, parent_id, LOWER(name));
-CREATE INDEX IF NOT EXISTS items_by_parent ON items (parent_id, module_index);
+CREATE INDEX IF NOT EXISTS items_by_module_name ON items (module_index, parent_id, LOWER(name), name, id);
+CREATE INDEX IF NOT EXISTS items_by_id ON items (id, module_index, parent_id);
+CREATE INDEX IF NOT EXISTS item_fields_by_field ON item_fields (field_index, item_id, field_value);
 CREATE INDEX IF NOT EXISTS item_fields_by_field_id ON item_fields (field_index, field_id);
 CREATE INDEX IF NOT EXISTS pictures_by_item ON pictures (item_id, number);
 `;

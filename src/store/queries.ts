@@ -52,12 +52,7 @@ const SUMMARY_COLUMNS = ['i.id', 'i.name', 'i.thumbnail', 'i.module_index'];
 /** A list line without its thumbnail, which the list reads for the lines it draws. */
 const LISTED_COLUMNS = ['i.id', 'i.name', 'i.module_index'];
 
-interface FilterJoin extends Statement {
-  /** The join can find several rows of one item, so the statement needs DISTINCT. */
-  repeatsItems: boolean;
-}
-
-function filterJoin(filter: ItemFilter, position: number, moduleIndex: number): FilterJoin {
+function filterJoin(filter: ItemFilter, position: number, moduleIndex: number): Statement {
   const alias = `f${position}`;
   const value = foldCase(filter.value);
   if (filter.fieldIndex === null || filter.fieldIndex === undefined) {
@@ -65,27 +60,22 @@ function filterJoin(filter: ItemFilter, position: number, moduleIndex: number): 
       return {
         sql: `JOIN item_search ${alias} ON ${alias}.item_id = i.id AND ${alias}.module_index = ? AND ${alias}.search_text LIKE ?`,
         params: [moduleIndex, `%${value}%`],
-        repeatsItems: false,
       };
     }
     return {
       sql: `JOIN item_fields ${alias} ON ${alias}.item_id = i.id AND ${alias}.module_index = ? AND ${alias}.field_value LIKE ?`,
       params: [moduleIndex, `%${value}%`],
-      repeatsItems: true,
     };
   }
-  // One row per item and field: these joins never repeat an item.
   if (isNumeric(filter.fieldType)) {
     return {
       sql: `JOIN item_fields ${alias} ON ${alias}.item_id = i.id AND ${alias}.field_index = ? AND ${alias}.field_value = ?`,
       params: [filter.fieldIndex, value],
-      repeatsItems: false,
     };
   }
   return {
     sql: `JOIN item_fields ${alias} ON ${alias}.item_id = i.id AND ${alias}.field_index = ? AND ${alias}.field_value LIKE ?`,
     params: [filter.fieldIndex, `%${value}%`],
-    repeatsItems: false,
   };
 }
 
@@ -104,33 +94,27 @@ export interface ItemListQuery {
   sortFieldType?: number | null;
 }
 
-/** What a list statement gives: whole summaries, lines without thumbnails, or the number of items. */
-type ListResult = 'summaries' | 'lines' | 'count';
+function orderExpression(query: ItemListQuery): string {
+  if (query.sortFieldIndex === null || query.sortFieldIndex === undefined) return 'LOWER(i.name) ASC';
+  const direction = sqlDirection(query.sortDirection);
+  return `${isNumeric(query.sortFieldType) ? 'CAST(sf.field_value AS REAL)' : 'LOWER(sf.field_value)'} ${direction}`;
+}
 
-function buildListStatement(moduleIndex: number, query: ItemListQuery, result: ListResult): Statement {
-  const { filters, sortFieldIndex, sortDirection, sortFieldType } = query;
-  const sorting = result !== 'count' && sortFieldIndex !== null && sortFieldIndex !== undefined;
-  // Checked even for a count, so that a bad direction fails the same way whatever is asked.
-  const direction = sortFieldIndex !== null && sortFieldIndex !== undefined ? sqlDirection(sortDirection) : 'ASC';
-  const order = sorting
-    ? `${isNumeric(sortFieldType) ? 'CAST(sf.field_value AS REAL)' : 'LOWER(sf.field_value)'} ${direction}`
-    : 'LOWER(i.name) ASC';
+function buildSummaryStatement(moduleIndex: number, query: ItemListQuery): Statement {
+  const { filters, sortFieldIndex } = query;
+  const sorting = sortFieldIndex !== null && sortFieldIndex !== undefined;
+  const order = orderExpression(query);
   const joins = filters.map((filter, position) => filterJoin(filter, position, moduleIndex));
-  const distinct = result === 'summaries' ? joins.length > 0 : joins.some((join) => join.repeatsItems);
-  const baseColumns = result === 'summaries' ? SUMMARY_COLUMNS : LISTED_COLUMNS;
-  const columns = (sorting ? [...baseColumns, 'sf.field_value as sort_value'] : baseColumns).join(', ');
-  const selectLine =
-    result === 'count'
-      ? `SELECT COUNT(${distinct ? 'DISTINCT i.id' : '*'}) AS count`
-      : `${distinct ? 'SELECT DISTINCT' : 'SELECT'} ${columns}`;
+  const distinct = joins.length > 0;
+  const columns = (sorting ? [...SUMMARY_COLUMNS, 'sf.field_value as sort_value'] : SUMMARY_COLUMNS).join(', ');
   const lines = [
-    selectLine,
+    `${distinct ? 'SELECT DISTINCT' : 'SELECT'} ${columns}`,
     'FROM items i',
     ...joins.map((join) => join.sql),
     ...(sorting ? ['LEFT JOIN item_fields sf ON sf.item_id = i.id AND sf.field_index = ?'] : []),
     'WHERE i.module_index = ?',
     ...TOP_LEVEL_CONDITION,
-    ...(result === 'count' ? [] : [`ORDER BY ${order}`]),
+    `ORDER BY ${order}`,
   ];
   const params: SqlValue[] = [
     ...joins.flatMap((join) => join.params),
@@ -138,6 +122,98 @@ function buildListStatement(moduleIndex: number, query: ItemListQuery, result: L
     moduleIndex,
   ];
   return { sql: lines.join('\n'), params };
+}
+
+// The list's windows and count give what searchItems gives, with statements shaped for speed:
+// each condition is a set of item ids built once (instead of a look-up per listed item), and
+// the sort values and the parent links are read from the covering index of item_fields. The
+// unary + keeps SQLite from driving the statement by the id look-up: the list's own index,
+// which holds its order, drives it.
+const TOP_LEVEL_SET = [
+  'AND i.parent_id IS NULL',
+  'AND i.id NOT IN (',
+  'SELECT item_id FROM item_fields',
+  `WHERE field_index = ${PARENT_LINK_FIELD} AND field_value IS NOT NULL AND field_value != '' AND item_id IS NOT NULL`,
+  ')',
+];
+
+/** The ids an item of the list must be among for the filter to hold: the filter's join as a set. */
+function filterSet(filter: ItemFilter, moduleIndex: number): Statement {
+  const value = foldCase(filter.value);
+  if (filter.fieldIndex === null || filter.fieldIndex === undefined) {
+    if (isSearchableAsOneText(value)) {
+      return {
+        sql: 'AND +i.id IN (SELECT item_id FROM item_search WHERE module_index = ? AND search_text LIKE ?)',
+        params: [moduleIndex, `%${value}%`],
+      };
+    }
+    return {
+      sql: 'AND +i.id IN (SELECT item_id FROM item_fields WHERE module_index = ? AND field_value LIKE ?)',
+      params: [moduleIndex, `%${value}%`],
+    };
+  }
+  const comparison = isNumeric(filter.fieldType) ? '= ?' : 'LIKE ?';
+  return {
+    sql: `AND +i.id IN (SELECT item_id FROM item_fields WHERE field_index = ? AND field_value ${comparison})`,
+    params: [filter.fieldIndex, isNumeric(filter.fieldType) ? value : `%${value}%`],
+  };
+}
+
+function buildWindowStatement(moduleIndex: number, query: ItemListQuery, offset: number, limit: number): Statement {
+  const sorting = query.sortFieldIndex !== null && query.sortFieldIndex !== undefined;
+  const order = orderExpression(query);
+  const sets = query.filters.map((filter) => filterSet(filter, moduleIndex));
+  const lines = [
+    `SELECT ${LISTED_COLUMNS.join(', ')}`,
+    'FROM items i',
+    ...(sorting
+      ? ['LEFT JOIN item_fields sf INDEXED BY item_fields_by_field ON sf.item_id = i.id AND sf.field_index = ?']
+      : []),
+    'WHERE i.module_index = ?',
+    ...TOP_LEVEL_SET,
+    ...sets.map((set) => set.sql),
+    `ORDER BY ${order}`,
+    'LIMIT ? OFFSET ?',
+  ];
+  const params: SqlValue[] = [
+    ...(sorting ? [query.sortFieldIndex ?? null] : []),
+    moduleIndex,
+    ...sets.flatMap((set) => set.params),
+    limit,
+    offset,
+  ];
+  return { sql: lines.join('\n'), params };
+}
+
+/**
+ * The count of a list. With an all-fields filter first, the count is driven by its search rows
+ * (fewer than the module's items when the text is selective) and finds each item in the small
+ * covering index of items by id; without, by the list's own index.
+ */
+function buildCountStatement(moduleIndex: number, query: ItemListQuery): Statement {
+  // Checked here too, so that a bad direction fails the same way whatever is asked.
+  orderExpression(query);
+  const [first, ...rest] = query.filters;
+  const firstValue = first ? foldCase(first.value) : '';
+  const drivenBySearch =
+    first !== undefined &&
+    (first.fieldIndex === null || first.fieldIndex === undefined) &&
+    isSearchableAsOneText(firstValue);
+  const sets = (drivenBySearch ? rest : query.filters).map((filter) => filterSet(filter, moduleIndex));
+  const lines = drivenBySearch
+    ? [
+        'SELECT COUNT(*) AS count',
+        'FROM item_search d CROSS JOIN items i INDEXED BY items_by_id ON i.id = d.item_id',
+        'WHERE d.module_index = ? AND d.search_text LIKE ?',
+        'AND i.module_index = ?',
+      ]
+    : ['SELECT COUNT(*) AS count', 'FROM items i', 'WHERE i.module_index = ?'];
+  const params: SqlValue[] = [
+    ...(drivenBySearch ? [moduleIndex, `%${firstValue}%`] : []),
+    moduleIndex,
+    ...sets.flatMap((set) => set.params),
+  ];
+  return { sql: [...lines, ...TOP_LEVEL_SET, ...sets.map((set) => set.sql)].join('\n'), params };
 }
 
 /** The statement of `searchItems`, as text and positional parameters. */
@@ -148,7 +224,7 @@ export function buildSearchStatement(
   sortDirection: SortDirection,
   sortFieldType?: number | null,
 ): Statement {
-  return buildListStatement(moduleIndex, { filters, sortFieldIndex, sortDirection, sortFieldType }, 'summaries');
+  return buildSummaryStatement(moduleIndex, { filters, sortFieldIndex, sortDirection, sortFieldType });
 }
 
 const toSummary = (row: ItemSummary): ItemSummary => ({
@@ -184,16 +260,14 @@ const toListed = (row: ListedItem): ListedItem => ({ id: row.id, name: row.name,
 
 /** How many items `searchItems` would list. */
 export function countItems(moduleIndex: number, query: ItemListQuery): number {
-  const { sql, params } = buildListStatement(moduleIndex, query, 'count');
+  const { sql, params } = buildCountStatement(moduleIndex, query);
   return db().getFirstSync<{ count: number }>(sql, params)?.count ?? 0;
 }
 
 /** The lines `offset` to `offset + limit` of what `searchItems` lists, in its order, without thumbnails. */
 export function listItems(moduleIndex: number, query: ItemListQuery, offset: number, limit: number): ListedItem[] {
-  const { sql, params } = buildListStatement(moduleIndex, query, 'lines');
-  return db()
-    .getAllSync<ListedItem>(`${sql}\nLIMIT ? OFFSET ?`, [...params, limit, offset])
-    .map(toListed);
+  const { sql, params } = buildWindowStatement(moduleIndex, query, offset, limit);
+  return db().getAllSync<ListedItem>(sql, params).map(toListed);
 }
 
 /** Ids per thumbnail statement: well under SQLite's bound of 32,766 parameters. */
@@ -251,6 +325,8 @@ export function getSelfReferencedItems(itemId: string, moduleIndex: number): Ite
     'JOIN item_fields f ON f.item_id = i.id',
     `WHERE f.field_index = ${PARENT_LINK_FIELD} AND f.field_id = ?`,
     'AND i.module_index = ?',
+    // The order in which they were stored, as a scan of the table gave before an index could serve the statement.
+    'ORDER BY i.rowid',
   ].join('\n');
   return db().getAllSync<StoredItemRow>(sql, [itemId, moduleIndex]).map(itemFromRow);
 }
@@ -284,7 +360,8 @@ export function getChildCounts(moduleIndex: number): Map<string, number> {
 export function getChildren(parentId: string, childModuleIndex: number): ItemRecord[] {
   return db()
     .getAllSync<StoredItemRow>(
-      'SELECT id, name, data_json, thumbnail FROM items WHERE parent_id = ? AND module_index = ?',
+      // The order in which they were stored, as a scan of the table gave before an index could serve the statement.
+      'SELECT id, name, data_json, thumbnail FROM items WHERE parent_id = ? AND module_index = ? ORDER BY rowid',
       [parentId, childModuleIndex],
     )
     .map(itemFromRow);
