@@ -26,7 +26,6 @@ import {
   listItemsByReference,
   loadItem,
   savePicture,
-  saveItemSearchRow,
   saveItem,
   saveItemFields,
   saveModule,
@@ -106,7 +105,6 @@ function buildDatabase(file: string, items: number): void {
     const record = generatedItem(n, thumbnails[n % thumbnails.length]);
     saveItem(record, MODULE);
     saveItemFields(record, MODULE);
-    saveItemSearchRow(record.id);
     // Three pictures an item, as the sync stores them (the detail reads them).
     for (let number = 1; number <= 3; number++) savePicture(record.id, number, thumbnails[(n + number) % 4]);
     // A few children of the child module, so that getChildren has rows to find.

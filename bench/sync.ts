@@ -5,6 +5,7 @@
 //   - the bare writer: the rows the engine stored, written into a fresh file with the
 //     same statements, one self-committing statement per row (the limit of the store side);
 //   - the engine and the bare client again with 3 ms added to every server reply.
+// The swap that ends a full sync beside a kept collection is timed on the last engine database.
 // Then a CPU profile of one more engine run shows where the engine's time goes.
 // Each is run in several interleaved rounds and the fastest run of each counts.
 //   npm run bench [-- [--rounds N] <item count> ...]   (default 2 rounds, 2000 and 10000 items)
@@ -19,6 +20,7 @@ import { messageOf } from '../src/api';
 import type { BareFigures, RecordedRequest } from './bareClientWorker';
 import type { WriterFigures } from './bareWriterWorker';
 import type { EngineFigures } from './syncEngineWorker';
+import type { SwapFigures } from './swapWorker';
 
 const DEFAULT_ITEM_COUNTS = [2000, 10000];
 /** Runs of each measurement, interleaved; the fastest of each counts. */
@@ -77,6 +79,7 @@ interface Row {
   latency: Side;
   writer: WriterFigures;
   databaseBytes: number;
+  swap: SwapFigures;
 }
 
 /** The engine into a fresh file, then the bare client replaying what the engine sent. */
@@ -131,6 +134,7 @@ async function measure(items: number, rounds: number): Promise<Row> {
       if (round < rounds - 1) removeDatabase(databaseFileOf(side));
     }
     const databaseBytes = statSync(databaseFileOf(noLatencyRuns[rounds - 1])).size;
+    const swap = await runWorker<SwapFigures>('swapWorker.ts', [databaseFileOf(noLatencyRuns[rounds - 1])]);
     server.injectFault(/.*/, { kind: 'delay', delayMs: LATENCY_MS });
     const latencyRuns: Side[] = [];
     for (let round = 0; round < rounds; round++) {
@@ -144,6 +148,7 @@ async function measure(items: number, rounds: number): Promise<Row> {
       latency: fastestSide(latencyRuns),
       writer: fastest(writerRuns),
       databaseBytes,
+      swap,
     };
   } finally {
     await server.close();
@@ -209,9 +214,10 @@ function printTable(rows: Row[]): void {
     ['client/engine', 14],
     ['engine peak MB', 15],
     ['DB KB/item', 11],
+    ['swap ms', 8],
   ] as const;
   console.log(columns.map(([title, width]) => title.padStart(width)).join(' '));
-  for (const { items, noLatency, latency, writer, databaseBytes } of rows) {
+  for (const { items, noLatency, latency, writer, databaseBytes, swap } of rows) {
     const values = [
       String(items),
       String(noLatency.bare.requests),
@@ -224,6 +230,7 @@ function printTable(rows: Row[]): void {
       (latency.bare.elapsedMs / latency.engine.elapsedMs).toFixed(2),
       megabytes(noLatency.engine.maxRssKb),
       (databaseBytes / 1024 / items).toFixed(1),
+      swap.elapsedMs.toFixed(0),
     ];
     console.log(values.map((value, i) => value.padStart(columns[i][1])).join(' '));
   }

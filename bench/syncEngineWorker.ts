@@ -30,7 +30,6 @@ async function main(): Promise<void> {
   const engine = createSyncEngine({
     t,
     tf,
-    goToModules: () => {},
     platform: nodeSyncPlatform,
   });
   const started = performance.now();

@@ -60,6 +60,10 @@ export interface DemoServer {
   requests: LoggedRequest[];
   /** Edits an item and sets its modified time (default now), so a delta sync lists it. */
   updateItem(id: string, change: (record: ItemRecord) => void, modifiedAt?: number): void;
+  /** Adds an item (its modified time is its own), listed and counted from the next request on. */
+  addItem(item: DemoItem): void;
+  /** Deletes an item: no page lists it and no count counts it any more. */
+  removeItem(id: string): void;
   /** Stops listening and ends every connection, hanging ones included. */
   close(): Promise<void>;
 }
@@ -401,6 +405,21 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       if (!item) throw new Error(`The collection has no item ${id}`);
       change(item.record);
       item.modifiedAt = modifiedAt;
+    },
+    addItem: (item) => {
+      collection.items.push(item);
+      let list = itemsByModule.get(item.moduleIndex);
+      if (!list) itemsByModule.set(item.moduleIndex, (list = []));
+      list.push(item);
+      itemsById.set(item.record.id, item);
+    },
+    removeItem: (id) => {
+      const item = itemsById.get(id);
+      if (!item) throw new Error(`The collection has no item ${id}`);
+      itemsById.delete(id);
+      collection.items.splice(collection.items.indexOf(item), 1);
+      const list = itemsByModule.get(item.moduleIndex) ?? [];
+      list.splice(list.indexOf(item), 1);
     },
     close: () => {
       closed = true;

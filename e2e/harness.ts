@@ -109,7 +109,7 @@ export function smallSample(): DemoCollection {
 /** On the sync screen: runs a sync and waits for the modules screen that follows it. */
 export async function runSyncToModulesScreen(
   ctx: E2eContext,
-  button: 'Full Sync' | 'Delta Sync' | 'Continue Full Sync',
+  button: 'Full Sync' | 'Delta Sync' | 'Continue Full Sync' | 'Continue sync',
   timeout = SYNC_TIMEOUT_MS,
 ): Promise<void> {
   const { page } = ctx;

@@ -106,6 +106,30 @@ async function assertModulesListed(ctx: E2eContext, server: DemoServer, when: st
   );
 }
 
+/** On the sync screen: starts a full sync and starts the app anew once two modules are done. */
+async function reloadDuringFullSync(ctx: E2eContext, server: DemoServer): Promise<void> {
+  // Each page waits a moment, so that the new start comes in the middle of the sync.
+  server.injectFault(/^\/items\/\d+\/sync\//, { kind: 'delay', delayMs: 500 });
+  await ctx.page.getByTestId('full-sync-button').filter({ visible: true }).click();
+  const doneLines = ctx.page.locator('[data-testid^="progress-count-"]').filter({ hasText: '✓ ' });
+  await doneLines.nth(1).waitFor({ timeout: SYNC_TIMEOUT_MS });
+  await openApp(ctx);
+}
+
+/** Each module the modules screen lists, with the count its items screen shows. */
+async function modulesWithItemCounts(ctx: E2eContext): Promise<{ index: number; label: string; items: number }[]> {
+  const shown = [];
+  for (const { index, label } of await listedModules(ctx)) {
+    await ctx.page.getByTestId(`module-${index}`).filter({ visible: true }).click();
+    const count = ctx.page.getByTestId('items-count').filter({ visible: true });
+    await count.waitFor({ timeout: 10_000 });
+    shown.push({ index, label, items: Number.parseInt(await count.innerText(), 10) });
+    await ctx.page.getByTestId('back').filter({ visible: true }).click();
+    await modulesScreenSyncButton(ctx).waitFor({ timeout: 10_000 });
+  }
+  return shown;
+}
+
 export const tests: E2eTest[] = [
   {
     name: 'a full sync of the whole demo collection lists the main modules in index order with their icons',
@@ -161,11 +185,18 @@ export const tests: E2eTest[] = [
       await runSyncToModulesScreen(ctx, 'Delta Sync');
 
       const deltaRequests = server.requests.slice(requestsBefore);
-      const counts = deltaRequests.filter((request) => /^\/items\/\d+\/count$/.test(request.path));
+      const allCounts = deltaRequests.filter((request) => /^\/items\/\d+\/count$/.test(request.path));
+      // Beside the counts of the changes, one count of all items per module tells whether any was deleted.
+      const counts = allCounts.filter((request) => request.query !== '');
+      const totals = allCounts.filter((request) => request.query === '');
       assert(counts.length > 0, 'the delta sync asked for no item count');
       assert(
         counts.every((request) => /(^|&)modifiedAfter=\d+/.test(request.query)),
         `a delta count was asked without modifiedAfter: ${JSON.stringify(counts.map((r) => r.query))}`,
+      );
+      assert(
+        JSON.stringify(totals.map((request) => request.path)) === JSON.stringify(counts.map((request) => request.path)),
+        `the counts of all items were ${JSON.stringify(totals.map((r) => r.path))}`,
       );
       const pages = deltaRequests.filter((request) => /^\/items\/\d+\/sync\//.test(request.path));
       assert(
@@ -248,28 +279,77 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: 'a full sync interrupted by a reload leaves the modules screen with every module and item of the previous sync',
+    timeoutMs: 150_000,
+    async run(ctx) {
+      const server = await ctx.startDemoServer({ collection: smallSample() });
+      const { page } = ctx;
+      await openLoggedIn(ctx, server);
+      await runSyncToModulesScreen(ctx, 'Full Sync');
+      const previous = await modulesWithItemCounts(ctx);
+
+      // The server deletes an item meanwhile; the new full sync is cut short by a reload after two modules.
+      const removed = server.collection.items.find(
+        (item) => item.moduleIndex === previous[0].index && !item.record.parentID,
+      );
+      assert(removed, 'the first module has no item');
+      server.removeItem(removed.record.id);
+      await modulesScreenSyncButton(ctx).click();
+      await reloadDuringFullSync(ctx, server);
+      server.clearFaults();
+
+      await modulesScreenSyncButton(ctx).waitFor({ timeout: 10_000 });
+      const afterReload = await modulesWithItemCounts(ctx);
+      assert(
+        JSON.stringify(afterReload) === JSON.stringify(previous),
+        `after the reload the modules screen shows ${JSON.stringify(afterReload)}, not ${JSON.stringify(previous)}`,
+      );
+      assert(
+        (await page.getByTestId('incomplete-collection').count()) === 0,
+        'a whole collection is called incomplete',
+      );
+
+      // Continued, the new collection replaces it whole.
+      await modulesScreenSyncButton(ctx).click();
+      await runSyncToModulesScreen(ctx, 'Continue Full Sync');
+      const continued = await modulesWithItemCounts(ctx);
+      assert(
+        continued[0].items === previous[0].items - 1 &&
+          JSON.stringify(continued.slice(1)) === JSON.stringify(previous.slice(1)),
+        `after the continued sync the modules screen shows ${JSON.stringify(continued)}`,
+      );
+    },
+  },
+  {
     name: 'a full sync cut short by a new start is continued where it stopped',
     timeoutMs: 150_000,
     async run(ctx) {
       const server = await ctx.startDemoServer({ collection: smallSample() });
       const { page } = ctx;
       await openLoggedIn(ctx, server);
-      // Each page waits a moment, so that the new start comes in the middle of the sync.
-      server.injectFault(/^\/items\/\d+\/sync\//, { kind: 'delay', delayMs: 500 });
-      await page.getByTestId('full-sync-button').click();
-      const doneLines = page.locator('[data-testid^="progress-count-"]').filter({ hasText: '✓ ' });
-      await doneLines.nth(1).waitFor({ timeout: SYNC_TIMEOUT_MS });
+      await reloadDuringFullSync(ctx, server);
       const pageRequests = (requests: DemoServer['requests']) =>
         requests.map((request) => request.path).filter((path) => /^\/items\/\d+\/sync\//.test(path));
-      await openApp(ctx);
       const askedBefore = pageRequests(server.requests);
       server.clearFaults();
 
-      // The app knows the collection is incomplete: it opens on the sync screen and says so.
-      await page.getByTestId('unfinished-full-sync').waitFor({ timeout: 10_000 });
+      // A first full sync has no collection to keep: the modules screen shows what arrived, says that it is
+      // incomplete, and continues the sync from there.
+      await page.getByTestId('incomplete-collection').filter({ visible: true }).waitFor({ timeout: 10_000 });
+      const synchronised = server.collection.modules
+        .filter((module) => module.main && !module.isAbstract && !SKIPPED_MODULE_INDEXES.includes(module.index))
+        .flatMap((module) =>
+          module.child && !module.child.isAbstract ? [module.index, module.child.index] : [module.index],
+        );
+      const total = server.collection.items.filter((item) => synchronised.includes(item.moduleIndex)).length;
+      const notice = await page.getByTestId('incomplete-collection').filter({ visible: true }).innerText();
+      assert(
+        new RegExp(`incomplete: \\d+ of ${total} items`).test(notice),
+        `the notice reads "${notice}", not "… of ${total} items"`,
+      );
       await ctx.screenshot('unfinished');
       const requestsBefore = server.requests.length;
-      await runSyncToModulesScreen(ctx, 'Continue Full Sync');
+      await runSyncToModulesScreen(ctx, 'Continue sync');
       const askedAgain = pageRequests(server.requests.slice(requestsBefore)).filter((path) =>
         askedBefore.includes(path),
       );

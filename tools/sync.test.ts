@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { execFile, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { GENERATED_USER, generateCollection } from '../demo-server/generate';
 import { startDemoServer, type DemoFault, type DemoServer } from '../demo-server/server';
 import { openNodeConnection } from '../src/store/node';
 import { syncedRows } from '../src/testing/syncedRows';
+import { runSyncCommand } from './sync';
 
 const TSX = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
 const TOOL = join(__dirname, 'sync.ts');
@@ -27,7 +28,8 @@ function toolEnvironment(password?: string): NodeJS.ProcessEnv {
   return env;
 }
 
-function runTool(args: string[], password?: string, timeout = 30_000): Promise<Outcome> {
+/** The command as a process of its own: for its exit code, and for a kill. */
+function runToolProcess(args: string[], password?: string, timeout = 30_000): Promise<Outcome> {
   const env = toolEnvironment(password);
   return new Promise((resolve) => {
     execFile(TSX, [TOOL, ...args], { env, timeout }, (error, stdout, stderr) => {
@@ -35,6 +37,18 @@ function runTool(args: string[], password?: string, timeout = 30_000): Promise<O
       resolve({ code, stdout, stderr });
     });
   });
+}
+
+/** The command in this process, with its output collected as a pipe (or a terminal) would take it. */
+async function runTool(args: string[], password?: string, isTTY = false): Promise<Outcome> {
+  let stdout = '';
+  let stderr = '';
+  const output = {
+    stdout: { write: (text: string) => (stdout += text), isTTY, rows: 24 },
+    stderr: { write: (text: string) => (stderr += text) },
+  };
+  const code = await runSyncCommand(args, toolEnvironment(password), output);
+  return { code, stdout, stderr };
 }
 
 describe('command-line sync', () => {
@@ -147,11 +161,22 @@ describe('command-line sync', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it('takes a base address typed without its final slash, and adds it', async () => {
+    server = await startDemoServer({
+      unsecured: true,
+      collection: generateCollection({ items: 2, picturesPerItem: 0 }),
+    });
+    const outcome = await runTool(['--server', server.baseUrl.slice(0, -1), '--db', database]);
+    expect(outcome).toMatchObject({ code: 0, stderr: '' });
+    expect(outcome.stdout).toContain(`Trying the server at ${server.baseUrl} `);
+    expect(storedItems()).toBe(2);
+  });
+
   it('tries the server first and tells, within seconds, that one never answers', async () => {
     server = await startDemoServer({ collection: generateCollection({ items: 1, picturesPerItem: 0 }) });
     server.injectFault('/login/status/unsecure', { kind: 'hang' });
-    // Far below the login's 60 s time-out: the tool is stopped (and the test fails) if it waits that long.
-    const outcome = await runTool(['--server', server.baseUrl, '--db', database], undefined, 15_000);
+    // Far below the login's 60 s time-out: the test fails if the tool waits that long.
+    const outcome = await runTool(['--server', server.baseUrl, '--db', database]);
     expect(outcome.code).toBe(1);
     expect(outcome.stdout).toContain(`Trying the server at ${server.baseUrl} (waiting up to 4 s for an answer)`);
     expect(outcome.stderr.trim()).toBe(`The server at ${server.baseUrl} did not answer within 4 s.`);
@@ -238,6 +263,67 @@ describe('command-line sync', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it('moves a damaged database file aside, names it, and synchronises into a fresh one', async () => {
+    server = await startDemoServer({
+      unsecured: true,
+      collection: generateCollection({ items: 3, picturesPerItem: 0 }),
+    });
+    writeFileSync(database, 'this is not a database file, whatever its name says'.repeat(100));
+    const outcome = await runTool(['--server', server.baseUrl, '--db', database, '--delta']);
+    expect(outcome).toMatchObject({ code: 0, stderr: '' });
+    const movedTo = /was damaged \(moved to (.+)\): a fresh database is synchronised again/.exec(outcome.stdout)?.[1];
+    expect(movedTo).toBe(join(directory, readdirSync(directory).find((name) => name.includes('.damaged-')) ?? ''));
+    expect(readFileSync(movedTo ?? '', 'utf8')).toMatch(/^this is not a database file/);
+    expect(storedItems()).toBe(3);
+  });
+
+  it('stores with requests side by side, row for row, what it stores one request at a time', async () => {
+    server = await startDemoServer({ unsecured: true });
+    const serial = join(directory, 'serial.db');
+    expect((await runTool(['--server', server.baseUrl, '--db', serial, '--parallel', '1'])).code).toBe(0);
+    const serialRequests = server.requests.map((request) => request.path);
+    server.requests.length = 0;
+    expect((await runTool(['--server', server.baseUrl, '--db', database])).code).toBe(0);
+    expect(withDatabase(database, syncedRows)).toEqual(withDatabase(serial, syncedRows));
+    const parallelRequests = server.requests.map((request) => request.path);
+    expect([...parallelRequests].sort()).toEqual([...serialRequests].sort());
+    expect(parallelRequests).not.toEqual(serialRequests);
+  });
+
+  it('asks one thing at a time for the rest of the sync once the server answers 503', async () => {
+    server = await startDemoServer({
+      unsecured: true,
+      collection: generateCollection({ items: 150, picturesPerItem: 1 }),
+    });
+    server.injectFault('/pictures/mobile/item-000060/1', { kind: 'status', status: 503 });
+    expect((await runTool(['--server', server.baseUrl, '--db', database, '--parallel', '4'])).code).toBe(0);
+    const itemOf = (path: string) => Number(/item-(\d+)/.exec(path)?.[1] ?? NaN);
+    const pictureRequests = server.requests.map((request) => itemOf(request.path)).filter((n) => !Number.isNaN(n));
+    // Side by side at first: a later item's requests come before an earlier one's are all done.
+    const firstPage = pictureRequests.filter((n) => n <= 50);
+    expect(firstPage.some((n, k) => k > 0 && n < firstPage[k - 1])).toBe(true);
+    // From the page after the 503 on, each item's requests end before the next item's begin.
+    const afterwards = pictureRequests.filter((n) => n > 100);
+    expect(afterwards).toEqual([...afterwards].sort((a, b) => a - b));
+    expect(storedItems()).toBe(150);
+    expect(
+      withDatabase(database, (c) => c.getAllSync('SELECT id FROM pictures WHERE item_id = ?', ['item-000060'])),
+    ).toEqual([]);
+  });
+
+  it.each(['0', '17', 'two', '1.5'])('refuses --parallel %s', async (value) => {
+    const outcome = await runTool([
+      '--server',
+      'http://127.0.0.1:1/quillane-api/api/',
+      '--db',
+      database,
+      '--parallel',
+      value,
+    ]);
+    expect(outcome.code).toBe(2);
+    expect(outcome.stderr).toContain('--parallel takes a whole number from 1 to 16');
+  });
+
   it('sums up what was stored and what was skipped, not what the server counted', async () => {
     const collection = generateCollection({ items: 5, picturesPerItem: 0 });
     (collection.items[1].record as { id: unknown }).id = { bad: true };
@@ -262,6 +348,53 @@ describe('command-line sync', () => {
     expect(outcome.code).toBe(1);
     expect(outcome.stderr).toMatch(/^Error: .*500/m);
     expect(outcome.stderr).toContain('Before it ended, the sync stored 0 items and skipped 0 for want of a usable id.');
+  });
+
+  it('keeps the collection and fails when a server that listed modules lists none', async () => {
+    server = await startDemoServer({
+      unsecured: true,
+      collection: generateCollection({ items: 3, picturesPerItem: 0 }),
+    });
+    expect((await runTool(['--server', server.baseUrl, '--db', database])).code).toBe(0);
+    server.injectFault('/modules', { kind: 'body', body: '[]' });
+    const outcome = await runTool(['--server', server.baseUrl, '--db', database]);
+    expect(outcome.code).toBe(1);
+    expect(outcome.stderr).toContain('The server lists no modules for this user: nothing was changed.');
+    expect(storedItems()).toBe(3);
+  });
+
+  it.each([false, true])('shows control characters the server sent as escapes, on a terminal: %s', async (isTTY) => {
+    const collection = generateCollection({ items: 2, picturesPerItem: 0 });
+    const hostile = 'Books\x1b[2J\x1b]0;owned\x07\r\n\x9b';
+    collection.resources.English[collection.modules[0].name] = hostile;
+    server = await startDemoServer({ unsecured: true, collection });
+    server.injectFault(/^\/items\/\d+\/count$/, { kind: 'status', status: 500 });
+    const outcome = await runTool(['--server', server.baseUrl, '--db', database], undefined, isTTY);
+    expect(outcome.code).toBe(1);
+    const shown = outcome.stdout + outcome.stderr;
+    expect(shown).toContain('Books\\x1b[2J\\x1b]0;owned\\x07\\x0d\\x0a\\x9b');
+    // The live display's own cursor moves aside, nothing the server sent reaches the terminal as it was.
+    const withoutOwnMoves = shown.replace(/\x1b\[\d+F\x1b\[J/g, '');
+    expect(withoutOwnMoves).not.toMatch(/[\x00-\x09\x0b-\x1f\x7f-\x9f]/);
+  });
+
+  it('exits as a process with the code of the command: 0 done, 1 failed, 2 a wrong command line', async () => {
+    server = await startDemoServer({
+      unsecured: true,
+      collection: generateCollection({ items: 3, picturesPerItem: 0 }),
+    });
+    server.injectFault('/modules', { kind: 'status', status: 500 });
+    const [help, failed, wrong] = await Promise.all([
+      runToolProcess(['--help']),
+      runToolProcess(['--server', server.baseUrl, '--db', database]),
+      runToolProcess(['--server', 'banana', '--db', database]),
+    ]);
+    expect(help).toMatchObject({ code: 0, stderr: '' });
+    expect(help.stdout).toMatch(/^Usage: npm run sync/);
+    expect(failed.code).toBe(1);
+    expect(failed.stderr).toMatch(/^Error: .*500/m);
+    expect(wrong.code).toBe(2);
+    expect(wrong.stderr).toContain('--server is not a base address');
   });
 
   it('continues with --delta a full sync killed in the middle of a page, into what an uninterrupted one stores', async () => {
@@ -290,17 +423,25 @@ describe('command-line sync', () => {
     expect(withDatabase(database, (connection) => connection.getFirstSync('PRAGMA integrity_check', []))).toEqual({
       integrity_check: 'ok',
     });
-    // Part of the third page had been stored.
-    expect(storedItems()).toBeGreaterThan(100);
-    expect(storedItems()).toBeLessThan(150);
+    // The third page had not been stored: a page is written whole, every item with its field rows and pictures.
+    expect(storedItems()).toBe(100);
+    const rowsOfStoredItems = (connection: ReturnType<typeof openNodeConnection>) =>
+      connection.getAllSync(
+        `SELECT i.id, (SELECT COUNT(*) FROM item_fields f WHERE f.item_id = i.id) AS fields,
+           (SELECT COUNT(*) FROM pictures p WHERE p.item_id = i.id) AS pictures FROM items i ORDER BY i.id`,
+        [],
+      );
+    const killed = withDatabase(database, rowsOfStoredItems);
+    expect(killed).toEqual(withDatabase(reference, rowsOfStoredItems).slice(0, killed.length));
 
     server.requests.length = 0;
     const continued = await runTool(['--server', server.baseUrl, '--db', database, '--delta']);
     expect(continued).toMatchObject({ code: 0, stderr: '' });
     expect(continued.stdout).toContain('Continuing the full sync...');
     expect(continued.stdout).toMatch(/The interrupted full sync finished .* the database holds 180 items/);
-    // Only the page that was cut short is fetched again.
+    // Only the page that was cut short and the one before it (in case of deletions meanwhile) are fetched again.
     expect(server.requests.map((request) => request.path).filter((path) => path.includes('/sync/'))).toEqual([
+      '/items/1/sync/50/50',
       '/items/1/sync/100/50',
       '/items/1/sync/150/50',
     ]);

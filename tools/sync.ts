@@ -1,8 +1,10 @@
 // Synchronises a server's collection into a database file with the app's own
 // engine, as the sync screen does:
-//   npm run sync -- --server <base address> --db <file> [--user <name>] [--delta]
+//   npm run sync -- --server <base address> --db <file> [--user <name>] [--delta] [--parallel N]
 // The password comes from the environment variable QUILLANE_PASSWORD, never
-// from the command line, and is never printed.
+// from the command line, and is never printed. `runSyncCommand` is the whole
+// command, so that tests run it without starting a process.
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import {
@@ -11,14 +13,16 @@ import {
   baseAddressProblem,
   checkServerReachable,
   REACHABILITY_TIMEOUT_MS,
+  messageOf,
+  withFinalSlash,
 } from '../src/api';
 import { createTranslator } from '../src/i18n';
 import { initApiUrl, isServerUnsecured, logIn, setKeyValueStore, storeServerUrl, UNSECURED_USER } from '../src/session';
 import { createMemoryStore } from '../src/session/node';
-import { initDatabase, setDatabaseConnection } from '../src/store';
-import { openNodeConnection } from '../src/store/node';
+import { openNodeDatabase, type NodeConnection } from '../src/store/node';
 import {
   createSyncEngine,
+  PARALLEL_REQUESTS,
   forgetSyncStateOfOtherOwner,
   getSyncReport,
   onSyncReportChange,
@@ -29,17 +33,42 @@ import {
   type SyncMode,
   type SyncReport,
 } from '../src/sync';
-import { nodeSyncPlatform } from './nodeSyncPlatform';
+import { nodeSyncPlatformFor } from './nodeSyncPlatform';
 
-const USAGE = `Usage: npm run sync -- --server <base address> --db <file> [--user <name>] [--delta]
+const USAGE = `Usage: npm run sync -- --server <base address> --db <file> [--user <name>] [--delta] [--parallel N]
   --server  the server's base address, e.g. http://127.0.0.1:8080/quillane-api/api/
   --db      the database file to synchronise into (created when missing)
   --user    the user name; not needed for a server without security
   --delta   only the items changed since the last completed sync into this file
+  --parallel N  items of a page whose requests are in flight side by side (default 4); 1 asks one
+            thing at a time, in order, for a server that needs it. A busy server (429, 503) or a
+            request that needs a retry makes the rest of the sync ask one thing at a time anyway.
   --help    show this text
 The password of --user is read from the environment variable QUILLANE_PASSWORD.`;
 
 const PASSWORD_VARIABLE = 'QUILLANE_PASSWORD';
+
+/** Where the command writes; a terminal (`isTTY`) gets the progress redrawn in place. */
+export interface CommandOutput {
+  stdout: { write(text: string): unknown; isTTY?: boolean; rows?: number };
+  stderr: { write(text: string): unknown };
+}
+
+/** The environment variables the command reads. */
+export type CommandEnvironment = Readonly<Record<string, string | undefined>>;
+
+/** One line on each output. */
+interface Printer {
+  log(text: string): void;
+  error(text: string): void;
+}
+
+function printerFor(output: CommandOutput): Printer {
+  return {
+    log: (text) => output.stdout.write(`${text}\n`),
+    error: (text) => output.stderr.write(`${text}\n`),
+  };
+}
 
 /** A failure the user can fix on the command line or in the environment. */
 class UsageError extends Error {}
@@ -49,7 +78,11 @@ interface Options {
   db: string;
   user: string | undefined;
   delta: boolean;
+  /** Items of a page whose requests are in flight side by side. */
+  parallel: number;
 }
+
+const MAX_PARALLEL = 16;
 
 function readOptions(args: string[]): Options | 'help' {
   const { values } = parseArgs({
@@ -59,6 +92,7 @@ function readOptions(args: string[]): Options | 'help' {
       db: { type: 'string' },
       user: { type: 'string' },
       delta: { type: 'boolean', default: false },
+      parallel: { type: 'string' },
       help: { type: 'boolean', short: 'h', default: false },
     },
     strict: true,
@@ -71,12 +105,33 @@ function readOptions(args: string[]): Options | 'help' {
     throw new UsageError(`--server is not a base address (${addressProblem}); expected form: ${BASE_ADDRESS_FORM}`);
   }
   if (!values.db) throw new UsageError('--db is missing');
-  return { server: values.server, db: values.db, user: values.user, delta: values.delta ?? false };
+  const parallel = values.parallel === undefined ? PARALLEL_REQUESTS : Number(values.parallel);
+  if (!/^\d+$/.test(values.parallel ?? '1') || parallel < 1 || parallel > MAX_PARALLEL) {
+    throw new UsageError(`--parallel takes a whole number from 1 to ${MAX_PARALLEL}`);
+  }
+  return {
+    server: withFinalSlash(values.server),
+    db: values.db,
+    user: values.user,
+    delta: values.delta ?? false,
+    parallel,
+  };
+}
+
+/**
+ * `text` with its control characters (C0, DEL and C1, line breaks among them) shown as escapes: a text
+ * from the server could otherwise clear the user's terminal, move its cursor or set its title.
+ */
+function visible(text: string): string {
+  return text.replace(
+    /[\u0000-\u001f\u007f-\u009f]/g,
+    (char) => `\\x${char.charCodeAt(0).toString(16).padStart(2, '0')}`,
+  );
 }
 
 function describeFailure(error: unknown): string {
   if (error instanceof ApiError && error.kind === 'NoResponse') return `the server did not answer (${error.message})`;
-  return error instanceof Error ? error.message : String(error);
+  return visible(messageOf(error));
 }
 
 /** Why the server at `address` failed the reachability check, as one sentence. */
@@ -90,20 +145,24 @@ function unreachableText(address: string, error: unknown): string {
   if (error instanceof ApiError && error.kind === 'NoResponse') {
     return `Could not connect to ${address}. Is the server running, and is this its address?`;
   }
-  return `The server at ${address} cannot be reached: ${error instanceof Error ? error.message : String(error)}`;
+  return `The server at ${address} cannot be reached: ${visible(messageOf(error))}`;
 }
 
 /** Logs in as the login screen does; the result is the user's language name. */
-async function logInFromCommandLine(user: string | undefined): Promise<string> {
+async function logInFromCommandLine(
+  user: string | undefined,
+  env: CommandEnvironment,
+  print: Printer,
+): Promise<string> {
   const unsecured = await isServerUnsecured();
   let name = UNSECURED_USER;
   let password = '';
   if (unsecured && user !== undefined) {
-    console.log(`The server runs without security and needs no login: --user ${user} is not used.`);
+    print.log(`The server runs without security and needs no login: --user ${user} is not used.`);
   }
   if (!unsecured) {
     if (!user) throw new UsageError('The server runs with security: give --user');
-    const fromEnvironment = process.env.QUILLANE_PASSWORD;
+    const fromEnvironment = env[PASSWORD_VARIABLE];
     if (fromEnvironment === undefined) throw new UsageError(`Set ${PASSWORD_VARIABLE} to the password of ${user}`);
     name = user;
     password = fromEnvironment;
@@ -129,10 +188,11 @@ async function logInFromCommandLine(user: string | undefined): Promise<string> {
 const BAR_WIDTH = 20;
 
 function progressText(line: ModuleProgress, withBar: boolean): string {
-  if (!withBar || line.total === 0) return `  ${line.label}  ${progressCountText(line)}`;
+  const label = visible(line.label);
+  if (!withBar || line.total === 0) return `  ${label}  ${progressCountText(line)}`;
   const filled = Math.round((progressPercent(line) / 100) * BAR_WIDTH);
   const bar = '█'.repeat(filled) + '░'.repeat(BAR_WIDTH - filled);
-  return `  ${line.label}  ${progressCountText(line)}  ${bar} ${progressPercent(line)}%`;
+  return `  ${label}  ${progressCountText(line)}  ${bar} ${progressPercent(line)}%`;
 }
 
 interface ReportDisplay {
@@ -140,13 +200,14 @@ interface ReportDisplay {
 }
 
 /** A terminal: the status, error and progress lines are redrawn in place. */
-function createLiveDisplay(out: NodeJS.WriteStream): ReportDisplay {
+function createLiveDisplay(out: CommandOutput['stdout']): ReportDisplay {
   let drawnLines = 0;
   return {
     show(report) {
       const lines: string[] = [];
-      if (report.statusText) lines.push(report.statusText);
-      if (report.errorText) lines.push(report.errorText);
+      if (report.statusText) lines.push(visible(report.statusText));
+      if (report.errorText) lines.push(visible(report.errorText));
+      if (report.storageWarning) lines.push(report.storageWarning);
       // Only what fits on the screen can be redrawn in place; the newest lines matter most.
       const room = Math.max(1, (out.rows || 24) - lines.length - 2);
       for (const line of report.progress.slice(-room)) lines.push(progressText(line, true));
@@ -161,16 +222,19 @@ function createLiveDisplay(out: NodeJS.WriteStream): ReportDisplay {
  * A pipe or file: each new status and error line, and a module's line when it starts, every tenth and when
  * done. The last page of a module is not shown on its own: the done line ("✓ 70") follows it at once.
  */
-function createLineDisplay(out: NodeJS.WritableStream): ReportDisplay {
+function createLineDisplay(out: CommandOutput['stdout']): ReportDisplay {
   let lastStatus = '';
   let lastError: string | undefined;
+  let lastWarning: string | undefined;
   const shownSteps = new Map<string, string>();
   return {
     show(report) {
-      if (report.statusText && report.statusText !== lastStatus) out.write(`${report.statusText}\n`);
+      if (report.statusText && report.statusText !== lastStatus) out.write(`${visible(report.statusText)}\n`);
       lastStatus = report.statusText;
-      if (report.errorText && report.errorText !== lastError) out.write(`${report.errorText}\n`);
+      if (report.errorText && report.errorText !== lastError) out.write(`${visible(report.errorText)}\n`);
       lastError = report.errorText;
+      if (report.storageWarning && report.storageWarning !== lastWarning) out.write(`${report.storageWarning}\n`);
+      lastWarning = report.storageWarning;
       for (const line of report.progress) {
         const step = line.done ? 'done' : String(Math.floor(progressPercent(line) / 10));
         if (shownSteps.get(line.label) === step || (!line.done && line.total > 0 && line.current >= line.total)) {
@@ -191,35 +255,80 @@ const MODE_NAMES: Record<SyncMode, string> = {
   continue: 'The interrupted full sync',
 };
 
-function countRows(connection: ReturnType<typeof openNodeConnection>, table: 'items' | 'pictures'): number {
+/** The items the store could not take, when there were any. */
+function unstoredText(report: SyncReport): string {
+  const unstored = report.unstoredItems ?? 0;
+  return unstored > 0 ? `, ${unstored} that could not be stored` : '';
+}
+
+function countRows(connection: NodeConnection, table: 'items' | 'pictures'): number {
   return connection.getFirstSync<{ count: number }>(`SELECT COUNT(*) AS count FROM ${table}`, [])?.count ?? 0;
 }
 
-async function main(): Promise<number> {
+/**
+ * The engine's warnings (an item skipped, say) belong to the command's error output while it runs,
+ * wherever that goes.
+ */
+async function withWarningsOn<T>(print: Printer, work: () => Promise<T>): Promise<T> {
+  const original = console.warn;
+  console.warn = (...parts: unknown[]) =>
+    print.error(visible(parts.map((part) => (part instanceof Error ? part.message : String(part))).join(' ')));
+  try {
+    return await work();
+  } finally {
+    console.warn = original;
+  }
+}
+
+/** Runs the command line `args` (without the program's name); the result is the exit code. */
+export async function runSyncCommand(args: string[], env: CommandEnvironment, output: CommandOutput): Promise<number> {
+  const print = printerFor(output);
   let options: Options | 'help';
   try {
-    options = readOptions(process.argv.slice(2));
+    options = readOptions(args);
   } catch (error) {
-    console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    print.error(`${messageOf(error)}\n${USAGE}`);
     return 2;
   }
   if (options === 'help') {
-    console.log(USAGE);
+    print.log(USAGE);
     return 0;
   }
 
-  const startedAt = Date.now();
   // Opened first, so that a wrong path fails before any request.
-  let connection: ReturnType<typeof openNodeConnection>;
+  let connection: NodeConnection;
   try {
-    connection = openNodeConnection(options.db);
-    setDatabaseConnection(connection);
-    initDatabase();
+    const opened = openNodeDatabase(options.db);
+    connection = opened.connection;
+    if (opened.opening.damaged) {
+      const { movedTo } = opened.opening.damaged;
+      print.log(
+        `${options.db} was damaged (${movedTo ? `moved to ${movedTo}` : 'it could not be kept'}): ` +
+          'a fresh database is synchronised again from the server.',
+      );
+    }
   } catch (error) {
-    console.error(`Cannot use --db ${options.db}: ${error instanceof Error ? error.message : String(error)}`);
+    print.error(`Cannot use --db ${options.db}: ${messageOf(error)}`);
     return 2;
   }
+  try {
+    return await syncInto(connection, options, env, output, print);
+  } catch (error) {
+    print.error(`Sync failed: ${describeFailure(error)}`);
+    return 1;
+  } finally {
+    connection.close();
+  }
+}
 
+async function syncInto(
+  connection: NodeConnection,
+  options: Options,
+  env: CommandEnvironment,
+  output: CommandOutput,
+  print: Printer,
+): Promise<number> {
+  const startedAt = Date.now();
   // A memory store, so the token never lands on disk.
   setKeyValueStore(createMemoryStore());
   await storeServerUrl(options.server);
@@ -227,66 +336,74 @@ async function main(): Promise<number> {
 
   // Tried first with the connection screen's short time-out: a server that takes connections but never
   // answers is told within seconds, not after the login's long time-out. The address holds no password.
-  console.log(
+  print.log(
     `Trying the server at ${options.server} (waiting up to ${REACHABILITY_TIMEOUT_MS / 1000} s for an answer)...`,
   );
   try {
     await checkServerReachable();
   } catch (error) {
-    console.error(unreachableText(options.server, error));
+    print.error(unreachableText(options.server, error));
     return 1;
   }
 
   let language: string;
   try {
-    language = await logInFromCommandLine(options.user);
+    language = await logInFromCommandLine(options.user, env, print);
   } catch (error) {
-    console.error(`Login failed: ${describeFailure(error)}`);
+    print.error(`Login failed: ${describeFailure(error)}`);
     return error instanceof UsageError ? 2 : 1;
   }
 
-  const display = process.stdout.isTTY ? createLiveDisplay(process.stdout) : createLineDisplay(process.stdout);
-  const unsubscribe = onSyncReportChange(() => display.show(getSyncReport()));
+  const display = output.stdout.isTTY ? createLiveDisplay(output.stdout) : createLineDisplay(output.stdout);
   const { t, tf } = createTranslator(language);
   const engine = createSyncEngine({
     t,
     tf,
-    goToModules: () => {},
-    platform: nodeSyncPlatform,
+    platform: nodeSyncPlatformFor(options.db),
+    parallelRequests: options.parallel,
   });
   // The engine decides the same way; said here first, since --delta then does more than asked.
   forgetSyncStateOfOtherOwner();
   if (options.delta && syncModeFor(true) === 'full') {
-    console.log(`${options.db} holds no completed sync from this server and user: a full sync runs instead.`);
+    print.log(`${options.db} holds no completed sync from this server and user: a full sync runs instead.`);
   }
-  const mode = await engine.handleSync(options.delta);
-  unsubscribe();
+  const unsubscribe = onSyncReportChange(() => display.show(getSyncReport()));
+  let mode: SyncMode | undefined;
+  try {
+    mode = await withWarningsOn(print, () => engine.handleSync(options.delta));
+  } finally {
+    unsubscribe();
+  }
   const finalReport = getSyncReport();
 
   if (finalReport.errorText) {
     // The live display showed it already; a pipe gets it once more at the end, where scripts look.
-    if (!process.stdout.isTTY) console.error(finalReport.errorText);
-    console.error(
+    if (!output.stdout.isTTY) print.error(visible(finalReport.errorText));
+    print.error(
       `Before it ended, the sync stored ${finalReport.storedItems ?? 0} items and skipped ` +
-        `${finalReport.skippedItems ?? 0} for want of a usable id.`,
+        `${finalReport.skippedItems ?? 0} for want of a usable id${unstoredText(finalReport)}.`,
     );
     return 1;
   }
   const seconds = ((Date.now() - startedAt) / 1000).toFixed(1);
   // What this sync stored and left out, not the server's counts: those may promise more than it sent.
-  console.log(
+  print.log(
     `${MODE_NAMES[mode ?? 'full']} finished in ${seconds} s: ${finalReport.progress.length} modules, ` +
-      `${finalReport.storedItems ?? 0} items stored, ${finalReport.skippedItems ?? 0} skipped for want of a usable id; ` +
+      `${finalReport.storedItems ?? 0} items stored, ${finalReport.skippedItems ?? 0} skipped for want of a usable id` +
+      `${unstoredText(finalReport)}; ` +
       `the database holds ${countRows(connection, 'items')} items and ${countRows(connection, 'pictures')} pictures.`,
   );
-  connection.close();
+  if (finalReport.removedItems) print.log(`${finalReport.removedItems} removed: the server no longer holds them.`);
   return 0;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(`Sync failed: ${describeFailure(error)}`);
-    process.exit(1);
-  },
-);
+// Run as a program (`tsx tools/sync.ts`), not when a test imports the command.
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === __filename) {
+  runSyncCommand(process.argv.slice(2), process.env, process).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(`Sync failed: ${describeFailure(error)}`);
+      process.exit(1);
+    },
+  );
+}

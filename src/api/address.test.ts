@@ -1,4 +1,4 @@
-import { baseAddressProblem } from './address';
+import { baseAddressProblem, withFinalSlash } from './address';
 
 describe('baseAddressProblem', () => {
   it.each([
@@ -9,6 +9,15 @@ describe('baseAddressProblem', () => {
     'http://host:/quillane-api/api/',
   ])('accepts %s', (address) => {
     expect(baseAddressProblem(address)).toBeUndefined();
+    expect(withFinalSlash(address)).toBe(address);
+  });
+
+  it.each([
+    ['http://127.0.0.1:8082/quillane-api/api', 'http://127.0.0.1:8082/quillane-api/api/'],
+    ['https://host/prefix/quillane-api/api', 'https://host/prefix/quillane-api/api/'],
+  ])('accepts %s without its final slash, and adds it', (address, completed) => {
+    expect(baseAddressProblem(address)).toBeUndefined();
+    expect(withFinalSlash(address)).toBe(completed);
   });
 
   // Problem texts never quote the address: it may hold a password.
@@ -24,7 +33,8 @@ describe('baseAddressProblem', () => {
     ['http://host:8082/quillane-api/api/?', 'it holds a query or fragment'],
     ['http://host:8082/quillane-api/api/#', 'it holds a query or fragment'],
     ['http://host:8082/', 'its path does not contain /quillane-api/api/'],
-    ['http://host:8082/quillane-api/api', 'its path does not contain /quillane-api/api/'],
+    ['http://host:8082/quillane-api/apix', 'its path does not contain /quillane-api/api/'],
+    ['http://host:8082/my-quillane-api/api', 'its path does not contain /quillane-api/api/'],
   ])('%s: %s', (address, problem) => {
     expect(baseAddressProblem(address)).toBe(problem);
   });

@@ -42,6 +42,17 @@ export function baseAddressProblem(text: string): string | undefined {
   if (authority.includes('@')) return 'it holds a user name or password';
   const problem = urlProblem(url);
   if (problem) return problem;
-  if (!url.pathname.includes(API_PATH)) return `its path does not contain ${API_PATH}`;
+  if (!url.pathname.includes(API_PATH) && !lacksOnlyFinalSlash(url)) return `its path does not contain ${API_PATH}`;
   return undefined;
+}
+
+/** The path ends with the API path but for its final "/", as a typed address often does. */
+function lacksOnlyFinalSlash(url: URL): boolean {
+  return `${url.pathname}/`.endsWith(API_PATH);
+}
+
+/** A usable base address (see `baseAddressProblem`) with the final "/" of the API path added where it lacks it. */
+export function withFinalSlash(text: string): string {
+  const url = parsed(text);
+  return url && !url.pathname.includes(API_PATH) && lacksOnlyFinalSlash(url) ? `${text}/` : text;
 }

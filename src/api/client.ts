@@ -16,10 +16,12 @@ export const REACHABILITY_TIMEOUT_MS = 4000;
 export const DEFAULT_TIMEOUT_MS = 60000;
 
 /**
- * The largest reply body read for a JSON operation: a page of 50 items, the module list with its icons or
- * the resource texts stay far below it, and a reply beyond it is refused before it fills the phone's memory.
+ * The largest reply body read for a JSON operation: a page of 50 items (about 100 KB), the module list
+ * with its icons, a module's reference values with theirs or the resource texts stay far below it, and a
+ * reply beyond it is refused before it fills the phone's memory. Reading and parsing a reply at the cap
+ * costs about six times its size at peak (`npm run bench:memory`), so the cap bounds that cost too.
  */
-export const MAX_JSON_REPLY_BYTES = 32 * 1024 * 1024;
+export const MAX_JSON_REPLY_BYTES = 8 * 1024 * 1024;
 /** The largest picture or thumbnail read: room for a full-size phone photo, far more than a mobile picture. */
 export const MAX_PICTURE_REPLY_BYTES = 8 * 1024 * 1024;
 
@@ -232,10 +234,15 @@ async function send<T>(plan: RequestPlan, read: (response: Response) => Promise<
 }
 
 /**
- * The reply body, refused as soon as it grows past `limit` bytes: a declared length is checked first,
- * and a streamed body is read chunk by chunk, so an oversized reply is never read whole.
+ * Hands the reply body to `take` chunk by chunk, refused as soon as it grows past `limit` bytes: a declared
+ * length is checked first, and a streamed body is read as it arrives, so an oversized reply is never read whole.
  */
-async function readLimited(response: Response, label: string, limit: number): Promise<Uint8Array> {
+async function readChunks(
+  response: Response,
+  label: string,
+  limit: number,
+  take: (chunk: Uint8Array) => void,
+): Promise<void> {
   const declared = Number(response.headers.get('content-length') ?? NaN);
   if (declared > limit) {
     discardBody(response);
@@ -246,9 +253,9 @@ async function readLimited(response: Response, label: string, limit: number): Pr
     // A fetch without body streams has read the reply already; the limit still holds for what it yields.
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (bytes.byteLength > limit) throw tooLarge(label, response.status, limit);
-    return bytes;
+    take(bytes);
+    return;
   }
-  const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
@@ -258,10 +265,16 @@ async function readLimited(response: Response, label: string, limit: number): Pr
       reader.cancel().catch(() => undefined);
       throw tooLarge(label, response.status, limit);
     }
-    chunks.push(value);
+    take(value);
   }
+}
+
+/** The reply body as bytes, at most `limit` of them. */
+async function readLimited(response: Response, label: string, limit: number): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  await readChunks(response, label, limit, (chunk) => chunks.push(chunk));
   if (chunks.length === 1) return chunks[0];
-  const bytes = new Uint8Array(size);
+  const bytes = new Uint8Array(chunks.reduce((size, chunk) => size + chunk.byteLength, 0));
   let offset = 0;
   for (const chunk of chunks) {
     bytes.set(chunk, offset);
@@ -270,12 +283,23 @@ async function readLimited(response: Response, label: string, limit: number): Pr
   return bytes;
 }
 
-const utf8 = new TextDecoder();
+/**
+ * The reply body as text, at most `limit` bytes of it. Each chunk is decoded as it arrives and let go:
+ * the body never sits in memory as bytes and as text at once.
+ */
+async function readLimitedText(response: Response, label: string, limit: number): Promise<string> {
+  const decoder = new TextDecoder();
+  let text = '';
+  await readChunks(response, label, limit, (chunk) => {
+    text += decoder.decode(chunk, { stream: true });
+  });
+  return text + decoder.decode();
+}
 
 /** The reply decoded as JSON, when it has the shape `accepts` wants; a failure otherwise. */
 function readJson<T>(label: string, accepts: (value: unknown) => boolean): (response: Response) => Promise<T> {
   return async (response) => {
-    const text = utf8.decode(await readLimited(response, label, MAX_JSON_REPLY_BYTES));
+    const text = await readLimitedText(response, label, MAX_JSON_REPLY_BYTES);
     let value: unknown;
     try {
       value = JSON.parse(text);

@@ -21,5 +21,8 @@ export class ApiError extends Error {
 
 /** The message of a thrown value: an Error's own message, anything else as text. */
 export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  // Not `instanceof Error` alone: a native module's errors may come from another realm (as in jest).
+  if (error instanceof Error) return error.message;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
 }

@@ -1,8 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
 import { connectionSettings } from '../api';
 import { getTranslation } from '../i18n';
 import { saveSession } from '../session';
 import { setSyncState } from '../store';
+import * as database from '../store/database';
 import { resetSecureStore } from '../testing/secureStore';
 import App from './App';
 
@@ -83,6 +86,11 @@ describe('start-up', () => {
     ],
     ['another user', { sync_owner: JSON.stringify({ server: address.slice(0, -1), user: 'bert' }) }, 'Sync'],
     ['a full sync pending', { pending_full_sync: '{"startedAt":1,"finishedModules":[2],"lastStoredPage":0}' }, 'Sync'],
+    [
+      'a full sync pending beside the collection',
+      { pending_full_sync: '{"startedAt":1,"finishedModules":[2],"lastStoredPage":0,"staged":true}' },
+      'Modules',
+    ],
   ])(
     'opens the modules screen only for the collection of the stored server and user, fully synchronised: %s',
     async (_case, syncState, expected) => {
@@ -111,6 +119,26 @@ describe('start-up', () => {
     await render(<App />);
     expect((await screen.findByTestId('route')).props.children).toBe('Sync');
     expect(screen.getByTestId('text').props.children).toBe('Full Sync');
+  });
+
+  it('says that a damaged local copy was set aside and must be synchronised again, and opens the sync screen', async () => {
+    const { initDatabase } = database;
+    const opening = jest.spyOn(database, 'initDatabase').mockImplementation(() => {
+      initDatabase();
+      return { damaged: { movedTo: 'quillane-damaged-2026-12-25T03-30-00-000Z.db' } };
+    });
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    try {
+      await expect(firstRoute({ qv_server_url: address, ...session, qv_language: 'German' })).resolves.toBe('Sync');
+      expect(alert).toHaveBeenCalledWith(
+        'Fehler',
+        'Die lokale Kopie der Sammlung war beschädigt und wurde beiseitegelegt. Bitte erneut synchronisieren.',
+        undefined,
+      );
+    } finally {
+      opening.mockRestore();
+      alert.mockRestore();
+    }
   });
 
   it('shows the failure instead of spinning forever when a step fails', async () => {

@@ -1,10 +1,10 @@
 // The phone's services behind the app's seams: expo-sqlite for the local
 // database, the secure store for the stored settings.
 import * as SecureStore from 'expo-secure-store';
-import { openDatabaseAsync } from 'expo-sqlite';
+import { backupDatabaseSync, deleteDatabaseSync, openDatabaseAsync, openDatabaseSync } from 'expo-sqlite';
 
 import { setKeyValueStore } from '../session';
-import { expoConnection, setDatabaseConnection } from '../store';
+import { expoConnection, replaceDamagedExpoDatabase, setDatabaseConnection } from '../store';
 
 export const DATABASE_NAME = 'quillane.db';
 
@@ -13,5 +13,12 @@ export async function openPlatformServices(): Promise<void> {
     getItem: (key) => SecureStore.getItemAsync(key),
     setItem: (key, value) => SecureStore.setItemAsync(key, value),
   });
-  setDatabaseConnection(expoConnection(await openDatabaseAsync(DATABASE_NAME)));
+  const database = await openDatabaseAsync(DATABASE_NAME);
+  setDatabaseConnection(expoConnection(database), {
+    replaceDamaged: replaceDamagedExpoDatabase(database, DATABASE_NAME, {
+      openDatabaseSync,
+      backupDatabaseSync,
+      deleteDatabaseSync,
+    }),
+  });
 }

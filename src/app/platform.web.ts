@@ -2,12 +2,12 @@
 // browser: settings, the session token included, sit in localStorage, which is
 // NOT secure. The web build is for trying the app and for end-to-end tests.
 import { setZXingModuleOverrides } from 'barcode-detector';
-import { openDatabaseAsync } from 'expo-sqlite';
+import { backupDatabaseSync, deleteDatabaseSync, openDatabaseAsync, openDatabaseSync } from 'expo-sqlite';
 import qrDecoderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
 import { messageOf } from '../api';
 import { setKeyValueStore } from '../session';
-import { expoConnection, setDatabaseConnection } from '../store';
+import { expoConnection, replaceDamagedExpoDatabase, setDatabaseConnection } from '../store';
 
 export const DATABASE_NAME = 'quillane.db';
 
@@ -18,6 +18,13 @@ setZXingModuleOverrides({
   locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? qrDecoderWasm : prefix + file),
 });
 
+// An item's own picture (`main_picture`) may live on any host the server names: the page's address is
+// none of that host's business, so no request of the page carries it as its referrer.
+const noReferrer = document.createElement('meta');
+noReferrer.name = 'referrer';
+noReferrer.content = 'no-referrer';
+document.head.appendChild(noReferrer);
+
 export async function openPlatformServices(): Promise<void> {
   setKeyValueStore({
     getItem: async (key) => window.localStorage.getItem(key),
@@ -25,7 +32,15 @@ export async function openPlatformServices(): Promise<void> {
   });
   try {
     // On web the synchronous calls only work once the SQLite worker is ready.
-    setDatabaseConnection(expoConnection(await openDatabaseAsync(DATABASE_NAME)), { onlyConnection: true });
+    const database = await openDatabaseAsync(DATABASE_NAME);
+    setDatabaseConnection(expoConnection(database), {
+      onlyConnection: true,
+      replaceDamaged: replaceDamagedExpoDatabase(database, DATABASE_NAME, {
+        openDatabaseSync,
+        backupDatabaseSync,
+        deleteDatabaseSync,
+      }),
+    });
   } catch (error) {
     throw new Error(
       `The local database could not be opened (${messageOf(error)}). Is Quillane Reader already open in another tab?`,

@@ -67,4 +67,16 @@ export const dutch: TranslationTable = {
   moveUp: 'Omhoog',
   moveDown: 'Omlaag',
   reverseSort: 'Volgorde omdraaien',
+  noModulesOnServer: 'De server geeft geen modules voor deze gebruiker: er is niets gewijzigd.',
+  localCopyDamaged: 'De lokale kopie van de collectie was beschadigd en is apart gezet. Synchroniseer opnieuw.',
+  storageFull:
+    'Niet genoeg opslagruimte om te synchroniseren: {free} vrij, ongeveer {needed} nodig. De collectie op dit apparaat is ongewijzigd.',
+  storageFullNeeded:
+    'Niet genoeg opslagruimte om te synchroniseren: ongeveer {needed} nodig. De collectie op dit apparaat is ongewijzigd.',
+  lowStorage:
+    'Weinig opslagruimte: {free} vrij, ongeveer {needed} nodig voor de nieuwe collectie naast de huidige. Raakt de ruimte op, dan blijft de huidige collectie.',
+  itemsRemoved: '{count} verwijderd',
+  collectionIncomplete:
+    'Deze collectie is onvolledig: {items} van {total} items. De volledige sync stopte voor het einde.',
+  continueSync: 'Sync voortzetten',
 };

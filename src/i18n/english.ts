@@ -66,6 +66,18 @@ export const english = {
   moveUp: 'Move up',
   moveDown: 'Move down',
   reverseSort: 'Reverse the order',
+  noModulesOnServer: 'The server lists no modules for this user: nothing was changed.',
+  localCopyDamaged: 'The local copy of the collection was damaged and has been set aside. Please synchronise again.',
+  storageFull:
+    'Not enough storage to synchronise: {free} free, about {needed} needed. The collection on this device is unchanged.',
+  storageFullNeeded:
+    'Not enough storage to synchronise: about {needed} needed. The collection on this device is unchanged.',
+  lowStorage:
+    'Little storage left: {free} free, about {needed} needed for the new collection beside the current one. Should it run out, the current collection stays.',
+  itemsRemoved: '{count} removed',
+  collectionIncomplete:
+    'This collection is incomplete: {items} of {total} items. The full sync stopped before the end.',
+  continueSync: 'Continue sync',
 } as const;
 
 export type TranslationKey = keyof typeof english;

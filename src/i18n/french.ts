@@ -69,4 +69,17 @@ export const french: TranslationTable = {
   moveUp: 'Monter',
   moveDown: 'Descendre',
   reverseSort: "Inverser l'ordre",
+  noModulesOnServer: "Le serveur ne liste aucun module pour cet utilisateur : rien n'a été modifié.",
+  localCopyDamaged:
+    'La copie locale de la collection était endommagée et a été mise de côté. Veuillez synchroniser à nouveau.',
+  storageFull:
+    "Pas assez d'espace de stockage pour synchroniser : {free} libres, environ {needed} nécessaires. La collection de cet appareil est inchangée.",
+  storageFullNeeded:
+    "Pas assez d'espace de stockage pour synchroniser : environ {needed} nécessaires. La collection de cet appareil est inchangée.",
+  lowStorage:
+    "Peu d'espace de stockage : {free} libres, environ {needed} nécessaires pour la nouvelle collection à côté de l'actuelle. S'il vient à manquer, la collection actuelle reste.",
+  itemsRemoved: '{count} supprimés',
+  collectionIncomplete:
+    "Cette collection est incomplète : {items} éléments sur {total}. La sync complète s'est arrêtée avant la fin.",
+  continueSync: 'Reprendre la sync',
 };

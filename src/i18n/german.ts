@@ -68,4 +68,17 @@ export const german: TranslationTable = {
   moveUp: 'Nach oben',
   moveDown: 'Nach unten',
   reverseSort: 'Reihenfolge umkehren',
+  noModulesOnServer: 'Der Server listet keine Module für diesen Benutzer: Es wurde nichts geändert.',
+  localCopyDamaged:
+    'Die lokale Kopie der Sammlung war beschädigt und wurde beiseitegelegt. Bitte erneut synchronisieren.',
+  storageFull:
+    'Nicht genug Speicher zum Synchronisieren: {free} frei, etwa {needed} nötig. Die Sammlung auf diesem Gerät ist unverändert.',
+  storageFullNeeded:
+    'Nicht genug Speicher zum Synchronisieren: etwa {needed} nötig. Die Sammlung auf diesem Gerät ist unverändert.',
+  lowStorage:
+    'Wenig Speicher frei: {free} frei, etwa {needed} nötig für die neue Sammlung neben der jetzigen. Reicht er nicht, bleibt die jetzige Sammlung.',
+  itemsRemoved: '{count} entfernt',
+  collectionIncomplete:
+    'Diese Sammlung ist unvollständig: {items} von {total} Objekten. Der vollständige Sync hat vor dem Ende aufgehört.',
+  continueSync: 'Sync fortsetzen',
 };

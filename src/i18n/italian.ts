@@ -68,4 +68,16 @@ export const italian: TranslationTable = {
   moveUp: 'Sposta su',
   moveDown: 'Sposta giù',
   reverseSort: "Inverti l'ordine",
+  noModulesOnServer: 'Il server non elenca alcun modulo per questo utente: non è stato modificato nulla.',
+  localCopyDamaged: 'La copia locale della collezione era danneggiata ed è stata messa da parte. Sincronizza di nuovo.',
+  storageFull:
+    'Spazio di archiviazione insufficiente per sincronizzare: {free} liberi, circa {needed} necessari. La collezione su questo dispositivo è invariata.',
+  storageFullNeeded:
+    'Spazio di archiviazione insufficiente per sincronizzare: circa {needed} necessari. La collezione su questo dispositivo è invariata.',
+  lowStorage:
+    "Poco spazio di archiviazione: {free} liberi, circa {needed} necessari per la nuova collezione accanto all'attuale. Se finisce, la collezione attuale resta.",
+  itemsRemoved: '{count} rimossi',
+  collectionIncomplete:
+    'Questa collezione è incompleta: {items} elementi su {total}. La sync completa si è fermata prima della fine.',
+  continueSync: 'Riprendi la sync',
 };

@@ -67,4 +67,16 @@ export const polish: TranslationTable = {
   moveUp: 'W górę',
   moveDown: 'W dół',
   reverseSort: 'Odwróć kolejność',
+  noModulesOnServer: 'Serwer nie podaje żadnych modułów dla tego użytkownika: nic nie zostało zmienione.',
+  localCopyDamaged: 'Lokalna kopia kolekcji była uszkodzona i została odłożona. Zsynchronizuj ponownie.',
+  storageFull:
+    'Za mało miejsca, by zsynchronizować: wolne {free}, potrzeba około {needed}. Kolekcja na tym urządzeniu nie zmieniła się.',
+  storageFullNeeded:
+    'Za mało miejsca, by zsynchronizować: potrzeba około {needed}. Kolekcja na tym urządzeniu nie zmieniła się.',
+  lowStorage:
+    'Mało wolnego miejsca: wolne {free}, potrzeba około {needed} na nową kolekcję obok obecnej. Jeśli miejsca zabraknie, obecna kolekcja zostanie.',
+  itemsRemoved: 'Usunięto: {count}',
+  collectionIncomplete:
+    'Ta kolekcja jest niepełna: {items} z {total} elementów. Pełna synchronizacja zatrzymała się przed końcem.',
+  continueSync: 'Wznów synchronizację',
 };

@@ -67,4 +67,15 @@ export const portuguese: TranslationTable = {
   moveUp: 'Mover para cima',
   moveDown: 'Mover para baixo',
   reverseSort: 'Inverter a ordem',
+  noModulesOnServer: 'O servidor não lista nenhum módulo para este utilizador: nada foi alterado.',
+  localCopyDamaged: 'A cópia local da coleção estava danificada e foi posta de parte. Sincronize novamente.',
+  storageFull:
+    'Armazenamento insuficiente para sincronizar: {free} livres, cerca de {needed} necessários. A coleção neste dispositivo não mudou.',
+  storageFullNeeded:
+    'Armazenamento insuficiente para sincronizar: cerca de {needed} necessários. A coleção neste dispositivo não mudou.',
+  lowStorage:
+    'Pouco armazenamento livre: {free} livres, cerca de {needed} necessários para a nova coleção ao lado da atual. Se acabar, a coleção atual fica.',
+  itemsRemoved: '{count} removidos',
+  collectionIncomplete: 'Esta coleção está incompleta: {items} de {total} itens. A sync completa parou antes do fim.',
+  continueSync: 'Retomar a sync',
 };

@@ -68,4 +68,16 @@ export const spanish: TranslationTable = {
   moveUp: 'Subir',
   moveDown: 'Bajar',
   reverseSort: 'Invertir el orden',
+  noModulesOnServer: 'El servidor no muestra ningún módulo para este usuario: no se ha cambiado nada.',
+  localCopyDamaged: 'La copia local de la colección estaba dañada y se ha apartado. Vuelva a sincronizar.',
+  storageFull:
+    'No hay almacenamiento suficiente para sincronizar: {free} libres, se necesitan unos {needed}. La colección de este dispositivo no ha cambiado.',
+  storageFullNeeded:
+    'No hay almacenamiento suficiente para sincronizar: se necesitan unos {needed}. La colección de este dispositivo no ha cambiado.',
+  lowStorage:
+    'Queda poco almacenamiento: {free} libres, se necesitan unos {needed} para la nueva colección junto a la actual. Si se agota, la colección actual se queda.',
+  itemsRemoved: '{count} eliminados',
+  collectionIncomplete:
+    'Esta colección está incompleta: {items} de {total} elementos. La sync completa se detuvo antes del final.',
+  continueSync: 'Reanudar la sync',
 };

@@ -5,6 +5,7 @@ import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
 import { useModules, type Module } from '../read';
 import { colors, ErrorView, LoadingView, radius, Screen, ScreenHeader, spacing, SymbolButton, typography } from '../ui';
+import { IncompleteCollectionNotice } from './components/IncompleteCollectionNotice';
 
 const watermark = require('../../assets/watermark.png');
 
@@ -62,6 +63,7 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
           />
         }
       />
+      <IncompleteCollectionNotice onContinue={() => navigation.navigate('Sync')} />
       {modules.status === 'failed' ? (
         // Only the header stays usable: the "⟳" still leads to the sync screen.
         <ErrorView message={t('readFailed')} retryTitle={t('tryAgain')} onRetry={modules.retry} />

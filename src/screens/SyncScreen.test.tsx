@@ -239,20 +239,50 @@ describe('after a sync', () => {
     expect(createEngine).toHaveBeenCalledTimes(3);
   });
 
-  it('leaves one modules screen on the stack when asked, if it is the screen on top', async () => {
-    const { unmount } = await showScreen();
-    await fireEvent.press(screen.getByText('Full Sync'));
-    const { goToModules } = lastEngine().services;
-    goToModules();
-    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Modules' }] });
+  it('shows "Sync complete!" for 1.5 s, then leaves one modules screen on the stack if it is the screen on top', async () => {
+    jest.useFakeTimers();
+    try {
+      const { unmount } = await showScreen();
+      await fireEvent.press(screen.getByText('Full Sync'));
+      await publish({
+        running: false,
+        statusText: 'Sync complete!',
+        progress: [line('Books', 3, 3, true)],
+        completed: true,
+      });
+      expect(screen.getByText('Sync complete!')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(1499));
+      expect(navigation.reset).not.toHaveBeenCalled();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Modules' }] });
 
-    navigation.reset.mockClear();
-    navigation.isFocused.mockReturnValue(false);
-    goToModules();
-    navigation.isFocused.mockReturnValue(true);
-    await unmount();
-    goToModules();
-    expect(navigation.reset).not.toHaveBeenCalled();
+      // A sync screen the user has left behind another screen, or closed, stays where it is.
+      navigation.reset.mockClear();
+      await publish({ completed: false });
+      navigation.isFocused.mockReturnValue(false);
+      await publish({ completed: true });
+      await act(async () => jest.advanceTimersByTime(1500));
+      navigation.isFocused.mockReturnValue(true);
+      await publish({ completed: false });
+      await publish({ completed: true });
+      await unmount();
+      jest.advanceTimersByTime(1500);
+      expect(navigation.reset).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('does not move on for a sync that completed before the screen opened', async () => {
+    jest.useFakeTimers();
+    try {
+      publishSyncReport({ ...emptyReport(), statusText: 'Sync complete!', completed: true });
+      await showScreen();
+      await act(async () => jest.advanceTimersByTime(1500));
+      expect(navigation.reset).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('goes to the modules screen from the back arrow when there is no screen to go back to', async () => {

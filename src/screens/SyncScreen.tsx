@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'rea
 import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
 import {
-  createSyncEngine,
   getSyncReport,
   onSyncReportChange,
   progressCountText,
@@ -13,7 +12,7 @@ import {
   type ModuleProgress,
 } from '../sync';
 import { Button, colors, radius, Screen, ScreenHeader, spacing, typography } from '../ui';
-import { appSyncPlatform } from './syncPlatform';
+import { startAppSync } from './syncPlatform';
 
 const TITLE = 'Quillane Reader';
 
@@ -24,17 +23,8 @@ const TITLE = 'Quillane Reader';
  */
 const MODULES_ONLY = { index: 0, routes: [{ name: 'Modules' as const }] };
 
-/** The sync screens on the stack; when a sync completes, the one on top gives way to the modules screen. */
-const syncScreens = new Set<{ isFocused(): boolean; goToModules(): void }>();
-
-function goToModulesFromShownSyncScreen(): void {
-  for (const screen of syncScreens) {
-    if (screen.isFocused()) {
-      screen.goToModules();
-      return;
-    }
-  }
-}
+/** How long "Sync complete!" stays in view before the modules screen replaces the sync screen. */
+const MODULES_SCREEN_DELAY_MS = 1500;
 
 function ProgressLine({ line }: { line: ModuleProgress }) {
   return (
@@ -74,22 +64,18 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
 
   useLayoutEffect(() => {
     refreshSyncReport();
-    const entry = { isFocused: () => navigation.isFocused(), goToModules: () => navigation.reset(MODULES_ONLY) };
-    syncScreens.add(entry);
-    return () => {
-      syncScreens.delete(entry);
-    };
-  }, [navigation]);
+  }, []);
 
-  const startSync = (isDelta: boolean) => {
-    const engine = createSyncEngine({
-      t: (key) => texts.current.t(key),
-      tf: (key, params) => texts.current.tf(key, params),
-      goToModules: goToModulesFromShownSyncScreen,
-      platform: appSyncPlatform,
-    });
-    void engine.handleSync(isDelta);
-  };
+  // A completed sync moves on from the sync screen the user looks at; one left meanwhile stays where it is.
+  useEffect(() => {
+    if (!report.completed) return;
+    const timer = setTimeout(() => {
+      if (navigation.isFocused()) navigation.reset(MODULES_ONLY);
+    }, MODULES_SCREEN_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [report.completed, navigation]);
+
+  const startSync = (isDelta: boolean) => startAppSync(isDelta, () => texts.current);
 
   const busy = report.running;
   const hasPreviousSync = !!report.lastSyncText;
@@ -153,6 +139,16 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
         <View style={styles.panel} testID="progress-panel">
           {report.statusText !== '' && <Text style={styles.status}>{report.statusText}</Text>}
           {report.errorText !== undefined && <Text style={styles.error}>{report.errorText}</Text>}
+          {report.storageWarning !== undefined && (
+            <Text style={styles.error} testID="storage-warning">
+              {report.storageWarning}
+            </Text>
+          )}
+          {!!report.removedItems && (
+            <Text style={styles.status} testID="removed-items">
+              {tf('itemsRemoved', [['count', report.removedItems]])}
+            </Text>
+          )}
           <ScrollView
             ref={listRef}
             style={styles.list}

@@ -1,7 +1,8 @@
 // What the sync engine needs of the phone (and of the browser build).
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
-import { systemClock, type SyncPlatform } from '../sync';
+import { createSyncEngine, systemClock, type SyncPlatform, type SyncServices } from '../sync';
+import { freeStorageBytes } from './freeStorage';
 
 /** Names the sync's own keep-awake, so that releasing it leaves any other one alone. */
 const KEEP_AWAKE_TAG = 'quillane-sync';
@@ -14,4 +15,15 @@ export const appSyncPlatform: SyncPlatform = {
       console.warn('Failed to release the keep-awake', error),
     );
   },
+  freeStorageBytes,
 };
+
+/** Starts a sync in the app; `texts` is read at each text, so that a language read later still reaches it. */
+export function startAppSync(isDelta: boolean, texts: () => Pick<SyncServices, 't' | 'tf'>): void {
+  const engine = createSyncEngine({
+    t: (key) => texts().t(key),
+    tf: (key, params) => texts().tf(key, params),
+    platform: appSyncPlatform,
+  });
+  void engine.handleSync(isDelta);
+}

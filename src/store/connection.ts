@@ -12,6 +12,13 @@ export interface SqlConnection {
 }
 
 let current: SqlConnection | null = null;
+let currentOptions: ConnectionOptions = {};
+
+/** A fresh database in the place of a damaged one, and where the damaged file went (none if it could only be removed). */
+export interface ReplacedDatabase {
+  connection: SqlConnection;
+  movedTo: string | undefined;
+}
 
 export interface ConnectionOptions {
   /**
@@ -19,11 +26,14 @@ export interface ConnectionOptions {
    * (its SQLite keeps a second tab out anyway). The connection may then hold the file's lock for good.
    */
   onlyConnection?: boolean;
+  /** Closes the connection, moves its damaged file aside and opens a fresh file in its place. */
+  replaceDamaged?: () => ReplacedDatabase;
 }
 
 /** Makes `connection` the one every store operation runs on, and turns on the write-ahead log. */
 export function setDatabaseConnection(connection: SqlConnection, options: ConnectionOptions = {}): void {
   current = connection;
+  currentOptions = options;
   // The sorter of an item list carries every row's thumbnail, far more than the page cache: in
   // memory it is not spilled to temporary files. The phone's and the browser's SQLite are built
   // this way already; this gives Node (tools, tests, benchmarks) the same behaviour.
@@ -55,7 +65,38 @@ function setJournalMode(connection: SqlConnection, mode: 'wal' | 'persist'): boo
   }
 }
 
+/** The time a damaged file is moved aside, as a part of its new name: "2026-12-25T03-30-00-000Z". */
+export function movedAsideStamp(): string {
+  return new Date().toISOString().replace(/[:.]/g, '-');
+}
+
+export function connectionOptions(): ConnectionOptions {
+  return currentOptions;
+}
+
 export function db(): SqlConnection {
   if (!current) throw new Error('The local database is not open');
   return current;
+}
+
+/**
+ * Runs `work` so that its writes land together or not at all: a failure rolls them back and is thrown on.
+ * A savepoint rather than BEGIN, so that it also nests inside a caller's transaction.
+ */
+export function inTransaction<T>(work: () => T): T {
+  const connection = db();
+  connection.execSync('SAVEPOINT write_together');
+  let result: T;
+  try {
+    result = work();
+  } catch (error) {
+    try {
+      connection.execSync('ROLLBACK TO write_together; RELEASE write_together');
+    } catch {
+      // SQLite rolled the transaction back itself (a full disk, say): there is nothing left to undo.
+    }
+    throw error;
+  }
+  connection.execSync('RELEASE write_together');
+  return result;
 }

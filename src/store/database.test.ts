@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -23,7 +23,58 @@ import { buildModule as module } from '../testing/builders';
 import { openTestDatabase, type TestDatabase } from '../testing/database';
 import type { ModuleRow } from './database';
 import { decodeModule } from './models';
-import { openNodeConnection } from './node';
+import { openNodeConnection, openNodeDatabase } from './node';
+
+/** A database file with a few hundred rows, damaged as `damage` says. */
+function damagedFile(file: string, damage: (bytes: Buffer) => void): void {
+  const connection = openNodeConnection(file);
+  connection.execSync('PRAGMA journal_mode = DELETE');
+  setDatabaseConnection(connection);
+  initDatabase();
+  for (let n = 0; n < 300; n++) saveItem({ id: `item-${n}`, name: 'x'.repeat(100) }, 2);
+  connection.close();
+  const bytes = readFileSync(file);
+  damage(bytes);
+  writeFileSync(file, bytes);
+}
+
+describe('opening a database file', () => {
+  let directory: string;
+  beforeEach(() => {
+    directory = mkdtempSync(join(tmpdir(), 'quillane-open-'));
+  });
+  afterEach(() => rmSync(directory, { recursive: true, force: true }));
+
+  it.each<[string, (bytes: Buffer) => void]>([
+    ['a damaged page ("database disk image is malformed")', (bytes) => bytes.fill(0x5a, 4096 * 3, 4096 * 3 + 64)],
+    ['a file that is not a database', (bytes) => bytes.fill(0x5a, 0, 100)],
+  ])('moves %s aside under a name with the time and starts a fresh one', (_case, damage) => {
+    const file = join(directory, 'quillane.db');
+    damagedFile(file, damage);
+    const damagedBytes = readFileSync(file);
+    const { connection, opening } = openNodeDatabase(file);
+    try {
+      const movedTo = opening.damaged?.movedTo ?? '';
+      expect(movedTo).toMatch(/quillane\.db\.damaged-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z$/);
+      expect(readFileSync(movedTo)).toEqual(damagedBytes);
+      expect(getModules()).toEqual([]);
+      expect(getItem('item-1')).toBeUndefined();
+      saveItem({ id: 'fresh' }, 2);
+      expect(getItem('fresh')).toMatchObject({ id: 'fresh' });
+    } finally {
+      connection.close();
+    }
+  });
+
+  it('keeps a sound file where it is', () => {
+    const file = join(directory, 'quillane.db');
+    damagedFile(file, () => {});
+    const { connection, opening } = openNodeDatabase(file);
+    connection.close();
+    expect(opening).toEqual({});
+    expect(readdirSync(directory).filter((name) => name.includes('damaged'))).toEqual([]);
+  });
+});
 
 /** A stored module row with the given JSON columns. */
 const storedRow = (fields_json: string, child_json: string | null, self_reference_json: string | null): ModuleRow => ({

@@ -1,6 +1,7 @@
 import { isObject, type FieldDescriptor, type ItemRecord, type ModuleDescriptor } from '../api';
-import { db } from './connection';
+import { connectionOptions, db, setDatabaseConnection } from './connection';
 import { fillMissingSearchRows } from './searchText';
+import { stagedTableName, SYNCED_TABLES, writeTable, type SyncedTable } from './writeTarget';
 
 export interface ModuleRow {
   module_index: number;
@@ -29,8 +30,9 @@ export interface ReferenceInfo {
   icon: string | undefined;
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS modules (
+/** The column list of each synchronised table, in table order. */
+export const SYNCED_TABLE_COLUMNS: Record<SyncedTable, string> = {
+  modules: `
   module_index INTEGER PRIMARY KEY,
   label TEXT,
   item_name TEXT,
@@ -41,38 +43,67 @@ CREATE TABLE IF NOT EXISTS modules (
   fields_json TEXT,
   references_json TEXT,
   child_json TEXT,
-  self_reference_json TEXT
-);
-CREATE TABLE IF NOT EXISTS items (
+  self_reference_json TEXT`,
+  items: `
   id TEXT PRIMARY KEY,
   module_index INTEGER,
   parent_id TEXT,
   name TEXT,
   data_json TEXT,
   thumbnail TEXT,
-  synced_at INTEGER
-);
-CREATE TABLE IF NOT EXISTS pictures (
+  synced_at INTEGER`,
+  pictures: `
   id TEXT PRIMARY KEY,
   item_id TEXT,
   number INTEGER,
   data TEXT,
-  synced_at INTEGER
-);
-CREATE TABLE IF NOT EXISTS ref_items (
+  synced_at INTEGER`,
+  ref_items: `
   id TEXT PRIMARY KEY,
   module_index INTEGER,
   name TEXT,
-  icon TEXT
-);
-CREATE TABLE IF NOT EXISTS item_fields (
+  icon TEXT`,
+  item_fields: `
   item_id TEXT,
   module_index INTEGER,
   field_index INTEGER,
   field_value TEXT,
   field_id TEXT,
-  PRIMARY KEY (item_id, field_index)
-);
+  PRIMARY KEY (item_id, field_index)`,
+  item_search: `
+  item_id TEXT PRIMARY KEY,
+  module_index INTEGER,
+  search_text TEXT`,
+};
+
+export function createTableStatement(name: string, table: SyncedTable): string {
+  return `CREATE TABLE IF NOT EXISTS ${name} (${SYNCED_TABLE_COLUMNS[table]}\n);`;
+}
+
+/**
+ * The indexes of the live tables that the list, belonging and picture statements use (some by
+ * name). The staged tables have none: they are only written, and a swap that makes them live
+ * builds these on them, at once, which costs less than keeping them up while writing.
+ */
+const LIVE_INDEXES: Partial<Record<SyncedTable, string[]>> = {
+  items: [
+    'CREATE INDEX IF NOT EXISTS items_by_module_name ON items (module_index, parent_id, LOWER(name), name, id)',
+    'CREATE INDEX IF NOT EXISTS items_by_id ON items (id, module_index, parent_id)',
+  ],
+  item_fields: [
+    'CREATE INDEX IF NOT EXISTS item_fields_by_field ON item_fields (field_index, item_id, field_value)',
+    'CREATE INDEX IF NOT EXISTS item_fields_by_field_id ON item_fields (field_index, field_id)',
+  ],
+  pictures: ['CREATE INDEX IF NOT EXISTS pictures_by_item ON pictures (item_id, number)'],
+};
+
+/** The statements that give a live table its indexes (none for a table without). */
+export function liveIndexStatements(table: SyncedTable): string[] {
+  return LIVE_INDEXES[table] ?? [];
+}
+
+const SCHEMA = `
+${SYNCED_TABLES.map((table) => createTableStatement(table, table)).join('\n')}
 CREATE TABLE IF NOT EXISTS field_preferences (
   module_index INTEGER,
   field_index INTEGER,
@@ -85,34 +116,52 @@ CREATE TABLE IF NOT EXISTS sync_state (
   key TEXT PRIMARY KEY,
   value TEXT
 );
+${SYNCED_TABLES.map((table) => createTableStatement(stagedTableName(table), table)).join('\n')}
 `;
+
+/** What `initDatabase` found. */
+export interface DatabaseOpening {
+  /** The file failed SQLite's check and was replaced by a fresh one: where it was moved, if it could be kept. */
+  damaged?: { movedTo: string | undefined };
+}
+
+/** SQLite's words for a file whose contents are broken, as opposed to one it cannot reach just now. */
+const DAMAGED_FILE = /malformed|not a database|corrupt/i;
+
+/** Whether SQLite finds the file sound. A failure other than a damaged file (a lock, say) is thrown on. */
+function passesQuickCheck(): boolean {
+  try {
+    const rows = db().getAllSync<{ quick_check: string }>('PRAGMA quick_check', []);
+    return rows.length === 1 && rows[0].quick_check === 'ok';
+  } catch (error) {
+    // The message, not `instanceof Error`: a native module's errors may come from another realm (as in jest).
+    if (DAMAGED_FILE.test(String((error as { message?: unknown } | null)?.message ?? error))) return false;
+    throw error;
+  }
+}
 
 /**
- * What the list statements need beyond the tables: the search rows and the indexes that the
- * measured statements use. IF NOT EXISTS, so a database from an earlier version gains them at start-up.
+ * Creates the tables that are missing. A damaged file would fail every sync with no way out: where the
+ * connection can replace it, it is moved aside and a fresh one created; the result says so.
  */
-const LIST_SUPPORT = `
-CREATE TABLE IF NOT EXISTS item_search (
-  item_id TEXT PRIMARY KEY,
-  module_index INTEGER,
-  search_text TEXT
-);
-CREATE INDEX IF NOT EXISTS items_by_module_name ON items (module_index, parent_id, LOWER(name), name, id);
-CREATE INDEX IF NOT EXISTS items_by_id ON items (id, module_index, parent_id);
-CREATE INDEX IF NOT EXISTS item_fields_by_field ON item_fields (field_index, item_id, field_value);
-CREATE INDEX IF NOT EXISTS item_fields_by_field_id ON item_fields (field_index, field_id);
-CREATE INDEX IF NOT EXISTS pictures_by_item ON pictures (item_id, number);
-`;
-
-export function initDatabase(): void {
+export function initDatabase(): DatabaseOpening {
+  const options = connectionOptions();
+  let opening: DatabaseOpening = {};
+  if (options.replaceDamaged && !passesQuickCheck()) {
+    const { connection, movedTo } = options.replaceDamaged();
+    setDatabaseConnection(connection, options);
+    opening = { damaged: { movedTo } };
+  }
   const connection = db();
-  connection.execSync(SCHEMA);
   const hadSearchRows = connection.getFirstSync(
     "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'item_search'",
     [],
   );
-  connection.execSync(LIST_SUPPORT);
+  connection.execSync(SCHEMA);
+  // IF NOT EXISTS: a database from an earlier version gains them at start-up.
+  connection.execSync(SYNCED_TABLES.flatMap(liveIndexStatements).join(';\n'));
   if (!hadSearchRows) fillMissingSearchRows();
+  return opening;
 }
 
 /** A text or number from a record, NULL for anything else (a missing key included). */
@@ -122,7 +171,7 @@ function orNull(value: unknown): string | number | null {
 
 export function saveModule(module: ModuleDescriptor): void {
   db().runSync(
-    `INSERT OR REPLACE INTO modules (module_index, label, item_name, item_name_plural, is_main,
+    `INSERT OR REPLACE INTO ${writeTable('modules')} (module_index, label, item_name, item_name_plural, is_main,
        is_abstract, icon, fields_json, references_json, child_json, self_reference_json)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
@@ -170,7 +219,7 @@ export function parseStoredRecord<T extends object>(text: string | null): T | un
 
 export function saveItem(item: ItemRecord, moduleIndex: number): void {
   db().runSync(
-    `INSERT OR REPLACE INTO items (id, module_index, parent_id, name, data_json, thumbnail, synced_at)
+    `INSERT OR REPLACE INTO ${writeTable('items')} (id, module_index, parent_id, name, data_json, thumbnail, synced_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
     [
       orNull(item.id),
@@ -199,13 +248,10 @@ export function getItem(id: string): ItemRecord | undefined {
 }
 
 export function savePicture(itemId: string, number: number, data: string): void {
-  db().runSync('INSERT OR REPLACE INTO pictures (id, item_id, number, data, synced_at) VALUES (?, ?, ?, ?, ?)', [
-    `${itemId}_${number}`,
-    itemId,
-    number,
-    data,
-    Date.now(),
-  ]);
+  db().runSync(
+    `INSERT OR REPLACE INTO ${writeTable('pictures')} (id, item_id, number, data, synced_at) VALUES (?, ?, ?, ?, ?)`,
+    [`${itemId}_${number}`, itemId, number, data, Date.now()],
+  );
 }
 
 export function getPictures(itemId: string): PictureRow[] {
@@ -213,7 +259,7 @@ export function getPictures(itemId: string): PictureRow[] {
 }
 
 export function saveReference(id: string, moduleIndex: number, name: string, icon: string | undefined): void {
-  db().runSync('INSERT OR REPLACE INTO ref_items (id, module_index, name, icon) VALUES (?, ?, ?, ?)', [
+  db().runSync(`INSERT OR REPLACE INTO ${writeTable('ref_items')} (id, module_index, name, icon) VALUES (?, ?, ?, ?)`, [
     orNull(id),
     moduleIndex,
     orNull(name),
@@ -221,12 +267,30 @@ export function saveReference(id: string, moduleIndex: number, name: string, ico
   ]);
 }
 
-export function lookupReferenceWithIcon(id: string): ReferenceInfo | undefined {
+function lookupReferenceIn(table: string, id: string): ReferenceInfo | undefined {
   const row = db().getFirstSync<{ name: string | null; icon: string | null }>(
-    'SELECT name, icon FROM ref_items WHERE id = ?',
+    `SELECT name, icon FROM ${table} WHERE id = ?`,
     [id],
   );
   return row ? { name: row.name ?? undefined, icon: row.icon ?? undefined } : undefined;
+}
+
+export function lookupReferenceWithIcon(id: string): ReferenceInfo | undefined {
+  return lookupReferenceIn('ref_items', id);
+}
+
+/** A reference value among those the sync writes to now: a staged item's values name the staged references. */
+export function lookupSyncedReference(id: string): ReferenceInfo | undefined {
+  return lookupReferenceIn(writeTable('ref_items'), id);
+}
+
+/** The thumbnail of an item among those the sync writes to now; none without the item or a thumbnail. */
+export function getSyncedThumbnail(id: string): string | undefined {
+  const row = db().getFirstSync<{ thumbnail: string | null }>(
+    `SELECT thumbnail FROM ${writeTable('items')} WHERE id = ?`,
+    [id],
+  );
+  return row?.thumbnail ?? undefined;
 }
 
 export function getSyncState(key: string): string | undefined {
@@ -239,6 +303,36 @@ export function setSyncState(key: string, value: string): void {
   db().runSync('INSERT OR REPLACE INTO sync_state (key, value) VALUES (?, ?)', [key, value]);
 }
 
+/** The indexes of the stored modules, main and child. */
+export function storedModuleIndexes(): number[] {
+  return db()
+    .getAllSync<{ module_index: number }>(`SELECT module_index FROM ${writeTable('modules')} ORDER BY module_index`, [])
+    .map((row) => row.module_index);
+}
+
+/** Whether the sync's tables (live or staged) hold the module's row. */
+export function hasSyncedModuleRow(moduleIndex: number): boolean {
+  return !!db().getFirstSync(`SELECT 1 AS found FROM ${writeTable('modules')} WHERE module_index = ?`, [moduleIndex]);
+}
+
+/** Removes a module's row, its items with their pictures and field rows, and its reference values. */
+export function deleteModuleData(moduleIndex: number): void {
+  const connection = db();
+  const [pictures, fields, search, items, references, modules] = (
+    ['pictures', 'item_fields', 'item_search', 'items', 'ref_items', 'modules'] as const
+  ).map(writeTable);
+  for (const sql of [
+    `DELETE FROM ${pictures} WHERE item_id IN (SELECT id FROM ${items} WHERE module_index = ?)`,
+    `DELETE FROM ${fields} WHERE module_index = ?`,
+    `DELETE FROM ${search} WHERE module_index = ?`,
+    `DELETE FROM ${items} WHERE module_index = ?`,
+    `DELETE FROM ${references} WHERE module_index = ?`,
+    `DELETE FROM ${modules} WHERE module_index = ?`,
+  ]) {
+    connection.runSync(sql, [moduleIndex]);
+  }
+}
+
 /** Empties the synchronised tables; field preferences and sync times stay. */
 export function clearSyncedData(): void {
   db().execSync(`
@@ -246,6 +340,7 @@ export function clearSyncedData(): void {
     DELETE FROM pictures;
     DELETE FROM ref_items;
     DELETE FROM item_fields;
+    DELETE FROM item_search;
     DELETE FROM modules;
   `);
 }

@@ -4,9 +4,15 @@
 // trips to the SQLite worker. The store writes with the same few statements over
 // and over, so each write statement is prepared once and kept; a kept statement
 // that has run to its end holds no lock, and each run still commits by itself.
-import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
+import type {
+  backupDatabaseSync,
+  deleteDatabaseSync,
+  openDatabaseSync,
+  SQLiteDatabase,
+  SQLiteStatement,
+} from 'expo-sqlite';
 
-import type { SqlConnection, SqlValue } from './connection';
+import { movedAsideStamp, type ReplacedDatabase, type SqlConnection, type SqlValue } from './connection';
 
 /** Far more than the store's write statements; a bound, should a caller ever build statement texts. */
 const KEPT_STATEMENTS = 64;
@@ -31,5 +37,42 @@ export function expoConnection(database: SQLiteDatabase): SqlConnection {
     // Reads stay with expo-sqlite's own calls: a kept read would hold its cursor, and with it a read lock.
     getAllSync: <Row>(sql: string, params: SqlValue[]) => database.getAllSync<Row>(sql, params),
     getFirstSync: <Row>(sql: string, params: SqlValue[]) => database.getFirstSync<Row>(sql, params),
+  };
+}
+
+/** expo-sqlite's calls on database files, handed in so that Node, which loads the store, never loads expo-sqlite. */
+export interface ExpoDatabaseFiles {
+  openDatabaseSync: typeof openDatabaseSync;
+  backupDatabaseSync: typeof backupDatabaseSync;
+  deleteDatabaseSync: typeof deleteDatabaseSync;
+}
+
+/**
+ * For `setDatabaseConnection`: replaces the damaged database `name` by a fresh one. The damaged file is
+ * copied page by page to a name with the time (SQLite's backup, since the platform offers no rename)
+ * and then deleted; a file too broken to copy is only deleted.
+ */
+export function replaceDamagedExpoDatabase(
+  database: SQLiteDatabase,
+  name: string,
+  { openDatabaseSync, backupDatabaseSync, deleteDatabaseSync }: ExpoDatabaseFiles,
+): () => ReplacedDatabase {
+  return () => {
+    const asideName = `${name.replace(/\.db$/, '')}-damaged-${movedAsideStamp()}.db`;
+    let movedTo: string | undefined;
+    try {
+      const aside = openDatabaseSync(asideName);
+      try {
+        backupDatabaseSync({ sourceDatabase: database, destDatabase: aside });
+        movedTo = asideName;
+      } finally {
+        aside.closeSync();
+      }
+    } catch (error) {
+      console.warn('The damaged database could not be kept', error);
+    }
+    database.closeSync();
+    deleteDatabaseSync(name);
+    return { connection: expoConnection(openDatabaseSync(name)), movedTo };
   };
 }

@@ -1,5 +1,12 @@
-export { setDatabaseConnection, type SqlConnection, type SqlValue } from './connection';
-export { expoConnection } from './expo';
+export {
+  inTransaction,
+  setDatabaseConnection,
+  type ConnectionOptions,
+  type ReplacedDatabase,
+  type SqlConnection,
+  type SqlValue,
+} from './connection';
+export { expoConnection, replaceDamagedExpoDatabase } from './expo';
 export {
   initDatabase,
   saveModule,
@@ -11,13 +18,18 @@ export {
   getPictures,
   saveReference,
   lookupReferenceWithIcon,
+  getSyncedThumbnail,
   getSyncState,
   setSyncState,
   clearSyncedData,
+  storedModuleIndexes,
+  hasSyncedModuleRow,
+  type DatabaseOpening,
+  deleteModuleData,
+  type ModuleRow,
   type PictureRow,
 } from './database';
 export { foldCase, saveItemFields } from './fieldIndex';
-export { saveItemSearchRow } from './searchText';
 export type { CellContent, FieldContent, ReferenceChip } from './fieldValue';
 export {
   childCells,
@@ -64,11 +76,33 @@ export {
   SyncStateKey,
   getPendingFullSync,
   setPendingFullSync,
+  clearPendingFullSync,
   getSyncOwner,
   setSyncOwner,
   recordCompletedSync,
   clearSyncState,
   countStoredRows,
+  getModuleCounts,
+  setModuleCounts,
+  type ModuleCounts,
   type PendingFullSync,
   type SyncOwner,
 } from './syncState';
+export {
+  setWriteTarget,
+  getWriteTarget,
+  MODULE_REFRESH_TABLES,
+  SYNCED_TABLES,
+  type SyncedTable,
+  type WriteTarget,
+} from './writeTarget';
+export {
+  clearStagedRows,
+  swapInStagedCollection,
+  replaceModuleWithStaged,
+  countItemsByModule,
+  hasLiveCollection,
+  databaseFootprint,
+  isStorageFull,
+  setSwapStepObserver,
+} from './staging';

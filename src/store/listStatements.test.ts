@@ -13,7 +13,6 @@ import {
   listItemsByReference,
   saveItem,
   saveItemFields,
-  saveItemSearchRow,
   saveReference,
   searchItems,
   type ItemFilter,
@@ -23,7 +22,6 @@ import {
 function store(record: ItemRecord, moduleIndex: number): void {
   saveItem(record, moduleIndex);
   saveItemFields(record, moduleIndex);
-  saveItemSearchRow(record.id);
 }
 
 function storeCollection(collection: DemoCollection): void {

@@ -7,9 +7,11 @@ import {
   getModules,
   itemFromRow,
   lookupReferenceWithIcon,
+  lookupSyncedReference as lookupSyncedReferenceInfo,
   parseStoredFields,
   parseStoredRecord,
   type ModuleRow,
+  type ReferenceInfo,
 } from './database';
 import {
   cellContent,
@@ -83,10 +85,18 @@ export function loadModule(moduleIndex: number): Module | undefined {
   return row ? decodeModule(row) : undefined;
 }
 
+function asStoredReference(reference: ReferenceInfo | undefined): StoredReference | undefined {
+  return reference ? { name: reference.name ?? '', icon: reference.icon } : undefined;
+}
+
 /** The stored reference of an id, its missing name as "". */
 export function lookupStoredReference(id: string): StoredReference | undefined {
-  const reference = lookupReferenceWithIcon(id);
-  return reference ? { name: reference.name ?? '', icon: reference.icon } : undefined;
+  return asStoredReference(lookupReferenceWithIcon(id));
+}
+
+/** The same among the references the sync writes to now (the staged ones during a full sync beside a collection). */
+export function lookupSyncedReference(id: string): StoredReference | undefined {
+  return asStoredReference(lookupSyncedReferenceInfo(id));
 }
 
 /** A stored item: the server's record with the stored thumbnail, and where it is filed. */

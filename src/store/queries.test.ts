@@ -13,7 +13,6 @@ import {
   initDatabase,
   saveItem,
   saveItemFields,
-  saveItemSearchRow,
   saveReference,
   searchItems,
   setDatabaseConnection,
@@ -45,7 +44,6 @@ function item(id: string, name: string, values: Values, extra: Partial<ItemRecor
 function store(record: ItemRecord, moduleIndex: number): void {
   saveItem(record, moduleIndex);
   saveItemFields(record, moduleIndex);
-  saveItemSearchRow(record.id);
 }
 
 const belongsTo = (id: string): FieldValue => ({ id, name: `parent ${id}` });

@@ -325,8 +325,6 @@ export function getSelfReferencedItems(itemId: string, moduleIndex: number): Ite
     'JOIN item_fields f ON f.item_id = i.id',
     `WHERE f.field_index = ${PARENT_LINK_FIELD} AND f.field_id = ?`,
     'AND i.module_index = ?',
-    // The order in which they were stored, as a scan of the table gave before an index could serve the statement.
-    'ORDER BY i.rowid',
   ].join('\n');
   return db().getAllSync<StoredItemRow>(sql, [itemId, moduleIndex]).map(itemFromRow);
 }

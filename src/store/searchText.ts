@@ -1,6 +1,7 @@
 // One search row per item: the item's lower-cased field values joined into one text,
 // so that an all-fields filter reads one row per item instead of one per value.
 import { db } from './connection';
+import { stagedTableName } from './writeTarget';
 
 /**
  * Stands between two values of the joined text. A control character that no keyboard
@@ -22,23 +23,20 @@ export function joinSearchText(foldedValues: readonly string[]): string | undefi
   return foldedValues.length > 0 ? foldedValues.join(SEARCH_TEXT_SEPARATOR) : undefined;
 }
 
-/** Writes (or removes) the item's search row from the field rows stored for it. */
-export function saveItemSearchRow(itemId: string): void {
-  const connection = db();
-  connection.runSync('DELETE FROM item_search WHERE item_id = ?', [itemId]);
-  connection.runSync(
-    `INSERT INTO item_search (item_id, module_index, search_text)
-     SELECT item_id, MAX(module_index), group_concat(field_value, ?) FROM item_fields WHERE item_id = ? GROUP BY item_id`,
-    [SEARCH_TEXT_SEPARATOR, itemId],
-  );
-}
-
-/** The search rows of every item that has field rows but none yet: a database written before they existed. */
+/**
+ * The search rows of every item that has field rows but none yet, from its field rows: a
+ * database written before the search rows existed, its staged rows included.
+ */
 export function fillMissingSearchRows(): void {
-  db().runSync(
-    `INSERT INTO item_search (item_id, module_index, search_text)
-     SELECT item_id, MAX(module_index), group_concat(field_value, ?) FROM item_fields
-     WHERE item_id NOT IN (SELECT item_id FROM item_search) GROUP BY item_id`,
-    [SEARCH_TEXT_SEPARATOR],
-  );
+  for (const [fields, search] of [
+    ['item_fields', 'item_search'],
+    [stagedTableName('item_fields'), stagedTableName('item_search')],
+  ]) {
+    db().runSync(
+      `INSERT INTO ${search} (item_id, module_index, search_text)
+       SELECT item_id, MAX(module_index), group_concat(field_value, ?) FROM ${fields}
+       WHERE item_id NOT IN (SELECT item_id FROM ${search}) GROUP BY item_id`,
+      [SEARCH_TEXT_SEPARATOR],
+    );
+  }
 }

@@ -4,6 +4,7 @@
 // and are not touched here.
 import { db } from './connection';
 import { getSyncState, setSyncState } from './database';
+import { stagedTableName, type SyncedTable } from './writeTarget';
 
 export const SyncStateKey = {
   /** The end of the last completed sync as display text. */
@@ -14,6 +15,8 @@ export const SyncStateKey = {
   pendingFullSync: 'pending_full_sync',
   /** JSON of the `SyncOwner` the synchronised collection belongs to. */
   owner: 'sync_owner',
+  /** JSON of the `ModuleCounts` of the live collection. */
+  moduleCounts: 'module_counts',
 } as const;
 
 /** A full sync that emptied the tables and has not completed: what it stored so far. */
@@ -26,7 +29,20 @@ export interface PendingFullSync {
   currentModule?: number;
   /** The current module's last fully stored page, counting from 1; 0 when none. */
   lastStoredPage: number;
+  /** It writes into the staged tables, beside a collection the screens keep showing; else into the live ones. */
+  staged?: boolean;
+  /** What the server counted, by module index: all modules' counts when a first full sync began. */
+  serverCounts?: Record<string, number>;
+  /** Items left out for want of a usable id, by module index. */
+  skipped?: Record<string, number>;
 }
+
+/**
+ * What the last full sync or refresh of each module (by index) found: how many items it left out for want
+ * of a usable id, and, when the server's count of all items and the stored items still differed right after
+ * it, that count, so that a later count check refreshes the module again only once the count changes.
+ */
+export type ModuleCounts = Record<string, { skipped: number; differingCount?: number }>;
 
 /** The server (base address) and user a synchronised collection came from. */
 export interface SyncOwner {
@@ -46,6 +62,13 @@ function parseJson(text: string): unknown {
   }
 }
 
+/** A record of whole numbers by module index, or none for anything else. */
+function countsOf(value: unknown): Record<string, number> | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const entries = Object.entries(value);
+  return entries.every(([, count]) => isWholeNumber(count)) ? Object.fromEntries(entries) : undefined;
+}
+
 /** The pending full sync, or none. An unreadable record counts as one that stored nothing yet. */
 export function getPendingFullSync(): PendingFullSync | undefined {
   const text = getSyncState(SyncStateKey.pendingFullSync);
@@ -62,6 +85,11 @@ export function getPendingFullSync(): PendingFullSync | undefined {
     pending.currentModule = currentModule;
     pending.lastStoredPage = lastStoredPage;
   }
+  if (value.staged === true) pending.staged = true;
+  const serverCounts = countsOf(value.serverCounts);
+  if (serverCounts) pending.serverCounts = serverCounts;
+  const skipped = countsOf(value.skipped);
+  if (skipped) pending.skipped = skipped;
   return pending;
 }
 
@@ -87,6 +115,11 @@ export function recordCompletedSync(displayText: string, since: number): void {
   db().runSync('DELETE FROM sync_state WHERE key = ?', [SyncStateKey.pendingFullSync]);
 }
 
+/** Forgets a pending full sync, whose rows are gone. */
+export function clearPendingFullSync(): void {
+  db().runSync('DELETE FROM sync_state WHERE key = ?', [SyncStateKey.pendingFullSync]);
+}
+
 /** Forgets the sync times, a pending full sync and the owner; sort choices and field preferences stay. */
 export function clearSyncState(): void {
   db().runSync('DELETE FROM sync_state WHERE key IN (?, ?, ?, ?)', [
@@ -97,11 +130,27 @@ export function clearSyncState(): void {
   ]);
 }
 
-/** How many modules and items the synchronised tables hold. */
-export function countStoredRows(): { modules: number; items: number } {
-  const count = (sql: string) => db().getFirstSync<{ count: number }>(sql, [])?.count ?? 0;
-  return {
-    modules: count('SELECT COUNT(*) AS count FROM modules'),
-    items: count('SELECT COUNT(*) AS count FROM items'),
-  };
+/** How many modules and items the live (or the staged) tables hold. */
+export function countStoredRows(staged = false): { modules: number; items: number } {
+  const count = (table: SyncedTable) =>
+    db().getFirstSync<{ count: number }>(`SELECT COUNT(*) AS count FROM ${staged ? stagedTableName(table) : table}`, [])
+      ?.count ?? 0;
+  return { modules: count('modules'), items: count('items') };
+}
+
+export function getModuleCounts(): ModuleCounts {
+  const text = getSyncState(SyncStateKey.moduleCounts);
+  const value = text === undefined ? undefined : parseJson(text);
+  if (typeof value !== 'object' || value === null) return {};
+  const counts: ModuleCounts = {};
+  for (const [module, entry] of Object.entries(value as Record<string, Partial<ModuleCounts[string]>>)) {
+    if (!isWholeNumber(entry?.skipped)) continue;
+    counts[module] = { skipped: entry.skipped };
+    if (isWholeNumber(entry.differingCount)) counts[module].differingCount = entry.differingCount;
+  }
+  return counts;
+}
+
+export function setModuleCounts(counts: ModuleCounts): void {
+  setSyncState(SyncStateKey.moduleCounts, JSON.stringify(counts));
 }

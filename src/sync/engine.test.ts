@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import type { DemoCollection, DemoItem, DemoPicture } from '../../demo-server/collection';
 import { startDemoServer, type DemoFault, type DemoServer } from '../../demo-server/server';
@@ -167,11 +170,11 @@ async function recordReports<T>(work: () => Promise<T>): Promise<{ result: T; re
   }
 }
 
-function createEngine(platformOverrides: Partial<SyncPlatform> = {}) {
-  const goToModules = jest.fn();
+/** One request at a time, as these tests follow the requests in order; the tests of requests side by side say otherwise. */
+function createEngine(platformOverrides: Partial<SyncPlatform> = {}, parallelRequests = 1) {
   const { platform, calls } = createPlatform(platformOverrides);
-  const engine = createSyncEngine({ t, tf, goToModules, platform, retryDelayMs: 5 });
-  return { engine, goToModules, calls };
+  const engine = createSyncEngine({ t, tf, platform, retryDelayMs: 5, parallelRequests });
+  return { engine, calls };
 }
 
 async function runSync(isDelta = false, platformOverrides: Partial<SyncPlatform> = {}) {
@@ -335,15 +338,19 @@ describe('sync engine', () => {
       expect(getPictures('m-2').map((row) => row.number)).toEqual([2]);
     });
 
-    it('records the sync, keeps the screen awake throughout and moves on to the modules 1500 ms later', async () => {
+    it('records the sync, keeps the screen awake throughout and reports the sync completed without waiting', () => {
       expect(getSyncState('last_synced_at')).toBe('the sync time');
       expect(Number(getSyncState('last_synced_at_ts'))).toBeGreaterThan(EARLIER);
-      expect(run.last()).toMatchObject({ running: false, errorText: undefined, lastSyncText: 'the sync time' });
+      expect(run.last()).toMatchObject({
+        running: false,
+        completed: true,
+        errorText: undefined,
+        lastSyncText: 'the sync time',
+      });
+      expect(run.reports.filter((report) => report.completed)[0]).toMatchObject({ statusText: t('syncComplete') });
       expect(run.reports[0].running).toBe(true);
       expect(run.calls).toMatchObject({ keepAwake: 1, release: 1 });
-      expect(run.calls.sleeps).toEqual([1500]);
-      await new Promise((resolve) => setTimeout(resolve, 1600));
-      expect(run.goToModules).toHaveBeenCalledTimes(1);
+      expect(run.calls.sleeps).toEqual([]);
     });
   });
 
@@ -369,10 +376,13 @@ describe('sync engine', () => {
       expect(run.last().errorText).toMatch(/^Error: .*500/);
       expect(run.last()).toMatchObject({ running: false, statusText: 'Maps' });
       expect(paths(/^items\/4\//)).toEqual([]);
-      expect(getItem('b-1')).toBeDefined();
+      // What it stored waits beside the previous collection, which the screens still show.
+      expect(getItem('b-1')).toBeUndefined();
+      expect(getItem('old-1')).toMatchObject({ name: 'Kept' });
+      expect(connection.getFirstSync('SELECT id FROM staged_items WHERE id = ?', ['b-1'])).toEqual({ id: 'b-1' });
       previousSyncKept();
       expect(run.calls).toMatchObject({ keepAwake: 1, release: 1 });
-      expect(run.goToModules).not.toHaveBeenCalled();
+      expect(run.reports.some((report) => report.completed)).toBe(false);
     });
 
     it('goes on without reference values the server fails to give', async () => {
@@ -403,9 +413,12 @@ describe('sync engine', () => {
       ]);
       expect(run.last()).toMatchObject({ running: false, errorText: t('connectionLost') });
       expect(run.calls.sleeps).toEqual([5, 5, 5, 5]);
-      // The tables were emptied once the server had answered; what came after stays.
-      expect(getItem('old-1')).toBeUndefined();
-      expect(getModuleRow(2)?.label).toBe('Books');
+      // The previous collection stays; what the sync stored waits in the staged tables for its continuation.
+      expect(getItem('old-1')).toMatchObject({ name: 'Kept' });
+      expect(getModuleRow(2)).toBeUndefined();
+      expect(connection.getFirstSync('SELECT label FROM staged_modules WHERE module_index = 2', [])).toEqual({
+        label: 'Books',
+      });
       previousSyncKept();
     });
 
@@ -422,12 +435,33 @@ describe('sync engine', () => {
       expect(run.calls).toMatchObject({ keepAwake: 1, release: 1 });
     });
 
-    it('ends with the error of a failed store write, keeping what was stored before it', async () => {
+    it('ends with the error of a failed store write, keeping what was stored before it and none of that item', async () => {
       markPreviousSync();
       connection.execSync('DROP TABLE item_fields');
       const run = await runSync(true);
       expect(run.last()).toMatchObject({ running: false, errorText: 'Error: no such table: item_fields' });
-      expect(connection.getAllSync('SELECT id FROM items ORDER BY id', [])).toEqual([{ id: 'b-0' }, { id: 'old-1' }]);
+      // The item whose field rows failed is not left half written.
+      expect(connection.getAllSync('SELECT id FROM items ORDER BY id', [])).toEqual([{ id: 'old-1' }]);
+    });
+
+    it('keeps the collection when the module list comes back empty, and says so', async () => {
+      await runSync();
+      const before = syncedRows(connection);
+      const since = getSyncState('last_synced_at_ts');
+      server.injectFault('/modules', { kind: 'body', body: '[]' });
+      for (const isDelta of [false, true]) {
+        const run = await runSync(isDelta);
+        expect(run.last()).toMatchObject({ running: false, completed: false, errorText: t('noModulesOnServer') });
+        expect(syncedRows(connection)).toEqual(before);
+        expect(getSyncState('last_synced_at_ts')).toBe(since);
+      }
+    });
+
+    it('completes a first sync against a server with no modules, storing nothing', async () => {
+      server.collection.modules = [];
+      const run = await runSync();
+      expect(run.last()).toMatchObject({ completed: true, errorText: undefined, statusText: t('syncComplete') });
+      expect(getModules()).toEqual([]);
     });
 
     it('ends with the first of the two opening requests to fail, without waiting for the other', async () => {
@@ -463,9 +497,14 @@ describe('sync engine', () => {
       expect(run.last()).toMatchObject({ errorText: undefined, statusText: t('syncComplete') });
       expect(statusSequence(run.reports)[0]).toBe(t('startingDeltaSync'));
       expect(statusSequence(run.reports)).not.toContain(t('clearingDatabase'));
-      const itemQueries = queries(/^items\//);
+      // Beside the changes, one count of all items per module tells whether the server deleted any.
+      const itemQueries = queries(/^items\//).filter((query) => query !== '');
       expect(itemQueries.length).toBeGreaterThan(0);
       expect(new Set(itemQueries)).toEqual(new Set([`modifiedAfter=${since}`]));
+      expect(paths(/^items\/\d+\/count$/).filter((_, i, all) => i >= all.length - 5)).toEqual(
+        ['2', '20', '3', '4', '40'].map((index) => `items/${index}/count`),
+      );
+      expect(queries(/^items\/\d+\/count$/).filter((query) => query === '')).toHaveLength(5);
       expect(paths(/^items\/3\/sync\//)).toEqual(['items/3/sync/0/50']);
       expect(paths(/^references\//)).toEqual([]);
       expect(paths(/^resources\//)).toEqual(['resources/English']);
@@ -553,6 +592,38 @@ describe('sync engine', () => {
       expect(clean.last()).toMatchObject({ errorText: undefined, skippedItems: 0, storedItems: 120 + 2 + 50 + 2 });
       expect(storedIds()).toEqual([]);
       expect(getModuleRow(4)).toBeUndefined();
+    });
+
+    it('skips and counts an item the store cannot write (a value nested 5,000 deep), stores the rest, and later deltas work', async () => {
+      const deepCoin = coin('k-deep', { pictures: [picture(1)] });
+      deepCoin.record.fields = [{ field: titleField, value: 'DEEP' }];
+      await startWith(
+        {},
+        changedCollection((collection) => collection.items.push(coin('k-good'), deepCoin)),
+      );
+      // The server's JSON writer could not write such a value either: its page is sent as text.
+      const deepPage = () =>
+        JSON.stringify(
+          server.collection.items.filter((item) => item.moduleIndex === 4).map((item) => item.record),
+        ).replace('"DEEP"', '['.repeat(5000) + ']'.repeat(5000));
+      server.injectFault(/^\/items\/4\/sync\//, { kind: 'body', body: deepPage(), times: 1 });
+      const run = await runSync();
+      expect(run.last()).toMatchObject({ completed: true, errorText: undefined, unstoredItems: 1, skippedItems: 0 });
+      expect(storedIds()).toEqual(['k-good']);
+      expect(getPictures('k-deep')).toEqual([]);
+      expect(column("SELECT COUNT(*) AS v FROM item_fields WHERE item_id = 'k-deep'")).toEqual([0]);
+      expect(run.last().storedItems).toBe(120 + 2 + 50 + 2 + 1);
+      expect(warnings.mock.calls.map(([line]) => line)).toEqual([
+        expect.stringMatching(/^Skipped an item of module 4 that could not be stored/),
+      ]);
+
+      const later = Date.now() + 60_000;
+      server.updateItem('k-good', (record) => (record.name = 'Changed'), later);
+      server.updateItem('k-deep', (record) => (record.name = 'Still too deep'), later);
+      server.injectFault(/^\/items\/4\/sync\//, { kind: 'body', body: deepPage(), times: 1 });
+      const delta = await runSync(true);
+      expect(delta.last()).toMatchObject({ completed: true, errorText: undefined, storedItems: 1, unstoredItems: 1 });
+      expect(getItem('k-good')?.name).toBe('Changed');
     });
 
     it('skips reference values without a usable id and stores a number id as text', async () => {
@@ -643,7 +714,18 @@ describe('sync engine', () => {
     it.each<[string, string, DemoFault]>([
       ['an HTTP error on the picture list', '/pictures/m-0', { kind: 'status', status: 500 }],
       ['a picture list that is not JSON', '/pictures/m-0', { kind: 'body', body: '<html>', contentType: 'text/html' }],
-      ['an HTTP error on the thumbnail', '/pictures/mobile/thumb/m-0/1', { kind: 'status', status: 404 }],
+      ['an HTTP error on the thumbnail', '/pictures/mobile/thumb/m-0/1', { kind: 'status', status: 500 }],
+      ['an empty thumbnail', '/pictures/mobile/thumb/m-0/1', { kind: 'body', body: '', contentType: 'image/jpeg' }],
+      [
+        'a thumbnail that is an HTML page',
+        '/pictures/mobile/thumb/m-0/1',
+        { kind: 'body', body: '<!DOCTYPE html><p>Not found</p>', contentType: 'text/html' },
+      ],
+      [
+        'a thumbnail cut short',
+        '/pictures/mobile/thumb/m-0/1',
+        { kind: 'body', body: jpeg(7).subarray(0, 5), contentType: 'image/jpeg' },
+      ],
       [
         'a thumbnail larger than the limit',
         '/pictures/mobile/thumb/m-0/1',
@@ -672,6 +754,30 @@ describe('sync engine', () => {
       },
     );
 
+    it('clears the thumbnail in a delta when the server no longer has it (404)', async () => {
+      await startWith();
+      await runSync();
+      renameM0('Renamed');
+      server.injectFault('/pictures/mobile/thumb/m-0/1', { kind: 'status', status: 404 });
+      const run = await runSync(true);
+      expect(run.last()).toMatchObject({ errorText: undefined, statusText: t('syncComplete') });
+      expect(getItem('m-0')).toMatchObject({ name: 'Renamed', thumbnail: undefined });
+    });
+
+    it.each<[string, DemoFault]>([
+      ['an empty body', { kind: 'body', body: '', contentType: 'image/jpeg' }],
+      ['an HTML page', { kind: 'body', body: '<html><body>Sorry</body></html>', contentType: 'text/html' }],
+      ['a JPEG cut short', { kind: 'body', body: jpeg(2).subarray(0, 5), contentType: 'image/jpeg' }],
+    ])('stores no picture in a full sync for a reply with %s', async (_case, fault) => {
+      await startWith();
+      server.injectFault('/pictures/mobile/m-0/2', fault);
+      server.injectFault('/pictures/mobile/thumb/m-0/1', fault);
+      const run = await runSync();
+      expect(run.last()).toMatchObject({ errorText: undefined, statusText: t('syncComplete') });
+      expect(m0Pictures()).toEqual(allM0Pictures.filter(([order]) => order === 3));
+      expect(getItem('m-0')?.thumbnail).toBeUndefined();
+    });
+
     it('skips a picture larger than the limit in a full sync like a missing one', async () => {
       await startWith();
       server.injectFault('/pictures/mobile/m-0/2', { kind: 'body', body: new Uint8Array(9 << 20) });
@@ -679,6 +785,47 @@ describe('sync engine', () => {
       expect(run.last()).toMatchObject({ errorText: undefined, statusText: t('syncComplete') });
       expect(m0Pictures()).toEqual(allM0Pictures.filter(([order]) => order !== 2));
       expect(getItem('m-0')?.thumbnail).toBe(m0Thumbnail);
+    });
+  });
+
+  describe('an item written whole', () => {
+    let directory: string;
+    afterEach(async () => {
+      await stop();
+      rmSync(directory, { recursive: true, force: true });
+    });
+
+    it('leaves, to a kill between an item and its field rows, neither of them; once written, both', async () => {
+      await startWith();
+      directory = mkdtempSync(join(tmpdir(), 'quillane-engine-'));
+      const file = join(directory, 'quillane.db');
+      connection.close();
+      const writer = openNodeConnection(file);
+      // What is on disk at that moment is what a kill would leave: a second connection sees only that.
+      const onDisk = openNodeConnection(file);
+      const countOnDisk = (table: string, column: string) =>
+        onDisk.getFirstSync<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`, ['b-0'])?.n;
+      let seenAtTheFieldRows: unknown;
+      connection = {
+        ...writer,
+        runSync: (sql, params) => {
+          if (seenAtTheFieldRows === undefined && sql.includes('INTO item_fields') && params[0] === 'b-0') {
+            seenAtTheFieldRows = { items: countOnDisk('items', 'id'), fields: countOnDisk('item_fields', 'item_id') };
+          }
+          return writer.runSync(sql, params);
+        },
+      };
+      setDatabaseConnection(connection);
+      initDatabase();
+
+      const run = await runSync();
+      expect(run.last()).toMatchObject({ completed: true, errorText: undefined });
+      expect(seenAtTheFieldRows).toEqual({ items: 0, fields: 0 });
+      expect({ items: countOnDisk('items', 'id'), fields: countOnDisk('item_fields', 'item_id') }).toEqual({
+        items: 1,
+        fields: 1,
+      });
+      onDisk.close();
     });
   });
 
@@ -749,6 +896,7 @@ describe('sync engine', () => {
         finishedModules: [2, 20],
         currentModule: 3,
         lastStoredPage: 2,
+        serverCounts: { 2: 120, 20: 2, 3: 150, 4: 0, 40: 2 },
       });
       expect(pending?.startedAt).toBeGreaterThanOrEqual(startedBefore);
       expect(getSyncState('last_synced_at_ts')).toBe('1000');
@@ -765,23 +913,29 @@ describe('sync engine', () => {
         'Coins',
         t('syncComplete'),
       ]);
-      expect(lineHistory(continued.reports, 'Maps')).toEqual(['100/150', '150/150', '150/150 done']);
-      // Nothing of what was stored is fetched again: no count, reference value or picture of it.
-      expect(paths(/^(items\/(2|20)\/|references\/(2|3)$|pictures\/m-\d\d?$)/)).toEqual([]);
+      // It resumes a page before the page it stopped at, in case items were deleted meanwhile.
+      expect(lineHistory(continued.reports, 'Maps')).toEqual(['50/150', '100/150', '150/150', '150/150 done']);
+      // Nothing else of what was stored is fetched again: no reference value or picture of it, and no count
+      // but the closing check of every module's count of all items.
+      expect(paths(/^(items\/(2|20)\/|references\/(2|3)$|pictures\/m-\d$)/)).toEqual([
+        'items/2/count',
+        'items/20/count',
+      ]);
       const continuedRun = [...server.requests];
 
       expect(syncedRows(database)).toEqual(expected);
       server.requests.splice(0, server.requests.length, ...firstRun, ...continuedRun);
       const pages = pageRequests();
       expect(pages.get('items/3/sync/100/50')).toBe(5 + 1);
+      expect(pages.get('items/3/sync/50/50')).toBe(2);
       pages.delete('items/3/sync/100/50');
+      pages.delete('items/3/sync/50/50');
       expect(Object.fromEntries(pages)).toEqual({
         'items/2/sync/0/50': 1,
         'items/2/sync/50/50': 1,
         'items/2/sync/100/50': 1,
         'items/20/sync/0/50': 1,
         'items/3/sync/0/50': 1,
-        'items/3/sync/50/50': 1,
         'items/40/sync/0/50': 1,
       });
 
@@ -791,6 +945,55 @@ describe('sync engine', () => {
       expect(getSyncState('last_synced_at_ts')).toBe(String(pending?.startedAt));
       expect(continued.last()).toMatchObject({ lastSyncText: 'the sync time', unfinishedFullSync: undefined });
       reference.close();
+    });
+
+    /** A full sync cut off at the third page of Maps (items m-100 on), with the first two pages stored. */
+    const interruptAtThirdMapsPage = async () => {
+      server.injectFault('/items/3/sync/100/50', { kind: 'drop' });
+      await runSync();
+      server.clearFaults();
+      expect(getPendingFullSync()).toMatchObject({ currentModule: 3, lastStoredPage: 2 });
+    };
+
+    it('misses no item when items inside the stored pages were deleted on the server meanwhile', async () => {
+      await interruptAtThirdMapsPage();
+      const deleted = ['m-10', 'm-60'];
+      server.collection.items = server.collection.items.filter((item) => !deleted.includes(item.record.id));
+      // The demo server indexes its items at start: the same server again over the changed collection.
+      const { collection, port } = server;
+      await server.close();
+      server = await startDemoServer({ unsecured: true, collection, port });
+
+      const continued = await runSync(true);
+      expect(continued).toMatchObject({ mode: 'continue' });
+      expect(continued.last()).toMatchObject({ completed: true, errorText: undefined });
+      const continuedRows = syncedRows(connection);
+      const fresh = openDatabase();
+      await runSync();
+      const freshRows = syncedRows(fresh);
+      // Every row of a fresh full sync is there; what the server deleted stays until its module is refreshed.
+      const withoutDeleted = (rows: Record<string, unknown[]>) =>
+        Object.fromEntries(
+          Object.entries(rows).map(([table, list]) => [
+            table,
+            list.filter((row) => !deleted.some((id) => JSON.stringify(row).includes(`"${id}"`))),
+          ]),
+        );
+      expect(withoutDeleted(continuedRows)).toEqual(freshRows);
+    });
+
+    it('reads the module list again, dropping a module removed meanwhile and relabelling a renamed one', async () => {
+      await interruptAtThirdMapsPage();
+      server.collection.modules = server.collection.modules.map((module) =>
+        module.index === 2 ? { ...module, hasChild: false, child: undefined } : module,
+      );
+      server.collection.resources.English['mod.books'] = 'Novels';
+      const continued = await runSync(true);
+      expect(continued.last()).toMatchObject({ completed: true, errorText: undefined });
+      expect(getModuleRow(2)?.label).toBe('Novels');
+      expect(getModuleRow(20)).toBeUndefined();
+      expect(connection.getAllSync("SELECT id FROM items WHERE id LIKE 'c-%'", [])).toEqual([]);
+      expect(getItem('b-0')).toBeDefined();
     });
 
     it('starts again from empty with a new full sync', async () => {

@@ -1,8 +1,8 @@
 // Downloads the collection into the local database: modules, reference values,
 // items page by page and up to three pictures per item, strictly one request at
 // a time (but for the first two), retrying requests that got no response.
-// Knows nothing of React: texts, the report's receiver, navigation and the
-// platform's services come from the caller, so the same engine runs in Node.
+// Knows nothing of React: texts and the platform's services come from the caller,
+// so the same engine runs in Node; screens follow it through the sync report.
 import {
   ApiError,
   getItemCount,
@@ -25,22 +25,41 @@ import {
 import type { TranslationKey } from '../i18n';
 import { DEFAULT_LANGUAGE, readStoredLanguage } from '../session';
 import {
+  clearPendingFullSync,
+  clearStagedRows,
   clearSyncedData,
-  getItem,
+  countItemsByModule,
+  databaseFootprint,
+  deleteModuleData,
+  getModuleCounts,
   getPendingFullSync,
+  getSyncedThumbnail,
+  hasLiveCollection,
+  hasSyncedModuleRow,
+  inTransaction,
+  isStorageFull,
+  MODULE_REFRESH_TABLES,
   recordCompletedSync,
+  replaceModuleWithStaged,
   saveItem,
   saveItemFields,
   saveModule,
   savePicture,
   saveReference,
-  setPendingFullSync,
+  setModuleCounts,
   setSyncOwner,
-  type PendingFullSync,
+  setWriteTarget,
+  storedModuleIndexes,
+  swapInStagedCollection,
+  type ModuleCounts,
   type SyncOwner,
 } from '../store';
 import { encodeBase64 } from './base64';
+import { createCheckpoint, hasStoredSomething, type FullSyncCheckpoint } from './checkpoint';
+import { messageOf } from '../api';
+import { isDrawablePicture } from './pictureBytes';
 import { emptyReport, isSyncRunning, publishSyncReport } from './report';
+import { availableBytes, lowStorageText, storageFullText } from './storage';
 import {
   currentSyncOwner,
   forgetSyncStateOfOtherOwner,
@@ -49,14 +68,15 @@ import {
   unfinishedFullSync,
 } from './state';
 import type { ModuleProgress, SyncMode, SyncReport, SyncServices } from './types';
+import { createWriteQueue, StoreWriteError } from './writeQueue';
 
 export const SYNC_PAGE_SIZE = 50;
 export const MAX_PICTURES_PER_ITEM = 3;
+/** Items of a page fetched side by side, each with its own requests in order: up to this many requests in flight. */
+export const PARALLEL_REQUESTS = 4;
 export const SKIPPED_MODULE_INDEXES: readonly number[] = [56, 64];
 export const MAX_ATTEMPTS = 5;
 export const RETRY_DELAY_MS = 2000;
-/** From a completed sync to the modules screen. */
-const MODULES_SCREEN_DELAY_MS = 1500;
 
 const JPEG_DATA_URI = 'data:image/jpeg;base64,';
 const PNG_DATA_URI = 'data:image/png;base64,';
@@ -73,12 +93,38 @@ function isConnectionLost(error: unknown): boolean {
   return error instanceof ConnectionLostError;
 }
 
-/** A store write failed after the engine had moved on to the next request; the sync ends with its failure. */
-class StoreWriteError extends Error {
-  constructor(failure: unknown) {
-    super(messageOf(failure));
-    this.name = 'StoreWriteError';
+/**
+ * The server listed no module to synchronise while the database holds a collection: far more likely a
+ * fault of the server or the account than a wish to empty the app, so nothing is changed.
+ */
+class NoModulesListedError extends Error {
+  constructor() {
+    super('The server lists no modules for this user');
+    this.name = 'NoModulesListedError';
   }
+}
+
+/** A picture reply that is not a whole picture the app can draw: counted as a failed request. */
+class NotAPictureError extends Error {
+  constructor() {
+    super('The reply is not a picture');
+    this.name = 'NotAPictureError';
+  }
+}
+
+/**
+ * A failure that comes from the shape of the record being written (too deep for the JSON writer, a value
+ * no statement can bind) rather than from the database: only that record is lost.
+ */
+function isFaultOfTheRecord(error: unknown): boolean {
+  return error instanceof RangeError || error instanceof TypeError;
+}
+
+/** What `syncPictures` fetched for one item, written with the item. */
+interface FetchedPictures {
+  pictures: { order: number; bytes: Uint8Array }[];
+  thumbnail: string | undefined;
+  thumbnailKnown: boolean;
 }
 
 /** Failures that end the sync even where a step swallows the others. */
@@ -86,14 +132,30 @@ function endsTheSync(error: unknown): boolean {
   return isConnectionLost(error) || error instanceof StoreWriteError;
 }
 
+/** A reply saying the server is overloaded or asks the client to slow down. */
+function isServerStrain(error: unknown): boolean {
+  return error instanceof ApiError && error.kind === 'HttpStatus' && (error.status === 429 || error.status === 503);
+}
+
+/** An item of a page with its fetched pictures. */
+interface FetchedItem {
+  item: ItemRecord;
+  id: string;
+  fetched: FetchedPictures;
+}
+
+interface PageFetch {
+  /** The page's items, in order, up to the first that did not arrive (all of them without a failure). */
+  arrived: FetchedItem[];
+  failure: { error: unknown } | undefined;
+}
+
+const NOT_FETCHED = Symbol('not fetched');
+
 function isRetryable(error: unknown): boolean {
   return (
     isConnectionLost(error) || (error instanceof ApiError && (error.kind === 'NoResponse' || error.kind === 'TimedOut'))
   );
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -136,67 +198,6 @@ const START_TEXT: Record<SyncMode, TranslationKey> = {
   continue: 'continuingFullSync',
 };
 
-/** Where a full sync stands, recorded after each stored page so that an interrupted one can be continued. */
-interface FullSyncCheckpoint {
-  /** When the full sync began; the next delta asks for the changes since. */
-  readonly startedAt: number;
-  isFinished(moduleIndex: number): boolean;
-  /** The module's pages stored before, which are not fetched again. */
-  storedPages(moduleIndex: number): number;
-  pageStored(moduleIndex: number, page: number): void;
-  moduleFinished(moduleIndex: number): void;
-}
-
-function createCheckpoint(initial: PendingFullSync): FullSyncCheckpoint {
-  let record = initial;
-  const save = (next: PendingFullSync) => {
-    setPendingFullSync(next);
-    record = next;
-  };
-  save(record);
-  return {
-    startedAt: record.startedAt,
-    isFinished: (moduleIndex) => record.finishedModules.includes(moduleIndex),
-    storedPages: (moduleIndex) => (record.currentModule === moduleIndex ? record.lastStoredPage : 0),
-    pageStored: (moduleIndex, page) => save({ ...record, currentModule: moduleIndex, lastStoredPage: page }),
-    moduleFinished: (moduleIndex) =>
-      save({
-        startedAt: record.startedAt,
-        finishedModules: [...record.finishedModules, moduleIndex],
-        lastStoredPage: 0,
-      }),
-  };
-}
-
-/** A pending full sync that stored nothing yet starts again from empty. */
-function hasStoredSomething(pending: PendingFullSync): boolean {
-  return pending.finishedModules.length > 0 || pending.currentModule !== undefined;
-}
-
-/**
- * A browser has no setImmediate, and it holds a time-out set from a time-out's own task five deep
- * for 4 ms at least: a message to oneself is a task of its own without that floor.
- */
-const postToSelf = (() => {
-  if (typeof setImmediate === 'function' || typeof MessageChannel !== 'function') return undefined;
-  const channel = new MessageChannel();
-  const waiting: (() => void)[] = [];
-  channel.port1.onmessage = () => waiting.shift()?.();
-  return (resolve: () => void) => {
-    waiting.push(resolve);
-    channel.port2.postMessage(null);
-  };
-})();
-
-/** Resolves after the event loop has had its turn, with the I/O it had waiting. */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof setImmediate === 'function') setImmediate(resolve);
-    else if (postToSelf) postToSelf(resolve);
-    else setTimeout(resolve, 0);
-  });
-}
-
 /** Marks the end of one sync, so that a request it abandoned stops retrying and stops touching the report. */
 interface SyncRun {
   ended: boolean;
@@ -210,59 +211,23 @@ export function createSyncEngine(services: SyncServices): {
   // Counted as the writes happen and published with the next change of the report.
   let storedItems = 0;
   let skippedItems = 0;
+  let unstoredItems = 0;
   let currentRun: SyncRun | undefined;
-  // Item and picture writes wait, in order, until a request is on its way: the database then works
-  // while the server prepares its reply, and still only one request is in flight. What the reply
-  // does not leave time for waits for the next request; a page is stored whole before the next page.
-  let pendingWrites: (() => void)[] = [];
-
-  function deferWrite(write: () => void): void {
-    pendingWrites.push(write);
-  }
-
-  function runWrite(write: () => void): void {
-    try {
-      write();
-    } catch (error) {
-      // The writes after a failed one are dropped, as if the sync had ended at it.
-      pendingWrites = [];
-      throw new StoreWriteError(error);
-    }
-  }
-
-  function flushWrites(): void {
-    while (pendingWrites.length > 0) runWrite(pendingWrites.shift()!);
-  }
-
-  /** Runs waiting writes, one at a time, until `reply` settles. */
-  async function writeWhileAwaiting(reply: Promise<unknown>): Promise<void> {
-    let settled = false;
-    const markSettled = () => {
-      settled = true;
-    };
-    reply.then(markSettled, markSettled);
-    // A fetch may send its request only once this turn of the event loop is over: the writes must
-    // not hold it back, or the database and the server would work one after the other. Each later
-    // turn takes in what arrived of the reply.
-    await nextTurn();
-    while (!settled && pendingWrites.length > 0) {
-      runWrite(pendingWrites.shift()!);
-      await nextTurn();
-    }
-  }
-
-  /** Starts the request, then runs the writes that waited for it while its reply is on its way. */
-  async function send<T>(operation: () => Promise<T>): Promise<T> {
-    const reply = operation();
-    if (pendingWrites.length === 0) return reply;
-    // The caller awaits the reply below; until then a quick failure must not count as unhandled.
-    reply.catch(() => undefined);
-    await writeWhileAwaiting(reply);
-    return reply;
-  }
+  const writes = createWriteQueue();
+  /** Items of a page whose requests run side by side; one after the other once the server shows strain. */
+  const parallelItems = Math.max(1, Math.floor(services.parallelRequests ?? PARALLEL_REQUESTS));
+  let oneAtATime = parallelItems === 1;
+  // Of the current run: items left out per module, server counts already asked for, the full sync's record.
+  let skippedByModule = new Map<number, number>();
+  let knownCounts = new Map<number, number>();
+  let activeCheckpoint: FullSyncCheckpoint | undefined;
+  /** What the database used when this run's writes began, to tell how much they took. */
+  let usedBytesAtStart = 0;
+  /** The server's count of the module being refreshed. */
+  let refreshedCount = 0;
 
   function update(change: Partial<SyncReport>): void {
-    report = { ...report, ...change, storedItems, skippedItems };
+    report = { ...report, ...change, storedItems, skippedItems, unstoredItems };
     publishSyncReport({ ...report, progress: [...report.progress] });
   }
 
@@ -275,8 +240,10 @@ export function createSyncEngine(services: SyncServices): {
     const abandoned = () => run === undefined || run.ended;
     for (let attempt = 1; ; attempt++) {
       try {
-        return await send(operation);
+        return await writes.send(operation);
       } catch (error) {
+        // A server that is busy, or a request that needs a second attempt: the rest of this sync asks one thing at a time.
+        if (isRetryable(error) || isServerStrain(error)) oneAtATime = true;
         if (!isRetryable(error)) throw error;
         if (attempt >= attempts) throw new ConnectionLostError();
         if (abandoned()) throw error;
@@ -301,11 +268,19 @@ export function createSyncEngine(services: SyncServices): {
     update({ progress });
   }
 
+  /** A picture reply that is a whole picture; anything else counts as a failed request. */
+  async function fetchPicture(request: () => Promise<Uint8Array>): Promise<Uint8Array> {
+    const bytes = await withRetry(request);
+    if (!isDrawablePicture(bytes)) throw new NotAPictureError();
+    return bytes;
+  }
+
   /**
    * Up to three pictures of the item, and the thumbnail of the one numbered 1 if it is among them.
-   * `thumbnailKnown` is false when the picture list or that thumbnail could not be fetched.
+   * `thumbnailKnown` is false when the picture list or that thumbnail could not be fetched, so that
+   * the stored one stays; a thumbnail the server says it does not have (404) is known to be none.
    */
-  async function syncPictures(itemId: string): Promise<{ thumbnail: string | undefined; thumbnailKnown: boolean }> {
+  async function syncPictures(itemId: string): Promise<FetchedPictures> {
     let entries: PictureEntry[];
     try {
       const list = await withRetry(() => getPictures(itemId));
@@ -316,31 +291,30 @@ export function createSyncEngine(services: SyncServices): {
       if (error instanceof ApiError && error.kind === 'InvalidRequest') {
         console.warn(`No pictures fetched for an item: ${error.message}`);
       }
-      return { thumbnail: undefined, thumbnailKnown: false };
+      return { pictures: [], thumbnail: undefined, thumbnailKnown: false };
     }
+    const pictures: FetchedPictures['pictures'] = [];
     let thumbnail: string | undefined;
     let thumbnailKnown = true;
     for (const { order } of entries) {
       try {
         if (order === 1) {
           thumbnailKnown = false;
-          thumbnail = JPEG_DATA_URI + encodeBase64(await withRetry(() => getMobileThumbnail(itemId, 1)));
-          thumbnailKnown = true;
-        }
-        const picture = await withRetry(() => getMobileDetailImage(itemId, order));
-        deferWrite(() => {
           try {
-            savePicture(itemId, order, JPEG_DATA_URI + encodeBase64(picture));
-          } catch {
-            // Only this picture is lost.
+            thumbnail = JPEG_DATA_URI + encodeBase64(await fetchPicture(() => getMobileThumbnail(itemId, 1)));
+            thumbnailKnown = true;
+          } catch (error) {
+            if (error instanceof ApiError && error.kind === 'HttpStatus' && error.status === 404) thumbnailKnown = true;
+            throw error;
           }
-        });
+        }
+        pictures.push({ order, bytes: await fetchPicture(() => getMobileDetailImage(itemId, order)) });
       } catch (error) {
         // Only this picture is lost; a thumbnail already taken stays.
         if (endsTheSync(error)) throw error;
       }
     }
-    return { thumbnail, thumbnailKnown };
+    return { pictures, thumbnail, thumbnailKnown };
   }
 
   async function syncReferences(moduleIndex: number): Promise<void> {
@@ -366,23 +340,82 @@ export function createSyncEngine(services: SyncServices): {
     }
   }
 
-  async function syncItem(received: ItemRecord, moduleIndex: number): Promise<void> {
+  /** An item of a page with what was fetched for it, ready to be stored; none for an item left out. */
+  async function fetchItem(received: ItemRecord, moduleIndex: number): Promise<FetchedItem | undefined> {
     const id = usableId(received.id);
     if (id === undefined) {
       // Stored, it would be a row under a NULL key (never replaced) or a failed write that ends the sync.
       skippedItems++;
+      skippedByModule.set(moduleIndex, (skippedByModule.get(moduleIndex) ?? 0) + 1);
       console.warn(`Skipped an item of module ${moduleIndex} without a usable id`);
-      return;
+      return undefined;
     }
     const item = id === received.id ? received : { ...received, id };
-    const { thumbnail, thumbnailKnown } = await syncPictures(id);
-    deferWrite(() => {
-      // A thumbnail that could not be fetched leaves the one stored by an earlier sync (a delta's case).
-      const kept = thumbnailKnown ? undefined : getItem(id)?.thumbnail;
-      saveItem({ ...item, thumbnail: thumbnail ?? kept ?? null }, moduleIndex);
-      saveItemFields(item, moduleIndex);
-      storedItems++;
+    return { item, id, fetched: await syncPictures(id) };
+  }
+
+  /**
+   * The pictures of a page's items, several items at a time (each item's own requests in order),
+   * the results in the page's order. A failure that ends the sync stops taking further items and
+   * is thrown once the items under way have settled, with the items before it that arrived whole.
+   */
+  async function fetchPage(items: readonly ItemRecord[], moduleIndex: number): Promise<PageFetch> {
+    const results: (FetchedItem | undefined | typeof NOT_FETCHED)[] = items.map(() => NOT_FETCHED);
+    let next = 0;
+    let failure: { error: unknown } | undefined;
+    async function takeItems(lane: number): Promise<void> {
+      // Lanes other than the first stop taking items once the sync goes one request at a time.
+      while (failure === undefined && next < items.length && (lane === 0 || !oneAtATime)) {
+        const position = next++;
+        try {
+          results[position] = await fetchItem(items[position], moduleIndex);
+        } catch (error) {
+          failure ??= { error };
+        }
+      }
+    }
+    const lanes = oneAtATime ? 1 : Math.min(parallelItems, items.length);
+    await Promise.all(Array.from({ length: lanes }, (_, lane) => takeItems(lane)));
+    const firstMissing = results.indexOf(NOT_FETCHED);
+    const arrived = (firstMissing < 0 ? results : results.slice(0, firstMissing)) as (FetchedItem | undefined)[];
+    return { arrived: arrived.filter((entry): entry is FetchedItem => entry !== undefined), failure };
+  }
+
+  /** A page's items in one transaction, and after them what must follow them (the checkpoint of the page). */
+  function storePage(entries: readonly FetchedItem[], moduleIndex: number, after: () => void): void {
+    inTransaction(() => {
+      for (const { item, id, fetched } of entries) storeItem(item, id, moduleIndex, fetched);
+      after();
     });
+  }
+
+  /**
+   * The item with its pictures, thumbnail and field rows, all or nothing: a stop in the middle leaves
+   * none of them. An item the store cannot take (a value nested too deep to write, say) is skipped;
+   * a failure of the database itself ends the sync.
+   */
+  function storeItem(item: ItemRecord, id: string, moduleIndex: number, fetched: FetchedPictures): void {
+    try {
+      inTransaction(() => {
+        for (const { order, bytes } of fetched.pictures) {
+          try {
+            savePicture(id, order, JPEG_DATA_URI + encodeBase64(bytes));
+          } catch (error) {
+            // Only this picture is lost, unless the storage is full: then the next writes fail too.
+            if (isStorageFull(error)) throw error;
+          }
+        }
+        // A thumbnail that could not be fetched leaves the one stored by an earlier sync (a delta's case).
+        const kept = fetched.thumbnailKnown ? undefined : getSyncedThumbnail(id);
+        saveItem({ ...item, thumbnail: fetched.thumbnail ?? kept ?? null }, moduleIndex);
+        saveItemFields(item, moduleIndex);
+      });
+      storedItems++;
+    } catch (error) {
+      if (!isFaultOfTheRecord(error)) throw error;
+      unstoredItems++;
+      console.warn(`Skipped an item of module ${moduleIndex} that could not be stored: ${messageOf(error)}`);
+    }
   }
 
   /** One module's items (and, for a main module in a full sync, its row and reference values). */
@@ -393,17 +426,32 @@ export function createSyncEngine(services: SyncServices): {
     checkpoint: FullSyncCheckpoint | undefined,
     withReferences: boolean,
   ): Promise<void> {
-    // A continued full sync asks nothing more of a module it has finished.
-    if (checkpoint?.isFinished(module.index)) return;
     const label = lookupResource(resources, module.name);
-    const count = await withRetry(() => getItemCount(module.index, modifiedAfter));
-    if (count === 0) {
-      updateModuleProgress(label, 0, 0, true);
-      checkpoint?.moduleFinished(module.index);
+    if (checkpoint?.isFinished(module.index)) {
+      // A continued full sync asks nothing more of a module it has finished, but its stored row takes
+      // the descriptor and texts the server gives now, so that a module relabelled meanwhile is shown so.
+      if (hasSyncedModuleRow(module.index)) saveModule(translatedModule(module, label, resources));
       return;
     }
+    const count = knownCounts.get(module.index) ?? (await withRetry(() => getItemCount(module.index, modifiedAfter)));
+    knownCounts.delete(module.index);
+    checkpoint?.countsKnown({ [module.index]: count });
     const storedPages = checkpoint?.storedPages(module.index) ?? 0;
-    updateModuleProgress(label, Math.min(storedPages * SYNC_PAGE_SIZE, count), count);
+    // Items left out before this run, as recorded with its last stored page. The page fetched again counts
+    // its own once more: the count check after the continuation then refreshes the module, exactly.
+    const skippedBefore = storedPages > 0 ? checkpoint!.skipped(module.index) : 0;
+    skippedByModule.set(module.index, 0);
+    const skipped = () => skippedBefore + (skippedByModule.get(module.index) ?? 0);
+    if (count === 0) {
+      updateModuleProgress(label, 0, 0, true);
+      checkpoint?.moduleFinished(module.index, 0);
+      return;
+    }
+    // An item deleted on the server inside the stored pages moves every later one a place forward:
+    // resuming a page early fetches up to a page of those again instead of missing them for good.
+    // Rows are replaced by id, so what is fetched twice costs time only.
+    const firstPage = Math.max(0, storedPages - 1);
+    updateModuleProgress(label, Math.min(firstPage * SYNC_PAGE_SIZE, count), count);
     if (checkpoint) {
       saveModule(translatedModule(module, label, resources));
       // The reference values come before the first page: with a page stored, they are all there.
@@ -411,19 +459,30 @@ export function createSyncEngine(services: SyncServices): {
     }
     // The page count follows from the count alone, whatever size each page has, but for an empty page:
     // it ends the module, since a count larger than the items would otherwise cost a request per 50.
-    let reached = Math.min(storedPages * SYNC_PAGE_SIZE, count);
-    for (let page = storedPages; page * SYNC_PAGE_SIZE < count; page++) {
+    let reached = Math.min(firstPage * SYNC_PAGE_SIZE, count);
+    for (let page = firstPage; page * SYNC_PAGE_SIZE < count; page++) {
       const offset = page * SYNC_PAGE_SIZE;
       const items = await withRetry(() => getSyncItems(module.index, offset, SYNC_PAGE_SIZE, modifiedAfter));
       if (items.length === 0) break;
-      for (const item of items) await syncItem(item, module.index);
-      flushWrites();
-      checkpoint?.pageStored(module.index, page + 1);
-      reached = Math.min(offset + SYNC_PAGE_SIZE, count);
-      updateModuleProgress(label, reached, count);
+      const { arrived, failure } = await fetchPage(items, module.index);
+      if (failure) {
+        // The items that arrived before the failure are kept, as each was before pages were written whole;
+        // after a failed write nothing more is written.
+        if (!(failure.error instanceof StoreWriteError)) writes.defer(() => storePage(arrived, module.index, () => {}));
+        throw failure.error;
+      }
+      const pageReached = Math.min(offset + SYNC_PAGE_SIZE, count);
+      const skippedSoFar = skipped();
+      // Written while the next page's request is on its way; its progress shows once it is stored.
+      writes.defer(() => {
+        storePage(arrived, module.index, () => checkpoint?.pageStored(module.index, page + 1, skippedSoFar));
+        updateModuleProgress(label, pageReached, count);
+      });
+      reached = pageReached;
     }
+    writes.flush();
     updateModuleProgress(label, reached, count, true);
-    checkpoint?.moduleFinished(module.index);
+    checkpoint?.moduleFinished(module.index, skipped());
   }
 
   async function syncModule(
@@ -456,14 +515,148 @@ export function createSyncEngine(services: SyncServices): {
     return Promise.all([withRetry(() => getModules()), withRetry(() => getResources(language))]);
   }
 
-  /** Empties the tables for a full sync; from here on the database knows a full sync is pending. */
+  /** A continued full sync keeps nothing of a module (or child module) the server no longer lists. */
+  function dropModulesNoLongerListed(toSync: ModuleDescriptor[]): void {
+    const listed = new Set(toSync.flatMap((module) => [module.index, childToSync(module)?.index]));
+    for (const moduleIndex of storedModuleIndexes()) {
+      if (!listed.has(moduleIndex)) inTransaction(() => deleteModuleData(moduleIndex));
+    }
+  }
+
+  /**
+   * Starts a full sync from empty: beside the collection the screens show, in the staged tables; without
+   * one, in the live tables, which then show what has arrived. From here on the database knows a full sync
+   * is pending.
+   */
   function startFromEmpty(owner: SyncOwner, startedAt: number): FullSyncCheckpoint {
     update({ statusText: t('clearingDatabase') });
+    // A first full sync that stopped left a part in the live tables: that is no collection to keep.
+    const previous = getPendingFullSync();
+    const staged = hasLiveCollection() && !(previous && !previous.staged);
     // The record comes first: a stop between the two leaves a pending sync that has stored nothing.
-    const checkpoint = createCheckpoint({ startedAt, finishedModules: [], lastStoredPage: 0 });
-    setSyncOwner(owner);
-    clearSyncedData();
+    const checkpoint = createCheckpoint({
+      startedAt,
+      finishedModules: [],
+      lastStoredPage: 0,
+      ...(staged ? { staged } : {}),
+    });
+    // Whatever an earlier stop left in the staged tables goes too.
+    clearStagedRows();
+    if (!staged) {
+      setSyncOwner(owner);
+      clearSyncedData();
+    }
     return checkpoint;
+  }
+
+  /** Every module's count, asked first: should a first full sync stop, its screens tell how much is missing. */
+  async function countModules(
+    modules: ModuleDescriptor[],
+    checkpoint: FullSyncCheckpoint,
+    resources: ResourceMap,
+  ): Promise<void> {
+    const counts: Record<string, number> = {};
+    for (const module of modules) {
+      if (checkpoint.isFinished(module.index)) continue;
+      let count: number;
+      try {
+        count = await withRetry(() => getItemCount(module.index));
+      } catch (error) {
+        // The status line names the module whose count failed, as when its turn had come.
+        update({ statusText: lookupResource(resources, module.name) });
+        throw error;
+      }
+      knownCounts.set(module.index, count);
+      counts[module.index] = count;
+    }
+    checkpoint.countsKnown(counts);
+  }
+
+  /** Warns when the platform's free space looks too small for the new collection beside the current one. */
+  async function warnOfLowStorage(): Promise<void> {
+    const available = await availableBytes(platform);
+    const needed = databaseFootprint().usedBytes;
+    if (available !== undefined && available < needed) {
+      update({ storageWarning: lowStorageText(tf, available, needed) });
+    }
+  }
+
+  /** What a full sync found of each module: a server count its items do not reach is remembered. */
+  function fullSyncModuleCounts(modules: ModuleDescriptor[], checkpoint: FullSyncCheckpoint): ModuleCounts {
+    const stored = countItemsByModule();
+    const counts: ModuleCounts = {};
+    for (const module of modules) {
+      const skipped = checkpoint.skipped(module.index);
+      const serverCount = checkpoint.serverCount(module.index);
+      counts[module.index] = { skipped };
+      if (serverCount !== undefined && serverCount !== (stored.get(module.index) ?? 0) + skipped) {
+        counts[module.index].differingCount = serverCount;
+      }
+    }
+    return counts;
+  }
+
+  /**
+   * Refreshes one module whose stored items the server's count no longer matches: all its items fetched
+   * into the staged tables, then swapped for the live ones in one transaction. The result: items removed.
+   */
+  async function refreshModule(
+    module: ModuleDescriptor,
+    serverCount: number,
+    resources: ResourceMap,
+    counts: ModuleCounts,
+  ): Promise<number> {
+    setWriteTarget('stagedModule');
+    usedBytesAtStart = databaseFootprint().usedBytes;
+    refreshedCount = serverCount;
+    clearStagedRows(MODULE_REFRESH_TABLES);
+    knownCounts.set(module.index, serverCount);
+    try {
+      await syncModuleItems(module, resources, undefined, undefined, false);
+    } finally {
+      // What arrived goes to the staged rows it belongs to, also when the refresh ends here.
+      try {
+        writes.flush();
+      } finally {
+        setWriteTarget('live');
+      }
+    }
+    const skipped = skippedByModule.get(module.index) ?? 0;
+    return replaceModuleWithStaged(module.index, () => {
+      const stored = countItemsByModule().get(module.index) ?? 0;
+      counts[module.index] = { skipped };
+      // Counts that still differ right after a refresh are the server's own: the next check leaves them be.
+      if (stored + skipped !== serverCount) counts[module.index].differingCount = serverCount;
+      setModuleCounts(counts);
+    });
+  }
+
+  /**
+   * After a delta (or a continued full sync): one count of all items per module finds the modules whose
+   * items the server deleted (or that a page shift left out); each is refreshed, at most once per sync.
+   */
+  async function refreshModulesWithOtherCounts(modules: ModuleDescriptor[], resources: ResourceMap): Promise<number> {
+    const stored = countItemsByModule();
+    const counts = getModuleCounts();
+    let removed = 0;
+    for (const module of modules) {
+      const serverCount = await withRetry(() => getItemCount(module.index));
+      const known = counts[module.index] ?? { skipped: 0 };
+      if ((stored.get(module.index) ?? 0) + known.skipped === serverCount || known.differingCount === serverCount) {
+        continue;
+      }
+      update({ statusText: lookupResource(resources, module.name) });
+      removed += await refreshModule(module, serverCount, resources, counts);
+    }
+    return removed;
+  }
+
+  /** Every module and child module a sync of `modules` stores, in the order it stores them. */
+  function withChildren(modules: ModuleDescriptor[]): ModuleDescriptor[] {
+    return modules.flatMap((module) => {
+      const child = childToSync(module);
+      return child && hasUsableIndex(child) ? [module, child] : [module];
+    });
   }
 
   async function runSync(mode: SyncMode, owner: SyncOwner, startedAt: number): Promise<void> {
@@ -471,6 +664,7 @@ export function createSyncEngine(services: SyncServices): {
     const language = (await readStoredLanguage()) || DEFAULT_LANGUAGE;
     const [modules, resources] = await fetchModulesAndResources(language);
     const toSync = modulesToSync(modules);
+    if (toSync.length === 0 && hasLiveCollection()) throw new NoModulesListedError();
     // Only now that the server has answered: an unreachable server must not cost the offline collection.
     let checkpoint: FullSyncCheckpoint | undefined;
     if (mode === 'full') checkpoint = startFromEmpty(owner, startedAt);
@@ -479,23 +673,68 @@ export function createSyncEngine(services: SyncServices): {
       checkpoint =
         pending && hasStoredSomething(pending) ? createCheckpoint(pending) : startFromEmpty(owner, startedAt);
     }
+    activeCheckpoint = checkpoint;
+    usedBytesAtStart = databaseFootprint().usedBytes;
+    if (checkpoint?.staged) {
+      if (mode === 'full') await warnOfLowStorage();
+      setWriteTarget('stagedCollection');
+    }
+    // Among the rows this full sync writes to.
+    if (mode === 'continue') dropModulesNoLongerListed(toSync);
+    if (checkpoint && !checkpoint.staged) await countModules(withChildren(toSync), checkpoint, resources);
     for (const module of toSync) {
       update({ statusText: lookupResource(resources, module.name) });
       await syncModule(module, resources, modifiedAfter, checkpoint);
     }
+    writes.flush();
+    setWriteTarget('live');
     // The next delta asks for what changed since this sync (or the full sync it continued) began,
     // so that a change to an item it had already passed is not lost; "Last sync" shows its end.
     const lastSyncText = platform.localDateTimeText();
-    recordCompletedSync(lastSyncText, checkpoint?.startedAt ?? startedAt);
-    setSyncOwner(owner);
-    update({ lastSyncText, statusText: t('syncComplete') });
-    void platform.sleep(MODULES_SCREEN_DELAY_MS).then(() => services.goToModules());
+    const recordCompletion = () => {
+      recordCompletedSync(lastSyncText, checkpoint?.startedAt ?? startedAt);
+      setSyncOwner(owner);
+      if (checkpoint) setModuleCounts(fullSyncModuleCounts(withChildren(toSync), checkpoint));
+    };
+    if (checkpoint?.staged) swapInStagedCollection(recordCompletion);
+    else inTransaction(recordCompletion);
+    activeCheckpoint = undefined;
+    const removedItems = mode === 'full' ? 0 : await refreshModulesWithOtherCounts(withChildren(toSync), resources);
+    update({ lastSyncText, statusText: t('syncComplete'), completed: true, removedItems });
+  }
+
+  /**
+   * The storage filled: the staged rows go (and a first full sync's rows, which hold the space the user
+   * needs back), so nothing is pending; the live collection stays as it was.
+   */
+  async function endForFullStorage(): Promise<void> {
+    setWriteTarget('live');
+    const { usedBytes } = databaseFootprint();
+    const written = Math.max(0, usedBytes - usedBytesAtStart);
+    const counted = activeCheckpoint?.countedItems() ?? refreshedCount;
+    // What this run wrote, scaled to the items it was to write; at least the size of the collection beside it.
+    const projected = storedItems > 0 && counted > storedItems ? (written * counted) / storedItems : written;
+    const needed = Math.max(projected, activeCheckpoint?.staged ? usedBytesAtStart : 0, written);
+    try {
+      // Outside a full sync the staged tables hold at most a module refresh's rows.
+      if (!activeCheckpoint) clearStagedRows(MODULE_REFRESH_TABLES);
+      else {
+        inTransaction(() => {
+          if (activeCheckpoint?.staged) clearStagedRows();
+          else clearSyncedData();
+          clearPendingFullSync();
+        });
+      }
+    } catch (error) {
+      console.warn('Failed to drop the rows of the sync that filled the storage', error);
+    }
+    update({ errorText: storageFullText(tf, await availableBytes(platform), needed) });
   }
 
   /** After a failure that came before the next request: the items handled until then are kept. */
   function storeWhatArrived(): void {
     try {
-      flushWrites();
+      writes.flush();
     } catch {
       // The sync ends with the first failure.
     }
@@ -503,6 +742,7 @@ export function createSyncEngine(services: SyncServices): {
 
   function reportFailure(error: unknown): void {
     if (isConnectionLost(error)) update({ errorText: t('connectionLost'), statusText: t('dataSaved') });
+    else if (error instanceof NoModulesListedError) update({ errorText: t('noModulesOnServer') });
     else update({ errorText: `Error: ${messageOf(error)}` });
   }
 
@@ -537,16 +777,25 @@ export function createSyncEngine(services: SyncServices): {
       report = emptyReport();
       storedItems = 0;
       skippedItems = 0;
+      unstoredItems = 0;
+      skippedByModule = new Map();
+      knownCounts = new Map();
       update({ running: true, statusText: t(START_TEXT[mode]) });
       // Taken before the first request: what changes on the server from here on is fetched by the next delta.
       const startedAt = platform.now();
       await keepAwake();
       await runSync(mode, owner, startedAt);
     } catch (error) {
-      storeWhatArrived();
-      reportFailure(error);
+      if (isStorageFull(error)) {
+        await endForFullStorage();
+      } else {
+        storeWhatArrived();
+        reportFailure(error);
+      }
     } finally {
       run.ended = true;
+      setWriteTarget('live');
+      activeCheckpoint = undefined;
       try {
         update({ running: false, unfinishedFullSync: unfinishedFullSync() });
       } catch {

@@ -15,6 +15,7 @@ export function emptyReport(): SyncReport {
     errorText: undefined,
     progress: [],
     lastSyncText: getSyncState(SyncStateKey.lastSyncedAt),
+    completed: false,
     unfinishedFullSync: unfinishedFullSync(),
   };
 }

@@ -10,7 +10,7 @@ import {
   SyncStateKey,
   type SyncOwner,
 } from '../store';
-import type { SyncMode, UnfinishedFullSync } from './types';
+import type { IncompleteCollection, SyncMode, UnfinishedFullSync } from './types';
 
 /** The server and user that requests go to and come from now. */
 export function currentSyncOwner(): SyncOwner {
@@ -44,11 +44,29 @@ export function syncModeFor(isDelta: boolean): SyncMode {
   return getLastSyncTimestamp() === undefined ? 'full' : 'delta';
 }
 
-/** Whether the tables hold a whole collection: a sync completed and no full sync is pending since. */
+/**
+ * Whether the browsing screens have a collection to show: a sync completed and no full sync has emptied the
+ * tables since (a staged one leaves them as they were), or a first full sync stored some of its items.
+ */
 export function hasCompletedSync(): boolean {
-  return !!getSyncState(SyncStateKey.lastSyncedAt) && !getPendingFullSync();
+  const pending = getPendingFullSync();
+  if (pending && !pending.staged) return countStoredRows().items > 0;
+  return !!getSyncState(SyncStateKey.lastSyncedAt);
 }
 
 export function unfinishedFullSync(): UnfinishedFullSync | undefined {
-  return getPendingFullSync() ? countStoredRows() : undefined;
+  const pending = getPendingFullSync();
+  return pending ? countStoredRows(pending.staged) : undefined;
+}
+
+/**
+ * A first full sync that stopped, whose items the screens show as they are: how many it stored of how many
+ * the server counted. None while the screens show a whole collection.
+ */
+export function incompleteCollection(): IncompleteCollection | undefined {
+  const pending = getPendingFullSync();
+  if (!pending || pending.staged) return undefined;
+  const stored = countStoredRows().items;
+  const counted = Object.values(pending.serverCounts ?? {}).reduce((sum, count) => sum + count, 0);
+  return { items: stored, of: Math.max(stored, counted) };
 }

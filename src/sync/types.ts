@@ -14,6 +14,12 @@ export interface UnfinishedFullSync {
   items: number;
 }
 
+/** A first full sync stopped: the items the screens show, of those the server counted. */
+export interface IncompleteCollection {
+  items: number;
+  of: number;
+}
+
 /** What a sync shows; every sync screen draws the one report of the app. */
 export interface SyncReport {
   running: boolean;
@@ -21,12 +27,20 @@ export interface SyncReport {
   errorText: string | undefined;
   progress: ModuleProgress[];
   lastSyncText: string | undefined;
+  /** The sync of this report completed: the sync screen gives way to the modules screen. */
+  completed: boolean;
   /** Set while a full sync is pending: a delta sync then continues it. */
   unfinishedFullSync: UnfinishedFullSync | undefined;
   /** Items the current (or last) sync stored; absent before the first sync of this report. */
   storedItems?: number;
   /** Items it left out because they had no usable id; absent before the first sync of this report. */
   skippedItems?: number;
+  /** Items it removed because the server no longer holds them; absent when none. */
+  removedItems?: number;
+  /** Said before a full sync when the storage looks too small for a second collection beside the first. */
+  storageWarning?: string;
+  /** Items it left out because the store could not take them; absent before the first sync of this report. */
+  unstoredItems?: number;
 }
 
 /** What a sync does: everything from empty, the changes since the last one, or the rest of a pending full sync. */
@@ -41,14 +55,16 @@ export interface SyncPlatform {
   localDateTimeText(): string;
   keepAwake(): Promise<void>;
   releaseKeepAwake(): void;
+  /** The free space of the storage that holds the database, in bytes; absent where the platform does not tell. */
+  freeStorageBytes?(): Promise<number | undefined>;
 }
 
 export interface SyncServices {
   t: (key: TranslationKey) => string;
   tf: (key: TranslationKey, params: TranslationParams) => string;
-  /** Replaces the sync screen by the modules screen. */
-  goToModules: () => void;
   platform: SyncPlatform;
   /** Tests shorten the wait between two attempts; the default stays 2000 ms. */
   retryDelayMs?: number;
+  /** How many items of a page have their requests in flight side by side (default 4); 1 keeps the strict order. */
+  parallelRequests?: number;
 }

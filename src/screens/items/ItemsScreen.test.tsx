@@ -2,15 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard, StyleSheet } from 'react-native';
 
 import type { FieldDescriptor, FieldValue, ItemRecord, SelfReferenceConfig } from '../../api';
-import {
-  getSortPreference,
-  saveItem,
-  saveItemFields,
-  saveItemSearchRow,
-  saveModule,
-  saveSortPreference,
-  setSyncState,
-} from '../../store';
+import { getSortPreference, saveItem, saveItemFields, saveModule, saveSortPreference, setSyncState } from '../../store';
 import { openTestDatabase, type TestDatabase } from '../../testing/database';
 import { createNavigationStandIn, renderScreen, resetSecureStore } from '../../testing/renderScreen';
 import { ItemsScreen } from './ItemsScreen';
@@ -40,7 +32,6 @@ function store(id: string, name: string, values: Record<number, FieldValue>, thu
   };
   saveItem(record, MODULE);
   saveItemFields(record, MODULE);
-  saveItemSearchRow(record.id);
 }
 
 const navigation = createNavigationStandIn();

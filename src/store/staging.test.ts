@@ -1,0 +1,203 @@
+/** @jest-environment node */
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  clearStagedRows,
+  getSortPreference,
+  getSyncState,
+  initDatabase,
+  isStorageFull,
+  replaceModuleWithStaged,
+  saveItem,
+  saveItemFields,
+  saveModule,
+  savePicture,
+  saveReference,
+  saveSortPreference,
+  setDatabaseConnection,
+  setSwapStepObserver,
+  setSyncState,
+  setWriteTarget,
+  swapInStagedCollection,
+  type WriteTarget,
+} from '.';
+import { buildItem, buildModule } from '../testing/builders';
+import { openTestDatabase, type TestDatabase } from '../testing/database';
+import { syncedRows } from '../testing/syncedRows';
+import { openNodeConnection } from './node';
+
+const genre = { index: 3, label: 'Genre', type: 3 };
+
+/** A small collection written where the sync writes now: `mark` tells two collections apart. */
+function writeCollection(target: WriteTarget, mark: string, modules = [2, 3]): void {
+  setWriteTarget(target);
+  try {
+    for (const index of modules) {
+      saveModule(buildModule(index, { label: `${mark} ${index}` }));
+      saveReference(`${mark}-g${index}`, index, `${mark} genre`, undefined);
+      for (const n of [1, 2]) {
+        const item = buildItem(`${mark}-${index}-${n}`, { fields: [{ field: genre, value: `${mark}-g${index}` }] });
+        savePicture(item.id, 1, `data:image/jpeg;base64,${mark}`);
+        saveItem(item, index);
+        saveItemFields(item, index);
+      }
+    }
+  } finally {
+    setWriteTarget('live');
+  }
+}
+
+describe('staged collection', () => {
+  let connection: TestDatabase;
+  beforeEach(() => {
+    connection = openTestDatabase();
+  });
+  afterEach(() => connection.close());
+
+  /** The rows a collection written straight into fresh live tables has. */
+  function rowsOfLiveCollection(mark: string, modules?: number[]) {
+    const other = openTestDatabase();
+    writeCollection('live', mark, modules);
+    const rows = syncedRows(other);
+    other.close();
+    setDatabaseConnection(connection);
+    return rows;
+  }
+
+  it('is invisible until the swap, which leaves exactly its rows and keeps preferences and sync state', () => {
+    const expected = rowsOfLiveCollection('new');
+    writeCollection('live', 'old');
+    saveSortPreference(2, 3, 'desc');
+    setSyncState('last_synced_at', 'before');
+    const old = syncedRows(connection);
+    writeCollection('stagedCollection', 'new');
+    expect(syncedRows(connection)).toEqual(old);
+
+    swapInStagedCollection(() => setSyncState('last_synced_at', 'after'));
+    expect(syncedRows(connection)).toEqual(expected);
+    expect(getSyncState('last_synced_at')).toBe('after');
+    expect(getSortPreference(2)).toEqual({ fieldIndex: 3, direction: 'desc' });
+    // The staged tables are empty again and take the next full sync.
+    writeCollection('stagedCollection', 'next', [3]);
+    clearStagedRows();
+    swapInStagedCollection(() => {});
+    expect(syncedRows(connection)).toEqual({ modules: [], items: [], pictures: [], ref_items: [], item_fields: [] });
+  });
+
+  it('undoes the whole swap when a statement fails, the record beside it included', () => {
+    writeCollection('live', 'old');
+    const old = syncedRows(connection);
+    writeCollection('stagedCollection', 'new');
+    expect(() =>
+      swapInStagedCollection(() => {
+        setSyncState('last_synced_at', 'after');
+        throw new Error('stopped');
+      }),
+    ).toThrow('stopped');
+    expect(syncedRows(connection)).toEqual(old);
+    expect(getSyncState('last_synced_at')).toBeUndefined();
+  });
+
+  it('replaces one module’s items, pictures and field rows, naming the live reference values', () => {
+    writeCollection('live', 'old');
+    const before = syncedRows(connection);
+    setWriteTarget('stagedModule');
+    const kept = buildItem('old-2-1', { name: 'Kept, renamed', fields: [{ field: genre, value: 'old-g2' }] });
+    saveItem(kept, 2);
+    saveItemFields(kept, 2);
+    savePicture('old-2-1', 2, 'data:image/jpeg;base64,second');
+    setWriteTarget('live');
+    expect(syncedRows(connection)).toEqual(before);
+
+    replaceModuleWithStaged(2, () => setSyncState('refreshed', '2'));
+    const after = syncedRows(connection);
+    const ofModule2 = (id: unknown) => /^old-2-/.test(String(id));
+    expect(after.modules).toEqual(before.modules);
+    expect(after.ref_items).toEqual(before.ref_items);
+    expect(after.items.map((row) => (row as { id: string; name: string }).name)).toEqual([
+      'Kept, renamed',
+      'Item old-3-1',
+      'Item old-3-2',
+    ]);
+    expect(after.pictures.filter((row) => ofModule2((row as { item_id: string }).item_id))).toEqual([
+      { id: 'old-2-1_2', item_id: 'old-2-1', number: 2, data: 'data:image/jpeg;base64,second' },
+    ]);
+    expect(after.item_fields).toEqual(
+      (before.item_fields as { item_id: string }[]).filter((row) => row.item_id !== 'old-2-2'),
+    );
+    expect(getSyncState('refreshed')).toBe('2');
+    expect(connection.getFirstSync('SELECT COUNT(*) AS n FROM staged_items', [])).toEqual({ n: 0 });
+  });
+
+  it('tells a full disk from other failures', () => {
+    connection.execSync('PRAGMA max_page_count = 10');
+    let full: unknown;
+    try {
+      for (let n = 0; n < 100; n++) savePicture(`i${n}`, 1, 'x'.repeat(4000));
+    } catch (error) {
+      full = error;
+    }
+    expect(isStorageFull(full)).toBe(true);
+    expect(isStorageFull(new Error('no such table: items'))).toBe(false);
+  });
+});
+
+describe('a swap stopped at any statement, as by a killed process', () => {
+  let directory: string;
+  beforeEach(() => {
+    directory = mkdtempSync(join(tmpdir(), 'quillane-swap-'));
+  });
+  afterEach(() => rmSync(directory, { recursive: true, force: true }));
+
+  /** Copies the database file and its log as they are on disk at this moment: what a kill would leave. */
+  function snapshot(file: string, name: string): string {
+    const copy = join(directory, `${name}.db`);
+    copyFileSync(file, copy);
+    if (existsSync(`${file}-wal`)) copyFileSync(`${file}-wal`, `${copy}-wal`);
+    return copy;
+  }
+
+  it.each<[string, (run: () => void) => void]>([
+    ['the swap of a full sync', (alongside) => swapInStagedCollection(alongside)],
+    ['the refresh of a module', (alongside) => replaceModuleWithStaged(2, alongside)],
+  ])('leaves a sound database with the old or the new rows only: %s', (_case, swap) => {
+    const file = join(directory, 'quillane.db');
+    const live = openNodeConnection(file);
+    setDatabaseConnection(live);
+    initDatabase();
+    writeCollection('live', 'old');
+    // A module refresh writes its module row and reference values live; only its items wait.
+    writeCollection(_case.includes('module') ? 'stagedModule' : 'stagedCollection', 'new', [2]);
+    const old = syncedRows(live);
+
+    const snapshots: string[] = [];
+    setSwapStepObserver(() => snapshots.push(snapshot(file, `step-${snapshots.length}`)));
+    try {
+      swap(() => setSyncState('last_synced_at', 'new'));
+    } finally {
+      setSwapStepObserver(undefined);
+    }
+    const done = syncedRows(live);
+    live.close();
+    expect(done).not.toEqual(old);
+
+    expect(snapshots.length).toBeGreaterThan(5);
+    for (const copy of [...snapshots, snapshot(file, 'after')]) {
+      const stopped = openNodeConnection(copy);
+      try {
+        expect(stopped.getAllSync('PRAGMA integrity_check', [])).toEqual([{ integrity_check: 'ok' }]);
+        const rows = syncedRows(stopped);
+        const state = stopped.getFirstSync<{ value: string }>(
+          "SELECT value FROM sync_state WHERE key = 'last_synced_at'",
+          [],
+        );
+        if (state?.value === 'new') expect(rows).toEqual(done);
+        else expect(rows).toEqual(old);
+      } finally {
+        stopped.close();
+      }
+    }
+  });
+});

@@ -1,0 +1,156 @@
+/** @jest-environment node */
+// The command-line sync over a collection it keeps: killed in the middle of a full sync's page, and
+// on a file system too small for a second collection beside the first.
+import { execFile, execFileSync, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { generateCollection } from '../demo-server/generate';
+import { startDemoServer, type DemoServer } from '../demo-server/server';
+import { openNodeConnection } from '../src/store/node';
+import { syncedRows } from '../src/testing/syncedRows';
+
+const TSX = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+const TOOL = join(__dirname, 'sync.ts');
+
+interface Outcome {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+function environment(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  delete env.QUILLANE_PASSWORD;
+  return env;
+}
+
+function run(file: string, args: string[]): Promise<Outcome> {
+  return new Promise((resolve) => {
+    execFile(file, args, { env: environment(), timeout: 60_000 }, (error, stdout, stderr) => {
+      resolve({ code: error ? (typeof error.code === 'number' ? error.code : -1) : 0, stdout, stderr });
+    });
+  });
+}
+
+function readDatabase<T>(file: string, read: (connection: ReturnType<typeof openNodeConnection>) => T): T {
+  const connection = openNodeConnection(file);
+  try {
+    return read(connection);
+  } finally {
+    connection.close();
+  }
+}
+
+const soundAndRows = (file: string) =>
+  readDatabase(file, (connection) => ({
+    integrity: connection.getAllSync('PRAGMA integrity_check', []),
+    rows: syncedRows(connection),
+  }));
+
+/** Whether this machine lets a test mount a small file system of its own (a mount namespace with tmpfs). */
+function canMountSmallFileSystem(): boolean {
+  try {
+    execFileSync('unshare', ['-rm', 'sh', '-c', 'mount -t tmpfs -o size=64k tmpfs /mnt'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('command-line sync beside a kept collection', () => {
+  let server: DemoServer;
+  let directory: string;
+  let database: string;
+
+  beforeEach(async () => {
+    directory = mkdtempSync(join(tmpdir(), 'quillane-staged-'));
+    database = join(directory, 'quillane.db');
+    server = await startDemoServer({
+      unsecured: true,
+      collection: generateCollection({ items: 180, picturesPerItem: 1 }),
+    });
+    expect((await run(TSX, [TOOL, '--server', server.baseUrl, '--db', database])).code).toBe(0);
+  });
+  afterEach(async () => {
+    await server.close();
+    rmSync(directory, { recursive: true, force: true });
+  });
+
+  async function waitForRequest(path: string): Promise<void> {
+    for (let waited = 0; !server.requests.some((request) => request.path === path); waited += 20) {
+      if (waited > 20_000) throw new Error(`No request for ${path}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  it('keeps the collection through a full sync killed mid-page, which --delta then completes', async () => {
+    const previous = soundAndRows(database);
+    server.removeItem('item-000007');
+    server.updateItem('item-000170', (record) => (record.name = 'Renamed'));
+    const reference = join(directory, 'reference.db');
+    expect((await run(TSX, [TOOL, '--server', server.baseUrl, '--db', reference])).code).toBe(0);
+
+    const heldPicture = '/pictures/mobile/thumb/item-000125/1';
+    server.injectFault(heldPicture, { kind: 'hang' });
+    server.requests.length = 0;
+    // A group of its own, so that the kill reaches the node process that tsx starts as well.
+    const child = spawn(TSX, [TOOL, '--server', server.baseUrl, '--db', database], {
+      env: environment(),
+      detached: true,
+      stdio: 'ignore',
+    });
+    const exited = once(child, 'exit');
+    await waitForRequest(heldPicture);
+    process.kill(-(child.pid ?? 0), 'SIGKILL');
+    await exited;
+    server.clearFaults();
+    expect(soundAndRows(database)).toEqual(previous);
+
+    const continued = await run(TSX, [TOOL, '--server', server.baseUrl, '--db', database, '--delta']);
+    expect(continued).toMatchObject({ code: 0, stderr: '' });
+    expect(continued.stdout).toContain('Continuing the full sync...');
+    expect(soundAndRows(database)).toEqual(soundAndRows(reference));
+  });
+
+  (canMountSmallFileSystem() ? it : it.skip)(
+    'ends a full sync on a full file system with the message and exit code 1, the collection intact',
+    async () => {
+      const previous = soundAndRows(database);
+      server.removeItem('item-000007');
+      const reference = join(directory, 'reference.db');
+      expect((await run(TSX, [TOOL, '--server', server.baseUrl, '--db', reference])).code).toBe(0);
+      // A file system with room for the collection and a little more, until the filler is removed.
+      const bytes = statSync(database).size;
+      const small = join(directory, 'small');
+      const copies = join(directory, 'copies');
+      mkdirSync(small);
+      mkdirSync(copies);
+      copyFileSync(database, join(directory, 'before.db'));
+      const sync = (db: string, extra = '') => `"${TSX}" "${TOOL}" --server "${server.baseUrl}" --db "${db}" ${extra}`;
+      const script = [
+        'set -u',
+        `mount -t tmpfs -o size=${Math.ceil((bytes * 3) / 1024)}k tmpfs "${small}"`,
+        `cp "${directory}/before.db" "${small}/quillane.db"`,
+        `head -c ${Math.ceil(bytes * 1.7)} /dev/zero > "${small}/filler"`,
+        sync(`${small}/quillane.db`),
+        'code=$?',
+        `cp "${small}"/quillane.db* "${copies}/"`,
+        `rm "${small}/filler"`,
+        `${sync(`${small}/quillane.db`, '--delta')} > "${copies}/after-room.txt" 2>&1 || exit 9`,
+        `cp "${small}/quillane.db" "${copies}/after-room.db"`,
+        'exit $code',
+      ].join('\n');
+      const outcome = await run('unshare', ['-rm', 'sh', '-c', script]);
+      expect(outcome.code).toBe(1);
+      expect(outcome.stderr).toMatch(/^Not enough storage to synchronise: \d\S* \S+ free, about \d\S* \S+ needed\./m);
+      expect(outcome.stdout).toMatch(/^Little storage left: /m);
+      expect(soundAndRows(join(copies, 'quillane.db'))).toEqual(previous);
+      // Without a byte left SQLite cannot even record the deletion of the staged rows: they stay pending, and
+      // once there is room again the delta button continues the full sync into what a fresh one stores.
+      expect(soundAndRows(join(copies, 'after-room.db'))).toEqual(soundAndRows(reference));
+    },
+  );
+});
