@@ -203,6 +203,19 @@ const oneWord: ItemListQuery = {
 };
 const byMaker: ItemListQuery = { filters: [], sortFieldIndex: 2, sortDirection: 'asc', sortFieldType: FieldType.Text };
 
+/** The goal calls with an index left out; undefined for a call whose statement names that index. */
+function goalCallsWithoutIndex(parent: string): (Timing | undefined)[] {
+  const calls = [() => openList(byName), () => openList(oneWord), () => changeSort(byMaker), () => itemDetail(parent)];
+  return calls.map((call) => {
+    try {
+      return time(call);
+    } catch (error) {
+      if (/no such index/.test(String(error))) return undefined;
+      throw error;
+    }
+  });
+}
+
 /** The statements whose speed the goals and the indexes are about. */
 function goalTimings(parent: string): [string, Timing][] {
   return [
@@ -228,7 +241,7 @@ interface SizeFigures {
   heldBefore: number | undefined;
   heldNow: number | undefined;
   /** At the goal size: the goal statements with each new index left out in turn. */
-  withoutIndex: [string, [string, Timing][]][];
+  withoutIndex: [string, (Timing | undefined)[]][];
 }
 
 const NEW_INDEXES: Record<string, string> = {
@@ -289,7 +302,7 @@ function measure(items: number): SizeFigures {
     if (items === GOAL_SIZE) {
       for (const [name, create] of Object.entries(NEW_INDEXES)) {
         connection.execSync(`DROP INDEX ${name}`);
-        withoutIndex.push([name, goalTimings(parent)]);
+        withoutIndex.push([name, goalCallsWithoutIndex(parent)]);
         connection.execSync(create);
       }
     }
@@ -347,12 +360,16 @@ function main(): void {
   }
   if (atGoal.withoutIndex.length > 0) {
     console.log('');
-    console.log(`At ${GOAL_SIZE} items, the goal statements (median ms) with each new index left out:`);
+    console.log(
+      `At ${GOAL_SIZE} items, the goal statements (median ms) with each new index left out ` +
+        `("needs it": the statement names the index, to keep SQLite from a slower plan):`,
+    );
     const labels = atGoal.goals.map(([label]) => label);
     console.log(['index left out'.padEnd(26), ...labels.map((_, k) => `goal ${k + 1}`.padStart(10))].join(''));
     console.log(['(none)'.padEnd(26), ...atGoal.goals.map(([, timing]) => ms(timing.median).padStart(10))].join(''));
     for (const [name, timings] of atGoal.withoutIndex) {
-      console.log([name.padEnd(26), ...timings.map(([, timing]) => ms(timing.median).padStart(10))].join(''));
+      const cells = timings.map((timing) => (timing ? ms(timing.median) : 'needs it').padStart(10));
+      console.log([name.padEnd(26), ...cells].join(''));
     }
   }
   console.log('');

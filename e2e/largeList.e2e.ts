@@ -123,11 +123,15 @@ export const tests: E2eTest[] = [
       const lastLine = visible(ctx, `item-name-${last}`);
       for (let scrolls = 0; scrolls < 400 && !(await lastLine.isVisible()); scrolls++) {
         await ctx.page.evaluate(() => {
-          const scrollers = Array.from(
-            document.querySelectorAll<HTMLElement>('[data-testid="items-list"], [data-testid="items-list"] *'),
+          // The list's scrolling element: the visible one with the most to scroll.
+          const scrollers = Array.from(document.querySelectorAll<HTMLElement>('div')).filter(
+            (element) =>
+              element.checkVisibility() &&
+              element.scrollHeight > element.clientHeight + 10 &&
+              ['auto', 'scroll'].includes(getComputedStyle(element).overflowY),
           );
-          const scroller = scrollers.find((element) => element.scrollHeight > element.clientHeight + 10);
-          scroller?.scrollTo({ top: scroller.scrollHeight });
+          const scroller = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+          if (scroller) scroller.scrollTop = scroller.scrollHeight;
         });
         await ctx.page.waitForTimeout(150);
       }
