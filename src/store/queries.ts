@@ -324,7 +324,8 @@ export function getSelfReferencedItems(itemId: string, moduleIndex: number): Ite
     'SELECT i.id, i.name, i.data_json, i.thumbnail FROM items i',
     'JOIN item_fields f ON f.item_id = i.id',
     `WHERE f.field_index = ${PARENT_LINK_FIELD} AND f.field_id = ?`,
-    'AND i.module_index = ?',
+    // The unary + keeps SQLite from scanning the module's items: the parent link's index finds the few rows.
+    'AND +i.module_index = ?',
   ].join('\n');
   return db().getAllSync<StoredItemRow>(sql, [itemId, moduleIndex]).map(itemFromRow);
 }
