@@ -74,14 +74,20 @@ function recordedRequests(server: DemoServer): ReplayedRequest[] {
 async function replayRequests([requests, inFlight]: [ReplayedRequest[], number]): Promise<number> {
   const started = performance.now();
   let next = 0;
-  const lane = async () => {
-    while (next < requests.length) {
-      const request = requests[next++];
-      const reply = await fetch(request.url, { method: request.method, headers: request.headers, body: request.body });
-      await reply.arrayBuffer();
-    }
-  };
-  await Promise.all(Array.from({ length: inFlight }, lane));
+  // Inline, not a named function: the page gets this function's text, without the helpers tsx adds for names.
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      while (next < requests.length) {
+        const request = requests[next++];
+        const reply = await fetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+        });
+        await reply.arrayBuffer();
+      }
+    }),
+  );
   return (performance.now() - started) / 1000;
 }
 
