@@ -221,7 +221,7 @@ function goalTimings(parent: string): [string, Timing][] {
   return [
     ['open a list: count + first lines + thumbnails', time(() => openList(byName))],
     ['one-word all-fields search, same reads', time(() => openList(oneWord))],
-    ['sort change by a text field: first lines + thumbnails', time(() => changeSort(byMaker))],
+    ['sort change by a text field (no new count)', time(() => changeSort(byMaker))],
     ["an item's detail with its child count", time(() => itemDetail(parent))],
   ];
 }
