@@ -4,7 +4,7 @@ import { assert, syncedApp, type DemoServer, type E2eContext, type E2eTest } fro
 
 /** Pictures the app keeps per item. */
 const PICTURES_PER_ITEM = 3;
-const GOLD = 'rgb(245, 166, 35)';
+const GOLD = 'rgb(154, 103, 0)';
 
 const valueOf = (item: DemoItem, type: number): FieldEntry | undefined =>
   item.record.fields?.find(

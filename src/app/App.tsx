@@ -1,18 +1,30 @@
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StatusBar, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { messageOf } from '../api';
 import { LanguageProvider } from '../i18n';
 import { storedLanguageFeed } from '../session';
-import { colors, LoadingView, PHONE_COLUMN_WIDTH, spacing, typography } from '../ui';
+import {
+  LoadingView,
+  PHONE_COLUMN_WIDTH,
+  spacing,
+  themedStyles,
+  typography,
+  useColors,
+  useColorSchemeName,
+} from '../ui';
 import { AppNavigator } from './AppNavigator';
 import type { RouteName } from '../screens/routes';
 import { startUp } from './startup';
+import { setWindowColour } from './windowColour';
 
 type StartState = { phase: 'starting' } | { phase: 'ready'; route: RouteName } | { phase: 'failed'; message: string };
 
 export default function App() {
+  const styles = useStyles();
+  const scheme = useColorSchemeName();
+  const colors = useColors();
   const [state, setState] = useState<StartState>({ phase: 'starting' });
 
   useEffect(() => {
@@ -24,8 +36,11 @@ export default function App() {
       });
   }, []);
 
+  useEffect(() => setWindowColour(colors.background, scheme), [colors.background, scheme]);
+
   return (
     <SafeAreaProvider style={styles.window}>
+      <StatusBar barStyle={scheme === 'dark' ? 'light-content' : 'dark-content'} />
       <View style={styles.column}>
         {state.phase === 'ready' ? (
           <LanguageProvider feed={storedLanguageFeed}>
@@ -48,7 +63,7 @@ export default function App() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   window: { flex: 1, backgroundColor: Platform.OS === 'web' ? colors.surround : colors.background },
   // Only in a browser: a tablet keeps the full-width layout.
   column: Platform.select({
@@ -70,4 +85,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   message: { ...typography.small, color: colors.muted, textAlign: 'center' },
-});
+}));

@@ -1,8 +1,16 @@
-import { createNavigationContainerRef, NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type DocumentTitleOptions,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
 import { APP_NAME } from '../i18n';
+import { useColors, useColorSchemeName, type Palette } from '../ui';
 import {
   FieldSettingsScreen,
   ItemDetailScreen,
@@ -29,10 +37,30 @@ const documentTitle: DocumentTitleOptions = {
   formatter: (options) => (options?.title ? `${options.title} – ${APP_NAME}` : APP_NAME),
 };
 
+/** The navigator's own colours (behind a screen as it slides in) from the app's palette. */
+function navigationTheme(dark: boolean, colors: Palette): Theme {
+  const base = dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: colors.accent,
+      background: colors.background,
+      card: colors.background,
+      text: colors.text,
+      border: colors.faint,
+      notification: colors.danger,
+    },
+  };
+}
+
 export function AppNavigator({ initialRoute }: { initialRoute: RouteName }) {
+  const scheme = useColorSchemeName();
+  const colors = useColors();
+  const theme = useMemo(() => navigationTheme(scheme === 'dark', colors), [scheme, colors]);
   const linking = useMemo(() => appLinking(() => initialRoute === 'Modules' || hasReachedModules()), [initialRoute]);
   return (
-    <NavigationContainer ref={navigation} linking={linking} documentTitle={documentTitle}>
+    <NavigationContainer ref={navigation} linking={linking} documentTitle={documentTitle} theme={theme}>
       <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
         <Stack.Screen name="QrScanner" component={QrScannerScreen} />
         <Stack.Screen name="Login" component={LoginScreen} />

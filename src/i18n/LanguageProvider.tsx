@@ -1,5 +1,6 @@
-import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
+import { setDocumentLanguage } from './documentLanguage';
 import { createTranslator, type Translator } from './translate';
 import type { LanguageName } from './translations';
 
@@ -17,6 +18,7 @@ const LanguageContext = createContext<string>(FALLBACK_LANGUAGE);
 /** Draws every screen below it in the feed's language, and again in the new one whenever it changes. */
 export function LanguageProvider({ feed, children }: { feed: LanguageFeed; children: ReactNode }) {
   const language = useSyncExternalStore(feed.subscribe, feed.current) || FALLBACK_LANGUAGE;
+  useEffect(() => setDocumentLanguage(language), [language]);
   return <LanguageContext.Provider value={language}>{children}</LanguageContext.Provider>;
 }
 

@@ -61,10 +61,6 @@ export const english = {
   notFound: 'This is not in the collection on this device.',
   showCollection: 'Show my collection',
   goBack: 'Back',
-  openSync: 'Sync',
-  chooseFields: 'Choose fields',
-  moveUp: 'Move up',
-  moveDown: 'Move down',
   reverseSort: 'Reverse the order',
   noModulesOnServer: 'The server lists no modules for this user: nothing was changed.',
   localCopyDamaged: 'The local copy of the collection was damaged and has been set aside. Please synchronise again.',
@@ -78,6 +74,18 @@ export const english = {
   collectionIncomplete:
     'This collection is incomplete: {items} of {total} items. The full sync stopped before the end.',
   continueSync: 'Continue sync',
+  synchronise: 'Synchronise',
+  fieldSettings: 'Field settings',
+  moveFieldUp: 'Move {field} up',
+  moveFieldDown: 'Move {field} down',
+  showField: 'Show {field}',
+  useHttps: 'Use HTTPS',
+  ratingOutOf: '{value} of {max}',
+  noPicture: 'No picture',
+  removeFilter: 'Remove the filter {filter}',
+  searchInField: 'Search in: {field}',
+  unnamedItem: 'Item without a name',
+  closeSheet: 'Close',
 } as const;
 
 export type TranslationKey = keyof typeof english;

@@ -64,10 +64,6 @@ export const french: TranslationTable = {
   notFound: 'Ceci ne figure pas dans la collection de cet appareil.',
   showCollection: 'Afficher ma collection',
   goBack: 'Retour',
-  openSync: 'Synchroniser',
-  chooseFields: 'Choisir les champs',
-  moveUp: 'Monter',
-  moveDown: 'Descendre',
   reverseSort: "Inverser l'ordre",
   noModulesOnServer: "Le serveur ne liste aucun module pour cet utilisateur : rien n'a été modifié.",
   localCopyDamaged:
@@ -82,4 +78,16 @@ export const french: TranslationTable = {
   collectionIncomplete:
     "Cette collection est incomplète : {items} éléments sur {total}. La sync complète s'est arrêtée avant la fin.",
   continueSync: 'Reprendre la sync',
+  synchronise: 'Synchroniser',
+  fieldSettings: 'Réglages des champs',
+  moveFieldUp: 'Monter {field}',
+  moveFieldDown: 'Descendre {field}',
+  showField: 'Afficher {field}',
+  useHttps: 'Utiliser HTTPS',
+  ratingOutOf: '{value} sur {max}',
+  noPicture: 'Pas d’image',
+  removeFilter: 'Retirer le filtre {filter}',
+  searchInField: 'Rechercher dans : {field}',
+  unnamedItem: 'Élément sans nom',
+  closeSheet: 'Fermer',
 };

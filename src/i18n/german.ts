@@ -63,10 +63,6 @@ export const german: TranslationTable = {
   notFound: 'Dies ist nicht in der Sammlung auf diesem Gerät.',
   showCollection: 'Meine Sammlung zeigen',
   goBack: 'Zurück',
-  openSync: 'Synchronisieren',
-  chooseFields: 'Felder wählen',
-  moveUp: 'Nach oben',
-  moveDown: 'Nach unten',
   reverseSort: 'Reihenfolge umkehren',
   noModulesOnServer: 'Der Server listet keine Module für diesen Benutzer: Es wurde nichts geändert.',
   localCopyDamaged:
@@ -81,4 +77,16 @@ export const german: TranslationTable = {
   collectionIncomplete:
     'Diese Sammlung ist unvollständig: {items} von {total} Objekten. Der vollständige Sync hat vor dem Ende aufgehört.',
   continueSync: 'Sync fortsetzen',
+  synchronise: 'Synchronisieren',
+  fieldSettings: 'Feldeinstellungen',
+  moveFieldUp: '{field} nach oben verschieben',
+  moveFieldDown: '{field} nach unten verschieben',
+  showField: '{field} anzeigen',
+  useHttps: 'HTTPS verwenden',
+  ratingOutOf: '{value} von {max}',
+  noPicture: 'Kein Bild',
+  removeFilter: 'Filter {filter} entfernen',
+  searchInField: 'Suchen in: {field}',
+  unnamedItem: 'Objekt ohne Namen',
+  closeSheet: 'Schließen',
 };

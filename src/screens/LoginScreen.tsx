@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, type TextInputInstance } from 'react-native';
+import { Text, type TextInputInstance } from 'react-native';
 
 import { ApiError } from '../api';
 import { useTranslation } from '../i18n';
 import { logIn, logInIfUnsecured, NotQuillaneServerError } from '../session';
-import { Button, colors, LoadingView, Screen, showAlert, spacing, TextField, typography } from '../ui';
+import { Button, LoadingView, Screen, showAlert, spacing, TextField, themedStyles, typography } from '../ui';
 import type { ScreenProps } from './routes';
 
 /** What the first look at the server gives: a stored session, the form, or no Quillane server at the address. */
@@ -21,6 +21,7 @@ async function checkServer(): Promise<FirstCheck> {
 }
 
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+  const styles = useStyles();
   const { t } = useTranslation();
   const [checkingUnsecure, setCheckingUnsecure] = useState(true);
   const [userName, setUserName] = useState('');
@@ -81,7 +82,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
   return (
     <Screen scroll avoidKeyboard topInset={spacing.xxl} bottomInset={spacing.xxl} contentStyle={styles.form}>
-      <Text style={styles.title}>Quillane</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        Quillane
+      </Text>
       <Text style={styles.subtitle}>Reader</Text>
       {notQuillane && (
         <Text style={styles.notQuillane} testID="not-quillane-server">
@@ -131,7 +134,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   form: { justifyContent: 'center', paddingHorizontal: spacing.xxxl },
   title: { ...typography.display, color: colors.text, textAlign: 'center' },
   subtitle: { ...typography.subtitle, color: colors.muted, textAlign: 'center', marginBottom: spacing.xxxl },
@@ -139,4 +142,4 @@ const styles = StyleSheet.create({
   loginButton: { marginTop: spacing.md },
   notQuillane: { ...typography.label, color: colors.danger, textAlign: 'center', marginBottom: spacing.lg },
   changeServer: { marginTop: spacing.xxl },
-});
+}));

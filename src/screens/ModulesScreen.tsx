@@ -3,8 +3,19 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 
 import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
+import { useAddressLink } from './components/addressLink';
 import { useModules, type Module } from '../read';
-import { colors, ErrorView, LoadingView, radius, Screen, ScreenHeader, spacing, SymbolButton, typography } from '../ui';
+import {
+  ErrorView,
+  LoadingView,
+  radius,
+  Screen,
+  ScreenHeader,
+  spacing,
+  SymbolButton,
+  themedStyles,
+  typography,
+} from '../ui';
 import { IncompleteCollectionNotice } from './components/IncompleteCollectionNotice';
 
 const watermark = require('../../assets/watermark.png');
@@ -14,9 +25,12 @@ const ICON_SIZE = 32;
 const keyOf = (module: Module) => String(module.index);
 
 function ModuleIcon({ module }: { module: Module }) {
+  const styles = useStyles();
+  // The module's name beside it says what it is: the icon is decoration.
   if (module.icon) {
     return (
       <Image
+        alt=""
         source={{ uri: module.icon }}
         style={styles.icon}
         resizeMode="contain"
@@ -28,9 +42,11 @@ function ModuleIcon({ module }: { module: Module }) {
 }
 
 export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
+  const styles = useStyles();
   const { t } = useTranslation();
   // Read once (and again after a sync): coming back to this screen shows the same list.
   const modules = useModules();
+  const link = useAddressLink();
 
   // The browser tab's title.
   useEffect(() => navigation.setOptions({ title: t('myCollection') }), [navigation, t]);
@@ -56,7 +72,7 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
         actions={
           <SymbolButton
             symbol="⟳"
-            accessibilityLabel={t('openSync')}
+            accessibilityLabel={t('synchronise')}
             size="title"
             onPress={() => navigation.navigate('Sync')}
             testID="sync-button"
@@ -74,8 +90,9 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
           renderItem={({ item: module }) => (
             <Pressable
               style={styles.row}
-              onPress={() => navigation.navigate('Items', { moduleIndex: module.index })}
-              accessibilityRole="button"
+              {...link('Items', { moduleIndex: module.index }, () =>
+                navigation.navigate('Items', { moduleIndex: module.index }),
+              )}
               testID={`module-${module.index}`}
             >
               <ModuleIcon module={module} />
@@ -88,7 +105,7 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   // Placed against the screen, not the window: in a wide browser window the screen is a narrow column.
   watermark: { position: 'absolute', top: '10%', left: '10%', width: '80%', height: '80%' },
   header: { paddingHorizontal: spacing.xl, paddingTop: 0 },
@@ -103,4 +120,4 @@ const styles = StyleSheet.create({
   icon: { width: ICON_SIZE, height: ICON_SIZE, marginRight: 14 },
   noIcon: { borderRadius: radius.sm, backgroundColor: colors.placeholder },
   label: { flex: 1, ...typography.row, color: colors.text },
-});
+}));

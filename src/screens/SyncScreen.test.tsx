@@ -8,7 +8,7 @@ import { openTestDatabase, type TestDatabase } from '../testing/database';
 import { createNavigationStandIn, renderScreen, resetSecureStore } from '../testing/renderScreen';
 import { createSyncEngine, getSyncReport, type ModuleProgress, type SyncReport, type SyncServices } from '../sync';
 import { emptyReport, publishSyncReport } from '../sync/report';
-import { colors } from '../ui';
+import { lightColors } from '../ui';
 import { SyncScreen } from './SyncScreen';
 
 // A stand-in engine that does nothing by itself: each test publishes the reports a real sync would.
@@ -124,10 +124,10 @@ describe('the stored state it opens with', () => {
 
 describe('progress lines', () => {
   it.each([
-    ['under way', line('Books', 50, 120), '50/120', { width: '42%', backgroundColor: colors.accent }],
-    ['further on', line('Books', 100, 120), '100/120', { width: '83%', backgroundColor: colors.accent }],
-    ['half a per cent rounds up', line('Books', 1, 200), '1/200', { width: '1%', backgroundColor: colors.accent }],
-    ['done', line('Books', 120, 120, true), '✓ 120', { width: '100%', backgroundColor: colors.success }],
+    ['under way', line('Books', 50, 120), '50/120', { width: '42%', backgroundColor: lightColors.accent }],
+    ['further on', line('Books', 100, 120), '100/120', { width: '83%', backgroundColor: lightColors.accent }],
+    ['half a per cent rounds up', line('Books', 1, 200), '1/200', { width: '1%', backgroundColor: lightColors.accent }],
+    ['done', line('Books', 120, 120, true), '✓ 120', { width: '100%', backgroundColor: lightColors.success }],
     ['an empty module', line('Books', 0, 0, true), '✓', undefined],
   ])('shows a line %s', async (_case, progress, count, bar) => {
     await showScreen();
@@ -216,7 +216,7 @@ describe('after a sync', () => {
 
     expect(screen.getByTestId('progress-panel')).toBeTruthy();
     expect(screen.getByText('Clearing database...')).toBeTruthy();
-    expect(screen.getByText('Error: Request failed (503)')).toHaveStyle({ color: colors.danger });
+    expect(screen.getByText('Error: Request failed (503)')).toHaveStyle({ color: lightColors.danger });
     expect(screen.getByTestId('full-sync-button')).toBeEnabled();
   });
 

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
+import { ScrollView, Text, View, type ScrollViewInstance } from 'react-native';
 
 import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
@@ -11,7 +11,7 @@ import {
   refreshSyncReport,
   type ModuleProgress,
 } from '../sync';
-import { Button, colors, radius, Screen, ScreenHeader, spacing, typography } from '../ui';
+import { Button, radius, Screen, ScreenHeader, spacing, themedStyles, typography } from '../ui';
 import { startAppSync } from './syncPlatform';
 
 const TITLE = 'Quillane Reader';
@@ -27,6 +27,7 @@ const MODULES_ONLY = { index: 0, routes: [{ name: 'Modules' as const }] };
 const MODULES_SCREEN_DELAY_MS = 1500;
 
 function ProgressLine({ line }: { line: ModuleProgress }) {
+  const styles = useStyles();
   return (
     <View style={styles.line}>
       <View style={styles.lineHeader}>
@@ -50,6 +51,7 @@ function ProgressLine({ line }: { line: ModuleProgress }) {
 }
 
 export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
+  const styles = useStyles();
   const { t, tf } = useTranslation();
   // The app's one report: the sync that runs, whichever screen started it.
   const report = useSyncExternalStore(onSyncReportChange, getSyncReport);
@@ -137,18 +139,21 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
 
       {showPanel && (
         <View style={styles.panel} testID="progress-panel">
-          {report.statusText !== '' && <Text style={styles.status}>{report.statusText}</Text>}
-          {report.errorText !== undefined && <Text style={styles.error}>{report.errorText}</Text>}
-          {report.storageWarning !== undefined && (
-            <Text style={styles.error} testID="storage-warning">
-              {report.storageWarning}
-            </Text>
-          )}
-          {!!report.removedItems && (
-            <Text style={styles.status} testID="removed-items">
-              {tf('itemsRemoved', [['count', report.removedItems]])}
-            </Text>
-          )}
+          {/* Read out as they change: where the sync stands, and how it ended. */}
+          <View accessibilityLiveRegion="polite" testID="sync-status">
+            {report.statusText !== '' && <Text style={styles.status}>{report.statusText}</Text>}
+            {report.errorText !== undefined && <Text style={styles.error}>{report.errorText}</Text>}
+            {report.storageWarning !== undefined && (
+              <Text style={styles.error} testID="storage-warning">
+                {report.storageWarning}
+              </Text>
+            )}
+            {!!report.removedItems && (
+              <Text style={styles.status} testID="removed-items">
+                {tf('itemsRemoved', [['count', report.removedItems]])}
+              </Text>
+            )}
+          </View>
           <ScrollView
             ref={listRef}
             style={styles.list}
@@ -165,7 +170,7 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   content: { paddingHorizontal: spacing.xl },
   header: { paddingHorizontal: 0, paddingVertical: 0, marginBottom: spacing.sm },
   lastSync: { ...typography.caption, color: colors.muted, marginBottom: spacing.sm },
@@ -189,4 +194,4 @@ const styles = StyleSheet.create({
   barTrack: { height: 4, marginTop: spacing.xs, borderRadius: 2, backgroundColor: colors.faint, overflow: 'hidden' },
   barFill: { height: 4, borderRadius: 2, backgroundColor: colors.accent },
   barDone: { backgroundColor: colors.success },
-});
+}));

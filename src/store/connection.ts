@@ -85,18 +85,20 @@ export function db(): SqlConnection {
  */
 export function inTransaction<T>(work: () => T): T {
   const connection = db();
-  connection.execSync('SAVEPOINT write_together');
+  // One-statement calls rather than a batch: the connection keeps them prepared for the next item.
+  connection.runSync('SAVEPOINT write_together', []);
   let result: T;
   try {
     result = work();
   } catch (error) {
     try {
-      connection.execSync('ROLLBACK TO write_together; RELEASE write_together');
+      connection.runSync('ROLLBACK TO write_together', []);
+      connection.runSync('RELEASE write_together', []);
     } catch {
       // SQLite rolled the transaction back itself (a full disk, say): there is nothing left to undo.
     }
     throw error;
   }
-  connection.execSync('RELEASE write_together');
+  connection.runSync('RELEASE write_together', []);
   return result;
 }

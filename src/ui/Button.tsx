@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, radius, spacing, typography } from './theme';
+import { radius, spacing, themedStyles, typography, useColors } from './theme';
 
 export type ButtonVariant = 'primary' | 'outline' | 'quiet';
 
@@ -30,6 +30,9 @@ export function Button({
   style,
   testID,
 }: ButtonProps) {
+  const colors = useColors();
+  const frames = useFrames();
+  const titles = useTitles();
   const inactive = disabled || busy;
   return (
     <Pressable
@@ -63,14 +66,14 @@ const styles = StyleSheet.create({
   title: { ...typography.body, fontWeight: '600' },
 });
 
-const frames = StyleSheet.create({
+const useFrames = themedStyles((colors) => ({
   primary: { backgroundColor: colors.accent },
   outline: { borderWidth: 2, borderColor: colors.accent, backgroundColor: colors.background },
   quiet: { borderWidth: 1, borderColor: colors.faint, backgroundColor: colors.background },
-});
+}));
 
-const titles = StyleSheet.create({
+const useTitles = themedStyles((colors) => ({
   primary: { color: colors.onAccent },
   outline: { color: colors.accent },
   quiet: { color: colors.text, fontWeight: 'normal' },
-});
+}));

@@ -3,7 +3,6 @@ import {
   KeyboardAvoidingView,
   Platform,
   ScrollView,
-  StyleSheet,
   View,
   type ScrollViewInstance,
   type ScrollViewProps,
@@ -12,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, spacing } from './theme';
+import { spacing, themedStyles } from './theme';
 
 export interface ScreenProps {
   children: ReactNode;
@@ -50,6 +49,7 @@ export function Screen({
   contentStyle,
   testID,
 }: ScreenProps) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const clearOfBars = { paddingTop: insets.top + topInset, paddingBottom: insets.bottom + bottomInset };
   const content = scroll ? (
@@ -84,8 +84,8 @@ export function Screen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
-});
+}));

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { SymbolButton } from './SymbolButton';
-import { colors, spacing, typography } from './theme';
+import { spacing, themedStyles, typography } from './theme';
 
 /** The back control of a header: "←" with its translated name. */
 export interface HeaderBack {
@@ -43,6 +43,7 @@ export function ScreenHeader({
   titleTestID,
   style,
 }: ScreenHeaderProps) {
+  const styles = useStyles();
   const titleStyle =
     look === 'centred' ? styles.centredTitle : look === 'title' ? styles.bigTitle : styles.headingTitle;
   return (
@@ -69,7 +70,7 @@ export function ScreenHeader({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -83,4 +84,4 @@ const styles = StyleSheet.create({
   bigTitle: { ...typography.title, color: colors.text },
   headingTitle: { ...typography.heading, color: colors.text },
   centredTitle: { ...typography.section, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
-});
+}));

@@ -1,16 +1,16 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, PHONE_COLUMN_WIDTH, radius, spacing, typography } from './theme';
+import { PHONE_COLUMN_WIDTH, radius, spacing, themedStyles, typography } from './theme';
 
 export interface SheetProps {
   visible: boolean;
   /** Called on a tap on the darkened background and on the system back action (Escape in a browser). */
   onClose: () => void;
   title?: string;
-  /** Read out for the darkened background by screen readers. */
-  closeLabel?: string;
+  /** Read out for the darkened background by screen readers ("Close"). */
+  closeLabel: string;
   children: ReactNode;
   testID?: string;
 }
@@ -20,6 +20,7 @@ export interface SheetProps {
  * The content is the caller's: a list of choices, say, that calls `onClose` once one is taken.
  */
 export function Sheet({ visible, onClose, title, closeLabel, children, testID }: SheetProps) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <Modal
@@ -38,7 +39,11 @@ export function Sheet({ visible, onClose, title, closeLabel, children, testID }:
           testID={testID ? `${testID}-backdrop` : undefined}
         />
         <View style={[styles.sheet, { paddingBottom: insets.bottom + spacing.lg }]} testID={testID}>
-          {title !== undefined && <Text style={styles.title}>{title}</Text>}
+          {title !== undefined && (
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+          )}
           {children}
         </View>
       </View>
@@ -60,7 +65,7 @@ export function useSheet(initiallyVisible = false): SheetControl {
   return { visible, open, close };
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.backdrop },
   sheet: {
@@ -74,4 +79,4 @@ const styles = StyleSheet.create({
     ...Platform.select({ web: { width: '100%', maxWidth: PHONE_COLUMN_WIDTH, alignSelf: 'center' } }),
   },
   title: { ...typography.section, color: colors.text, marginBottom: spacing.md },
-});
+}));

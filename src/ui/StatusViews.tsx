@@ -1,9 +1,9 @@
 // What a screen shows in place of its content while it is read, when there is none,
 // and when it could not be read.
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Button } from './Button';
-import { colors, spacing, typography } from './theme';
+import { spacing, themedStyles, typography, useColors } from './theme';
 
 export interface LoadingViewProps {
   /** A text under the spinner ("Loading..."), also its name for screen readers. */
@@ -13,6 +13,8 @@ export interface LoadingViewProps {
 
 /** A large spinner in the middle of the space it is given. */
 export function LoadingView({ label, testID }: LoadingViewProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.centre}>
       <ActivityIndicator size="large" color={colors.accent} accessibilityLabel={label} testID={testID} />
@@ -36,6 +38,7 @@ export interface EmptyViewProps {
 
 /** A short message where content would be, with an optional way onward. */
 export function EmptyView({ message, action, testID }: EmptyViewProps) {
+  const styles = useStyles();
   return (
     <View style={styles.centre} testID={testID}>
       <Text style={styles.message}>{message}</Text>
@@ -64,6 +67,7 @@ export interface ErrorViewProps {
 
 /** A read that failed: a short message and a button that tries again. */
 export function ErrorView({ message, retryTitle, onRetry, compact = false, testID }: ErrorViewProps) {
+  const styles = useStyles();
   return (
     <View style={compact ? styles.block : styles.centre} accessibilityRole="alert" testID={testID ?? 'read-failed'}>
       <Text style={[styles.message, styles.error]}>{message}</Text>
@@ -72,11 +76,11 @@ export function ErrorView({ message, retryTitle, onRetry, compact = false, testI
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   block: { alignItems: 'center', padding: spacing.lg },
   label: { ...typography.body, color: colors.muted, marginTop: spacing.md },
   message: { ...typography.body, color: colors.text, textAlign: 'center' },
   error: { color: colors.danger },
   action: { marginTop: spacing.lg, alignSelf: 'center' },
-});
+}));

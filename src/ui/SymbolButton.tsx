@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { colors, spacing, typography } from './theme';
+import { MIN_TAP_SIZE, themedStyles, typography } from './theme';
 
 export interface SymbolButtonProps {
   /** One of the app's untranslated symbols: "←", "⚙️", "⟳", "▲". */
@@ -16,7 +16,7 @@ export interface SymbolButtonProps {
   testID?: string;
 }
 
-/** A symbol that acts as a button, with a touch area larger than the glyph. */
+/** A symbol that acts as a button, with a touch area of at least MIN_TAP_SIZE around the glyph. */
 export function SymbolButton({
   symbol,
   accessibilityLabel,
@@ -26,11 +26,12 @@ export function SymbolButton({
   style,
   testID,
 }: SymbolButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
       disabled={disabled}
-      hitSlop={size === 'line' ? spacing.xs : spacing.md}
+      style={styles.target}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
@@ -41,9 +42,10 @@ export function SymbolButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
+  target: { minWidth: MIN_TAP_SIZE, minHeight: MIN_TAP_SIZE, alignItems: 'center', justifyContent: 'center' },
   title: { ...typography.title, fontWeight: 'normal', color: colors.accent },
   heading: { ...typography.heading, fontWeight: 'normal', color: colors.accent },
   line: { fontSize: 16, color: colors.accent },
   disabled: { color: colors.disabled },
-});
+}));

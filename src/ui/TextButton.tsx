@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { colors, spacing, typography } from './theme';
+import { MIN_TAP_SIZE, themedStyles, typography } from './theme';
 
 export interface TextButtonProps {
   title: string;
@@ -15,11 +15,12 @@ export interface TextButtonProps {
 
 /** A word in the accent colour that acts as a button: header actions and links beside a list. */
 export function TextButton({ title, onPress, look = 'plain', disabled = false, style, testID }: TextButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
       disabled={disabled}
-      hitSlop={spacing.md}
+      style={styles.target}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
       testID={testID}
@@ -29,9 +30,10 @@ export function TextButton({ title, onPress, look = 'plain', disabled = false, s
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
+  target: { minWidth: MIN_TAP_SIZE, minHeight: MIN_TAP_SIZE, alignItems: 'center', justifyContent: 'center' },
   plain: { ...typography.body, color: colors.accent },
   bold: { ...typography.body, fontWeight: 'bold', color: colors.accent },
   link: { ...typography.small, color: colors.accent, textDecorationLine: 'underline' },
   disabled: { color: colors.disabled },
-});
+}));

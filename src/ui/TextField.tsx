@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
-import { StyleSheet, TextInput, type TextInputInstance, type TextInputProps } from 'react-native';
+import { TextInput, type TextInputInstance, type TextInputProps } from 'react-native';
 
-import { colors, radius, spacing, typography } from './theme';
+import { radius, spacing, themedStyles, typography, useColors } from './theme';
 
 export type TextFieldProps = TextInputProps & { ref?: Ref<TextInputInstance> };
 
@@ -11,6 +11,8 @@ export type TextFieldProps = TextInputProps & { ref?: Ref<TextInputInstance> };
  * TextInput passes through; `style` adds to the look (width, margins).
  */
 export function TextField({ style, ...props }: TextFieldProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <TextInput
       placeholderTextColor={colors.muted}
@@ -22,7 +24,7 @@ export function TextField({ style, ...props }: TextFieldProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   field: {
     borderWidth: 1,
     borderColor: colors.faint,
@@ -32,4 +34,4 @@ const styles = StyleSheet.create({
     ...typography.body,
     color: colors.text,
   },
-});
+}));

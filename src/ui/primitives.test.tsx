@@ -27,7 +27,7 @@ function SheetHost() {
   return (
     <>
       <Button title="Open" onPress={sheet.open} />
-      <Sheet visible={sheet.visible} onClose={sheet.close} title="Sort" testID="sheet">
+      <Sheet visible={sheet.visible} onClose={sheet.close} title="Sort" closeLabel="Close" testID="sheet">
         <Text>Choices</Text>
       </Sheet>
     </>

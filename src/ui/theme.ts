@@ -1,16 +1,20 @@
-// The app's look in one place: colours, spacing and text sizes. Screens take their
-// numbers from here, so the browsing screens and the first-use screens match.
+import { StyleSheet, useColorScheme } from 'react-native';
 
-export const colors = {
-  accent: '#1f6feb',
+// The app's look in one place: colours (a light and a dark palette), spacing and text sizes. Screens take their
+// numbers from here, so the browsing screens and the first-use screens match.
+// Text colours keep 4.5:1 against the backgrounds they are drawn on (the page, the card,
+// a chip), symbols and large text 3:1.
+
+export const lightColors = {
+  accent: '#0969da',
   /** Text and spinners on an accent background. */
   onAccent: '#ffffff',
   background: '#ffffff',
   text: '#1b1f24',
-  muted: '#6e7781',
+  muted: '#57606a',
   faint: '#d0d7de',
   danger: '#cf222e',
-  success: '#2da44e',
+  success: '#1a7f37',
   placeholder: '#e1e4e8',
   /** Behind the camera picture, and the screen while the camera permission is read. */
   camera: '#000000',
@@ -23,18 +27,74 @@ export const colors = {
   /** A reference value's tinted box. */
   chip: '#eef4ff',
   /** A filled rating star. */
-  star: '#f5a623',
+  star: '#9a6700',
+  /** An empty rating star: still a visible symbol (3:1 on the card). */
+  starEmpty: '#6e7781',
   /** A control that does nothing now (the end arrows of a list that can be reordered). */
   disabled: '#c8ced6',
   /** Around the app's column in a wide browser window. */
   surround: '#e9edf1',
-} as const;
+};
+
+export type Palette = Record<keyof typeof lightColors, string>;
+
+/** The same roles at night: light text on dark grey, the accent lighter so that it keeps its contrast. */
+export const darkColors: Palette = {
+  accent: '#4493f8',
+  onAccent: '#0d1117',
+  background: '#0d1117',
+  text: '#e6edf3',
+  muted: '#9198a1',
+  faint: '#30363d',
+  danger: '#f85149',
+  success: '#3fb950',
+  placeholder: '#21262d',
+  camera: '#000000',
+  backdrop: 'rgba(1, 4, 9, 0.7)',
+  pictureBackground: '#000000',
+  card: '#161b22',
+  chip: '#1c2d41',
+  star: '#d29922',
+  starEmpty: '#6e7681',
+  disabled: '#484f58',
+  surround: '#010409',
+};
+
+export type ColorScheme = 'light' | 'dark';
+
+/** The system's choice of light or dark, and again whenever it changes. */
+export function useColorSchemeName(): ColorScheme {
+  return useColorScheme() === 'dark' ? 'dark' : 'light';
+}
+
+/** The colours of the system's light or dark choice, for colours given as props (a spinner, a placeholder). */
+export function useColors(): Palette {
+  return useColorSchemeName() === 'dark' ? darkColors : lightColors;
+}
+
+type Styles = Parameters<typeof StyleSheet.create>[0];
+
+/**
+ * A component's style sheet in both colour schemes: `make` is called once per palette, and the hook it returns
+ * hands out the sheet of the current scheme, so that the component draws again in the new colours on a change.
+ */
+export function themedStyles<S extends Styles>(make: (colors: Palette) => S & Styles): () => Readonly<S> {
+  let sheets: Record<ColorScheme, Readonly<S>> | undefined;
+  return function useThemedStyles() {
+    const scheme = useColorSchemeName();
+    sheets ??= { light: StyleSheet.create(make(lightColors)), dark: StyleSheet.create(make(darkColors)) };
+    return sheets[scheme];
+  };
+}
 
 /**
  * Wider than a phone held upright: in a browser window wider than this the app keeps its phone layout in a
  * centred column of this width (a tablet keeps the full width).
  */
 export const PHONE_COLUMN_WIDTH = 480;
+
+/** The smallest side of anything that reacts to a tap, in points. */
+export const MIN_TAP_SIZE = 44;
 
 /** Space between and around things, in points. */
 export const spacing = {

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
 import { incompleteCollection, type IncompleteCollection } from '../../sync';
-import { Button, colors, radius, spacing, typography } from '../../ui';
+import { Button, radius, spacing, themedStyles, typography } from '../../ui';
 import { startAppSync } from '../syncPlatform';
 
 function readIncompleteCollection(): IncompleteCollection | undefined {
@@ -20,6 +20,7 @@ function readIncompleteCollection(): IncompleteCollection | undefined {
  * that continues the sync and shows it (`onContinue`). Nothing once the collection is whole.
  */
 export function IncompleteCollectionNotice({ onContinue }: { onContinue: () => void }) {
+  const styles = useStyles();
   const { t, tf } = useTranslation();
   // Read once, like the module list below it.
   const [incomplete] = useState(readIncompleteCollection);
@@ -41,7 +42,7 @@ export function IncompleteCollectionNotice({ onContinue }: { onContinue: () => v
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   notice: {
     marginHorizontal: spacing.xl,
     marginBottom: spacing.md,
@@ -52,4 +53,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   text: { ...typography.label, color: colors.text, marginBottom: spacing.sm },
-});
+}));

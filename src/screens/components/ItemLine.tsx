@@ -1,9 +1,11 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import { useThumbnail } from '../../read';
-import { colors, spacing, ThumbnailPlaceholder, typography } from '../../ui';
+import { spacing, themedStyles, ThumbnailPlaceholder, typography } from '../../ui';
+import { useAddressLink } from './addressLink';
 
 const THUMBNAIL_SIZE = 64;
 const VERTICAL_PADDING = spacing.sm;
@@ -13,6 +15,8 @@ export const ITEM_LINE_HEIGHT = THUMBNAIL_SIZE + 2 * VERTICAL_PADDING + 1;
 
 export interface ItemLineProps {
   id: string;
+  /** The module the item is shown under, when the list knows it. */
+  moduleIndex?: number;
   name: string | null;
   /**
    * A data URI; the grey "?" square stands in when it is empty or missing. "pending" while it
@@ -25,12 +29,16 @@ export interface ItemLineProps {
 }
 
 /** One item of a list: its thumbnail, its name on at most two lines, and an optional detail line. */
-export const ItemLine = memo(function ItemLine({ id, name, thumbnail, detail, onPress }: ItemLineProps) {
+export const ItemLine = memo(function ItemLine({ id, moduleIndex, name, thumbnail, detail, onPress }: ItemLineProps) {
+  const styles = useStyles();
+  const { t } = useTranslation();
+  const link = useAddressLink();
+  const shownName = name || t('unnamedItem');
   return (
     <Pressable
       style={({ pressed }) => [styles.line, pressed && styles.pressed]}
-      onPress={() => onPress(id)}
-      accessibilityRole="button"
+      {...link('ItemDetail', { itemId: id, moduleIndex }, () => onPress(id))}
+      accessibilityLabel={detail === undefined ? shownName : `${shownName}, ${detail}`}
       testID={`item-${id}`}
     >
       {thumbnail === 'pending' ? (
@@ -47,7 +55,11 @@ export const ItemLine = memo(function ItemLine({ id, name, thumbnail, detail, on
           testID={`item-thumbnail-${id}`}
         />
       ) : (
-        <ThumbnailPlaceholder size={THUMBNAIL_SIZE} testID={`item-no-thumbnail-${id}`} />
+        <ThumbnailPlaceholder
+          size={THUMBNAIL_SIZE}
+          accessibilityLabel={t('noPicture')}
+          testID={`item-no-thumbnail-${id}`}
+        />
       )}
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={2} testID={`item-name-${id}`}>
@@ -69,7 +81,7 @@ export const ListedItemLine = memo(function ListedItemLine(props: Omit<ItemLineP
   return <ItemLine {...props} thumbnail={thumbnail === undefined ? 'pending' : thumbnail} />;
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   line: {
     height: ITEM_LINE_HEIGHT,
     flexDirection: 'row',
@@ -92,4 +104,4 @@ const styles = StyleSheet.create({
     color: colors.muted,
     marginTop: spacing.xxs,
   },
-});
+}));

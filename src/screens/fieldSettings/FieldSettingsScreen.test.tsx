@@ -39,7 +39,7 @@ const lines = () =>
     .getAllByTestId(/^field-setting-\d+$/)
     .map((line) => [
       within(line).getByTestId('field-label').props.children,
-      within(line).getByTestId(/^visible-/).props.value,
+      within(line).getByTestId(/^visible-/).props.accessibilityState.checked,
     ]);
 
 const stored = (context: FieldPreferenceContext = 'detail') =>
@@ -131,7 +131,7 @@ describe('saving', () => {
     saveFieldPreferences(1, 'children', [{ fieldIndex: 1, visible: true, order: 0 }]);
     await showSettings();
     await fireEvent.press(screen.getByTestId('move-up-4'));
-    await fireEvent(screen.getByTestId('visible-2'), 'valueChange', false);
+    await fireEvent.press(screen.getByTestId('visible-2'));
     await fireEvent.press(screen.getByText('Save'));
 
     expect(stored()).toEqual([
@@ -151,7 +151,7 @@ describe('saving', () => {
   it('stores nothing on Cancel', async () => {
     await showSettings();
     await fireEvent.press(screen.getByTestId('move-down-1'));
-    await fireEvent(screen.getByTestId('visible-1'), 'valueChange', false);
+    await fireEvent.press(screen.getByTestId('visible-1'));
     await fireEvent.press(screen.getByText('Cancel'));
     expect(getFieldPreferences(1, 'detail')).toEqual([]);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Switch, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../routes';
 import { useTranslation } from '../../i18n';
 import { saveFieldPreferences, useFieldChoice, type FieldPreferenceContext } from '../../read';
 import {
-  colors,
   ErrorView,
   LoadingView,
   Screen,
@@ -14,6 +13,8 @@ import {
   spacing,
   SymbolButton,
   TextButton,
+  themedStyles,
+  Toggle,
   typography,
 } from '../../ui';
 import { NotFound } from '../components/NotFound';
@@ -76,7 +77,8 @@ interface FieldChoiceProps {
 }
 
 function FieldChoice({ navigation, moduleIndex, context, title, initialRows, failure }: FieldChoiceProps) {
-  const { t } = useTranslation();
+  const styles = useStyles();
+  const { t, tf } = useTranslation();
   const [fieldRows, setFieldRows] = useState(initialRows);
 
   const handleSave = () => {
@@ -97,7 +99,7 @@ function FieldChoice({ navigation, moduleIndex, context, title, initialRows, fai
         <View style={styles.arrows}>
           <SymbolButton
             symbol="▲"
-            accessibilityLabel={t('moveUp')}
+            accessibilityLabel={tf('moveFieldUp', [['field', row.label]])}
             size="line"
             disabled={position === 0}
             onPress={() => setFieldRows((rows) => moveUp(rows, position))}
@@ -105,7 +107,7 @@ function FieldChoice({ navigation, moduleIndex, context, title, initialRows, fai
           />
           <SymbolButton
             symbol="▼"
-            accessibilityLabel={t('moveDown')}
+            accessibilityLabel={tf('moveFieldDown', [['field', row.label]])}
             size="line"
             disabled={position === fieldRows.length - 1}
             onPress={() => setFieldRows((rows) => moveDown(rows, position))}
@@ -115,15 +117,15 @@ function FieldChoice({ navigation, moduleIndex, context, title, initialRows, fai
         <Text style={styles.label} testID="field-label">
           {row.label}
         </Text>
-        <Switch
+        <Toggle
           value={row.visible}
           onValueChange={() => setFieldRows((rows) => toggleVisible(rows, row.fieldIndex))}
-          accessibilityLabel={row.label}
+          accessibilityLabel={tf('showField', [['field', row.label]])}
           testID={`visible-${row.fieldIndex}`}
         />
       </View>
     ),
-    [fieldRows.length, t],
+    [fieldRows.length, tf, styles],
   );
 
   return (
@@ -145,17 +147,17 @@ function FieldChoice({ navigation, moduleIndex, context, title, initialRows, fai
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   hint: { ...typography.caption, color: colors.muted, textAlign: 'center', paddingVertical: spacing.sm },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
     paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
+    paddingVertical: spacing.xs,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.faint,
   },
-  arrows: { gap: spacing.xxs },
+  arrows: { flexDirection: 'row' },
   label: { flex: 1, ...typography.body, color: colors.text },
-});
+}));

@@ -1,8 +1,10 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 
 import type { FieldContent, ReferenceChip } from '../../read';
-import { colors, radius, spacing, typography } from '../../ui';
+import { useTranslation } from '../../i18n';
+import { MIN_TAP_SIZE, radius, spacing, themedStyles, typography, useColors } from '../../ui';
+import { useAddressLink } from '../components/addressLink';
 import { isOpenableLink } from './fieldValues';
 import { StarRating } from './StarRating';
 
@@ -15,6 +17,8 @@ interface FieldValueRowProps {
 }
 
 function Chip({ chip, onPress }: { chip: ReferenceChip; onPress?: (chip: ReferenceChip) => void }) {
+  const styles = useStyles();
+  const link = useAddressLink();
   const content = (
     <>
       {chip.icon ? (
@@ -23,6 +27,8 @@ function Chip({ chip, onPress }: { chip: ReferenceChip; onPress?: (chip: Referen
           style={styles.chipIcon}
           contentFit="contain"
           cachePolicy="memory"
+          // The name beside it says what it is.
+          alt=""
           testID="chip-icon"
         />
       ) : null}
@@ -30,29 +36,52 @@ function Chip({ chip, onPress }: { chip: ReferenceChip; onPress?: (chip: Referen
     </>
   );
   if (!onPress) return <View style={styles.chip}>{content}</View>;
+  const press = () => onPress(chip);
+  const pressProps =
+    chip.id === undefined
+      ? { onPress: press, accessibilityRole: 'button' as const }
+      : link('ReferenceItems', { referenceId: chip.id, referenceName: chip.name }, press);
   return (
-    <Pressable style={styles.chip} onPress={() => onPress(chip)} accessibilityRole="button" testID="value-chip">
+    <Pressable style={[styles.chip, styles.tappable]} {...pressProps} testID="value-chip">
       {content}
     </Pressable>
   );
 }
 
+/** A tick or a cross, read out as the words yes and no. */
 function Mark({ yes }: { yes: boolean }) {
-  return yes ? (
-    <Text style={[styles.mark, { color: colors.success }]}>✓</Text>
-  ) : (
-    <Text style={[styles.mark, { color: colors.muted }]}>✗</Text>
+  const styles = useStyles();
+  const colors = useColors();
+  const { t } = useTranslation();
+  return (
+    <Text
+      style={[styles.mark, { color: yes ? colors.success : colors.muted }]}
+      accessibilityRole="image"
+      accessibilityLabel={t(yes ? 'yes' : 'no')}
+    >
+      {yes ? '✓' : '✗'}
+    </Text>
   );
 }
 
+// In the browser build a link is an <a> that opens in a new tab, as Linking does: its address can be
+// copied, and the browser's own ways of opening it work. `href` and `hrefAttrs` are react-native-web's.
+const webLink = (url: string) =>
+  ({ href: url.trim(), hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } }) as object;
+
 /** One field's value: text, a yes/no mark, stars, a link or reference chips. */
 export function FieldValueRow({ content, onReferencePress, onLinkPress }: FieldValueRowProps) {
+  const styles = useStyles();
   switch (content.kind) {
     case 'link':
       // Anything but a web or mail link stays plain text: the value is the server's, not ours.
       if (!isOpenableLink(content.url)) return <Text style={styles.text}>{content.url}</Text>;
       return (
-        <Text style={styles.link} onPress={() => onLinkPress(content.url)} accessibilityRole="link">
+        <Text
+          style={styles.link}
+          accessibilityRole="link"
+          {...(Platform.OS === 'web' ? webLink(content.url) : { onPress: () => onLinkPress(content.url) })}
+        >
           {content.url}
         </Text>
       );
@@ -79,9 +108,10 @@ export function FieldValueRow({ content, onReferencePress, onLinkPress }: FieldV
   }
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   text: { ...typography.body, color: colors.text },
-  link: { ...typography.body, color: colors.accent, textDecorationLine: 'underline' },
+  // Taller than its text, so that a short link is still easy to tap.
+  link: { ...typography.body, color: colors.accent, textDecorationLine: 'underline', paddingVertical: 13 },
   mark: { ...typography.subtitle, fontWeight: 'bold' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chip: {
@@ -93,6 +123,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.xl,
     backgroundColor: colors.chip,
   },
+  tappable: { minHeight: MIN_TAP_SIZE },
   chipIcon: { width: CHIP_ICON_SIZE, height: CHIP_ICON_SIZE },
   chipText: { ...typography.label, color: colors.text },
-});
+}));

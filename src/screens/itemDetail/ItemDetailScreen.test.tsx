@@ -6,7 +6,7 @@ import { saveFieldPreferences, saveItem, saveItemFields, saveModule, savePicture
 import { buildField } from '../../testing/builders';
 import { openTestDatabase, type TestDatabase } from '../../testing/database';
 import { createNavigationStandIn, renderScreen, resetSecureStore } from '../../testing/renderScreen';
-import { colors, showAlert } from '../../ui';
+import { lightColors, showAlert } from '../../ui';
 import { ItemDetailScreen } from './ItemDetailScreen';
 
 jest.mock('../../ui', () => ({ ...jest.requireActual('../../ui'), showAlert: jest.fn() }));
@@ -102,8 +102,8 @@ describe('field rows', () => {
     await showItem();
     const stars = within(screen.getByTestId('field-3')).getAllByText('★');
     expect(stars.map((star) => star.props.style[1].color)).toEqual([
-      ...Array(7).fill(colors.star),
-      ...Array(3).fill(colors.faint),
+      ...Array(7).fill(lightColors.star),
+      ...Array(3).fill(lightColors.starEmpty),
     ]);
     expect(within(screen.getByTestId('field-4')).getByText('✓')).toBeTruthy();
     const chip = within(screen.getByTestId('field-2'));

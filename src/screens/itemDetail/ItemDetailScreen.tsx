@@ -5,7 +5,6 @@ import type { ScreenProps } from '../routes';
 import { useTranslation } from '../../i18n';
 import { useItemDetail, type CellContent, type ReferenceChip, type RelatedItem, type ShownField } from '../../read';
 import {
-  colors,
   ErrorView,
   LoadingView,
   radius,
@@ -13,6 +12,7 @@ import {
   ScreenHeader,
   spacing,
   SymbolButton,
+  themedStyles,
   typography,
 } from '../../ui';
 import { NotFound } from '../components/NotFound';
@@ -23,6 +23,7 @@ import { PictureCarousel } from './PictureCarousel';
 import { BelongingItems, ChildTable } from './RelatedItems';
 
 export function ItemDetailScreen({ navigation, route }: ScreenProps<'ItemDetail'>) {
+  const styles = useStyles();
   const { itemId, moduleIndex } = route.params;
   const { t } = useTranslation();
   const read = useItemDetail(itemId, moduleIndex);
@@ -85,7 +86,7 @@ export function ItemDetailScreen({ navigation, route }: ScreenProps<'ItemDetail'
     );
   };
   const cellText = (cell: CellContent) => (cell.kind === 'boolean' ? t(cell.value ? 'yes' : 'no') : cell.text);
-  const settingsLabel = t('chooseFields');
+  const settingsLabel = t('fieldSettings');
 
   return (
     <Screen scroll scrollRef={page} onScroll={onScroll} topInset={0} bottomInset={spacing.xxl} testID="item-detail">
@@ -144,7 +145,7 @@ export function ItemDetailScreen({ navigation, route }: ScreenProps<'ItemDetail'
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: {
     marginTop: spacing.lg,
     marginHorizontal: spacing.lg,
@@ -154,4 +155,4 @@ const styles = StyleSheet.create({
   },
   field: { paddingVertical: spacing.sm, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.faint },
   label: { ...typography.caption, color: colors.muted, marginBottom: spacing.xs },
-});
+}));

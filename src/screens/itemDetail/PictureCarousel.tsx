@@ -1,16 +1,9 @@
 import { Image } from 'expo-image';
 import { useCallback, useState } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { FlatList, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { PictureRow } from '../../read';
-import { colors, spacing } from '../../ui';
+import { spacing, themedStyles } from '../../ui';
 
 export const CAROUSEL_HEIGHT = 280;
 
@@ -18,6 +11,7 @@ const keyOf = (picture: PictureRow) => picture.id;
 
 /** The item's pictures, one page per swipe, with a dot per picture when there are several. */
 export function PictureCarousel({ pictures }: { pictures: PictureRow[] }) {
+  const styles = useStyles();
   // A page is as wide as the carousel: the window's width until it is measured, which differs in a wide
   // browser window, where the app is a narrow column.
   const windowWidth = useWindowDimensions().width;
@@ -77,9 +71,9 @@ export function PictureCarousel({ pictures }: { pictures: PictureRow[] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   strip: { height: CAROUSEL_HEIGHT, backgroundColor: colors.pictureBackground },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: spacing.sm, paddingVertical: spacing.md },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.faint },
   currentDot: { backgroundColor: colors.accent },
-});
+}));

@@ -5,12 +5,14 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChildRow, RelatedItem } from '../../read';
-import { colors, radius, spacing, SymbolButton, typography } from '../../ui';
+import { MIN_TAP_SIZE, radius, spacing, SymbolButton, themedStyles, typography } from '../../ui';
+import { useAddressLink } from '../components/addressLink';
 
 const ROW_PICTURE_SIZE = 48;
 const PICTURE_GAP = spacing.md;
 
 function RowPicture({ uri }: { uri: string }) {
+  const styles = useStyles();
   return (
     <Image source={{ uri }} style={styles.rowPicture} contentFit="cover" cachePolicy="memory" testID="row-picture" />
   );
@@ -30,8 +32,14 @@ function RelatedRow({
   noPicture?: ReactNode;
   children: ReactNode;
 }) {
+  const styles = useStyles();
+  const link = useAddressLink();
   return (
-    <Pressable style={styles.row} onPress={() => onOpen(item)} accessibilityRole="button" testID={testID}>
+    <Pressable
+      style={[styles.row, styles.tappable]}
+      {...link('ItemDetail', { itemId: item.id, moduleIndex: item.moduleIndex }, () => onOpen(item))}
+      testID={testID}
+    >
       {item.picture ? <RowPicture uri={item.picture} /> : noPicture}
       {children}
     </Pressable>
@@ -46,9 +54,10 @@ export function SectionHeading({
   title: string;
   settings?: { onPress: () => void; label: string };
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.heading}>
-      <Text style={styles.headingText} testID="section-heading">
+      <Text style={styles.headingText} accessibilityRole="header" testID="section-heading">
         {title}
       </Text>
       {settings ? (
@@ -74,6 +83,7 @@ export function BelongingItems({
   items: RelatedItem[];
   onOpen: (item: RelatedItem) => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.section} testID="belonging-items">
       <SectionHeading title={title} />
@@ -99,6 +109,7 @@ interface ChildTableProps {
 }
 
 export function ChildTable({ title, columns, rows, cellText, onOpen, settings }: ChildTableProps) {
+  const styles = useStyles();
   // When some row has a picture, every row and the header keep its width free, so that
   // each cell stays under its heading.
   const withPictures = rows.some((row) => row.picture !== undefined);
@@ -129,7 +140,7 @@ export function ChildTable({ title, columns, rows, cellText, onOpen, settings }:
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   section: { marginTop: spacing.lg, marginHorizontal: spacing.lg },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing.sm },
   headingText: { ...typography.section, color: colors.text },
@@ -142,9 +153,10 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.faint,
   },
   headerRow: { paddingVertical: spacing.xs },
+  tappable: { minHeight: MIN_TAP_SIZE },
   rowPicture: { width: ROW_PICTURE_SIZE, height: ROW_PICTURE_SIZE, borderRadius: radius.sm, marginRight: PICTURE_GAP },
   pictureSpace: { width: ROW_PICTURE_SIZE + PICTURE_GAP },
   name: { flex: 1, ...typography.body, color: colors.text },
   cell: { flex: 1, flexBasis: 0, ...typography.small, color: colors.text, paddingRight: spacing.xs },
   headerCell: { fontWeight: 'bold', color: colors.muted },
-});
+}));

@@ -1,14 +1,14 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
 import { useItemsModule, type ListedItem, type Module, type SortPreference } from '../../read';
 import {
   Button,
-  colors,
   ErrorView,
   LoadingView,
+  MIN_TAP_SIZE,
   radius,
   Screen,
   ScreenHeader,
@@ -17,6 +17,7 @@ import {
   SymbolButton,
   TextButton,
   TextField,
+  themedStyles,
   typography,
   useSheet,
 } from '../../ui';
@@ -37,6 +38,7 @@ interface OptionProps {
 }
 
 function Option({ label, chosen, onPress, testID }: OptionProps) {
+  const styles = useStyles();
   return (
     <Pressable
       style={styles.option}
@@ -54,6 +56,7 @@ interface ChoiceSheetProps {
   visible: boolean;
   onClose: () => void;
   title: string;
+  closeLabel: string;
   /** The first option: all fields, or the default order. */
   fixedLabel: string;
   fields: readonly SearchableField[];
@@ -63,9 +66,19 @@ interface ChoiceSheetProps {
   testID: string;
 }
 
-function ChoiceSheet({ visible, onClose, title, fixedLabel, fields, chosenIndex, onChoose, testID }: ChoiceSheetProps) {
+function ChoiceSheet({
+  visible,
+  onClose,
+  title,
+  closeLabel,
+  fixedLabel,
+  fields,
+  chosenIndex,
+  onChoose,
+  testID,
+}: ChoiceSheetProps) {
   return (
-    <Sheet visible={visible} onClose={onClose} title={title} testID={testID}>
+    <Sheet visible={visible} onClose={onClose} title={title} closeLabel={closeLabel} testID={testID}>
       <ScrollView>
         <Option
           label={fixedLabel}
@@ -127,7 +140,8 @@ interface ItemsListProps {
 }
 
 function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
-  const { t } = useTranslation();
+  const styles = useStyles();
+  const { t, tf } = useTranslation();
   const texts = useMemo(() => ({ allFields: t('allFields'), editions: t('editions') }), [t]);
   const state = useItemsScreen(module, sortPreference, texts);
 
@@ -149,9 +163,15 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
   const { getChildCountLabel } = state;
   const renderItem: ListRenderItem<ListedItem> = useCallback(
     ({ item }) => (
-      <ListedItemLine id={item.id} name={item.name} detail={getChildCountLabel(item.id)} onPress={openItem} />
+      <ListedItemLine
+        id={item.id}
+        moduleIndex={moduleIndex}
+        name={item.name}
+        detail={getChildCountLabel(item.id)}
+        onPress={openItem}
+      />
     ),
-    [getChildCountLabel, openItem],
+    [getChildCountLabel, openItem, moduleIndex],
   );
 
   // A new search or sort starts at its first line.
@@ -195,6 +215,9 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
           style={styles.fieldButton}
           onPress={fieldPicker.open}
           accessibilityRole="button"
+          accessibilityLabel={tf('searchInField', [
+            ['field', state.searchField ? state.searchField.label : t('allFields')],
+          ])}
           testID="items-field-button"
         >
           <Text style={styles.fieldButtonText} numberOfLines={1}>
@@ -215,6 +238,7 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
                 style={styles.chip}
                 onPress={() => state.handleRemoveFilter(position)}
                 accessibilityRole="button"
+                accessibilityLabel={tf('removeFilter', [['filter', chipText(filter)]])}
                 testID={`items-chip-${position}`}
               >
                 <Text style={styles.chipText}>{chipText(filter)}</Text>
@@ -269,6 +293,7 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
         visible={fieldPicker.visible}
         onClose={fieldPicker.close}
         title={t('allFields')}
+        closeLabel={t('closeSheet')}
         fixedLabel={t('allFields')}
         fields={state.searchableFields}
         chosenIndex={state.searchField ? state.searchField.index : null}
@@ -282,6 +307,7 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
         visible={sortSheet.visible}
         onClose={sortSheet.close}
         title={t('sort')}
+        closeLabel={t('closeSheet')}
         fixedLabel={t('default')}
         fields={state.searchableFields}
         chosenIndex={state.sortFieldIndex}
@@ -296,7 +322,7 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   header: { paddingTop: 0, paddingBottom: spacing.sm },
   searchBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, gap: spacing.sm },
   searchInput: { flex: 1, minWidth: 0 },
@@ -320,6 +346,8 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   chip: {
+    minHeight: MIN_TAP_SIZE,
+    justifyContent: 'center',
     marginRight: spacing.xs,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
@@ -331,15 +359,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
+    paddingVertical: spacing.xs,
     borderBottomWidth: 1,
     borderBottomColor: colors.faint,
   },
   count: { ...typography.small, color: colors.muted, flex: 1 },
-  sortButton: { flexShrink: 1, paddingVertical: spacing.xs, paddingHorizontal: spacing.sm },
+  sortButton: { flexShrink: 1, minHeight: MIN_TAP_SIZE, justifyContent: 'center', paddingHorizontal: spacing.sm },
   sortText: { ...typography.small, color: colors.accent },
-  toggle: { ...typography.small, paddingVertical: spacing.xs, paddingHorizontal: spacing.sm },
-  option: { paddingVertical: spacing.md },
+  toggle: { ...typography.small },
+  option: { minHeight: MIN_TAP_SIZE, justifyContent: 'center', paddingVertical: spacing.sm },
   optionText: { ...typography.body, color: colors.text },
   chosen: { fontWeight: 'bold', color: colors.accent },
-});
+}));

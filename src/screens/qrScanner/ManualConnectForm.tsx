@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { API_PATH, baseAddressProblem } from '../../api';
 import type { Translator } from '../../i18n';
 import { connectToServer } from '../../session';
-import { Button, colors, showAlert, spacing, TextField, typography } from '../../ui';
+import { Button, showAlert, spacing, TextField, themedStyles, Toggle, typography } from '../../ui';
 
 const DEFAULT_PORT = '8082';
 
@@ -20,6 +20,7 @@ export interface ManualConnectFormProps {
 
 /** Scheme switch, host and port: the way to a server without scanning its code. */
 export function ManualConnectForm({ t, onConnected }: ManualConnectFormProps) {
+  const styles = useStyles();
   const [useHttps, setUseHttps] = useState(false);
   const [host, setHost] = useState('');
   const [port, setPort] = useState(DEFAULT_PORT);
@@ -48,10 +49,12 @@ export function ManualConnectForm({ t, onConnected }: ManualConnectFormProps) {
 
   return (
     <View style={styles.form}>
-      <Text style={styles.title}>{t('connectManually')}</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        {t('connectManually')}
+      </Text>
       <View style={styles.row}>
         <Text style={styles.label}>HTTPS</Text>
-        <Switch value={useHttps} onValueChange={setUseHttps} testID="https-switch" />
+        <Toggle value={useHttps} onValueChange={setUseHttps} accessibilityLabel={t('useHttps')} testID="https-switch" />
       </View>
       <View style={styles.row}>
         <TextField
@@ -80,7 +83,7 @@ export function ManualConnectForm({ t, onConnected }: ManualConnectFormProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   form: { alignSelf: 'stretch' },
   title: { ...typography.section, color: colors.text, marginBottom: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
@@ -89,4 +92,4 @@ const styles = StyleSheet.create({
   portInput: { width: 80 },
   separator: { marginHorizontal: spacing.sm, ...typography.subtitle, color: colors.text },
   button: { marginTop: spacing.md },
-});
+}));

@@ -203,7 +203,7 @@ describe('manual connection', () => {
     await showScreen();
     await fireEvent.changeText(screen.getByPlaceholderText('192.168.1.x'), host);
     if (port !== undefined) await fireEvent.changeText(screen.getByPlaceholderText('8081'), port);
-    if (https) await fireEvent(screen.getByTestId('https-switch'), 'valueChange', true);
+    if (https) await fireEvent.press(screen.getByTestId('https-switch'));
     // The press resolves once the whole attempt has ended; flush what it left to draw.
     await fireEvent.press(screen.getByText('Connect'));
     await act(async () => {});

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { API_PATH, baseAddressProblem } from '../../api';
 import { useTranslation } from '../../i18n';
 import { connectToServer } from '../../session';
-import { Button, colors, radius, Screen, showAlert, spacing, typography } from '../../ui';
+import { Button, radius, Screen, showAlert, spacing, themedStyles, typography } from '../../ui';
 import type { ScreenProps } from '../routes';
 import { ManualConnectForm } from './ManualConnectForm';
 import { useCameraPermission } from './useCameraPermission';
@@ -14,6 +14,7 @@ import { useCameraPermission } from './useCameraPermission';
 const RESUME_AFTER_UNREACHABLE_MS = 800;
 
 export function QrScannerScreen({ navigation }: ScreenProps<'QrScanner'>) {
+  const styles = useStyles();
   const { t } = useTranslation();
   const permission = useCameraPermission();
   const [scanned, setScanned] = useState(false);
@@ -71,7 +72,9 @@ export function QrScannerScreen({ navigation }: ScreenProps<'QrScanner'>) {
     <Screen scroll avoidKeyboard contentStyle={[styles.content, !permission.granted && styles.centred]}>
       {permission.granted ? (
         <>
-          <Text style={styles.title}>{t('scanQrCode')}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {t('scanQrCode')}
+          </Text>
           <Text style={styles.subtitle}>{t('scanQrSubtitle')}</Text>
           <View style={styles.cameraBox}>
             <CameraView
@@ -106,7 +109,7 @@ export function QrScannerScreen({ navigation }: ScreenProps<'QrScanner'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   blank: { flex: 1, backgroundColor: colors.camera },
   content: { paddingHorizontal: spacing.xxl },
   centred: { justifyContent: 'center' },
@@ -135,4 +138,4 @@ const styles = StyleSheet.create({
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.faint },
   dividerText: { marginHorizontal: spacing.md, color: colors.muted },
   button: { marginTop: spacing.md },
-});
+}));

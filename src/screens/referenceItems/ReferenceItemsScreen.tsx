@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 
 import type { ScreenProps } from '../routes';
 import { useTranslation } from '../../i18n';
 import { useReferenceItems, type ListedItem } from '../../read';
-import { colors, ErrorView, LoadingView, Screen, ScreenHeader, spacing, TextField, typography } from '../../ui';
+import { ErrorView, LoadingView, Screen, ScreenHeader, spacing, TextField, themedStyles, typography } from '../../ui';
 import { useScrollRestore } from '../useScrollRestore';
 import { ListedItemLine, ITEM_LINE_HEIGHT } from '../components/ItemLine';
 import { filterByName } from './nameFilter';
@@ -19,6 +19,7 @@ const lineLayout = (_: unknown, index: number) => ({
 });
 
 export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'ReferenceItems'>) {
+  const styles = useStyles();
   const { referenceId, referenceName, fieldLabel } = route.params;
   const { t } = useTranslation();
   // Read once (and again after a sync): the filter works on the list in memory.
@@ -44,7 +45,9 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
     [navigation, referenceItems],
   );
   const renderItem = useCallback(
-    ({ item }: { item: ListedItem }) => <ListedItemLine id={item.id} name={item.name} onPress={openItem} />,
+    ({ item }: { item: ListedItem }) => (
+      <ListedItemLine id={item.id} moduleIndex={item.module_index} name={item.name} onPress={openItem} />
+    ),
     [openItem],
   );
 
@@ -92,7 +95,7 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   filter: { marginHorizontal: spacing.lg },
   count: { marginHorizontal: spacing.lg, marginVertical: spacing.sm, ...typography.small, color: colors.muted },
-});
+}));

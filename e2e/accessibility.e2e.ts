@@ -1,0 +1,260 @@
+// Every screen of the demo journey, read as a screen reader and measured, in light and dark mode:
+// named controls, tap targets of at least 44×44 CSS px, and text that keeps its contrast.
+import type { Page } from 'playwright-core';
+
+import type { DemoItem } from '../demo-server/collection';
+import { FieldType } from '../src/api';
+import {
+  assert,
+  connectManually,
+  logIn,
+  openApp,
+  runSyncToModulesScreen,
+  smallSample,
+  waitForSyncScreen,
+  type E2eContext,
+  type E2eTest,
+} from './harness';
+
+const PHONE = { width: 390, height: 844 };
+const WIDE = { width: 1280, height: 800 };
+const MIN_TARGET = 44;
+/** Rounding of sub-pixel layout. */
+const TOLERANCE = 0.5;
+
+const INTERACTIVE_ROLES = new Set([
+  'button',
+  'link',
+  'switch',
+  'checkbox',
+  'radio',
+  'textbox',
+  'searchbox',
+  'combobox',
+  'menuitem',
+  'tab',
+  'slider',
+]);
+
+/** A name that says something: at least one letter or digit, not only "←", "⟳" or "▲". */
+const saysSomething = (name: string) => /[\p{L}\p{N}]/u.test(name);
+
+/** The interactive nodes of the accessibility tree that have no name, or only a symbol for one. */
+async function unnamedControls(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    return nodes
+      .filter((node) => !node.ignored && INTERACTIVE_ROLES.has(String(node.role?.value)))
+      .map((node) => ({ role: String(node.role?.value), name: String(node.name?.value ?? '').trim() }))
+      .filter(({ name }) => !saysSomething(name))
+      .map(({ role, name }) => `${role} "${name}"`);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Visible controls smaller than MIN_TARGET in either direction. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ min, tolerance }) => {
+      const controls = document.querySelectorAll<HTMLElement>(
+        'a[href], button, input, select, textarea, [role="button"], [role="link"], [role="switch"], [role="checkbox"]',
+      );
+      return Array.from(controls)
+        .filter((control) => control.checkVisibility())
+        .map((control) => ({ control, box: control.getBoundingClientRect() }))
+        .filter(({ box }) => box.width + tolerance < min || box.height + tolerance < min)
+        .map(
+          ({ control, box }) =>
+            `${control.dataset.testid ?? control.getAttribute('aria-label') ?? control.textContent?.slice(0, 30)} ` +
+            `${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+    },
+    { min: MIN_TARGET, tolerance: TOLERANCE },
+  );
+}
+
+/**
+ * Visible texts whose colour, against the background they are drawn on (the first opaque one among their
+ * ancestors), falls short: 4.5:1, or 3:1 for large text and for symbols. Disabled controls are exempt.
+ */
+async function lowContrastTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const parse = (colour: string): Rgba => {
+      const parts = colour.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0];
+      return [parts[0], parts[1], parts[2], parts[3] ?? 1];
+    };
+    const over = (top: Rgba, bottom: Rgba): Rgba => [
+      top[0] * top[3] + bottom[0] * (1 - top[3]),
+      top[1] * top[3] + bottom[1] * (1 - top[3]),
+      top[2] * top[3] + bottom[2] * (1 - top[3]),
+      1,
+    ];
+    const luminance = ([r, g, b]: Rgba) => {
+      const channel = (value: number) => {
+        const v = value / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const ratio = (a: Rgba, b: Rgba) => {
+      const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (light + 0.05) / (dark + 0.05);
+    };
+    /** The colours behind an element, composed from the nearest opaque one up to it. */
+    const backgroundOf = (element: Element): Rgba => {
+      const layers: Rgba[] = [];
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        const colour = parse(getComputedStyle(node).backgroundColor);
+        if (colour[3] > 0) layers.push(colour);
+        if (colour[3] >= 1) break;
+      }
+      return layers.reduceRight<Rgba>((below, layer) => over(layer, below), [255, 255, 255, 1]);
+    };
+
+    const failures: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      const content = text.textContent?.trim() ?? '';
+      const element = text.parentElement;
+      if (!content || !element || !element.checkVisibility()) continue;
+      if (element.closest('[aria-disabled="true"], [disabled]')) continue;
+      const style = getComputedStyle(element);
+      const size = parseFloat(style.fontSize);
+      const bold = Number(style.fontWeight) >= 700;
+      const large = size >= 24 || (size >= 18.66 && bold);
+      const symbol = !/[\p{L}\p{N}]/u.test(content);
+      const needed = large || symbol ? 3 : 4.5;
+      const background = backgroundOf(element);
+      const found = ratio(over(parse(style.color), background), background);
+      if (found + 0.005 < needed) failures.push(`"${content.slice(0, 30)}" ${found.toFixed(2)}:1 (needs ${needed}:1)`);
+    }
+    return failures;
+  });
+}
+
+/** Audits the screen on show in both colour schemes and window sizes, and saves its screenshots. */
+async function auditScreen(ctx: E2eContext, screen: string): Promise<void> {
+  const { page } = ctx;
+  // The test runner's compiler names the functions it hands to the page through a helper the page lacks.
+  await page.evaluate('window.__name = (f) => f');
+  const problems: string[] = [];
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    for (const [size, viewport] of [
+      ['phone', PHONE],
+      ['wide', WIDE],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      // A redraw in the new scheme or width.
+      await page.waitForTimeout(300);
+      const where = `${screen}, ${scheme}, ${size}`;
+      for (const problem of await unnamedControls(page)) problems.push(`${where}: unnamed ${problem}`);
+      for (const problem of await smallTargets(page)) problems.push(`${where}: small target ${problem}`);
+      for (const problem of await lowContrastTexts(page)) problems.push(`${where}: low contrast ${problem}`);
+      await ctx.screenshot(`${screen}-${scheme}-${size}`);
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize(PHONE);
+  assert(problems.length === 0, `accessibility problems:\n  ${problems.join('\n  ')}`);
+}
+
+const visible = (ctx: E2eContext, testId: string) => ctx.page.getByTestId(testId).filter({ visible: true });
+
+const hasValue = (item: DemoItem, type: number) =>
+  item.record.fields?.some(
+    (entry) => entry.field.type === type && typeof entry.value === 'string' && entry.value !== '',
+  );
+
+export const tests: E2eTest[] = [
+  {
+    name: 'every screen of the journey names its controls, has large tap targets and readable text, light and dark',
+    timeoutMs: 240_000,
+    async run(ctx) {
+      const { page } = ctx;
+      await page.setViewportSize(PHONE);
+      const server = await ctx.startDemoServer({ collection: smallSample() });
+      const [user] = server.collection.users;
+      await openApp(ctx);
+      await page.getByPlaceholder('192.168.').waitFor();
+      await auditScreen(ctx, 'connect');
+
+      await connectManually(ctx, server.port);
+      await page.getByPlaceholder('Username').waitFor({ timeout: 10_000 });
+      await auditScreen(ctx, 'login');
+
+      await logIn(ctx, user.name, user.password);
+      await waitForSyncScreen(ctx);
+      await auditScreen(ctx, 'sync');
+      await runSyncToModulesScreen(ctx, 'Full Sync');
+      await auditScreen(ctx, 'modules');
+
+      const item = server.collection.items.find(
+        (candidate) =>
+          !candidate.record.parentID &&
+          [FieldType.Rating, FieldType.YesNo, FieldType.Link, FieldType.Reference].every((type) =>
+            hasValue(candidate, type),
+          ),
+      );
+      assert(item, 'the sample has no item with a rating, a yes/no value, a link and a reference');
+      const name = String(item.record.name);
+      // Rows that open a screen are links with its address, to copy or to open in a new tab.
+      const moduleHref = await visible(ctx, `module-${item.moduleIndex}`).getAttribute('href');
+      assert(moduleHref === `/modules/${item.moduleIndex}`, `the module row links to ${moduleHref}`);
+
+      // The sync screen after a sync: its last sync, the delta button and the way back.
+      await visible(ctx, 'sync-button').click();
+      await page.getByRole('button', { name: 'Delta Sync', exact: true }).waitFor();
+      await auditScreen(ctx, 'sync-after');
+      await visible(ctx, 'back-button').click();
+
+      await visible(ctx, `module-${item.moduleIndex}`).click();
+      await visible(ctx, 'items-list').waitFor();
+      await visible(ctx, 'items-search-input').fill(name.slice(0, 3));
+      await visible(ctx, 'items-search').click();
+      await visible(ctx, 'items-chip-0').waitFor();
+      await auditScreen(ctx, 'items');
+
+      await visible(ctx, 'items-sort').click();
+      await visible(ctx, 'items-sort-sheet').waitFor();
+      await auditScreen(ctx, 'sort-sheet');
+      await visible(ctx, 'items-sort-sheet-option-fixed').click();
+
+      await page.getByText(name, { exact: true }).filter({ visible: true }).first().click();
+      await visible(ctx, 'item-title').filter({ hasText: name }).waitFor({ timeout: 10_000 });
+      await auditScreen(ctx, 'detail');
+      const url = String(item.record.fields?.find((entry) => entry.field.type === FieldType.Link)?.value);
+      const webLink = page.getByRole('link', { name: url, exact: true }).filter({ visible: true });
+      assert(
+        (await webLink.getAttribute('href')) === url.trim() && (await webLink.getAttribute('target')) === '_blank',
+        'the web link is not a link that opens in a new tab',
+      );
+
+      await visible(ctx, 'detail-settings').click();
+      await visible(ctx, 'save').waitFor();
+      await auditScreen(ctx, 'field-settings');
+      await visible(ctx, 'cancel').click();
+
+      await visible(ctx, 'value-chip').first().click();
+      await visible(ctx, 'reference-list').waitFor({ timeout: 10_000 });
+      await auditScreen(ctx, 'reference-items');
+    },
+  },
+  {
+    name: 'the page language follows the language of the app',
+    async run(ctx) {
+      const { page } = ctx;
+      const server = await ctx.startDemoServer({ collection: smallSample() });
+      const french = server.collection.users.find((user) => /fr/i.test(String(user.language)));
+      assert(french, 'the sample has no user whose language is French');
+      await openApp(ctx);
+      assert((await page.evaluate(() => document.documentElement.lang)) === 'en', 'the page does not start in English');
+      await connectManually(ctx, server.port);
+      await logIn(ctx, french.name, french.password);
+      await page.waitForFunction(() => document.documentElement.lang === 'fr', undefined, { timeout: 15_000 });
+    },
+  },
+];
