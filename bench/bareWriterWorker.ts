@@ -1,7 +1,8 @@
 // The store side's yardstick: writes the very rows a sync stored into a fresh
 // database file through the same connection set-up, with the same statements,
-// one self-committing statement per row and in the engine's order (per item: its
-// pictures, the item, then its field rows), with no network, no JSON and no Base64.
+// in the engine's order (per item: its pictures, the item, its field rows, its search row)
+// and a transaction per page of 50 items as the engine writes them, with no network, no
+// JSON and no Base64.
 // Only the writes are timed.
 //   tsx bench/bareWriterWorker.ts <database the engine wrote> <fresh database file>
 import Database from 'better-sqlite3';
@@ -26,9 +27,11 @@ const INSERTS: Record<string, string> = {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   item_fields:
     'INSERT OR REPLACE INTO item_fields (item_id, module_index, field_index, field_value, field_id) VALUES (?, ?, ?, ?, ?)',
+  item_search: 'INSERT OR REPLACE INTO item_search (item_id, module_index, search_text) VALUES (?, ?, ?)',
   sync_state: 'INSERT OR REPLACE INTO sync_state (key, value) VALUES (?, ?)',
 };
 const DELETE_FIELDS = 'DELETE FROM item_fields WHERE item_id = ?';
+const PAGE_SIZE = 50;
 
 /** Rows of `table` in the order they were written. */
 function rowsOf(source: Database.Database, table: string): IterableIterator<Row> {
@@ -70,12 +73,28 @@ function main(): void {
   const fields = rowsOf(source, 'item_fields');
   const nextPicture = { row: undefined as Row | undefined };
   const nextField = { row: undefined as Row | undefined };
+  const searchRows = rowsOf(source, 'item_search');
+  const nextSearch = { row: undefined as Row | undefined };
+  const transaction = (sql: string) => {
+    const started = performance.now();
+    target.execSync(sql);
+    elapsedMs += performance.now() - started;
+  };
+  let itemsInPage = 0;
   for (const item of rowsOf(source, 'items')) {
+    if (itemsInPage === 0) transaction('BEGIN');
     for (const picture of takeWhile(pictures, nextPicture, item.id)) writeRow('pictures', picture);
     writeRow('items', item);
     write(DELETE_FIELDS, [item.id]);
     for (const field of takeWhile(fields, nextField, item.id)) writeRow('item_fields', field);
+    for (const search of takeWhile(searchRows, nextSearch, item.id)) writeRow('item_search', search);
+    itemsInPage += 1;
+    if (itemsInPage === PAGE_SIZE) {
+      transaction('COMMIT');
+      itemsInPage = 0;
+    }
   }
+  if (itemsInPage > 0) transaction('COMMIT');
   for (const row of rowsOf(source, 'sync_state')) writeRow('sync_state', row);
   target.close();
   source.close();

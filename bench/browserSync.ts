@@ -3,11 +3,15 @@
 // each a few times in turn. The command-line sync is timed from its "Starting full
 // sync..." line to its "Sync complete!" line; the browser's from the tap on "Full Sync"
 // to "Sync complete!" on screen, in a fresh profile on disk as the browser tests use.
-// After each browser sync, the same page replays the requests the server saw from it, one
-// at a time, each reply read to its end, with the same headers (so with the same CORS
-// preflights): the bare browser client, the network side's limit in the browser.
-// Prints each time, the medians, the ratios, and the messages the page sent to its
-// SQLite worker (each a synchronous round trip).
+// After each browser sync, the same page replays the requests the server saw from it, each
+// reply read to its end, with the same headers (so with the same CORS preflights), with as
+// many in flight as the engine keeps and one at a time: the bare browser client, the network
+// side's limit in the browser. Then one full sync of 20,000 generated items, in the browser
+// and on the command line, with their items per second.
+// Prints each time, the medians, the ratios, the messages the page sent to its SQLite worker
+// (each a synchronous round trip), and the goals with "met" or "NOT met": the browser sync
+// within 3× the command line's and within 1.15× the bare browser client with the same requests
+// in flight.
 //   npm run bench:browser [-- <runs>]   (default 3; E2E_SKIP_BUILD=1 reuses dist/)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,6 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
+import { generateCollection } from '../demo-server/generate';
 import { API_BASE_PATH, startDemoServer, type DemoServer } from '../demo-server/server';
 import { findChromium, launchFreshProfile } from '../e2e/browser';
 import { connectManually, logIn, openApp, waitForSyncScreen, type E2eContext } from '../e2e/harness';
@@ -22,13 +27,20 @@ import { serveWeb } from '../e2e/serveWeb';
 import { buildWebExport, hasWebBuild, PROJECT_ROOT, WEB_BUILD_DIR } from '../e2e/webBuild';
 
 const DEFAULT_RUNS = 3;
-const SYNC_TIMEOUT_MS = 300_000;
+const SYNC_TIMEOUT_MS = 900_000;
+/** The engine's requests in flight (its default). */
+const IN_FLIGHT = 4;
+const COMMAND_LINE_GOAL = 3;
+const BARE_CLIENT_GOAL = 1.15;
+const LARGE_ITEMS = 20_000;
 const START_LINE = 'Starting full sync...';
 const DONE_LINE = 'Sync complete!';
 
 interface BrowserFigures {
   seconds: number;
+  /** With the engine's requests in flight. */
   bareClientSeconds: number;
+  bareSerialSeconds: number;
   requests: number;
   workerMessages: number;
 }
@@ -58,13 +70,24 @@ function recordedRequests(server: DemoServer): ReplayedRequest[] {
   });
 }
 
-/** In the page: the requests one at a time, each reply read to its end; the seconds they took. */
-async function replayRequests(requests: ReplayedRequest[]): Promise<number> {
+/** In the page: the requests with up to `inFlight` at a time, each reply read to its end; the seconds they took. */
+async function replayRequests([requests, inFlight]: [ReplayedRequest[], number]): Promise<number> {
   const started = performance.now();
-  for (const request of requests) {
-    const reply = await fetch(request.url, { method: request.method, headers: request.headers, body: request.body });
-    await reply.arrayBuffer();
-  }
+  let next = 0;
+  // Inline, not a named function: the page gets this function's text, without the helpers tsx adds for names.
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      while (next < requests.length) {
+        const request = requests[next++];
+        const reply = await fetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+        });
+        await reply.arrayBuffer();
+      }
+    }),
+  );
   return (performance.now() - started) / 1000;
 }
 
@@ -194,10 +217,12 @@ async function browserSync(executablePath: string, appUrl: string, server: DemoS
     if (timing.failure) throw new Error(`The browser sync failed: ${timing.failure}`);
     if (timing.tappedAt === undefined || timing.doneAt === undefined) throw new Error('The tap was not seen');
     const requests = recordedRequests(server);
-    const bareClientSeconds = await page.evaluate(replayRequests, requests);
+    const bareClientSeconds = await page.evaluate(replayRequests, [requests, IN_FLIGHT] as [ReplayedRequest[], number]);
+    const bareSerialSeconds = await page.evaluate(replayRequests, [requests, 1] as [ReplayedRequest[], number]);
     return {
       seconds: (timing.doneAt - timing.tappedAt) / 1000,
       bareClientSeconds,
+      bareSerialSeconds,
       requests: requests.length,
       workerMessages: timing.workerMessages,
     };
@@ -232,7 +257,8 @@ async function main(): Promise<void> {
       console.log(
         `run ${run}: command line ${cli[cli.length - 1].toFixed(2)} s, browser ${last.seconds.toFixed(2)} s ` +
           `(${last.workerMessages} SQLite worker round trips), ` +
-          `bare browser client ${last.bareClientSeconds.toFixed(2)} s (${last.requests} requests)`,
+          `bare browser client ${last.bareClientSeconds.toFixed(2)} s with ${IN_FLIGHT} in flight, ` +
+          `${last.bareSerialSeconds.toFixed(2)} s one at a time (${last.requests} requests)`,
       );
     }
     const cliMedian = median(cli);
@@ -242,9 +268,39 @@ async function main(): Promise<void> {
       `median: command line ${cliMedian.toFixed(2)} s, browser ${browserMedian.toFixed(2)} s, ` +
         `bare browser client ${bareMedian.toFixed(2)} s`,
     );
+    const serialMedian = median(browser.map((figures) => figures.bareSerialSeconds));
     console.log(
       `browser/command line ${(browserMedian / cliMedian).toFixed(2)}, ` +
-        `browser/bare browser client ${(browserMedian / bareMedian).toFixed(2)}`,
+        `browser/bare browser client ${(browserMedian / bareMedian).toFixed(2)} ` +
+        `(${(browserMedian / serialMedian).toFixed(2)} of the one-at-a-time replay)`,
+    );
+
+    console.log(`Generated collection: ${LARGE_ITEMS} items with one picture each, one run each...`);
+    const large = await startDemoServer({ collection: generateCollection({ items: LARGE_ITEMS, picturesPerItem: 1 }) });
+    let largeFigures: { cli: number; browser: BrowserFigures };
+    try {
+      largeFigures = {
+        cli: await commandLineSync(large, directory, 'large'),
+        browser: await browserSync(executablePath, web.url, large),
+      };
+    } finally {
+      await large.close();
+    }
+    const perSecond = (seconds: number) => (LARGE_ITEMS / seconds).toFixed(0);
+    console.log(
+      `${LARGE_ITEMS} items: command line ${largeFigures.cli.toFixed(1)} s (${perSecond(largeFigures.cli)} items/s), ` +
+        `browser ${largeFigures.browser.seconds.toFixed(1)} s (${perSecond(largeFigures.browser.seconds)} items/s, ` +
+        `${largeFigures.browser.workerMessages} SQLite worker round trips), bare browser client ` +
+        `${largeFigures.browser.bareClientSeconds.toFixed(1)} s with ${IN_FLIGHT} in flight`,
+    );
+    const goal = (met: boolean) => (met ? 'met' : 'NOT met');
+    console.log(
+      `Browser sync within ${COMMAND_LINE_GOAL}× the command line's: ` +
+        `${goal(browserMedian <= COMMAND_LINE_GOAL * cliMedian)} (×${(browserMedian / cliMedian).toFixed(2)})`,
+    );
+    console.log(
+      `Browser sync within ${BARE_CLIENT_GOAL}× the bare browser client with ${IN_FLIGHT} in flight: ` +
+        `${goal(browserMedian <= BARE_CLIENT_GOAL * bareMedian)} (×${(browserMedian / bareMedian).toFixed(2)})`,
     );
   } finally {
     rmSync(directory, { recursive: true, force: true });

@@ -1,9 +1,11 @@
 // Query benchmark: the item list statements over a generated database of one module,
 // each size built through the store's own writers, then the median and worst time per call.
-//   npm run bench:queries [-- <item count> ...]   (default 10000 and 50000)
-// Goals: at 10,000 items searchItems without a filter and with one filter stay under 100 ms;
-// the belonging counts of a screenful of lines fit in one frame (16 ms), or the list needs the
-// one grouped count per load.
+//   npm run bench:queries [-- <item count> ...]   (default 10000, 50000 and 100000)
+// Goals at 50,000 items, each printed with "met" or "NOT met" and its ratio to the goal:
+// opening a module's list (the count, the first window, the thumbnails of the first lines)
+// under 50 ms; a one-word all-fields search under 100 ms; a sort change by a text field under
+// 150 ms; an item's detail with its child count under 20 ms; the JS heap held by a list
+// scrolled to its end under 8 MB. The whole-list statements of before are timed beside them.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,29 +13,40 @@ import { join } from 'node:path';
 import { picturePool } from '../demo-server/drawing';
 import { FieldType, PARENT_LINK_FIELD, type FieldDescriptor, type FieldValue, type ItemRecord } from '../src/api';
 import {
+  countItems,
   getChildCount,
   getChildCounts,
   getChildren,
   getItemsByReference,
+  getPictures,
   getSelfReferencedItems,
+  getThumbnails,
   initDatabase,
+  listItems,
+  listItemsByReference,
+  loadItem,
+  savePicture,
   saveItem,
   saveItemFields,
   saveModule,
   saveReference,
   searchItems,
   setDatabaseConnection,
+  type ItemListQuery,
 } from '../src/store';
 import { openNodeConnection } from '../src/store/node';
 import { encodeBase64 } from '../src/sync';
 
-const DEFAULT_ITEM_COUNTS = [10000, 50000];
+const DEFAULT_ITEM_COUNTS = [10000, 50000, 100000];
+const GOAL_SIZE = 50000;
 const MODULE = 1;
 const CHILD_MODULE = 2;
 const RUNS = 9;
-/** Lines of the items list on a phone screen (64 px thumbnails plus padding on a ~850 px tall list). */
-const LINES_PER_SCREEN = 12;
-const FRAME_MS = 16;
+/** What the items screen reads first: the first window and the thumbnails of its first lines. */
+const FIRST_WINDOW = 60;
+const FIRST_THUMBNAILS = 20;
+/** The thumbnails the list keeps at most. */
+const KEPT_THUMBNAILS = 400;
 const REFERENCES = 40;
 const MISC_FIELDS = 13;
 const WORDS = ['red', 'blue', 'green', 'amber', 'violet', 'silver', 'north', 'harbour', 'garden', 'winter', 'cedar'];
@@ -92,6 +105,8 @@ function buildDatabase(file: string, items: number): void {
     const record = generatedItem(n, thumbnails[n % thumbnails.length]);
     saveItem(record, MODULE);
     saveItemFields(record, MODULE);
+    // Three pictures an item, as the sync stores them (the detail reads them).
+    for (let number = 1; number <= 3; number++) savePicture(record.id, number, thumbnails[(n + number) % 4]);
     // A few children of the child module, so that getChildren has rows to find.
     if (n % 100 === 1) {
       const child: ItemRecord = { id: `child-${n}`, name: `Child of ${n}`, parentID: itemId(n), fields: [] };
@@ -108,7 +123,16 @@ interface Timing {
   rows: number;
 }
 
-function time(call: () => unknown[] | number | Map<string, number>): Timing {
+type Measured = unknown[] | number | Map<string, unknown> | { rows: number };
+
+function rowsOf(result: Measured): number {
+  if (typeof result === 'number') return result;
+  if (result instanceof Map) return result.size;
+  if (Array.isArray(result)) return result.length;
+  return result.rows;
+}
+
+function time(call: () => Measured): Timing {
   const first = call();
   const durations: number[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -117,30 +141,116 @@ function time(call: () => unknown[] | number | Map<string, number>): Timing {
     durations.push(performance.now() - started);
   }
   durations.sort((a, b) => a - b);
-  const rows = typeof first === 'number' ? first : first instanceof Map ? first.size : first.length;
-  return { median: durations[Math.floor(durations.length / 2)], worst: durations[durations.length - 1], rows };
+  return {
+    median: durations[Math.floor(durations.length / 2)],
+    worst: durations[durations.length - 1],
+    rows: rowsOf(first),
+  };
+}
+
+/** What the items screen reads to show a list: the count, the first window, the first lines' thumbnails. */
+function openList(query: ItemListQuery): { rows: number } {
+  const total = countItems(MODULE, query);
+  const lines = listItems(MODULE, query, 0, FIRST_WINDOW);
+  getThumbnails(lines.slice(0, FIRST_THUMBNAILS).map((line) => line.id));
+  return { rows: total };
+}
+
+/** What the items screen reads when only the sort changes: the count of the same filters stays. */
+function changeSort(query: ItemListQuery): { rows: number } {
+  const lines = listItems(MODULE, query, 0, FIRST_WINDOW);
+  getThumbnails(lines.slice(0, FIRST_THUMBNAILS).map((line) => line.id));
+  return { rows: lines.length };
+}
+
+/** What the list reads as it is scrolled to its end: windows growing as the items screen reads them. */
+function scrollToEnd(query: ItemListQuery): { id: string }[] {
+  const lines = [...listItems(MODULE, query, 0, FIRST_WINDOW)];
+  for (;;) {
+    const more = listItems(MODULE, query, lines.length, Math.max(200, lines.length));
+    if (more.length === 0) return lines;
+    lines.push(...more);
+  }
+}
+
+/** An item's detail: the item, its pictures, the items that belong to it and their count. */
+function itemDetail(id: string): { rows: number } {
+  loadItem(id);
+  getPictures(id);
+  getSelfReferencedItems(id, MODULE);
+  return { rows: getChildCount(id, MODULE) };
 }
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
-/** Heap taken by the all-items result while it is held (needs node --expose-gc). */
-function resultMegabytes(): number | undefined {
+/** Heap taken by what `hold` returns while it is held (needs node --expose-gc). */
+function heldMegabytes(hold: () => unknown): number | undefined {
   if (!gc) return undefined;
   gc();
   const before = process.memoryUsage().heapUsed;
-  const result = searchItems(MODULE, [], null, 'asc');
+  const held = hold();
   gc();
   const after = process.memoryUsage().heapUsed;
-  if (result.length === 0) throw new Error('No items');
+  if (held === undefined) throw new Error('Nothing held');
   return (after - before) / 1024 / 1024;
+}
+
+const byName: ItemListQuery = { filters: [], sortFieldIndex: null, sortDirection: 'asc' };
+const oneWord: ItemListQuery = {
+  filters: [{ fieldIndex: null, value: 'harbour', fieldType: null }],
+  sortFieldIndex: null,
+  sortDirection: 'asc',
+};
+const byMaker: ItemListQuery = { filters: [], sortFieldIndex: 2, sortDirection: 'asc', sortFieldType: FieldType.Text };
+
+/** The goal calls with an index left out; undefined for a call whose statement names that index. */
+function goalCallsWithoutIndex(parent: string): (Timing | undefined)[] {
+  const calls = [() => openList(byName), () => openList(oneWord), () => changeSort(byMaker), () => itemDetail(parent)];
+  return calls.map((call) => {
+    try {
+      return time(call);
+    } catch (error) {
+      if (/no such index/.test(String(error))) return undefined;
+      throw error;
+    }
+  });
+}
+
+/** The statements whose speed the goals and the indexes are about. */
+function goalTimings(parent: string): [string, Timing][] {
+  return [
+    ['open a list: count + first lines + thumbnails', time(() => openList(byName))],
+    ['one-word all-fields search, same reads', time(() => openList(oneWord))],
+    ['sort change by a text field (no new count)', time(() => changeSort(byMaker))],
+    ["an item's detail with its child count", time(() => itemDetail(parent))],
+  ];
+}
+
+/** The list scrolled to its end, with as many thumbnails as the list keeps. */
+function heldByScrolledList(): unknown {
+  const lines = scrollToEnd(byName);
+  const thumbnails = getThumbnails(lines.slice(0, KEPT_THUMBNAILS).map((line) => line.id));
+  return [lines, thumbnails];
 }
 
 interface SizeFigures {
   items: number;
   databaseMb: number;
+  goals: [string, Timing][];
   timings: [string, Timing][];
-  resultMb: number | undefined;
+  heldBefore: number | undefined;
+  heldNow: number | undefined;
+  /** At the goal size: the goal statements with each new index left out in turn. */
+  withoutIndex: [string, (Timing | undefined)[]][];
 }
+
+const NEW_INDEXES: Record<string, string> = {
+  items_by_module_name: 'CREATE INDEX items_by_module_name ON items (module_index, parent_id, LOWER(name), name, id)',
+  items_by_id: 'CREATE INDEX items_by_id ON items (id, module_index, parent_id)',
+  item_fields_by_field: 'CREATE INDEX item_fields_by_field ON item_fields (field_index, item_id, field_value)',
+  item_fields_by_field_id: 'CREATE INDEX item_fields_by_field_id ON item_fields (field_index, field_id)',
+  pictures_by_item: 'CREATE INDEX pictures_by_item ON pictures (item_id, number)',
+};
 
 function measure(items: number): SizeFigures {
   const directory = mkdtempSync(join(tmpdir(), 'quillane-queries-'));
@@ -155,9 +265,11 @@ function measure(items: number): SizeFigures {
     const parent = itemId(m - 1);
     const withChildren = itemId(m + 1);
     const any = (value: string) => ({ fieldIndex: null, value, fieldType: null });
+    const goals = goalTimings(parent);
     const timings: [string, Timing][] = [
-      ['searchItems, no filter, name order', time(() => searchItems(MODULE, [], null, 'asc'))],
-      ['searchItems, one any-field filter', time(() => searchItems(MODULE, [any('harbour')], null, 'asc'))],
+      ['before: searchItems, no filter (thumbnails)', time(() => searchItems(MODULE, [], null, 'asc'))],
+      ['before: searchItems, one any-field filter', time(() => searchItems(MODULE, [any('harbour')], null, 'asc'))],
+      ['before: searchItems, sorted by a text field', time(() => searchItems(MODULE, [], 2, 'asc', FieldType.Text))],
       [
         'searchItems, three stacked filters',
         time(() =>
@@ -169,38 +281,33 @@ function measure(items: number): SizeFigures {
           ),
         ),
       ],
-      ['searchItems, sorted by a text field', time(() => searchItems(MODULE, [], 2, 'asc', FieldType.Text))],
-      ['searchItems, sorted by a number field', time(() => searchItems(MODULE, [], 6, 'desc', FieldType.Decimal))],
-      ['getItemsByReference', time(() => getItemsByReference(referenceId(7)))],
+      ['searchItems, any-field filter with "%"', time(() => searchItems(MODULE, [any('harb%ur')], null, 'asc'))],
+      [
+        'count + first lines, sorted by a number',
+        time(() =>
+          openList({ ...byMaker, sortFieldIndex: 6, sortDirection: 'desc', sortFieldType: FieldType.Decimal }),
+        ),
+      ],
+      ['all lines to the end of the list', time(() => scrollToEnd(byName))],
+      ['getItemsByReference (thumbnails)', time(() => getItemsByReference(referenceId(7)))],
+      ['listItemsByReference', time(() => listItemsByReference(referenceId(7)))],
       ['getChildCount', time(() => getChildCount(parent, MODULE))],
       ['getSelfReferencedItems', time(() => getSelfReferencedItems(parent, MODULE))],
       ['getChildren', time(() => getChildren(withChildren, CHILD_MODULE))],
       ['getChildCounts (whole module, grouped)', time(() => getChildCounts(MODULE))],
-      // What dominates a full list: the same scan without the thumbnail column, and the filter's scan alone.
-      [
-        '  same no-filter list, thumbnail left out',
-        time(() =>
-          connection.getAllSync(
-            `SELECT i.id, i.name, i.module_index FROM items i WHERE i.module_index = ? AND i.parent_id IS NULL
-             AND NOT EXISTS (SELECT 1 FROM item_fields f2 WHERE f2.item_id = i.id AND f2.field_index = 300
-             AND f2.field_value IS NOT NULL AND f2.field_value != '') ORDER BY LOWER(i.name) ASC`,
-            [MODULE],
-          ),
-        ),
-      ],
-      [
-        '  one filter, matches counted only',
-        time(() =>
-          connection.getAllSync(
-            `SELECT COUNT(DISTINCT f0.item_id) AS n FROM item_fields f0 WHERE f0.module_index = ? AND f0.field_value LIKE ?`,
-            [MODULE, '%harbour%'],
-          ),
-        ),
-      ],
     ];
-    const resultMb = resultMegabytes();
+    const heldBefore = heldMegabytes(() => searchItems(MODULE, [], null, 'asc'));
+    const heldNow = heldMegabytes(heldByScrolledList);
+    const withoutIndex: SizeFigures['withoutIndex'] = [];
+    if (items === GOAL_SIZE) {
+      for (const [name, create] of Object.entries(NEW_INDEXES)) {
+        connection.execSync(`DROP INDEX ${name}`);
+        withoutIndex.push([name, goalCallsWithoutIndex(parent)]);
+        connection.execSync(create);
+      }
+    }
     connection.close();
-    return { items, databaseMb: statSync(file).size / 1024 / 1024, timings, resultMb };
+    return { items, databaseMb: statSync(file).size / 1024 / 1024, goals, timings, heldBefore, heldNow, withoutIndex };
   } finally {
     rmSync(directory, { recursive: true, force: true });
   }
@@ -208,45 +315,87 @@ function measure(items: number): SizeFigures {
 
 const ms = (value: number) => value.toFixed(value < 10 ? 2 : 1);
 
+function printTable(sizes: SizeFigures[], rowsOfSize: (size: SizeFigures) => [string, Timing][]): void {
+  const first = sizes[0];
+  const last = sizes[sizes.length - 1];
+  const header = ['call'.padEnd(46), ...sizes.map((size) => `${size.items} items`.padStart(26))];
+  if (sizes.length > 1) header.push('growth'.padStart(8));
+  console.log(header.join(''));
+  rowsOfSize(first).forEach(([label], row) => {
+    const cells = sizes.map((size) => {
+      const timing = rowsOfSize(size)[row][1];
+      return `${ms(timing.median)} / ${ms(timing.worst)} (${timing.rows})`.padStart(26);
+    });
+    const growth = rowsOfSize(last)[row][1].median / rowsOfSize(first)[row][1].median;
+    console.log([label.padEnd(46), ...cells, sizes.length > 1 ? `×${growth.toFixed(1)}`.padStart(8) : ''].join(''));
+  });
+}
+
+const GOAL_MS = [50, 100, 150, 20];
+const HEAP_GOAL_MB = 8;
+
 function main(): void {
   const chosen = process.argv.slice(2).map(Number);
   if (chosen.some((count) => !Number.isSafeInteger(count) || count <= 0))
     throw new Error('Item counts are whole numbers');
   const itemCounts = chosen.length > 0 ? chosen : DEFAULT_ITEM_COUNTS;
   const sizes = itemCounts.map(measure);
-  const first = sizes[0];
-  const last = sizes[sizes.length - 1];
 
   console.log('');
-  console.log(`Median and worst of ${RUNS} calls, in ms; rows returned in brackets.`);
-  const header = ['call'.padEnd(42), ...sizes.map((size) => `${size.items} items`.padStart(26))];
-  if (sizes.length > 1) header.push('growth'.padStart(8));
-  console.log(header.join(''));
-  first.timings.forEach(([label], row) => {
-    const cells = sizes.map((size) => {
-      const timing = size.timings[row][1];
-      return `${ms(timing.median)} / ${ms(timing.worst)} (${timing.rows})`.padStart(26);
-    });
-    const growth = last.timings[row][1].median / first.timings[row][1].median;
-    console.log([label.padEnd(42), ...cells, sizes.length > 1 ? `×${growth.toFixed(1)}`.padStart(8) : ''].join(''));
-  });
+  console.log(`Median and worst of ${RUNS} calls, in ms; rows returned (or items counted) in brackets.`);
+  printTable(sizes, (size) => [...size.goals, ...size.timings]);
   console.log('');
   for (const size of sizes) {
-    const countMs = size.timings.find(([label]) => label === 'getChildCount')?.[1].median ?? 0;
-    const screenful = countMs * LINES_PER_SCREEN;
+    const heap = (value: number | undefined) =>
+      value === undefined ? 'not measured (run with --expose-gc)' : `${value.toFixed(1)} MB`;
     console.log(
-      `${size.items} items: database ${size.databaseMb.toFixed(0)} MB; all-items result ` +
-        `${size.resultMb === undefined ? 'not measured (run with --expose-gc)' : `${size.resultMb.toFixed(1)} MB of heap`}; ` +
-        `getChildCount for ${LINES_PER_SCREEN} lines ${ms(screenful)} ms (${screenful > FRAME_MS ? 'more' : 'less'} than a ${FRAME_MS} ms frame)`,
+      `${size.items} items: database ${size.databaseMb.toFixed(0)} MB; JS heap held by the whole list with thumbnails ` +
+        `(before) ${heap(size.heldBefore)}, by the list scrolled to its end with ${KEPT_THUMBNAILS} kept thumbnails ${heap(size.heldNow)}`,
     );
   }
-  const at10k = sizes.find((size) => size.items === 10000);
-  if (at10k) {
-    const underGoal = at10k.timings.slice(0, 2).every(([, timing]) => timing.median < 100);
+  const atGoal = sizes.find((size) => size.items === GOAL_SIZE);
+  if (!atGoal) {
+    console.log(`queries: goals not checked (they are for ${GOAL_SIZE} items)`);
+    return;
+  }
+  if (atGoal.withoutIndex.length > 0) {
+    console.log('');
     console.log(
-      `At 10000 items, searchItems without and with one filter under 100 ms: ${underGoal ? 'met' : 'NOT met'}`,
+      `At ${GOAL_SIZE} items, the goal statements (median ms) with each new index left out ` +
+        `("needs it": the statement names the index, to keep SQLite from a slower plan):`,
+    );
+    const labels = atGoal.goals.map(([label]) => label);
+    console.log(['index left out'.padEnd(26), ...labels.map((_, k) => `goal ${k + 1}`.padStart(10))].join(''));
+    console.log(['(none)'.padEnd(26), ...atGoal.goals.map(([, timing]) => ms(timing.median).padStart(10))].join(''));
+    for (const [name, timings] of atGoal.withoutIndex) {
+      const cells = timings.map((timing) => (timing ? ms(timing.median) : 'needs it').padStart(10));
+      console.log([name.padEnd(26), ...cells].join(''));
+    }
+  }
+  console.log('');
+  let notMet = 0;
+  const verdict = (met: boolean) => {
+    if (!met) notMet += 1;
+    return met ? 'met' : 'NOT met';
+  };
+  atGoal.goals.forEach(([label, timing], k) => {
+    const goal = GOAL_MS[k];
+    console.log(
+      `At ${GOAL_SIZE} items, ${label} under ${goal} ms: ${verdict(timing.median < goal)} ` +
+        `(${ms(timing.median)} ms, ${(timing.median / goal).toFixed(2)} of the goal)`,
+    );
+  });
+  if (atGoal.heldNow === undefined) {
+    console.log('At 50000 items, the heap goal: NOT met (not measured: run with --expose-gc)');
+    notMet += 1;
+  } else {
+    console.log(
+      `At ${GOAL_SIZE} items, JS heap held by a list scrolled to its end under ${HEAP_GOAL_MB} MB: ` +
+        `${verdict(atGoal.heldNow < HEAP_GOAL_MB)} (${atGoal.heldNow.toFixed(1)} MB, ${(atGoal.heldNow / HEAP_GOAL_MB).toFixed(2)} of the goal` +
+        `${atGoal.heldBefore === undefined ? '' : `; the whole list with thumbnails held ${atGoal.heldBefore.toFixed(1)} MB`})`,
     );
   }
+  console.log(notMet === 0 ? 'queries: all goals met' : `queries: ${notMet} goals not met`);
 }
 
 main();

@@ -1,10 +1,13 @@
 // Sync benchmark: the real engine against the limits of its two sides, for N
 // items with three pictures each, all measured side by side in one run:
-//   - the bare client: the engine's very request sequence, one request at a time,
-//     each reply read to its end (the limit of the network side);
+//   - the bare client: the engine's very request sequence, each reply read to its end,
+//     with as many requests in flight as the engine keeps (the limit of the network side),
+//     and one request at a time;
 //   - the bare writer: the rows the engine stored, written into a fresh file with the
-//     same statements, one self-committing statement per row (the limit of the store side);
+//     same statements and a transaction per page (the limit of the store side);
 //   - the engine and the bare client again with 3 ms added to every server reply.
+// Goals: with 3 ms per reply the engine at least 2× as fast as the one-at-a-time bare client;
+// without latency within 1.15× of the bare writer plus the bare client with the same requests in flight.
 // The swap that ends a full sync beside a kept collection is timed on the last engine database.
 // Then a CPU profile of one more engine run shows where the engine's time goes.
 // Each is run in several interleaved rounds and the fastest run of each counts.
@@ -28,8 +31,10 @@ const DEFAULT_ROUNDS = 2;
 const PICTURES_PER_ITEM = 3;
 /** A phone on a home network: added to every server reply. */
 const LATENCY_MS = 3;
-/** With latency, the engine keeps at least this share of the bare client's items per second. */
-const LATENCY_GOAL = 0.95;
+/** With latency, the engine is at least this many times as fast as the one-at-a-time bare client. */
+const LATENCY_GOAL = 2;
+/** The engine's requests in flight (its default). */
+const IN_FLIGHT = 4;
 /** Without latency, the engine takes at most this many times the bare client's and bare writer's time together. */
 const NO_LATENCY_GOAL = 1.15;
 /** Items of the untimed round that first warms up the demo server, which runs in this process. */
@@ -62,7 +67,10 @@ function takeRecordedRequests(server: DemoServer): RecordedRequest[] {
 
 interface Side {
   engine: EngineFigures;
+  /** With the engine's requests in flight. */
   bare: BareFigures;
+  /** One request at a time. */
+  bareSerial: BareFigures;
   databaseFile: string;
 }
 
@@ -89,8 +97,10 @@ async function engineAndBareClient(server: DemoServer, directory: string, name: 
   const engine = await runWorker<EngineFigures>('syncEngineWorker.ts', [server.baseUrl, databaseFile]);
   const requestsFile = join(directory, `${name}-requests.json`);
   writeFileSync(requestsFile, JSON.stringify(takeRecordedRequests(server)));
-  const bare = await runWorker<BareFigures>('bareClientWorker.ts', [new URL(server.baseUrl).origin, requestsFile]);
-  return { engine, bare, databaseFile };
+  const origin = new URL(server.baseUrl).origin;
+  const bare = await runWorker<BareFigures>('bareClientWorker.ts', [origin, requestsFile, String(IN_FLIGHT)]);
+  const bareSerial = await runWorker<BareFigures>('bareClientWorker.ts', [origin, requestsFile, '1']);
+  return { engine, bare, bareSerial, databaseFile };
 }
 
 /**
@@ -107,6 +117,7 @@ function fastestSide(sides: Side[]): Side {
   return {
     engine: fastest(sides.map((side) => side.engine)),
     bare: fastest(sides.map((side) => side.bare)),
+    bareSerial: fastest(sides.map((side) => side.bareSerial)),
     databaseFile: sides[sides.length - 1].databaseFile,
   };
 }
@@ -205,13 +216,14 @@ function printTable(rows: Row[]): void {
   const columns = [
     ['items', 6],
     ['requests', 9],
-    ['client s', 9],
+    [`client s ×${IN_FLIGHT}`, 11],
+    ['client s ×1', 12],
     ['writer s', 9],
     ['engine s', 9],
     ['engine/(client+writer)', 23],
-    [`client s ${LATENCY_MS}ms`, 12],
+    [`client s ×1 ${LATENCY_MS}ms`, 15],
     [`engine s ${LATENCY_MS}ms`, 12],
-    ['client/engine', 14],
+    ['client×1/engine', 16],
     ['engine peak MB', 15],
     ['DB KB/item', 11],
     ['swap ms', 8],
@@ -222,12 +234,13 @@ function printTable(rows: Row[]): void {
       String(items),
       String(noLatency.bare.requests),
       seconds(noLatency.bare.elapsedMs),
+      seconds(noLatency.bareSerial.elapsedMs),
       seconds(writer.elapsedMs),
       seconds(noLatency.engine.elapsedMs),
       (noLatency.engine.elapsedMs / (noLatency.bare.elapsedMs + writer.elapsedMs)).toFixed(2),
-      seconds(latency.bare.elapsedMs),
+      seconds(latency.bareSerial.elapsedMs),
       seconds(latency.engine.elapsedMs),
-      (latency.bare.elapsedMs / latency.engine.elapsedMs).toFixed(2),
+      (latency.bareSerial.elapsedMs / latency.engine.elapsedMs).toFixed(2),
       megabytes(noLatency.engine.maxRssKb),
       (databaseBytes / 1024 / items).toFixed(1),
       swap.elapsedMs.toFixed(0),
@@ -257,7 +270,9 @@ async function main(): Promise<void> {
   }
   console.log('');
   printTable(rows);
-  const latencyMet = rows.every(({ latency }) => latency.bare.elapsedMs / latency.engine.elapsedMs >= LATENCY_GOAL);
+  const latencyMet = rows.every(
+    ({ latency }) => latency.bareSerial.elapsedMs / latency.engine.elapsedMs >= LATENCY_GOAL,
+  );
   const noLatencyMet = rows.every(
     ({ noLatency, writer }) =>
       noLatency.engine.elapsedMs <= NO_LATENCY_GOAL * (noLatency.bare.elapsedMs + writer.elapsedMs),
@@ -265,10 +280,10 @@ async function main(): Promise<void> {
   const memoryGrowth = rows[rows.length - 1].noLatency.engine.maxRssKb / rows[0].noLatency.engine.maxRssKb;
   console.log('');
   console.log(
-    `With ${LATENCY_MS} ms latency, engine >= ${LATENCY_GOAL} × bare client: ${latencyMet ? 'met' : 'NOT met'}`,
+    `With ${LATENCY_MS} ms latency, engine at least ${LATENCY_GOAL}× as fast as the one-at-a-time bare client: ${latencyMet ? 'met' : 'NOT met'}`,
   );
   console.log(
-    `Without latency, engine time <= ${NO_LATENCY_GOAL} × (bare client + bare writer): ${noLatencyMet ? 'met' : 'NOT met'}`,
+    `Without latency, engine time <= ${NO_LATENCY_GOAL} × (bare client with ${IN_FLIGHT} in flight + bare writer): ${noLatencyMet ? 'met' : 'NOT met'}`,
   );
   console.log(
     `Engine peak memory, ${itemCounts[itemCounts.length - 1]} against ${itemCounts[0]} items: ×${memoryGrowth.toFixed(2)}`,

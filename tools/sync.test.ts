@@ -277,6 +277,53 @@ describe('command-line sync', () => {
     expect(storedItems()).toBe(3);
   });
 
+  it('stores with requests side by side, row for row, what it stores one request at a time', async () => {
+    server = await startDemoServer({ unsecured: true });
+    const serial = join(directory, 'serial.db');
+    expect((await runTool(['--server', server.baseUrl, '--db', serial, '--parallel', '1'])).code).toBe(0);
+    const serialRequests = server.requests.map((request) => request.path);
+    server.requests.length = 0;
+    expect((await runTool(['--server', server.baseUrl, '--db', database])).code).toBe(0);
+    expect(withDatabase(database, syncedRows)).toEqual(withDatabase(serial, syncedRows));
+    const parallelRequests = server.requests.map((request) => request.path);
+    expect([...parallelRequests].sort()).toEqual([...serialRequests].sort());
+    expect(parallelRequests).not.toEqual(serialRequests);
+  });
+
+  it('asks one thing at a time for the rest of the sync once the server answers 503', async () => {
+    server = await startDemoServer({
+      unsecured: true,
+      collection: generateCollection({ items: 150, picturesPerItem: 1 }),
+    });
+    server.injectFault('/pictures/mobile/item-000060/1', { kind: 'status', status: 503 });
+    expect((await runTool(['--server', server.baseUrl, '--db', database, '--parallel', '4'])).code).toBe(0);
+    const itemOf = (path: string) => Number(/item-(\d+)/.exec(path)?.[1] ?? NaN);
+    const pictureRequests = server.requests.map((request) => itemOf(request.path)).filter((n) => !Number.isNaN(n));
+    // Side by side at first: a later item's requests come before an earlier one's are all done.
+    const firstPage = pictureRequests.filter((n) => n <= 50);
+    expect(firstPage.some((n, k) => k > 0 && n < firstPage[k - 1])).toBe(true);
+    // From the page after the 503 on, each item's requests end before the next item's begin.
+    const afterwards = pictureRequests.filter((n) => n > 100);
+    expect(afterwards).toEqual([...afterwards].sort((a, b) => a - b));
+    expect(storedItems()).toBe(150);
+    expect(
+      withDatabase(database, (c) => c.getAllSync('SELECT id FROM pictures WHERE item_id = ?', ['item-000060'])),
+    ).toEqual([]);
+  });
+
+  it.each(['0', '17', 'two', '1.5'])('refuses --parallel %s', async (value) => {
+    const outcome = await runTool([
+      '--server',
+      'http://127.0.0.1:1/quillane-api/api/',
+      '--db',
+      database,
+      '--parallel',
+      value,
+    ]);
+    expect(outcome.code).toBe(2);
+    expect(outcome.stderr).toContain('--parallel takes a whole number from 1 to 16');
+  });
+
   it('sums up what was stored and what was skipped, not what the server counted', async () => {
     const collection = generateCollection({ items: 5, picturesPerItem: 0 });
     (collection.items[1].record as { id: unknown }).id = { bad: true };
@@ -376,9 +423,8 @@ describe('command-line sync', () => {
     expect(withDatabase(database, (connection) => connection.getFirstSync('PRAGMA integrity_check', []))).toEqual({
       integrity_check: 'ok',
     });
-    // Part of the third page had been stored, every item whole: with its field rows and pictures, or not at all.
-    expect(storedItems()).toBeGreaterThan(100);
-    expect(storedItems()).toBeLessThan(150);
+    // The third page had not been stored: a page is written whole, every item with its field rows and pictures.
+    expect(storedItems()).toBe(100);
     const rowsOfStoredItems = (connection: ReturnType<typeof openNodeConnection>) =>
       connection.getAllSync(
         `SELECT i.id, (SELECT COUNT(*) FROM item_fields f WHERE f.item_id = i.id) AS fields,

@@ -1,6 +1,6 @@
 // Synchronises a server's collection into a database file with the app's own
 // engine, as the sync screen does:
-//   npm run sync -- --server <base address> --db <file> [--user <name>] [--delta]
+//   npm run sync -- --server <base address> --db <file> [--user <name>] [--delta] [--parallel N]
 // The password comes from the environment variable QUILLANE_PASSWORD, never
 // from the command line, and is never printed. `runSyncCommand` is the whole
 // command, so that tests run it without starting a process.
@@ -22,6 +22,7 @@ import { createMemoryStore } from '../src/session/node';
 import { openNodeDatabase, type NodeConnection } from '../src/store/node';
 import {
   createSyncEngine,
+  PARALLEL_REQUESTS,
   forgetSyncStateOfOtherOwner,
   getSyncReport,
   onSyncReportChange,
@@ -34,11 +35,14 @@ import {
 } from '../src/sync';
 import { nodeSyncPlatformFor } from './nodeSyncPlatform';
 
-const USAGE = `Usage: npm run sync -- --server <base address> --db <file> [--user <name>] [--delta]
+const USAGE = `Usage: npm run sync -- --server <base address> --db <file> [--user <name>] [--delta] [--parallel N]
   --server  the server's base address, e.g. http://127.0.0.1:8080/quillane-api/api/
   --db      the database file to synchronise into (created when missing)
   --user    the user name; not needed for a server without security
   --delta   only the items changed since the last completed sync into this file
+  --parallel N  items of a page whose requests are in flight side by side (default 4); 1 asks one
+            thing at a time, in order, for a server that needs it. A busy server (429, 503) or a
+            request that needs a retry makes the rest of the sync ask one thing at a time anyway.
   --help    show this text
 The password of --user is read from the environment variable QUILLANE_PASSWORD.`;
 
@@ -74,7 +78,11 @@ interface Options {
   db: string;
   user: string | undefined;
   delta: boolean;
+  /** Items of a page whose requests are in flight side by side. */
+  parallel: number;
 }
+
+const MAX_PARALLEL = 16;
 
 function readOptions(args: string[]): Options | 'help' {
   const { values } = parseArgs({
@@ -84,6 +92,7 @@ function readOptions(args: string[]): Options | 'help' {
       db: { type: 'string' },
       user: { type: 'string' },
       delta: { type: 'boolean', default: false },
+      parallel: { type: 'string' },
       help: { type: 'boolean', short: 'h', default: false },
     },
     strict: true,
@@ -96,7 +105,17 @@ function readOptions(args: string[]): Options | 'help' {
     throw new UsageError(`--server is not a base address (${addressProblem}); expected form: ${BASE_ADDRESS_FORM}`);
   }
   if (!values.db) throw new UsageError('--db is missing');
-  return { server: withFinalSlash(values.server), db: values.db, user: values.user, delta: values.delta ?? false };
+  const parallel = values.parallel === undefined ? PARALLEL_REQUESTS : Number(values.parallel);
+  if (!/^\d+$/.test(values.parallel ?? '1') || parallel < 1 || parallel > MAX_PARALLEL) {
+    throw new UsageError(`--parallel takes a whole number from 1 to ${MAX_PARALLEL}`);
+  }
+  return {
+    server: withFinalSlash(values.server),
+    db: values.db,
+    user: values.user,
+    delta: values.delta ?? false,
+    parallel,
+  };
 }
 
 /**
@@ -337,7 +356,12 @@ async function syncInto(
 
   const display = output.stdout.isTTY ? createLiveDisplay(output.stdout) : createLineDisplay(output.stdout);
   const { t, tf } = createTranslator(language);
-  const engine = createSyncEngine({ t, tf, platform: nodeSyncPlatformFor(options.db) });
+  const engine = createSyncEngine({
+    t,
+    tf,
+    platform: nodeSyncPlatformFor(options.db),
+    parallelRequests: options.parallel,
+  });
   // The engine decides the same way; said here first, since --delta then does more than asked.
   forgetSyncStateOfOtherOwner();
   if (options.delta && syncModeFor(true) === 'full') {

@@ -1,4 +1,6 @@
 // The read hooks of the screens: one per thing a screen shows, each with a status.
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+
 import {
   readChildCounts,
   readFieldChoice,
@@ -8,8 +10,10 @@ import {
   readModules,
   readReferenceItems,
   type ItemQuery,
+  type KeptCount,
 } from './reads';
 import type { FieldPreferenceContext } from '../store';
+import { askForThumbnail, keptThumbnail, subscribeToThumbnails } from './thumbnails';
 import { useRead } from './useRead';
 
 /** The modules list. */
@@ -20,8 +24,15 @@ export const useItemsModule = (moduleIndex: number) =>
   useRead(() => readItemsModule(moduleIndex), `module-${moduleIndex}`, 'Failed to load module');
 
 /** A module's items that match the query; a new query reads again. */
-export const useItemSearch = (moduleIndex: number, query: ItemQuery) =>
-  useRead(() => readItemSearch(moduleIndex, query), JSON.stringify([moduleIndex, query]), 'Failed to search items');
+export function useItemSearch(moduleIndex: number, query: ItemQuery) {
+  // A sort change reads the lines again but not their count.
+  const keptCount = useRef<KeptCount | undefined>(undefined);
+  return useRead(
+    () => readItemSearch(moduleIndex, query, keptCount),
+    JSON.stringify([moduleIndex, query]),
+    'Failed to search items',
+  );
+}
 
 /** How many items belong to each listed item, when `counted`; `listKey` names the list they are counted for. */
 export const useChildCounts = (moduleIndex: number, counted: boolean, listKey: string) =>
@@ -45,3 +56,12 @@ export const useReferenceItems = (referenceId: string) =>
 /** A module's fields with the stored choice of a context; `data` none when the module is not stored. */
 export const useFieldChoice = (moduleIndex: number, context: FieldPreferenceContext) =>
   useRead(() => readFieldChoice(moduleIndex, context), `${moduleIndex}-${context}`, 'Failed to load fields');
+
+/** A list line's thumbnail: text, null for none, undefined while it is read. */
+export function useThumbnail(itemId: string): string | null | undefined {
+  const thumbnail = useSyncExternalStore(subscribeToThumbnails, () => keptThumbnail(itemId));
+  useEffect(() => {
+    if (thumbnail === undefined) askForThumbnail(itemId);
+  }, [itemId, thumbnail]);
+  return thumbnail;
+}

@@ -11,8 +11,16 @@ export {
   useItemDetail,
   useReferenceItems,
   useFieldChoice,
+  useThumbnail,
 } from './hooks';
-export { readItemPlace, type ItemQuery, type RelatedItem, type ChildRow } from './reads';
+export {
+  readItemPlace,
+  readMoreItems,
+  type ItemListStart,
+  type ItemQuery,
+  type RelatedItem,
+  type ChildRow,
+} from './reads';
 export { saveFieldPreferences, saveSortChoice } from './preferences';
 export {
   foldCase,
@@ -24,6 +32,7 @@ export {
   type FieldPreferenceRow,
   type ItemFilter,
   type ItemSummary,
+  type ListedItem,
   type Module,
   type PictureRow,
   type ReferenceChip,

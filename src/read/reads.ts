@@ -7,7 +7,7 @@ import {
   getChildCounts,
   getChildren,
   getFieldPreferences,
-  getItemsByReference,
+  listItemsByReference,
   getPictures,
   getSelfReferencedItems,
   getSortPreference,
@@ -17,20 +17,23 @@ import {
   loadModule,
   loadModules,
   lookupStoredReference,
-  searchItems,
+  countItems,
+  listItems,
   shownFields,
   type CellContent,
   type FieldPreferenceContext,
   type FieldPreferenceRow,
   type Item,
   type ItemFilter,
-  type ItemSummary,
+  type ListedItem,
   type Module,
   type PictureRow,
   type ShownField,
   type SortDirection,
   type SortPreference,
 } from '../store';
+import { storedDataGeneration } from './freshness';
+import { readThumbnailsNow } from './thumbnails';
 import { PartialReadError } from './useRead';
 
 export { loadModules as readModules };
@@ -76,18 +79,53 @@ export function readChildCounts(moduleIndex: number, counted: boolean): Map<stri
   return counted ? getChildCounts(moduleIndex) : undefined;
 }
 
-export function readItemSearch(moduleIndex: number, query: ItemQuery): ItemSummary[] {
-  return searchItems(moduleIndex, query.filters, query.sortFieldIndex, query.sortDirection, query.sortFieldType);
+/** Lines of the first window: a screenful and some to scroll into. */
+const FIRST_WINDOW = 60;
+/** Lines whose thumbnails are read with the first window, so the first screen draws whole at once. */
+const FIRST_THUMBNAILS = 20;
+/** Lines of a later window; each later one reads as many lines as are read already, so few reads reach the end. */
+const LATER_WINDOW = 200;
+
+/** The start of a module's item list: how many items it has, and its first lines. */
+export interface ItemListStart {
+  total: number;
+  lines: ListedItem[];
+}
+
+/** A list's count, kept by its reader while only the sort changes: the same filters count the same items. */
+export interface KeptCount {
+  filters: string;
+  generation: number;
+  total: number;
+}
+
+export function readItemSearch(moduleIndex: number, query: ItemQuery, kept?: { current?: KeptCount }): ItemListStart {
+  const filters = JSON.stringify([moduleIndex, query.filters]);
+  const generation = storedDataGeneration();
+  const known = kept?.current;
+  const total =
+    known?.filters === filters && known.generation === generation ? known.total : countItems(moduleIndex, query);
+  if (kept) kept.current = { filters, generation, total };
+  const lines = listItems(moduleIndex, query, 0, FIRST_WINDOW);
+  readThumbnailsNow(lines.slice(0, FIRST_THUMBNAILS).map((line) => line.id));
+  return { total, lines };
+}
+
+/** The lines after the `loaded` first ones. */
+export function readMoreItems(moduleIndex: number, query: ItemQuery, loaded: number): ListedItem[] {
+  return listItems(moduleIndex, query, loaded, Math.max(LATER_WINDOW, loaded));
 }
 
 /** The reference's items, and its stored name (for an address opened without one). */
 export interface ReferenceItems {
-  items: ItemSummary[];
+  items: ListedItem[];
   storedName: string | undefined;
 }
 
 export function readReferenceItems(referenceId: string): ReferenceItems {
-  return { items: getItemsByReference(referenceId), storedName: lookupStoredReference(referenceId)?.name };
+  const items = listItemsByReference(referenceId);
+  readThumbnailsNow(items.slice(0, FIRST_THUMBNAILS).map((line) => line.id));
+  return { items, storedName: lookupStoredReference(referenceId)?.name };
 }
 
 /** A related item's row: the belonging items and the children of an item. */

@@ -1,5 +1,6 @@
 import { isObject, type FieldDescriptor, type ItemRecord, type ModuleDescriptor } from '../api';
 import { connectionOptions, db, setDatabaseConnection } from './connection';
+import { fillMissingSearchRows } from './searchText';
 import { stagedTableName, SYNCED_TABLES, writeTable, type SyncedTable } from './writeTarget';
 
 export interface ModuleRow {
@@ -69,10 +70,36 @@ export const SYNCED_TABLE_COLUMNS: Record<SyncedTable, string> = {
   field_value TEXT,
   field_id TEXT,
   PRIMARY KEY (item_id, field_index)`,
+  item_search: `
+  item_id TEXT PRIMARY KEY,
+  module_index INTEGER,
+  search_text TEXT`,
 };
 
 export function createTableStatement(name: string, table: SyncedTable): string {
   return `CREATE TABLE IF NOT EXISTS ${name} (${SYNCED_TABLE_COLUMNS[table]}\n);`;
+}
+
+/**
+ * The indexes of the live tables that the list, belonging and picture statements use (some by
+ * name). The staged tables have none: they are only written, and a swap that makes them live
+ * builds these on them, at once, which costs less than keeping them up while writing.
+ */
+const LIVE_INDEXES: Partial<Record<SyncedTable, string[]>> = {
+  items: [
+    'CREATE INDEX IF NOT EXISTS items_by_module_name ON items (module_index, parent_id, LOWER(name), name, id)',
+    'CREATE INDEX IF NOT EXISTS items_by_id ON items (id, module_index, parent_id)',
+  ],
+  item_fields: [
+    'CREATE INDEX IF NOT EXISTS item_fields_by_field ON item_fields (field_index, item_id, field_value)',
+    'CREATE INDEX IF NOT EXISTS item_fields_by_field_id ON item_fields (field_index, field_id)',
+  ],
+  pictures: ['CREATE INDEX IF NOT EXISTS pictures_by_item ON pictures (item_id, number)'],
+};
+
+/** The statements that give a live table its indexes (none for a table without). */
+export function liveIndexStatements(table: SyncedTable): string[] {
+  return LIVE_INDEXES[table] ?? [];
 }
 
 const SCHEMA = `
@@ -125,7 +152,15 @@ export function initDatabase(): DatabaseOpening {
     setDatabaseConnection(connection, options);
     opening = { damaged: { movedTo } };
   }
-  db().execSync(SCHEMA);
+  const connection = db();
+  const hadSearchRows = connection.getFirstSync(
+    "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'item_search'",
+    [],
+  );
+  connection.execSync(SCHEMA);
+  // IF NOT EXISTS: a database from an earlier version gains them at start-up.
+  connection.execSync(SYNCED_TABLES.flatMap(liveIndexStatements).join(';\n'));
+  if (!hadSearchRows) fillMissingSearchRows();
   return opening;
 }
 
@@ -283,12 +318,13 @@ export function hasSyncedModuleRow(moduleIndex: number): boolean {
 /** Removes a module's row, its items with their pictures and field rows, and its reference values. */
 export function deleteModuleData(moduleIndex: number): void {
   const connection = db();
-  const [pictures, fields, items, references, modules] = (
-    ['pictures', 'item_fields', 'items', 'ref_items', 'modules'] as const
+  const [pictures, fields, search, items, references, modules] = (
+    ['pictures', 'item_fields', 'item_search', 'items', 'ref_items', 'modules'] as const
   ).map(writeTable);
   for (const sql of [
     `DELETE FROM ${pictures} WHERE item_id IN (SELECT id FROM ${items} WHERE module_index = ?)`,
     `DELETE FROM ${fields} WHERE module_index = ?`,
+    `DELETE FROM ${search} WHERE module_index = ?`,
     `DELETE FROM ${items} WHERE module_index = ?`,
     `DELETE FROM ${references} WHERE module_index = ?`,
     `DELETE FROM ${modules} WHERE module_index = ?`,
@@ -304,6 +340,7 @@ export function clearSyncedData(): void {
     DELETE FROM pictures;
     DELETE FROM ref_items;
     DELETE FROM item_fields;
+    DELETE FROM item_search;
     DELETE FROM modules;
   `);
 }

@@ -1,10 +1,12 @@
 // The read statements behind every item list. They search and sort the flattened,
-// lower-cased values of item_fields, never the stored JSON, and read their driving
-// table in full: the schema has no index beyond the primary keys.
+// lower-cased values of item_fields and the per-item search rows, never the stored JSON.
+// The lists read their lines without thumbnails, a window at a time, and the thumbnails
+// of the lines they draw apart.
 import { FieldType, PARENT_LINK_FIELD, type ItemRecord } from '../api';
 import { db, type SqlValue } from './connection';
 import { itemFromRow } from './database';
 import { foldCase } from './fieldIndex';
+import { isSearchableAsOneText } from './searchText';
 
 /** One line of a searchable item list. */
 export interface ItemSummary {
@@ -47,11 +49,19 @@ const TOP_LEVEL_CONDITION = [
 ];
 
 const SUMMARY_COLUMNS = ['i.id', 'i.name', 'i.thumbnail', 'i.module_index'];
+/** A list line without its thumbnail, which the list reads for the lines it draws. */
+const LISTED_COLUMNS = ['i.id', 'i.name', 'i.module_index'];
 
 function filterJoin(filter: ItemFilter, position: number, moduleIndex: number): Statement {
   const alias = `f${position}`;
   const value = foldCase(filter.value);
   if (filter.fieldIndex === null || filter.fieldIndex === undefined) {
+    if (isSearchableAsOneText(value)) {
+      return {
+        sql: `JOIN item_search ${alias} ON ${alias}.item_id = i.id AND ${alias}.module_index = ? AND ${alias}.search_text LIKE ?`,
+        params: [moduleIndex, `%${value}%`],
+      };
+    }
     return {
       sql: `JOIN item_fields ${alias} ON ${alias}.item_id = i.id AND ${alias}.module_index = ? AND ${alias}.field_value LIKE ?`,
       params: [moduleIndex, `%${value}%`],
@@ -76,22 +86,29 @@ function sqlDirection(direction: string): 'ASC' | 'DESC' {
   return upper;
 }
 
-/** The statement of `searchItems`, as text and positional parameters. */
-export function buildSearchStatement(
-  moduleIndex: number,
-  filters: readonly ItemFilter[],
-  sortFieldIndex: number | null | undefined,
-  sortDirection: SortDirection,
-  sortFieldType?: number | null,
-): Statement {
+/** What a list of a module's items is: its filters and its order. */
+export interface ItemListQuery {
+  filters: readonly ItemFilter[];
+  sortFieldIndex: number | null | undefined;
+  sortDirection: SortDirection;
+  sortFieldType?: number | null;
+}
+
+function orderExpression(query: ItemListQuery): string {
+  if (query.sortFieldIndex === null || query.sortFieldIndex === undefined) return 'LOWER(i.name) ASC';
+  const direction = sqlDirection(query.sortDirection);
+  return `${isNumeric(query.sortFieldType) ? 'CAST(sf.field_value AS REAL)' : 'LOWER(sf.field_value)'} ${direction}`;
+}
+
+function buildSummaryStatement(moduleIndex: number, query: ItemListQuery): Statement {
+  const { filters, sortFieldIndex } = query;
   const sorting = sortFieldIndex !== null && sortFieldIndex !== undefined;
-  const order = sorting
-    ? `${isNumeric(sortFieldType) ? 'CAST(sf.field_value AS REAL)' : 'LOWER(sf.field_value)'} ${sqlDirection(sortDirection)}`
-    : 'LOWER(i.name) ASC';
-  const columns = (sorting ? [...SUMMARY_COLUMNS, 'sf.field_value as sort_value'] : SUMMARY_COLUMNS).join(', ');
+  const order = orderExpression(query);
   const joins = filters.map((filter, position) => filterJoin(filter, position, moduleIndex));
+  const distinct = joins.length > 0;
+  const columns = (sorting ? [...SUMMARY_COLUMNS, 'sf.field_value as sort_value'] : SUMMARY_COLUMNS).join(', ');
   const lines = [
-    `${joins.length > 0 ? 'SELECT DISTINCT' : 'SELECT'} ${columns}`,
+    `${distinct ? 'SELECT DISTINCT' : 'SELECT'} ${columns}`,
     'FROM items i',
     ...joins.map((join) => join.sql),
     ...(sorting ? ['LEFT JOIN item_fields sf ON sf.item_id = i.id AND sf.field_index = ?'] : []),
@@ -105,6 +122,109 @@ export function buildSearchStatement(
     moduleIndex,
   ];
   return { sql: lines.join('\n'), params };
+}
+
+// The list's windows and count give what searchItems gives, with statements shaped for speed:
+// each condition is a set of item ids built once (instead of a look-up per listed item), and
+// the sort values and the parent links are read from the covering index of item_fields. The
+// unary + keeps SQLite from driving the statement by the id look-up: the list's own index,
+// which holds its order, drives it.
+const TOP_LEVEL_SET = [
+  'AND i.parent_id IS NULL',
+  'AND i.id NOT IN (',
+  'SELECT item_id FROM item_fields',
+  `WHERE field_index = ${PARENT_LINK_FIELD} AND field_value IS NOT NULL AND field_value != '' AND item_id IS NOT NULL`,
+  ')',
+];
+
+/** The ids an item of the list must be among for the filter to hold: the filter's join as a set. */
+function filterSet(filter: ItemFilter, moduleIndex: number): Statement {
+  const value = foldCase(filter.value);
+  if (filter.fieldIndex === null || filter.fieldIndex === undefined) {
+    if (isSearchableAsOneText(value)) {
+      return {
+        sql: 'AND +i.id IN (SELECT item_id FROM item_search WHERE module_index = ? AND search_text LIKE ?)',
+        params: [moduleIndex, `%${value}%`],
+      };
+    }
+    return {
+      sql: 'AND +i.id IN (SELECT item_id FROM item_fields WHERE module_index = ? AND field_value LIKE ?)',
+      params: [moduleIndex, `%${value}%`],
+    };
+  }
+  const comparison = isNumeric(filter.fieldType) ? '= ?' : 'LIKE ?';
+  return {
+    sql: `AND +i.id IN (SELECT item_id FROM item_fields WHERE field_index = ? AND field_value ${comparison})`,
+    params: [filter.fieldIndex, isNumeric(filter.fieldType) ? value : `%${value}%`],
+  };
+}
+
+function buildWindowStatement(moduleIndex: number, query: ItemListQuery, offset: number, limit: number): Statement {
+  const sorting = query.sortFieldIndex !== null && query.sortFieldIndex !== undefined;
+  const order = orderExpression(query);
+  const sets = query.filters.map((filter) => filterSet(filter, moduleIndex));
+  const lines = [
+    `SELECT ${LISTED_COLUMNS.join(', ')}`,
+    'FROM items i',
+    ...(sorting
+      ? ['LEFT JOIN item_fields sf INDEXED BY item_fields_by_field ON sf.item_id = i.id AND sf.field_index = ?']
+      : []),
+    'WHERE i.module_index = ?',
+    ...TOP_LEVEL_SET,
+    ...sets.map((set) => set.sql),
+    `ORDER BY ${order}`,
+    'LIMIT ? OFFSET ?',
+  ];
+  const params: SqlValue[] = [
+    ...(sorting ? [query.sortFieldIndex ?? null] : []),
+    moduleIndex,
+    ...sets.flatMap((set) => set.params),
+    limit,
+    offset,
+  ];
+  return { sql: lines.join('\n'), params };
+}
+
+/**
+ * The count of a list. With an all-fields filter first, the count is driven by its search rows
+ * (fewer than the module's items when the text is selective) and finds each item in the small
+ * covering index of items by id; without, by the list's own index.
+ */
+function buildCountStatement(moduleIndex: number, query: ItemListQuery): Statement {
+  // Checked here too, so that a bad direction fails the same way whatever is asked.
+  orderExpression(query);
+  const [first, ...rest] = query.filters;
+  const firstValue = first ? foldCase(first.value) : '';
+  const drivenBySearch =
+    first !== undefined &&
+    (first.fieldIndex === null || first.fieldIndex === undefined) &&
+    isSearchableAsOneText(firstValue);
+  const sets = (drivenBySearch ? rest : query.filters).map((filter) => filterSet(filter, moduleIndex));
+  const lines = drivenBySearch
+    ? [
+        'SELECT COUNT(*) AS count',
+        'FROM item_search d CROSS JOIN items i INDEXED BY items_by_id ON i.id = d.item_id',
+        'WHERE d.module_index = ? AND d.search_text LIKE ?',
+        'AND i.module_index = ?',
+      ]
+    : ['SELECT COUNT(*) AS count', 'FROM items i', 'WHERE i.module_index = ?'];
+  const params: SqlValue[] = [
+    ...(drivenBySearch ? [moduleIndex, `%${firstValue}%`] : []),
+    moduleIndex,
+    ...sets.flatMap((set) => set.params),
+  ];
+  return { sql: [...lines, ...TOP_LEVEL_SET, ...sets.map((set) => set.sql)].join('\n'), params };
+}
+
+/** The statement of `searchItems`, as text and positional parameters. */
+export function buildSearchStatement(
+  moduleIndex: number,
+  filters: readonly ItemFilter[],
+  sortFieldIndex: number | null | undefined,
+  sortDirection: SortDirection,
+  sortFieldType?: number | null,
+): Statement {
+  return buildSummaryStatement(moduleIndex, { filters, sortFieldIndex, sortDirection, sortFieldType });
 }
 
 const toSummary = (row: ItemSummary): ItemSummary => ({
@@ -129,19 +249,66 @@ export function searchItems(
   return db().getAllSync<ItemSummary>(sql, params).map(toSummary);
 }
 
-/** Top-level items of every module with a field that refers to the id, alone or in a comma-joined list. */
-export function getItemsByReference(referenceId: string): ItemSummary[] {
+/** A line of an item list as the list reads it: the thumbnail comes apart, for the drawn lines only. */
+export interface ListedItem {
+  id: string;
+  name: string | null;
+  module_index: number;
+}
+
+const toListed = (row: ListedItem): ListedItem => ({ id: row.id, name: row.name, module_index: row.module_index });
+
+/** How many items `searchItems` would list. */
+export function countItems(moduleIndex: number, query: ItemListQuery): number {
+  const { sql, params } = buildCountStatement(moduleIndex, query);
+  return db().getFirstSync<{ count: number }>(sql, params)?.count ?? 0;
+}
+
+/** The lines `offset` to `offset + limit` of what `searchItems` lists, in its order, without thumbnails. */
+export function listItems(moduleIndex: number, query: ItemListQuery, offset: number, limit: number): ListedItem[] {
+  const { sql, params } = buildWindowStatement(moduleIndex, query, offset, limit);
+  return db().getAllSync<ListedItem>(sql, params).map(toListed);
+}
+
+/** Ids per thumbnail statement: well under SQLite's bound of 32,766 parameters. */
+const THUMBNAIL_BATCH = 200;
+
+/** The stored thumbnails of the items, null for an item without one; an id not stored is absent. */
+export function getThumbnails(ids: readonly string[]): Map<string, string | null> {
+  const found = new Map<string, string | null>();
+  for (let start = 0; start < ids.length; start += THUMBNAIL_BATCH) {
+    const batch = ids.slice(start, start + THUMBNAIL_BATCH);
+    const rows = db().getAllSync<{ id: string; thumbnail: string | null }>(
+      `SELECT id, thumbnail FROM items WHERE id IN (${batch.map(() => '?').join(', ')})`,
+      batch,
+    );
+    for (const row of rows) found.set(row.id, row.thumbnail);
+  }
+  return found;
+}
+
+function referenceStatement(referenceId: string, columns: readonly string[]): Statement {
   const sql = [
-    `SELECT DISTINCT ${SUMMARY_COLUMNS.join(', ')}`,
+    `SELECT DISTINCT ${columns.join(', ')}`,
     'FROM items i',
     'JOIN item_fields f ON f.item_id = i.id',
     'WHERE (f.field_id = ? OR f.field_id LIKE ? OR f.field_id LIKE ? OR f.field_id LIKE ?)',
     ...TOP_LEVEL_CONDITION,
     'ORDER BY LOWER(i.name) ASC',
   ].join('\n');
-  return db()
-    .getAllSync<ItemSummary>(sql, [referenceId, `${referenceId},%`, `%,${referenceId}`, `%,${referenceId},%`])
-    .map(toSummary);
+  return { sql, params: [referenceId, `${referenceId},%`, `%,${referenceId}`, `%,${referenceId},%`] };
+}
+
+/** Top-level items of every module with a field that refers to the id, alone or in a comma-joined list. */
+export function getItemsByReference(referenceId: string): ItemSummary[] {
+  const { sql, params } = referenceStatement(referenceId, SUMMARY_COLUMNS);
+  return db().getAllSync<ItemSummary>(sql, params).map(toSummary);
+}
+
+/** What `getItemsByReference` lists, in its order, without thumbnails. */
+export function listItemsByReference(referenceId: string): ListedItem[] {
+  const { sql, params } = referenceStatement(referenceId, LISTED_COLUMNS);
+  return db().getAllSync<ListedItem>(sql, params).map(toListed);
 }
 
 interface StoredItemRow {
@@ -157,7 +324,8 @@ export function getSelfReferencedItems(itemId: string, moduleIndex: number): Ite
     'SELECT i.id, i.name, i.data_json, i.thumbnail FROM items i',
     'JOIN item_fields f ON f.item_id = i.id',
     `WHERE f.field_index = ${PARENT_LINK_FIELD} AND f.field_id = ?`,
-    'AND i.module_index = ?',
+    // The unary + keeps SQLite from scanning the module's items: the parent link's index finds the few rows.
+    'AND +i.module_index = ?',
   ].join('\n');
   return db().getAllSync<StoredItemRow>(sql, [itemId, moduleIndex]).map(itemFromRow);
 }
@@ -191,7 +359,8 @@ export function getChildCounts(moduleIndex: number): Map<string, number> {
 export function getChildren(parentId: string, childModuleIndex: number): ItemRecord[] {
   return db()
     .getAllSync<StoredItemRow>(
-      'SELECT id, name, data_json, thumbnail FROM items WHERE parent_id = ? AND module_index = ?',
+      // The order in which they were stored, as a scan of the table gave before an index could serve the statement.
+      'SELECT id, name, data_json, thumbnail FROM items WHERE parent_id = ? AND module_index = ? ORDER BY rowid',
       [parentId, childModuleIndex],
     )
     .map(itemFromRow);

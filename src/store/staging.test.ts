@@ -22,6 +22,7 @@ import {
   setWriteTarget,
   swapInStagedCollection,
   type WriteTarget,
+  listItems,
 } from '.';
 import { buildItem, buildModule } from '../testing/builders';
 import { openTestDatabase, type TestDatabase } from '../testing/database';
@@ -79,11 +80,32 @@ describe('staged collection', () => {
     expect(syncedRows(connection)).toEqual(expected);
     expect(getSyncState('last_synced_at')).toBe('after');
     expect(getSortPreference(2)).toEqual({ fieldIndex: 3, direction: 'desc' });
+    // The swapped-in tables have the live tables' indexes, which the list statements name.
+    const indexes = (table: string) =>
+      connection
+        .getAllSync<{ name: string }>(
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL ORDER BY name",
+          [table],
+        )
+        .map((row) => row.name);
+    expect([indexes('items'), indexes('item_fields'), indexes('pictures')]).toEqual([
+      ['items_by_id', 'items_by_module_name'],
+      ['item_fields_by_field', 'item_fields_by_field_id'],
+      ['pictures_by_item'],
+    ]);
+    expect(() => listItems(2, { filters: [], sortFieldIndex: 3, sortDirection: 'asc' }, 0, 10)).not.toThrow();
     // The staged tables are empty again and take the next full sync.
     writeCollection('stagedCollection', 'next', [3]);
     clearStagedRows();
     swapInStagedCollection(() => {});
-    expect(syncedRows(connection)).toEqual({ modules: [], items: [], pictures: [], ref_items: [], item_fields: [] });
+    expect(syncedRows(connection)).toEqual({
+      modules: [],
+      items: [],
+      pictures: [],
+      ref_items: [],
+      item_fields: [],
+      item_search: [],
+    });
   });
 
   it('undoes the whole swap when a statement fails, the record beside it included', () => {

@@ -3,7 +3,7 @@
 // a module refresh replaces one module's items the same way. A stop at any
 // moment leaves the live tables as they were before or after, never a mix.
 import { db, inTransaction } from './connection';
-import { createTableStatement } from './database';
+import { createTableStatement, liveIndexStatements } from './database';
 import { MODULE_REFRESH_TABLES, stagedTableName, SYNCED_TABLES, type SyncedTable } from './writeTarget';
 
 /** Tests stop the swap between its statements, as a killed process would. */
@@ -36,6 +36,7 @@ export function swapInStagedCollection(alongside: () => void): void {
     for (const table of SYNCED_TABLES) {
       runStep(`DROP TABLE ${table}`);
       runStep(`ALTER TABLE ${stagedTableName(table)} RENAME TO ${table}`);
+      for (const statement of liveIndexStatements(table)) runStep(statement);
       runStep(createTableStatement(stagedTableName(table), table));
     }
     alongside();
@@ -49,6 +50,7 @@ const COLUMNS: Record<SyncedTable, string> = {
   items: 'id, module_index, parent_id, name, data_json, thumbnail, synced_at',
   pictures: 'id, item_id, number, data, synced_at',
   item_fields: 'item_id, module_index, field_index, field_value, field_id',
+  item_search: 'item_id, module_index, search_text',
 };
 
 /**
@@ -66,6 +68,7 @@ export function replaceModuleWithStaged(moduleIndex: number, alongside: () => vo
       )?.count ?? 0;
     runStep(`DELETE FROM pictures WHERE item_id IN (${itemsOfModule})`, [moduleIndex]);
     runStep(`DELETE FROM item_fields WHERE item_id IN (${itemsOfModule})`, [moduleIndex]);
+    runStep(`DELETE FROM item_search WHERE item_id IN (${itemsOfModule})`, [moduleIndex]);
     runStep('DELETE FROM items WHERE module_index = ?', [moduleIndex]);
     for (const table of MODULE_REFRESH_TABLES) {
       const columns = COLUMNS[table];

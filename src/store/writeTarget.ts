@@ -3,12 +3,19 @@
 // fills until its rows are whole and then swaps in, in one transaction.
 
 /** The tables a sync writes; each has a staged copy with the same columns. */
-export type SyncedTable = 'modules' | 'items' | 'pictures' | 'ref_items' | 'item_fields';
+export type SyncedTable = 'modules' | 'items' | 'pictures' | 'ref_items' | 'item_fields' | 'item_search';
 
-export const SYNCED_TABLES: readonly SyncedTable[] = ['modules', 'items', 'pictures', 'ref_items', 'item_fields'];
+export const SYNCED_TABLES: readonly SyncedTable[] = [
+  'modules',
+  'items',
+  'pictures',
+  'ref_items',
+  'item_fields',
+  'item_search',
+];
 
 /** The tables whose rows a module refresh replaces; it reads the module row and the reference values live. */
-export const MODULE_REFRESH_TABLES: readonly SyncedTable[] = ['items', 'pictures', 'item_fields'];
+export const MODULE_REFRESH_TABLES: readonly SyncedTable[] = ['items', 'pictures', 'item_fields', 'item_search'];
 
 /**
  * - `live`: a delta sync, and a first full sync, which has no collection to keep;

@@ -170,9 +170,10 @@ async function recordReports<T>(work: () => Promise<T>): Promise<{ result: T; re
   }
 }
 
-function createEngine(platformOverrides: Partial<SyncPlatform> = {}) {
+/** One request at a time, as these tests follow the requests in order; the tests of requests side by side say otherwise. */
+function createEngine(platformOverrides: Partial<SyncPlatform> = {}, parallelRequests = 1) {
   const { platform, calls } = createPlatform(platformOverrides);
-  const engine = createSyncEngine({ t, tf, platform, retryDelayMs: 5 });
+  const engine = createSyncEngine({ t, tf, platform, retryDelayMs: 5, parallelRequests });
   return { engine, calls };
 }
 

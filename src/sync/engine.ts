@@ -73,6 +73,8 @@ import { createWriteQueue, StoreWriteError } from './writeQueue';
 
 export const SYNC_PAGE_SIZE = 50;
 export const MAX_PICTURES_PER_ITEM = 3;
+/** Items of a page fetched side by side, each with its own requests in order: up to this many requests in flight. */
+export const PARALLEL_REQUESTS = 4;
 export const SKIPPED_MODULE_INDEXES: readonly number[] = [56, 64];
 export const MAX_ATTEMPTS = 5;
 export const RETRY_DELAY_MS = 2000;
@@ -130,6 +132,26 @@ interface FetchedPictures {
 function endsTheSync(error: unknown): boolean {
   return isConnectionLost(error) || error instanceof StoreWriteError;
 }
+
+/** A reply saying the server is overloaded or asks the client to slow down. */
+function isServerStrain(error: unknown): boolean {
+  return error instanceof ApiError && error.kind === 'HttpStatus' && (error.status === 429 || error.status === 503);
+}
+
+/** An item of a page with its fetched pictures. */
+interface FetchedItem {
+  item: ItemRecord;
+  id: string;
+  fetched: FetchedPictures;
+}
+
+interface PageFetch {
+  /** The page's items, in order, up to the first that did not arrive (all of them without a failure). */
+  arrived: FetchedItem[];
+  failure: { error: unknown } | undefined;
+}
+
+const NOT_FETCHED = Symbol('not fetched');
 
 function isRetryable(error: unknown): boolean {
   return (
@@ -210,6 +232,9 @@ export function createSyncEngine(services: SyncServices): {
   let unstoredItems = 0;
   let currentRun: SyncRun | undefined;
   const writes = createWriteQueue();
+  /** Items of a page whose requests run side by side; one after the other once the server shows strain. */
+  const parallelItems = Math.max(1, Math.floor(services.parallelRequests ?? PARALLEL_REQUESTS));
+  let oneAtATime = parallelItems === 1;
   // Of the current run: items left out per module, server counts already asked for, the full sync's record.
   let skippedByModule = new Map<number, number>();
   let knownCounts = new Map<number, number>();
@@ -245,6 +270,8 @@ export function createSyncEngine(services: SyncServices): {
         return result;
       } catch (error) {
         if (error instanceof SyncCancelledError) throw error;
+        // A server that is busy, or a request that needs a second attempt: the rest of this sync asks one thing at a time.
+        if (isRetryable(error) || isServerStrain(error)) oneAtATime = true;
         if (!isRetryable(error)) throw error;
         if (attempt >= attempts) throw new ConnectionLostError();
         if (abandoned()) throw error;
@@ -342,18 +369,53 @@ export function createSyncEngine(services: SyncServices): {
     }
   }
 
-  async function syncItem(received: ItemRecord, moduleIndex: number): Promise<void> {
+  /** An item of a page with what was fetched for it, ready to be stored; none for an item left out. */
+  async function fetchItem(received: ItemRecord, moduleIndex: number): Promise<FetchedItem | undefined> {
     const id = usableId(received.id);
     if (id === undefined) {
       // Stored, it would be a row under a NULL key (never replaced) or a failed write that ends the sync.
       skippedItems++;
       skippedByModule.set(moduleIndex, (skippedByModule.get(moduleIndex) ?? 0) + 1);
       console.warn(`Skipped an item of module ${moduleIndex} without a usable id`);
-      return;
+      return undefined;
     }
     const item = id === received.id ? received : { ...received, id };
-    const fetched = await syncPictures(id);
-    writes.defer(() => storeItem(item, id, moduleIndex, fetched));
+    return { item, id, fetched: await syncPictures(id) };
+  }
+
+  /**
+   * The pictures of a page's items, several items at a time (each item's own requests in order),
+   * the results in the page's order. A failure that ends the sync stops taking further items and
+   * is thrown once the items under way have settled, with the items before it that arrived whole.
+   */
+  async function fetchPage(items: readonly ItemRecord[], moduleIndex: number): Promise<PageFetch> {
+    const results: (FetchedItem | undefined | typeof NOT_FETCHED)[] = items.map(() => NOT_FETCHED);
+    let next = 0;
+    let failure: { error: unknown } | undefined;
+    async function takeItems(lane: number): Promise<void> {
+      // Lanes other than the first stop taking items once the sync goes one request at a time.
+      while (failure === undefined && next < items.length && (lane === 0 || !oneAtATime)) {
+        const position = next++;
+        try {
+          results[position] = await fetchItem(items[position], moduleIndex);
+        } catch (error) {
+          failure ??= { error };
+        }
+      }
+    }
+    const lanes = oneAtATime ? 1 : Math.min(parallelItems, items.length);
+    await Promise.all(Array.from({ length: lanes }, (_, lane) => takeItems(lane)));
+    const firstMissing = results.indexOf(NOT_FETCHED);
+    const arrived = (firstMissing < 0 ? results : results.slice(0, firstMissing)) as (FetchedItem | undefined)[];
+    return { arrived: arrived.filter((entry): entry is FetchedItem => entry !== undefined), failure };
+  }
+
+  /** A page's items in one transaction, and after them what must follow them (the checkpoint of the page). */
+  function storePage(entries: readonly FetchedItem[], moduleIndex: number, after: () => void): void {
+    inTransaction(() => {
+      for (const { item, id, fetched } of entries) storeItem(item, id, moduleIndex, fetched);
+      after();
+    });
   }
 
   /**
@@ -433,12 +495,23 @@ export function createSyncEngine(services: SyncServices): {
       const offset = page * SYNC_PAGE_SIZE;
       const items = await withRetry(() => getSyncItems(module.index, offset, SYNC_PAGE_SIZE, modifiedAfter));
       if (items.length === 0) break;
-      for (const item of items) await syncItem(item, module.index);
-      writes.flush();
-      checkpoint?.pageStored(module.index, page + 1, skipped());
-      reached = Math.min(offset + SYNC_PAGE_SIZE, count);
-      updateModuleProgress(label, reached, count, false, isDelta);
+      const { arrived, failure } = await fetchPage(items, module.index);
+      if (failure) {
+        // The items that arrived before the failure are kept, as each was before pages were written whole;
+        // after a failed write nothing more is written.
+        if (!(failure.error instanceof StoreWriteError)) writes.defer(() => storePage(arrived, module.index, () => {}));
+        throw failure.error;
+      }
+      const pageReached = Math.min(offset + SYNC_PAGE_SIZE, count);
+      const skippedSoFar = skipped();
+      // Written while the next page's request is on its way; its progress shows once it is stored.
+      writes.defer(() => {
+        storePage(arrived, module.index, () => checkpoint?.pageStored(module.index, page + 1, skippedSoFar));
+        updateModuleProgress(label, pageReached, count, false, isDelta);
+      });
+      reached = pageReached;
     }
+    writes.flush();
     updateModuleProgress(label, reached, count, true, isDelta);
     checkpoint?.moduleFinished(module.index, skipped());
   }

@@ -77,4 +77,6 @@ export interface SyncServices {
   platform: SyncPlatform;
   /** Tests shorten the wait between two attempts; the default stays 2000 ms. */
   retryDelayMs?: number;
+  /** How many items of a page have their requests in flight side by side (default 4); 1 keeps the strict order. */
+  parallelRequests?: number;
 }

@@ -2,7 +2,7 @@
 import type { SqlConnection } from '../store';
 
 /**
- * Every row of the five synchronised tables in key order, without the times of writing:
+ * Every row of the synchronised tables in key order, without the times of writing:
  * two syncs of one collection leave equal results.
  */
 export function syncedRows(connection: SqlConnection): Record<string, unknown[]> {
@@ -13,5 +13,6 @@ export function syncedRows(connection: SqlConnection): Record<string, unknown[]>
     pictures: rows('SELECT id, item_id, number, data FROM pictures ORDER BY id'),
     ref_items: rows('SELECT * FROM ref_items ORDER BY id'),
     item_fields: rows('SELECT * FROM item_fields ORDER BY item_id, field_index'),
+    item_search: rows('SELECT * FROM item_search ORDER BY item_id'),
   };
 }

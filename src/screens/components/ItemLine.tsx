@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
+import { useThumbnail } from '../../read';
 import { spacing, themedStyles, ThumbnailPlaceholder, typography } from '../../ui';
 import { useAddressLink } from './addressLink';
 
@@ -17,8 +18,11 @@ export interface ItemLineProps {
   /** The module the item is shown under, when the list knows it. */
   moduleIndex?: number;
   name: string | null;
-  /** A data URI; the grey "?" square stands in when it is empty or missing. */
-  thumbnail: string | null | undefined;
+  /**
+   * A data URI; the grey "?" square stands in when it is empty or missing. "pending" while it
+   * is read: a plain grey square, so a line does not claim for a moment to have no picture.
+   */
+  thumbnail: string | null | undefined | 'pending';
   /** A short line under the name ("3 editions"), when there is one. */
   detail?: string;
   onPress: (id: string) => void;
@@ -37,7 +41,9 @@ export const ItemLine = memo(function ItemLine({ id, moduleIndex, name, thumbnai
       accessibilityLabel={detail === undefined ? shownName : `${shownName}, ${detail}`}
       testID={`item-${id}`}
     >
-      {thumbnail ? (
+      {thumbnail === 'pending' ? (
+        <View style={[styles.thumbnail, styles.pending]} testID={`item-thumbnail-pending-${id}`} />
+      ) : thumbnail ? (
         <Image
           source={{ uri: thumbnail }}
           style={styles.thumbnail}
@@ -69,6 +75,12 @@ export const ItemLine = memo(function ItemLine({ id, moduleIndex, name, thumbnai
   );
 });
 
+/** A line of a list that reads its lines without thumbnails: the line reads its own. */
+export const ListedItemLine = memo(function ListedItemLine(props: Omit<ItemLineProps, 'thumbnail'>) {
+  const thumbnail = useThumbnail(props.id);
+  return <ItemLine {...props} thumbnail={thumbnail === undefined ? 'pending' : thumbnail} />;
+});
+
 const useStyles = themedStyles((colors) => ({
   line: {
     height: ITEM_LINE_HEIGHT,
@@ -82,6 +94,7 @@ const useStyles = themedStyles((colors) => ({
   },
   pressed: { backgroundColor: colors.placeholder },
   thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 6 },
+  pending: { backgroundColor: colors.placeholder },
   texts: { flex: 1, marginLeft: spacing.md },
   name: { ...typography.row, color: colors.text },
   detail: {

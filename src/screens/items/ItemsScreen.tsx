@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } fro
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
-import { useItemsModule, type ItemSummary, type Module, type SortPreference } from '../../read';
+import { useItemsModule, type ListedItem, type Module, type SortPreference } from '../../read';
 import {
   Button,
   EmptyView,
@@ -23,7 +23,7 @@ import {
   useSheet,
   useTwoPanes,
 } from '../../ui';
-import { ItemLine } from '../components/ItemLine';
+import { ListedItemLine } from '../components/ItemLine';
 import { NotFound } from '../components/NotFound';
 import { ItemDetailView } from '../itemDetail/ItemDetailScreen';
 import type { ScreenProps } from '../routes';
@@ -31,14 +31,14 @@ import { useScrollRestore } from '../useScrollRestore';
 import { chipText, sortArrow, sortLabel, type SearchableField } from './model';
 import { useItemsScreen } from './useItemsScreen';
 
-const keyExtractor = (item: ItemSummary) => item.id;
+const keyExtractor = (item: ListedItem) => item.id;
 
 /**
  * After a new search, filter or sort the list starts at its first line: at once, and again when the new
  * lines arrive. Coming back to the screen changes neither, so the list stays where the user left it.
  */
 function useFirstLineAfterChange(
-  listRef: RefObject<FlashListRef<ItemSummary> | null>,
+  listRef: RefObject<FlashListRef<ListedItem> | null>,
   query: unknown,
   lines: unknown,
 ): void {
@@ -180,7 +180,7 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
   const fieldPicker = useSheet();
   const sortSheet = useSheet();
 
-  const listRef = useRef<FlashListRef<ItemSummary>>(null);
+  const listRef = useRef<FlashListRef<ListedItem>>(null);
   const onScroll = useScrollRestore(navigation, (offset) =>
     listRef.current?.scrollToOffset({ offset, animated: false }),
   );
@@ -198,13 +198,12 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
     [navigation, moduleIndex, twoPanes],
   );
   const { getChildCountLabel } = state;
-  const renderItem: ListRenderItem<ItemSummary> = useCallback(
+  const renderItem: ListRenderItem<ListedItem> = useCallback(
     ({ item }) => (
-      <ItemLine
+      <ListedItemLine
         id={item.id}
         moduleIndex={moduleIndex}
         name={item.name}
-        thumbnail={item.thumbnail}
         detail={getChildCountLabel(item.id)}
         onPress={openItem}
       />
@@ -289,7 +288,7 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
 
       <View style={styles.sortRow}>
         <Text style={styles.count} testID="items-count">
-          {count('itemCount', state.itemList.length)}
+          {count('itemCount', state.total)}
         </Text>
         <Pressable style={styles.sortButton} onPress={sortSheet.open} accessibilityRole="button" testID="items-sort">
           <Text style={styles.sortText} numberOfLines={1}>
@@ -328,6 +327,8 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
           renderItem={renderItem}
           onScroll={onScroll}
           scrollEventThrottle={16}
+          onEndReached={state.loadMore}
+          onEndReachedThreshold={2}
           keyboardShouldPersistTaps="handled"
           // A new search, filter or sort starts at its first line; the list keeps no old line in place.
           maintainVisibleContentPosition={{ disabled: true }}

@@ -4,10 +4,13 @@ import { useCallback, useMemo, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import {
+  readMoreItems,
   saveSortChoice,
   useChildCounts,
   useItemSearch,
+  type ItemListStart,
   type ItemQuery,
+  type ListedItem,
   type Module,
   type SortDirection,
   type SortPreference,
@@ -21,6 +24,8 @@ import {
   type SearchableField,
   type SearchFilter,
 } from './model';
+
+const NO_LINES: ListedItem[] = [];
 
 /** The device locale's comparison of texts, made once. */
 const compareInLocale = new Intl.Collator().compare;
@@ -63,11 +68,24 @@ export function useItemsScreen(module: Module, sortPreference: SortPreference | 
     [filters, sort],
   );
   const search = useItemSearch(moduleIndex, query);
-  const itemList = search.data ?? [];
+  // The list grows by windows as it scrolls; a new search starts again from its first window.
+  const [grown, setGrown] = useState<{ start: ItemListStart; lines: ListedItem[] } | undefined>(undefined);
+  const start = search.data;
+  const itemList = (grown && grown.start === start ? grown.lines : start?.lines) ?? NO_LINES;
+  const total = start?.total ?? 0;
+  const loadMore = useCallback(() => {
+    if (!start || itemList.length >= total) return;
+    try {
+      const more = readMoreItems(moduleIndex, query, itemList.length);
+      if (more.length > 0) setGrown({ start, lines: [...itemList, ...more] });
+    } catch (error) {
+      console.error('Failed to search items', error);
+    }
+  }, [start, itemList, total, moduleIndex, query]);
 
   // One grouped count per list instead of a count for every drawn line.
   const selfReference = module.selfReference;
-  const counted = selfReference?.enabled === true && itemList.length > 0;
+  const counted = selfReference?.enabled === true && total > 0;
   const childCounts = useChildCounts(moduleIndex, counted, JSON.stringify(query)).data;
   const getChildCountLabel = useCallback(
     (itemId: string) =>
@@ -118,6 +136,8 @@ export function useItemsScreen(module: Module, sortPreference: SortPreference | 
     query,
     search,
     itemList,
+    total,
+    loadMore,
     searchText,
     setSearchText,
     searchField,

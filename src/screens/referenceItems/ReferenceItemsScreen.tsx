@@ -3,15 +3,15 @@ import { FlatList, Text } from 'react-native';
 
 import type { ScreenProps } from '../routes';
 import { useTranslation } from '../../i18n';
-import { useReferenceItems, type ItemSummary } from '../../read';
+import { useReferenceItems, type ListedItem } from '../../read';
 import { ErrorView, LoadingView, Screen, ScreenHeader, SearchField, spacing, themedStyles, typography } from '../../ui';
 import { useScrollRestore } from '../useScrollRestore';
-import { ItemLine, ITEM_LINE_HEIGHT } from '../components/ItemLine';
+import { ListedItemLine, ITEM_LINE_HEIGHT } from '../components/ItemLine';
 import { filterByName } from './nameFilter';
 
-const NO_ITEMS: ItemSummary[] = [];
+const NO_ITEMS: ListedItem[] = [];
 
-const keyOf = (item: ItemSummary) => item.id;
+const keyOf = (item: ListedItem) => item.id;
 const lineLayout = (_: unknown, index: number) => ({
   length: ITEM_LINE_HEIGHT,
   offset: ITEM_LINE_HEIGHT * index,
@@ -26,7 +26,7 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
   const read = useReferenceItems(referenceId);
   const referenceItems = read.data?.items ?? NO_ITEMS;
   const [filterText, setFilterText] = useState('');
-  const list = useRef<FlatList<ItemSummary>>(null);
+  const list = useRef<FlatList<ListedItem>>(null);
 
   // An address opened directly names only the id: the stored name stands in for the tapped one.
   const title = referenceName ?? read.data?.storedName ?? referenceId;
@@ -45,14 +45,8 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
     [navigation, referenceItems],
   );
   const renderItem = useCallback(
-    ({ item }: { item: ItemSummary }) => (
-      <ItemLine
-        id={item.id}
-        moduleIndex={item.module_index}
-        name={item.name}
-        thumbnail={item.thumbnail}
-        onPress={openItem}
-      />
+    ({ item }: { item: ListedItem }) => (
+      <ListedItemLine id={item.id} moduleIndex={item.module_index} name={item.name} onPress={openItem} />
     ),
     [openItem],
   );
