@@ -24,6 +24,7 @@ import {
   searchItems,
   setDatabaseConnection,
 } from '../src/store';
+import { findByCode, searchCollection } from '../src/store/collectionSearch';
 import { openNodeConnection } from '../src/store/node';
 import { encodeBase64 } from '../src/sync';
 
@@ -198,12 +199,67 @@ function measure(items: number): SizeFigures {
         ),
       ],
     ];
+    timings.push(...collectionTimings(connection, items));
     const resultMb = resultMegabytes();
     connection.close();
     return { items, databaseMb: statSync(file).size / 1024 / 1024, timings, resultMb };
   } finally {
     rmSync(directory, { recursive: true, force: true });
   }
+}
+
+// ---- The searches over the whole collection: the text in any module, the code lookup ----
+
+/** Field of the generated product codes: one per item, an EAN-13 stored with hyphens. */
+const CODE_FIELD = 40;
+const LINES_PER_MODULE = 50;
+
+/** A valid 978 EAN-13 for item n, hyphenated as printed. */
+function productCode(n: number): string {
+  const first12 = `978${String(n).padStart(9, '0')}`;
+  let sum = 0;
+  for (let i = 0; i < 12; i++) sum += Number(first12[i]) * (i % 2 === 0 ? 1 : 3);
+  const ean = first12 + String((10 - (sum % 10)) % 10);
+  return `${ean.slice(0, 3)}-${ean.slice(3, 4)}-${ean.slice(4, 8)}-${ean.slice(8, 12)}-${ean.slice(12)}`;
+}
+
+/** ISBN-10 of item n's code, as a scanner of the book's older edition would give it. */
+function isbn10(n: number): string {
+  const first9 = String(n).padStart(9, '0');
+  let sum = 0;
+  for (let i = 0; i < 9; i++) sum += Number(first9[i]) * (10 - i);
+  const check = (11 - (sum % 11)) % 11;
+  return first9 + (check === 10 ? 'X' : String(check));
+}
+
+function collectionTimings(connection: ReturnType<typeof openNodeConnection>, items: number): [string, Timing][] {
+  connection.execSync('BEGIN');
+  for (let n = 1; n <= items; n++) {
+    connection.runSync(
+      'INSERT OR REPLACE INTO item_fields (item_id, module_index, field_index, field_value, field_id) VALUES (?, ?, ?, ?, NULL)',
+      [itemId(n), MODULE, CODE_FIELD, productCode(n)],
+    );
+  }
+  connection.execSync('COMMIT');
+  const sought = Math.floor(items / 2);
+  return [
+    [
+      `searchCollection, one word (${LINES_PER_MODULE} lines)`,
+      time(() => searchCollection('harbour', LINES_PER_MODULE).flatMap((group) => group.items)),
+    ],
+    ['findByCode, an ISBN-10 of a stored EAN-13', time(() => findByCode(isbn10(sought)))],
+    ['findByCode, a code not stored', time(() => findByCode('4006381333931'))],
+    [
+      '  same code match, index not used',
+      time(() =>
+        connection.getAllSync(
+          `SELECT item_id FROM item_fields NOT INDEXED WHERE REPLACE(REPLACE(field_value, ' ', ''), '-', '') IN (?, ?)
+           AND length(field_value) <= 40`,
+          [isbn10(sought).toLowerCase(), productCode(sought).replace(/-/g, '')],
+        ),
+      ),
+    ],
+  ];
 }
 
 const ms = (value: number) => value.toFixed(value < 10 ? 2 : 1);
@@ -245,6 +301,14 @@ function main(): void {
     const underGoal = at10k.timings.slice(0, 2).every(([, timing]) => timing.median < 100);
     console.log(
       `At 10000 items, searchItems without and with one filter under 100 ms: ${underGoal ? 'met' : 'NOT met'}`,
+    );
+  }
+  const at50k = sizes.find((size) => size.items === 50000);
+  if (at50k) {
+    const collectionCalls = at50k.timings.filter(([label]) => /^(searchCollection|findByCode)/.test(label));
+    const underGoal = collectionCalls.every(([, timing]) => timing.median < 100);
+    console.log(
+      `At 50000 items, the search across modules and the code lookup under 100 ms: ${underGoal ? 'met' : 'NOT met'}`,
     );
   }
 }

@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 import { APP_NAME } from '../i18n';
 import {
   FieldSettingsScreen,
+  FindCodeScreen,
   ItemDetailScreen,
   ItemsScreen,
   LoginScreen,
@@ -38,6 +39,7 @@ export function AppNavigator({ initialRoute }: { initialRoute: RouteName }) {
         <Stack.Screen name="Login" component={LoginScreen} />
         <Stack.Screen name="Sync" component={SyncScreen} />
         <Stack.Screen name="Modules" component={ModulesScreen} />
+        <Stack.Screen name="FindCode" component={FindCodeScreen} />
         <Stack.Screen name="Items" component={ItemsScreen} />
         <Stack.Screen name="ItemDetail" component={ItemDetailScreen} />
         <Stack.Screen name="FieldSettings" component={FieldSettingsScreen} />

@@ -12,6 +12,7 @@ export {
   useReferenceItems,
   useFieldChoice,
 } from './hooks';
+export { useCollectionSearch, useCodeLookup, LINES_PER_MODULE } from './collection';
 export { readItemPlace, type ItemQuery, type RelatedItem, type ChildRow } from './reads';
 export { saveFieldPreferences, saveSortChoice } from './preferences';
 export {
@@ -22,6 +23,8 @@ export {
   type FieldPreferenceContext,
   type FieldPreferenceEntry,
   type FieldPreferenceRow,
+  type FoundGroup,
+  type FoundItem,
   type ItemFilter,
   type ItemSummary,
   type Module,

@@ -1,10 +1,23 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
-import { useModules, type Module } from '../read';
-import { colors, ErrorView, LoadingView, radius, Screen, ScreenHeader, spacing, SymbolButton, typography } from '../ui';
+import { useModules, type FoundItem, type Module } from '../read';
+import {
+  Button,
+  colors,
+  ErrorView,
+  LoadingView,
+  radius,
+  Screen,
+  ScreenHeader,
+  spacing,
+  SymbolButton,
+  TextField,
+  typography,
+} from '../ui';
+import { CollectionSearchResults } from './find/CollectionSearchResults';
 
 const watermark = require('../../assets/watermark.png');
 
@@ -30,6 +43,11 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
   const { t } = useTranslation();
   // Read once (and again after a sync): coming back to this screen shows the same list.
   const modules = useModules();
+  const [searchText, setSearchText] = useState('');
+  // The submitted search; empty while the module list shows.
+  const [searchedText, setSearchedText] = useState('');
+  const openFound = (item: FoundItem) =>
+    navigation.navigate('ItemDetail', { itemId: item.id, moduleIndex: item.module_index });
 
   // The browser tab's title.
   useEffect(() => navigation.setOptions({ title: t('myCollection') }), [navigation, t]);
@@ -62,7 +80,41 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
           />
         }
       />
-      {modules.status === 'failed' ? (
+      <View style={styles.searchBar}>
+        <TextField
+          style={styles.searchInput}
+          placeholder={t('searchCollection')}
+          accessibilityLabel={t('searchCollection')}
+          value={searchText}
+          onChangeText={(text) => {
+            setSearchText(text);
+            if (text.trim() === '') setSearchedText('');
+          }}
+          returnKeyType="search"
+          onSubmitEditing={() => setSearchedText(searchText.trim())}
+          testID="collection-search-input"
+        />
+        {searchText !== '' && (
+          <SymbolButton
+            symbol="×"
+            accessibilityLabel={t('clearSearch')}
+            onPress={() => {
+              setSearchText('');
+              setSearchedText('');
+            }}
+            testID="collection-search-clear"
+          />
+        )}
+        <Button
+          title={t('scanCode')}
+          variant="outline"
+          onPress={() => navigation.navigate('FindCode', {})}
+          testID="scan-code"
+        />
+      </View>
+      {searchedText !== '' ? (
+        <CollectionSearchResults text={searchedText} onOpen={openFound} />
+      ) : modules.status === 'failed' ? (
         // Only the header stays usable: the "⟳" still leads to the sync screen.
         <ErrorView message={t('readFailed')} retryTitle={t('tryAgain')} onRetry={modules.retry} />
       ) : (
@@ -90,6 +142,14 @@ const styles = StyleSheet.create({
   // Placed against the screen, not the window: in a wide browser window the screen is a narrow column.
   watermark: { position: 'absolute', top: '10%', left: '10%', width: '80%', height: '80%' },
   header: { paddingHorizontal: spacing.xl, paddingTop: 0 },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.sm,
+  },
+  searchInput: { flex: 1, minWidth: 0 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

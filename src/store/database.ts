@@ -1,4 +1,5 @@
 import { isObject, type FieldDescriptor, type ItemRecord, type ModuleDescriptor } from '../api';
+import { CODE_INDEX } from './collectionSearch';
 import { db } from './connection';
 
 export interface ModuleRow {
@@ -88,6 +89,7 @@ CREATE TABLE IF NOT EXISTS sync_state (
 
 export function initDatabase(): void {
   db().execSync(SCHEMA);
+  db().execSync(CODE_INDEX);
 }
 
 /** A text or number from a record, NULL for anything else (a missing key included). */

@@ -16,6 +16,7 @@ export {
   clearSyncedData,
   type PictureRow,
 } from './database';
+export { findByCode, searchCollection, type FoundGroup, type FoundItem } from './collectionSearch';
 export { foldCase, saveItemFields } from './fieldIndex';
 export type { CellContent, FieldContent, ReferenceChip } from './fieldValue';
 export {
