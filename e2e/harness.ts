@@ -26,6 +26,8 @@ export interface E2eContext {
    * as a QR code.
    */
   showToCamera(text: string): void;
+  /** Only in a test with `camera`: as `showToCamera`, with the 13 digits as an EAN-13 barcode. */
+  showBarcodeToCamera(digits: string): void;
 }
 
 export interface E2eTest {

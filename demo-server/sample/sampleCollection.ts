@@ -81,6 +81,7 @@ const BOOK_FIELDS = [
   field(13, 'fieldNotes', OTHER_TYPE.longText, 'searchable'),
   field(14, 'fieldCondition', FieldType.Reference, 'searchable'),
   field(15, 'fieldInternalCode', FieldType.Text, 'searchable', 'hidden'),
+  field(16, 'fieldIsbn', FieldType.Text, 'searchable'),
 ];
 
 const EDITION_FIELDS = [
@@ -386,6 +387,25 @@ function bookTitle(random: Random): string {
   }
 }
 
+/**
+ * A valid ISBN of book n, hyphenated: an ISBN-10 for odd n, a 978 ISBN-13 for even n. Books 3 and
+ * 4 are two copies of one book, so a scan of that code finds two items. Not drawn from the random
+ * sequence, so that every other value stays as it was.
+ */
+export function sampleIsbn(n: number): string {
+  const first9 = String(100000000 + (n === 4 ? 3 : n) * 7919).slice(0, 9);
+  if (n % 2 === 1 || n === 4) {
+    let sum = 0;
+    for (let i = 0; i < 9; i++) sum += Number(first9[i]) * (10 - i);
+    const check = (11 - (sum % 11)) % 11;
+    return `${first9.slice(0, 1)}-${first9.slice(1, 4)}-${first9.slice(4, 9)}-${check === 10 ? 'X' : check}`;
+  }
+  const first12 = `978${first9}`;
+  let sum = 0;
+  for (let i = 0; i < 12; i++) sum += Number(first12[i]) * (i % 2 === 0 ? 1 : 3);
+  return `978-${first9.slice(0, 1)}-${first9.slice(1, 4)}-${first9.slice(4, 9)}-${(10 - (sum % 10)) % 10}`;
+}
+
 function addBooks(builder: Builder, count: number): void {
   const { random, items, references } = builder;
   const used = new Set<string>();
@@ -418,6 +438,7 @@ function addBooks(builder: Builder, count: number): void {
       13: chance(random, 0.3) ? `Bought in ${pick(random, WORDS.places)}.` : undefined,
       14: refId(references.conditions, random),
       15: `INV-${String(n * 37).padStart(5, '0')}`,
+      16: sampleIsbn(n),
     };
     // The picture list does not always start at 1: such an item gets pictures but no thumbnail.
     const orders = n === 5 ? [2, 3] : ordersUpTo(pictureCount(random));

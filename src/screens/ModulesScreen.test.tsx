@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { PARENT_LINK_FIELD, type FieldValue } from '../api';
-import { saveItem, saveItemFields, saveModule } from '../store';
+import { saveModule } from '../store';
 import { emptyReport, publishSyncReport } from '../sync/report';
-import { openTestDatabase, type TestDatabase } from '../testing/database';
+import { openTestDatabase, storeItemWithValues, type TestDatabase } from '../testing/database';
 import { createNavigationStandIn, renderScreen, resetSecureStore } from '../testing/renderScreen';
 import { ModulesScreen } from './ModulesScreen';
 
@@ -109,16 +109,13 @@ it('reads again when a sync starts and when it ends', async () => {
 });
 
 describe('search across modules', () => {
-  function store(moduleIndex: number, id: string, name: string, values: Record<number, FieldValue>, parentID?: string) {
-    const record = {
-      id,
-      name,
-      parentID,
-      fields: Object.entries(values).map(([index, value]) => ({ field: { index: Number(index), type: 1 }, value })),
-    };
-    saveItem(record, moduleIndex);
-    saveItemFields(record, moduleIndex);
-  }
+  const store = (
+    moduleIndex: number,
+    id: string,
+    name: string,
+    values: Record<number, FieldValue>,
+    parentID?: string,
+  ) => storeItemWithValues(moduleIndex, { id, name, parentID }, values);
 
   beforeEach(() => {
     saveModule({ index: 1, name: 'books', label: 'Books', main: true });

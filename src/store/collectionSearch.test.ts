@@ -1,23 +1,12 @@
 /** @jest-environment node */
-import { PARENT_LINK_FIELD, type FieldValue, type ItemRecord } from '../api';
-import { buildItem, buildModule } from '../testing/builders';
-import { openTestDatabase, type TestDatabase } from '../testing/database';
+import { PARENT_LINK_FIELD, type FieldValue } from '../api';
+import { buildModule } from '../testing/builders';
+import { openTestDatabase, storeItemWithValues, type TestDatabase } from '../testing/database';
 import { findByCode, searchCollection } from './collectionSearch';
-import { saveItem, saveModule } from './database';
-import { saveItemFields } from './fieldIndex';
+import { saveModule } from './database';
 
 function store(moduleIndex: number, id: string, name: string, values: Record<number, FieldValue>, extra = {}): void {
-  const record: ItemRecord = buildItem(id, {
-    name,
-    thumbnail: `data:image/jpeg;base64,${id}`,
-    fields: Object.entries(values).map(([index, value]) => ({
-      field: { index: Number(index), type: 1, label: `f${index}` },
-      value,
-    })),
-    ...extra,
-  });
-  saveItem(record, moduleIndex);
-  saveItemFields(record, moduleIndex);
+  storeItemWithValues(moduleIndex, { id, name, thumbnail: `data:image/jpeg;base64,${id}`, ...extra }, values);
 }
 
 let connection: TestDatabase;
