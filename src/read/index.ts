@@ -12,6 +12,7 @@ export {
   useReferenceItems,
   useFieldChoice,
 } from './hooks';
+export { useFieldContent } from './sortValue';
 export { useCollectionSearch, useCodeLookup, LINES_PER_MODULE } from './collection';
 export { readItemPlace, type ItemQuery, type RelatedItem, type ChildRow } from './reads';
 export { saveFieldPreferences, saveSortChoice } from './preferences';

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing, ThumbnailPlaceholder, typography } from '../../ui';
@@ -15,13 +15,15 @@ export interface ItemLineProps {
   name: string | null;
   /** A data URI; the grey "?" square stands in when it is empty or missing. */
   thumbnail: string | null | undefined;
+  /** The value of the field the list is sorted by, under the name, when the list is sorted by one. */
+  sortValue?: ReactNode;
   /** A short line under the name ("3 editions"), when there is one. */
   detail?: string;
   onPress: (id: string) => void;
 }
 
 /** One item of a list: its thumbnail, its name on at most two lines, and an optional detail line. */
-export const ItemLine = memo(function ItemLine({ id, name, thumbnail, detail, onPress }: ItemLineProps) {
+export const ItemLine = memo(function ItemLine({ id, name, thumbnail, sortValue, detail, onPress }: ItemLineProps) {
   return (
     <Pressable
       style={({ pressed }) => [styles.line, pressed && styles.pressed]}
@@ -44,9 +46,11 @@ export const ItemLine = memo(function ItemLine({ id, name, thumbnail, detail, on
         <ThumbnailPlaceholder size={THUMBNAIL_SIZE} testID={`item-no-thumbnail-${id}`} />
       )}
       <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={2} testID={`item-name-${id}`}>
+        {/* One line for the name when a sort value shares the line's fixed height. */}
+        <Text style={styles.name} numberOfLines={sortValue ? 1 : 2} testID={`item-name-${id}`}>
           {name ?? ''}
         </Text>
+        {sortValue}
         {detail !== undefined && (
           <Text style={styles.detail} testID={`item-detail-${id}`}>
             {detail}

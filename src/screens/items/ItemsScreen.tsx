@@ -24,6 +24,7 @@ import { ItemLine } from '../components/ItemLine';
 import { NotFound } from '../components/NotFound';
 import type { ScreenProps } from '../routes';
 import { useScrollRestore } from '../useScrollRestore';
+import { SortValue } from './SortValue';
 import { chipText, countText, sortArrow, sortLabel, type SearchableField } from './model';
 import { useItemsScreen } from './useItemsScreen';
 
@@ -146,18 +147,19 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
     (itemId: string) => navigation.navigate('ItemDetail', { itemId, moduleIndex }),
     [navigation, moduleIndex],
   );
-  const { getChildCountLabel } = state;
+  const { getChildCountLabel, sortFieldIndex } = state;
   const renderItem: ListRenderItem<ItemSummary> = useCallback(
     ({ item }) => (
       <ItemLine
         id={item.id}
         name={item.name}
         thumbnail={item.thumbnail}
+        sortValue={sortFieldIndex !== null ? <SortValue itemId={item.id} fieldIndex={sortFieldIndex} /> : undefined}
         detail={getChildCountLabel(item.id)}
         onPress={openItem}
       />
     ),
-    [getChildCountLabel, openItem],
+    [getChildCountLabel, openItem, sortFieldIndex],
   );
 
   // Only the first search shows a spinner: a later one keeps the earlier list until it is read.
