@@ -1,7 +1,8 @@
 import type { DemoItem } from '../demo-server/collection';
-import { SAMPLE_MODULE, sampleIsbn } from '../demo-server/sample/sampleCollection';
+import { loadSampleCollection, SAMPLE_MODULE, sampleIsbn } from '../demo-server/sample/sampleCollection';
+import { PARENT_LINK_FIELD } from '../src/api';
 import { codeForms } from '../src/store/productCode';
-import { assert, syncedApp, type DemoServer, type E2eContext, type E2eTest } from './harness';
+import { assert, smallSample, syncedApp, type DemoServer, type E2eContext, type E2eTest } from './harness';
 
 /** The screen on top: screens below it stay in the page, hidden. */
 const visible = (ctx: E2eContext, testId: string) => ctx.page.getByTestId(testId).filter({ visible: true });
@@ -108,6 +109,31 @@ export const tests: E2eTest[] = [
       const line = visible(ctx, 'sort-value-book-0001');
       await line.filter({ hasText: String(year) }).waitFor();
       await ctx.screenshot('sorted-by-year');
+    },
+  },
+  {
+    name: '"Part of" leads from an album to its box set',
+    async run(ctx) {
+      // The small sample keeps only box sets of the music module: one album that is part of one joins them.
+      const collection = smallSample();
+      const kept = new Set(collection.items.map((item) => item.record.id));
+      const boxOf = (item: DemoItem) => {
+        const value = item.record.fields?.find((entry) => entry.field.index === PARENT_LINK_FIELD)?.value;
+        return value && typeof value === 'object' && 'id' in value ? String(value.id) : undefined;
+      };
+      const album = loadSampleCollection().items.find((item) => kept.has(boxOf(item) ?? ''));
+      assert(album, 'the sample has no album in a kept box set');
+      const box = collection.items.find((item) => item.record.id === boxOf(album));
+      assert(box, 'the box set is not kept');
+      await syncedApp(ctx, { ...collection, items: [...collection.items, album] });
+
+      const search = visible(ctx, 'collection-search-input');
+      await search.fill(String(album.record.name));
+      await search.press('Enter');
+      await visible(ctx, `item-${album.record.id}`).click();
+      await waitForDetailOf(ctx, String(album.record.name));
+      await visible(ctx, 'part-of-link').click();
+      await waitForDetailOf(ctx, String(box.record.name));
     },
   },
 ];

@@ -128,9 +128,9 @@ export function modulesScreenSyncButton(ctx: E2eContext) {
   return ctx.page.getByTestId('sync-button').filter({ visible: true });
 }
 
-/** A demo server with the small sample, and the app connected, logged in and fully synchronised from it. */
-export async function syncedApp(ctx: E2eContext): Promise<DemoServer> {
-  const server = await ctx.startDemoServer({ collection: smallSample() });
+/** A demo server with the small sample (or `collection`), and the app connected, logged in and fully synchronised from it. */
+export async function syncedApp(ctx: E2eContext, collection = smallSample()): Promise<DemoServer> {
+  const server = await ctx.startDemoServer({ collection });
   const [user] = server.collection.users;
   await openApp(ctx);
   await connectManually(ctx, server.port);

@@ -13,6 +13,7 @@ export {
   useFieldChoice,
 } from './hooks';
 export { useFieldContent } from './sortValue';
+export { usePartOf } from './links';
 export { useCollectionSearch, useCodeLookup, LINES_PER_MODULE } from './collection';
 export { readItemPlace, type ItemQuery, type RelatedItem, type ChildRow } from './reads';
 export { saveFieldPreferences, saveSortChoice } from './preferences';

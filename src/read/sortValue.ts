@@ -13,8 +13,4 @@ export function readFieldContent(itemId: string, fieldIndex: number): FieldConte
 
 /** One line's value of the sort field. Read per drawn line: a list of any length reads only what shows. */
 export const useFieldContent = (itemId: string, fieldIndex: number) =>
-  useRead(
-    () => readFieldContent(itemId, fieldIndex),
-    `${itemId}\n${fieldIndex}`,
-    'Failed to load the sort value',
-  );
+  useRead(() => readFieldContent(itemId, fieldIndex), `${itemId}\n${fieldIndex}`, 'Failed to load the sort value');

@@ -302,6 +302,21 @@ describe('belonging items', () => {
     expect(section.getByText('Second volume')).toBeTruthy();
   });
 
+  it('follows "Part of" to the stored item it names; one not stored stays its plain name', async () => {
+    saveBooks({ fields: [...BOOK_FIELDS, field(300, 'Part of', 20)] });
+    storeItem(
+      album('book-3', 'Lost volume', { fields: [entry(field(300, 'Part of', 20), { id: 'gone', name: 'Gone' })] }),
+      1,
+    );
+    await showItem('book-2');
+    await fireEvent.press(within(screen.getByTestId('field-300')).getByText('The Glass Harbour'));
+    expect(navigation.push).toHaveBeenCalledWith('ItemDetail', { itemId: 'book-1', moduleIndex: 1 });
+
+    await showItem('book-3');
+    expect(within(screen.getByTestId('field-300')).getByText('Gone')).toBeTruthy();
+    expect(screen.queryByTestId('part-of-link')).toBeNull();
+  });
+
   it('is not shown when the module does not enable it', async () => {
     saveBooks({ selfReference: { enabled: false, itemNamePlural: 'volumes' } });
     await showItem();

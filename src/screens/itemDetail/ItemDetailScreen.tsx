@@ -2,8 +2,16 @@ import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 
 import type { ScreenProps } from '../routes';
+import { PARENT_LINK_FIELD } from '../../api';
 import { useTranslation } from '../../i18n';
-import { useItemDetail, type CellContent, type ReferenceChip, type RelatedItem, type ShownField } from '../../read';
+import {
+  useItemDetail,
+  usePartOf,
+  type CellContent,
+  type ReferenceChip,
+  type RelatedItem,
+  type ShownField,
+} from '../../read';
 import {
   colors,
   ErrorView,
@@ -26,6 +34,7 @@ export function ItemDetailScreen({ navigation, route }: ScreenProps<'ItemDetail'
   const { itemId, moduleIndex } = route.params;
   const { t } = useTranslation();
   const read = useItemDetail(itemId, moduleIndex);
+  const partOf = usePartOf(itemId).data;
   const page = useRef<ScrollViewInstance>(null);
 
   // Every return to this screen reads again: the field choice or the stored data may have changed.
@@ -80,7 +89,14 @@ export function ItemDetailScreen({ navigation, route }: ScreenProps<'ItemDetail'
     return (
       <View key={field.index} style={styles.field} testID={`field-${field.index}`}>
         <Text style={styles.label}>{field.label}</Text>
-        <FieldValueRow content={field.content} onReferencePress={onReferencePress} onLinkPress={onLinkPress} />
+        {field.index === PARENT_LINK_FIELD && partOf ? (
+          // The item this one is part of, when it is stored: followed like a belonging line.
+          <Text style={styles.itemLink} onPress={() => openItem(partOf)} accessibilityRole="link" testID="part-of-link">
+            {partOf.name}
+          </Text>
+        ) : (
+          <FieldValueRow content={field.content} onReferencePress={onReferencePress} onLinkPress={onLinkPress} />
+        )}
       </View>
     );
   };
@@ -154,4 +170,5 @@ const styles = StyleSheet.create({
   },
   field: { paddingVertical: spacing.sm, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.faint },
   label: { ...typography.caption, color: colors.muted, marginBottom: spacing.xs },
+  itemLink: { ...typography.body, color: colors.accent, textDecorationLine: 'underline' },
 });
