@@ -136,4 +136,44 @@ export const tests: E2eTest[] = [
       await waitForDetailOf(ctx, String(box.record.name));
     },
   },
+  {
+    name: 'a picture opened full screen zooms by wheel and double click, steps by arrow key and closes',
+    async run(ctx) {
+      const server = await syncedApp(ctx);
+      const kept = new Set(smallSample().items.map((item) => item.record.id));
+      const item = server.collection.items.find(
+        (candidate) =>
+          candidate.moduleIndex === SAMPLE_MODULE.books &&
+          kept.has(candidate.record.id) &&
+          candidate.pictures.length >= 2,
+      );
+      assert(item, 'the small sample has no book with two pictures');
+      const search = visible(ctx, 'collection-search-input');
+      await search.fill(String(item.record.name));
+      await search.press('Enter');
+      await visible(ctx, `item-${item.record.id}`).click();
+      await waitForDetailOf(ctx, String(item.record.name));
+
+      await ctx.page.getByLabel('Show the picture full screen').filter({ visible: true }).first().click();
+      const stage = visible(ctx, 'picture-viewer-stage');
+      await stage.waitFor();
+      const scale = () =>
+        visible(ctx, 'picture-viewer-zoom').evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).a);
+      assert((await scale()) === 1, 'the picture opens zoomed');
+      await stage.hover();
+      await ctx.page.mouse.wheel(0, -300);
+      const wheeled = await scale();
+      assert(wheeled > 1.5, `the wheel zoomed to ${wheeled}`);
+      await ctx.screenshot('picture-zoomed');
+      await stage.dblclick();
+      await ctx.page.waitForTimeout(500);
+      assert((await scale()) === 1, 'a double click did not zoom back out');
+
+      await ctx.page.keyboard.press('ArrowRight');
+      await visible(ctx, 'picture-viewer-counter').filter({ hasText: '2 /' }).waitFor();
+      await ctx.page.keyboard.press('Escape');
+      await visible(ctx, 'picture-viewer').waitFor({ state: 'hidden' });
+      await waitForDetailOf(ctx, String(item.record.name));
+    },
+  },
 ];
