@@ -25,6 +25,7 @@ import {
   setDatabaseConnection,
 } from '../src/store';
 import { findByCode, searchCollection } from '../src/store/collectionSearch';
+import { eanCheckDigit, isbn10CheckDigit } from '../src/store/productCode';
 import { openNodeConnection } from '../src/store/node';
 import { encodeBase64 } from '../src/sync';
 
@@ -217,19 +218,14 @@ const LINES_PER_MODULE = 50;
 /** A valid 978 EAN-13 for item n, hyphenated as printed. */
 function productCode(n: number): string {
   const first12 = `978${String(n).padStart(9, '0')}`;
-  let sum = 0;
-  for (let i = 0; i < 12; i++) sum += Number(first12[i]) * (i % 2 === 0 ? 1 : 3);
-  const ean = first12 + String((10 - (sum % 10)) % 10);
+  const ean = first12 + eanCheckDigit(first12);
   return `${ean.slice(0, 3)}-${ean.slice(3, 4)}-${ean.slice(4, 8)}-${ean.slice(8, 12)}-${ean.slice(12)}`;
 }
 
 /** ISBN-10 of item n's code, as a scanner of the book's older edition would give it. */
 function isbn10(n: number): string {
   const first9 = String(n).padStart(9, '0');
-  let sum = 0;
-  for (let i = 0; i < 9; i++) sum += Number(first9[i]) * (10 - i);
-  const check = (11 - (sum % 11)) % 11;
-  return first9 + (check === 10 ? 'X' : String(check));
+  return first9 + isbn10CheckDigit(first9);
 }
 
 function collectionTimings(connection: ReturnType<typeof openNodeConnection>, items: number): [string, Timing][] {

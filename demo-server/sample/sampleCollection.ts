@@ -11,6 +11,7 @@ import {
   type ReferenceEntry,
   type ReferenceGroup,
 } from '../../src/api';
+import { eanCheckDigit, isbn10CheckDigit } from '../../src/store/productCode';
 import type { DemoCollection, DemoItem, DemoPicture, DemoUser } from '../collection';
 import {
   badgeIcon,
@@ -394,16 +395,9 @@ function bookTitle(random: Random): string {
  */
 export function sampleIsbn(n: number): string {
   const first9 = String(100000000 + (n === 4 ? 3 : n) * 7919).slice(0, 9);
-  if (n % 2 === 1 || n === 4) {
-    let sum = 0;
-    for (let i = 0; i < 9; i++) sum += Number(first9[i]) * (10 - i);
-    const check = (11 - (sum % 11)) % 11;
-    return `${first9.slice(0, 1)}-${first9.slice(1, 4)}-${first9.slice(4, 9)}-${check === 10 ? 'X' : check}`;
-  }
-  const first12 = `978${first9}`;
-  let sum = 0;
-  for (let i = 0; i < 12; i++) sum += Number(first12[i]) * (i % 2 === 0 ? 1 : 3);
-  return `978-${first9.slice(0, 1)}-${first9.slice(1, 4)}-${first9.slice(4, 9)}-${(10 - (sum % 10)) % 10}`;
+  const groups = `${first9.slice(0, 1)}-${first9.slice(1, 4)}-${first9.slice(4, 9)}`;
+  if (n % 2 === 1 || n === 4) return `${groups}-${isbn10CheckDigit(first9).toUpperCase()}`;
+  return `978-${groups}-${eanCheckDigit(`978${first9}`)}`;
 }
 
 function addBooks(builder: Builder, count: number): void {

@@ -11,14 +11,14 @@ export function compactCode(code: string): string {
 }
 
 /** The check digit of the first 12 digits of an EAN-13 (or of "0" and the first 11 of a UPC-A). */
-function eanCheckDigit(first12: string): string {
+export function eanCheckDigit(first12: string): string {
   let sum = 0;
   for (let i = 0; i < 12; i++) sum += Number(first12[i]) * (i % 2 === 0 ? 1 : 3);
   return String((10 - (sum % 10)) % 10);
 }
 
 /** The check character of the first 9 digits of an ISBN-10: a digit, or "x" for 10. */
-function isbn10CheckDigit(first9: string): string {
+export function isbn10CheckDigit(first9: string): string {
   let sum = 0;
   for (let i = 0; i < 9; i++) sum += Number(first9[i]) * (10 - i);
   const check = (11 - (sum % 11)) % 11;
