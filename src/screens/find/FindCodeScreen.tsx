@@ -1,5 +1,5 @@
 import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
@@ -76,7 +76,7 @@ function CodeScanner({ onCode }: { onCode: (code: string) => void }) {
     if (typed.trim() !== '') onCode(typed.trim());
   };
 
-  let camera: React.ReactNode = null;
+  let camera: ReactNode = null;
   if (!permission.checked) camera = <View style={styles.cameraBox} testID="permission-pending" />;
   else if (permission.granted) {
     camera = (
