@@ -3,7 +3,8 @@
 //   npm run bench:queries [-- <item count> ...]   (default 10000 and 50000)
 // Goals: at 10,000 items searchItems without a filter and with one filter stay under 100 ms;
 // the belonging counts of a screenful of lines fit in one frame (16 ms), or the list needs the
-// one grouped count per load.
+// one grouped count per load. At 50,000 items the search across modules and the code lookup stay
+// under 100 ms; the code lookup reads its index (the same match without it is shown beside it).
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
