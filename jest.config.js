@@ -6,6 +6,9 @@ module.exports = {
   transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
     pattern.replace('|react-native|', '|react-native|@shopify/flash-list|'),
   ),
+  // Reanimated and its worklets run their web code in the tests (the libraries' own resolver picks it).
+  resolver: 'react-native-reanimated/jest/resolver',
+  setupFiles: ['react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   // The app's screens and the demo server start and stop in-process servers; keep runs predictable.

@@ -6,6 +6,8 @@
 // under 50 ms; a one-word all-fields search under 100 ms; a sort change by a text field under
 // 150 ms; an item's detail with its child count under 20 ms; the JS heap held by a list
 // scrolled to its end under 8 MB. The whole-list statements of before are timed beside them.
+// Beside them, across the whole collection: the search over every module and the code lookup
+// under 100 ms at 50,000 items; the code lookup reads its index (the same match without it is shown).
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,6 +36,8 @@ import {
   setDatabaseConnection,
   type ItemListQuery,
 } from '../src/store';
+import { findByCode, searchCollection } from '../src/store/collectionSearch';
+import { eanCheckDigit, isbn10CheckDigit } from '../src/store/productCode';
 import { openNodeConnection } from '../src/store/node';
 import { encodeBase64 } from '../src/sync';
 
@@ -306,11 +310,61 @@ function measure(items: number): SizeFigures {
         connection.execSync(create);
       }
     }
+    timings.push(...collectionTimings(connection, items));
     connection.close();
     return { items, databaseMb: statSync(file).size / 1024 / 1024, goals, timings, heldBefore, heldNow, withoutIndex };
   } finally {
     rmSync(directory, { recursive: true, force: true });
   }
+}
+
+// ---- The searches over the whole collection: the text in any module, the code lookup ----
+
+/** Field of the generated product codes: one per item, an EAN-13 stored with hyphens. */
+const CODE_FIELD = 40;
+const LINES_PER_MODULE = 50;
+
+/** A valid 978 EAN-13 for item n, hyphenated as printed. */
+function productCode(n: number): string {
+  const first12 = `978${String(n).padStart(9, '0')}`;
+  const ean = first12 + eanCheckDigit(first12);
+  return `${ean.slice(0, 3)}-${ean.slice(3, 4)}-${ean.slice(4, 8)}-${ean.slice(8, 12)}-${ean.slice(12)}`;
+}
+
+/** ISBN-10 of item n's code, as a scanner of the book's older edition would give it. */
+function isbn10(n: number): string {
+  const first9 = String(n).padStart(9, '0');
+  return first9 + isbn10CheckDigit(first9);
+}
+
+function collectionTimings(connection: ReturnType<typeof openNodeConnection>, items: number): [string, Timing][] {
+  connection.execSync('BEGIN');
+  for (let n = 1; n <= items; n++) {
+    connection.runSync(
+      'INSERT OR REPLACE INTO item_fields (item_id, module_index, field_index, field_value, field_id) VALUES (?, ?, ?, ?, NULL)',
+      [itemId(n), MODULE, CODE_FIELD, productCode(n)],
+    );
+  }
+  connection.execSync('COMMIT');
+  const sought = Math.floor(items / 2);
+  return [
+    [
+      `searchCollection, one word (${LINES_PER_MODULE} lines)`,
+      time(() => searchCollection('harbour', LINES_PER_MODULE).flatMap((group) => group.items)),
+    ],
+    ['findByCode, an ISBN-10 of a stored EAN-13', time(() => findByCode(isbn10(sought)))],
+    ['findByCode, a code not stored', time(() => findByCode('4006381333931'))],
+    [
+      '  same code match, index not used',
+      time(() =>
+        connection.getAllSync(
+          `SELECT item_id FROM item_fields NOT INDEXED WHERE REPLACE(REPLACE(field_value, ' ', ''), '-', '') IN (?, ?)
+           AND length(field_value) <= 40`,
+          [isbn10(sought).toLowerCase(), productCode(sought).replace(/-/g, '')],
+        ),
+      ),
+    ],
+  ];
 }
 
 const ms = (value: number) => value.toFixed(value < 10 ? 2 : 1);
@@ -393,6 +447,14 @@ function main(): void {
       `At ${GOAL_SIZE} items, JS heap held by a list scrolled to its end under ${HEAP_GOAL_MB} MB: ` +
         `${verdict(atGoal.heldNow < HEAP_GOAL_MB)} (${atGoal.heldNow.toFixed(1)} MB, ${(atGoal.heldNow / HEAP_GOAL_MB).toFixed(2)} of the goal` +
         `${atGoal.heldBefore === undefined ? '' : `; the whole list with thumbnails held ${atGoal.heldBefore.toFixed(1)} MB`})`,
+    );
+  }
+  const at50k = sizes.find((size) => size.items === GOAL_SIZE);
+  if (at50k) {
+    const collectionCalls = at50k.timings.filter(([label]) => /^(searchCollection|findByCode)/.test(label));
+    const underGoal = collectionCalls.every(([, timing]) => timing.median < 100);
+    console.log(
+      `At ${GOAL_SIZE} items, the search across modules and the code lookup under 100 ms: ${verdict(underGoal)}`,
     );
   }
   console.log(notMet === 0 ? 'queries: all goals met' : `queries: ${notMet} goals not met`);

@@ -26,6 +26,8 @@ export interface E2eContext {
    * as a QR code.
    */
   showToCamera(text: string): void;
+  /** Only in a test with `camera`: as `showToCamera`, with the 13 digits as an EAN-13 barcode. */
+  showBarcodeToCamera(digits: string): void;
 }
 
 export interface E2eTest {
@@ -128,9 +130,9 @@ export function modulesScreenSyncButton(ctx: E2eContext) {
   return ctx.page.getByTestId('sync-button').filter({ visible: true });
 }
 
-/** A demo server with the small sample, and the app connected, logged in and fully synchronised from it. */
-export async function syncedApp(ctx: E2eContext): Promise<DemoServer> {
-  const server = await ctx.startDemoServer({ collection: smallSample() });
+/** A demo server with the small sample (or `collection`), and the app connected, logged in and fully synchronised from it. */
+export async function syncedApp(ctx: E2eContext, collection = smallSample()): Promise<DemoServer> {
+  const server = await ctx.startDemoServer({ collection });
   const [user] = server.collection.users;
   await openApp(ctx);
   await connectManually(ctx, server.port);

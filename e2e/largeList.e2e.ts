@@ -50,7 +50,8 @@ async function expectFirstLines(ctx: E2eContext, names: string[], count: number,
   }
   assert(shows(), `${what}: the first lines are ${JSON.stringify(lines.slice(0, names.length))}, not ${names}`);
   const countText = await visible(ctx, 'items-count').innerText();
-  assert(countText === `${count} items`, `${what}: the count reads "${countText}", not "${count} items"`);
+  const expected = `${count.toLocaleString('en-US')} items`;
+  assert(countText === expected, `${what}: the count reads "${countText}", not "${expected}"`);
 }
 
 const byName = (a: string, b: string) =>

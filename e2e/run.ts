@@ -13,7 +13,7 @@ import { startDemoServer } from '../demo-server/server';
 import { messageOf } from '../src/api';
 import { CHROMIUM_ARGS, findChromium, launchFreshProfile, type FoundChromium } from './browser';
 import type { DemoServer, E2eContext, E2eTest } from './harness';
-import { writeQrVideo } from './qrVideo';
+import { writeEan13Video, writeQrVideo } from './qrVideo';
 import { serveWeb, type WebServer } from './serveWeb';
 import { buildWebExport, hasWebBuild, PROJECT_ROOT, WEB_BUILD_DIR } from './webBuild';
 
@@ -145,6 +145,10 @@ async function runTest(
     showToCamera: (text) => {
       if (!cameraVideo) throw new Error('showToCamera needs a test with `camera: true`');
       writeQrVideo(cameraVideo, text);
+    },
+    showBarcodeToCamera: (digits) => {
+      if (!cameraVideo) throw new Error('showBarcodeToCamera needs a test with `camera: true`');
+      writeEan13Video(cameraVideo, digits);
     },
   };
 

@@ -11,6 +11,7 @@ import {
   type ReferenceEntry,
   type ReferenceGroup,
 } from '../../src/api';
+import { eanCheckDigit, isbn10CheckDigit } from '../../src/store/productCode';
 import type { DemoCollection, DemoItem, DemoPicture, DemoUser } from '../collection';
 import {
   badgeIcon,
@@ -81,6 +82,7 @@ const BOOK_FIELDS = [
   field(13, 'fieldNotes', OTHER_TYPE.longText, 'searchable'),
   field(14, 'fieldCondition', FieldType.Reference, 'searchable'),
   field(15, 'fieldInternalCode', FieldType.Text, 'searchable', 'hidden'),
+  field(16, 'fieldIsbn', FieldType.Text, 'searchable'),
 ];
 
 const EDITION_FIELDS = [
@@ -386,6 +388,18 @@ function bookTitle(random: Random): string {
   }
 }
 
+/**
+ * A valid ISBN of book n, hyphenated: an ISBN-10 for odd n, a 978 ISBN-13 for even n. Books 3 and
+ * 4 are two copies of one book, so a scan of that code finds two items. Not drawn from the random
+ * sequence, so that every other value stays as it was.
+ */
+export function sampleIsbn(n: number): string {
+  const first9 = String(100000000 + (n === 4 ? 3 : n) * 7919).slice(0, 9);
+  const groups = `${first9.slice(0, 1)}-${first9.slice(1, 4)}-${first9.slice(4, 9)}`;
+  if (n % 2 === 1 || n === 4) return `${groups}-${isbn10CheckDigit(first9).toUpperCase()}`;
+  return `978-${groups}-${eanCheckDigit(`978${first9}`)}`;
+}
+
 function addBooks(builder: Builder, count: number): void {
   const { random, items, references } = builder;
   const used = new Set<string>();
@@ -418,6 +432,7 @@ function addBooks(builder: Builder, count: number): void {
       13: chance(random, 0.3) ? `Bought in ${pick(random, WORDS.places)}.` : undefined,
       14: refId(references.conditions, random),
       15: `INV-${String(n * 37).padStart(5, '0')}`,
+      16: sampleIsbn(n),
     };
     // The picture list does not always start at 1: such an item gets pictures but no thumbnail.
     const orders = n === 5 ? [2, 3] : ordersUpTo(pictureCount(random));

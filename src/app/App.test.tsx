@@ -25,10 +25,9 @@ jest.mock('../screens', () => {
       );
     };
   return Object.fromEntries(
-    ['QrScanner', 'Login', 'Sync', 'Modules', 'Items', 'ItemDetail', 'FieldSettings', 'ReferenceItems'].map((name) => [
-      `${name}Screen`,
-      screenFor(name),
-    ]),
+    ['QrScanner', 'Login', 'Sync', 'Modules', 'FindCode', 'Items', 'ItemDetail', 'FieldSettings', 'ReferenceItems'].map(
+      (name) => [`${name}Screen`, screenFor(name)],
+    ),
   );
 });
 

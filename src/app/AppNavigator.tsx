@@ -13,6 +13,7 @@ import { APP_NAME } from '../i18n';
 import { useColors, useColorSchemeName, type Palette } from '../ui';
 import {
   FieldSettingsScreen,
+  FindCodeScreen,
   ItemDetailScreen,
   ItemsScreen,
   LoginScreen,
@@ -66,6 +67,7 @@ export function AppNavigator({ initialRoute }: { initialRoute: RouteName }) {
         <Stack.Screen name="Login" component={LoginScreen} />
         <Stack.Screen name="Sync" component={SyncScreen} />
         <Stack.Screen name="Modules" component={ModulesScreen} />
+        <Stack.Screen name="FindCode" component={FindCodeScreen} />
         <Stack.Screen name="Items" component={ItemsScreen} />
         <Stack.Screen name="ItemDetail" component={ItemDetailScreen} />
         <Stack.Screen name="FieldSettings" component={FieldSettingsScreen} />

@@ -47,6 +47,8 @@ describe('an address opened directly', () => {
     ],
     ['a reference value', '/references/genre-x', [['Modules'], ['ReferenceItems', { referenceId: 'genre-x' }]]],
     ['a module index that is not a number', '/modules/four', [['Modules'], ['Items', { moduleIndex: NaN }]]],
+    ['the code scan', '/find', [['Modules'], ['FindCode', { code: undefined }]]],
+    ['the answer for a code', '/find/978-0-261', [['Modules'], ['FindCode', { code: '978-0-261' }]]],
     ['the sync screen', '/sync', [['Modules'], ['Sync']]],
     ['the login screen, which only its flow leads to', '/login', [['Modules']]],
   ])('opens %s with the screens that lead to it', (_case, path, stack) => {

@@ -23,6 +23,7 @@ export const ADDRESSES: NonNullable<LinkingOptions<RootStackParamList>['config']
     Login: 'login',
     Sync: 'sync',
     Modules: 'modules',
+    FindCode: 'find/:code?',
     Items: { path: 'modules/:moduleIndex', parse: { moduleIndex: toNumber } },
     FieldSettings: { path: 'modules/:moduleIndex/fields/:context', parse: { moduleIndex: toNumber } },
     ItemDetail: { path: 'items/:itemId', parse: { moduleIndex: toNumber } },

@@ -13,6 +13,9 @@ export {
   useFieldChoice,
   useThumbnail,
 } from './hooks';
+export { useFieldContent } from './sortValue';
+export { usePartOf } from './links';
+export { useCollectionSearch, useCodeLookup, LINES_PER_MODULE } from './collection';
 export {
   readItemPlace,
   readMoreItems,
@@ -30,6 +33,8 @@ export {
   type FieldPreferenceContext,
   type FieldPreferenceEntry,
   type FieldPreferenceRow,
+  type FoundGroup,
+  type FoundItem,
   type ItemFilter,
   type ItemSummary,
   type ListedItem,

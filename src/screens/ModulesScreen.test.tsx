@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { PARENT_LINK_FIELD, type FieldValue } from '../api';
 import { saveModule } from '../store';
 import { emptyReport, publishSyncReport } from '../sync/report';
-import { openTestDatabase, type TestDatabase } from '../testing/database';
+import { openTestDatabase, storeItemWithValues, type TestDatabase } from '../testing/database';
 import { createNavigationStandIn, renderScreen, resetSecureStore } from '../testing/renderScreen';
 import { ModulesScreen } from './ModulesScreen';
 
@@ -105,4 +106,58 @@ it('reads again when a sync starts and when it ends', async () => {
   expect(screen.queryByText('Films')).toBeNull();
   await act(async () => publishSyncReport({ ...emptyReport(), running: false }));
   expect(screen.getByText('Films')).toBeTruthy();
+});
+
+describe('search across modules', () => {
+  const store = (
+    moduleIndex: number,
+    id: string,
+    name: string,
+    values: Record<number, FieldValue>,
+    parentID?: string,
+  ) => storeItemWithValues(moduleIndex, { id, name, parentID }, values);
+
+  beforeEach(() => {
+    saveModule({ index: 1, name: 'books', label: 'Books', main: true });
+    saveModule({ index: 2, name: 'editions', label: 'Editions', main: false });
+    saveModule({ index: 20, name: 'music', label: 'Music', main: true });
+    store(1, 'b1', 'The Ring', { 1: 'The Ring' });
+    store(2, 'e1', 'First edition', { 1: 'Ring, first edition' }, 'b1');
+    store(20, 'box', 'Ring Cycle box', { 1: 'Ring Cycle box' });
+    store(20, 'm1', 'Rheingold', { 1: 'Rheingold', 9: 'ring', [PARENT_LINK_FIELD]: { id: 'box', name: 'x' } });
+  });
+
+  async function search(text: string) {
+    await fireEvent.changeText(screen.getByTestId('collection-search-input'), text);
+    await fireEvent(screen.getByTestId('collection-search-input'), 'submitEditing');
+  }
+
+  it('lists the matches of every module under its label and count, naming what a line belongs to', async () => {
+    await showScreen();
+    await search('  RING ');
+    const headings = screen.getAllByTestId(/^found-module-/).map((heading) => heading.props.testID);
+    expect(headings).toEqual(['found-module-1', 'found-module-2', 'found-module-20']);
+    expect(screen.getByTestId('found-module-20')).toHaveTextContent('Music2');
+    expect(screen.getByTestId('item-detail-e1')).toHaveTextContent('in The Ring');
+    expect(screen.getByTestId('item-detail-m1')).toHaveTextContent('in Ring Cycle box');
+    expect(screen.queryByTestId('item-detail-b1')).toBeNull();
+    expect(screen.queryByTestId('module-1')).toBeNull();
+
+    await fireEvent.press(screen.getByText('First edition'));
+    expect(navigation.navigate).toHaveBeenCalledWith('ItemDetail', { itemId: 'e1', moduleIndex: 2 });
+  });
+
+  it('says when nothing matches, and shows the modules again when the search is cleared', async () => {
+    await showScreen();
+    await search('dragon');
+    expect(screen.getByText('Nothing in your collection matches "dragon".')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Clear the search'));
+    expect(screen.getByTestId('module-1')).toBeTruthy();
+  });
+
+  it('opens the code scan from "Scan"', async () => {
+    await showScreen();
+    await fireEvent.press(screen.getByText('Scan'));
+    expect(navigation.navigate).toHaveBeenCalledWith('FindCode', {});
+  });
 });

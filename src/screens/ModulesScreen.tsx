@@ -1,12 +1,13 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
 import { useAddressLink } from './components/addressLink';
-import { useModules, type Module } from '../read';
+import { useModules, type FoundItem, type Module } from '../read';
 import { sessionOwner } from '../session';
 import {
+  Button,
   ErrorView,
   LoadingView,
   radius,
@@ -14,10 +15,12 @@ import {
   ScreenHeader,
   spacing,
   SymbolButton,
+  TextField,
   themedStyles,
   typography,
 } from '../ui';
 import { IncompleteCollectionNotice } from './components/IncompleteCollectionNotice';
+import { CollectionSearchResults } from './find/CollectionSearchResults';
 
 const watermark = require('../../assets/watermark.png');
 
@@ -49,6 +52,11 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
   // Read once (and again after a sync): coming back to this screen shows the same list.
   const modules = useModules();
   const link = useAddressLink();
+  const [searchText, setSearchText] = useState('');
+  // The submitted search; empty while the module list shows.
+  const [searchedText, setSearchedText] = useState('');
+  const openFound = (item: FoundItem) =>
+    navigation.navigate('ItemDetail', { itemId: item.id, moduleIndex: item.module_index });
 
   // The browser tab's title.
   useEffect(() => navigation.setOptions({ title: t('myCollection') }), [navigation, t]);
@@ -90,7 +98,41 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
         </Text>
       )}
       <IncompleteCollectionNotice onContinue={() => navigation.navigate('Sync')} />
-      {modules.status === 'failed' ? (
+      <View style={styles.searchBar}>
+        <TextField
+          style={styles.searchInput}
+          placeholder={t('searchCollection')}
+          accessibilityLabel={t('searchCollection')}
+          value={searchText}
+          onChangeText={(text) => {
+            setSearchText(text);
+            if (text.trim() === '') setSearchedText('');
+          }}
+          returnKeyType="search"
+          onSubmitEditing={() => setSearchedText(searchText.trim())}
+          testID="collection-search-input"
+        />
+        {searchText !== '' && (
+          <SymbolButton
+            symbol="×"
+            accessibilityLabel={t('clearSearch')}
+            onPress={() => {
+              setSearchText('');
+              setSearchedText('');
+            }}
+            testID="collection-search-clear"
+          />
+        )}
+        <Button
+          title={t('scanCode')}
+          variant="outline"
+          onPress={() => navigation.navigate('FindCode', {})}
+          testID="scan-code"
+        />
+      </View>
+      {searchedText !== '' ? (
+        <CollectionSearchResults text={searchedText} onOpen={openFound} />
+      ) : modules.status === 'failed' ? (
         // Only the header stays usable: the "⟳" still leads to the sync screen.
         <ErrorView message={t('readFailed')} retryTitle={t('tryAgain')} onRetry={modules.retry} />
       ) : (
@@ -120,6 +162,14 @@ const useStyles = themedStyles((colors) => ({
   watermark: { position: 'absolute', top: '10%', left: '10%', width: '80%', height: '80%' },
   header: { paddingHorizontal: spacing.xl, paddingTop: 0 },
   owner: { ...typography.small, color: colors.muted, paddingHorizontal: spacing.xl, marginBottom: spacing.sm },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.sm,
+  },
+  searchInput: { flex: 1, minWidth: 0 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,3 +6,4 @@ export { ItemsScreen } from './items/ItemsScreen';
 export { ItemDetailScreen } from './itemDetail/ItemDetailScreen';
 export { FieldSettingsScreen } from './fieldSettings/FieldSettingsScreen';
 export { ReferenceItemsScreen } from './referenceItems/ReferenceItemsScreen';
+export { FindCodeScreen } from './find/FindCodeScreen';

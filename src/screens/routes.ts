@@ -12,6 +12,8 @@ export type RootStackParamList = {
   Login: undefined;
   Sync: undefined;
   Modules: undefined;
+  /** Without a code the camera and the code field show; with one, what the collection holds of it. */
+  FindCode: { code?: string };
   Items: { moduleIndex: number };
   /** `moduleIndex` defaults to the module the item is stored under. */
   ItemDetail: { itemId: string; moduleIndex?: number };

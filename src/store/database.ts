@@ -1,4 +1,5 @@
 import { isObject, type FieldDescriptor, type ItemRecord, type ModuleDescriptor } from '../api';
+import { CODE_INDEX } from './codeIndex';
 import { connectionOptions, db, setDatabaseConnection } from './connection';
 import { fillMissingSearchRows } from './searchText';
 import { stagedTableName, SYNCED_TABLES, writeTable, type SyncedTable } from './writeTarget';
@@ -93,6 +94,7 @@ const LIVE_INDEXES: Partial<Record<SyncedTable, string[]>> = {
   item_fields: [
     'CREATE INDEX IF NOT EXISTS item_fields_by_field ON item_fields (field_index, item_id, field_value)',
     'CREATE INDEX IF NOT EXISTS item_fields_by_field_id ON item_fields (field_index, field_id)',
+    CODE_INDEX,
   ],
   pictures: ['CREATE INDEX IF NOT EXISTS pictures_by_item ON pictures (item_id, number)'],
 };

@@ -29,6 +29,7 @@ export {
   type ModuleRow,
   type PictureRow,
 } from './database';
+export { findByCode, searchCollection, type FoundGroup, type FoundItem } from './collectionSearch';
 export { foldCase, saveItemFields } from './fieldIndex';
 export type { CellContent, FieldContent, ReferenceChip } from './fieldValue';
 export {

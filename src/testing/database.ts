@@ -1,6 +1,7 @@
 // A throw-away real SQLite for tests: the store's own tables in memory, made the
 // connection every store function runs on.
-import { initDatabase, setDatabaseConnection } from '../store';
+import type { FieldValue, ItemRecord } from '../api';
+import { initDatabase, saveItem, saveItemFields, setDatabaseConnection } from '../store';
 import { openNodeConnection } from '../store/node';
 import { afterThisTest } from './afterTest';
 
@@ -14,4 +15,25 @@ export function openTestDatabase(): TestDatabase {
   setDatabaseConnection(connection);
   initDatabase();
   return connection;
+}
+
+/**
+ * Stores an item the way the sync engine does, with text field values by field index (a field's
+ * type 1 unless `types` says otherwise).
+ */
+export function storeItemWithValues(
+  moduleIndex: number,
+  record: ItemRecord,
+  values: Record<number, FieldValue>,
+  types: Record<number, number> = {},
+): void {
+  const item: ItemRecord = {
+    ...record,
+    fields: Object.entries(values).map(([index, value]) => ({
+      field: { index: Number(index), type: types[Number(index)] ?? 1, label: `f${index}` },
+      value,
+    })),
+  };
+  saveItem(item, moduleIndex);
+  saveItemFields(item, moduleIndex);
 }

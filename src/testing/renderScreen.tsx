@@ -23,6 +23,7 @@ export interface NavigationStandIn {
   isFocused: jest.Mock<boolean, []>;
   addListener: jest.Mock;
   setOptions: jest.Mock;
+  setParams: jest.Mock;
   dispatch: jest.Mock;
   /** Calls the screen's focus listeners, as when the screen becomes the top one again. */
   focus(): Promise<void>;
@@ -47,6 +48,7 @@ export function createNavigationStandIn(): NavigationStandIn {
       };
     }),
     setOptions: jest.fn(),
+    setParams: jest.fn(),
     dispatch: jest.fn(),
     focus: async () => {
       await act(async () => {

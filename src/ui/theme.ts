@@ -22,6 +22,8 @@ export const lightColors = {
   backdrop: 'rgba(0, 0, 0, 0.4)',
   /** Behind an item's pictures, which keep their shape. */
   pictureBackground: '#000000',
+  /** Symbols and texts over a picture shown full screen. */
+  onPicture: '#ffffff',
   /** A group of rows set off from the page (the fields of an item). */
   card: '#f6f8fa',
   /** A reference value's tinted box. */
@@ -52,6 +54,7 @@ export const darkColors: Palette = {
   camera: '#000000',
   backdrop: 'rgba(1, 4, 9, 0.7)',
   pictureBackground: '#000000',
+  onPicture: '#ffffff',
   card: '#161b22',
   chip: '#1c2d41',
   star: '#d29922',

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
@@ -23,13 +23,23 @@ export interface ItemLineProps {
    * is read: a plain grey square, so a line does not claim for a moment to have no picture.
    */
   thumbnail: string | null | undefined | 'pending';
+  /** The value of the field the list is sorted by, under the name, when the list is sorted by one. */
+  sortValue?: ReactNode;
   /** A short line under the name ("3 editions"), when there is one. */
   detail?: string;
   onPress: (id: string) => void;
 }
 
 /** One item of a list: its thumbnail, its name on at most two lines, and an optional detail line. */
-export const ItemLine = memo(function ItemLine({ id, moduleIndex, name, thumbnail, detail, onPress }: ItemLineProps) {
+export const ItemLine = memo(function ItemLine({
+  id,
+  moduleIndex,
+  name,
+  thumbnail,
+  sortValue,
+  detail,
+  onPress,
+}: ItemLineProps) {
   const styles = useStyles();
   const { t } = useTranslation();
   const link = useAddressLink();
@@ -62,9 +72,11 @@ export const ItemLine = memo(function ItemLine({ id, moduleIndex, name, thumbnai
         />
       )}
       <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={2} testID={`item-name-${id}`}>
+        {/* One line for the name when a sort value shares the line's fixed height. */}
+        <Text style={styles.name} numberOfLines={sortValue ? 1 : 2} testID={`item-name-${id}`}>
           {name ?? ''}
         </Text>
+        {sortValue}
         {detail !== undefined && (
           <Text style={styles.detail} testID={`item-detail-${id}`}>
             {detail}

@@ -195,6 +195,24 @@ describe('pictures', () => {
     await fireEvent.scroll(strip, { nativeEvent: { contentOffset: { x: 1500, y: 0 } } });
     expect(dots()).toEqual([false, false, true]);
   });
+
+  it('opens the tapped picture full screen, steps through the pictures, and closes', async () => {
+    [1, 2, 3].forEach((n) => savePicture('book-1', n, picture(n)));
+    await showItem();
+    expect(screen.queryByTestId('picture-viewer')).toBeNull();
+    await fireEvent.press(screen.getAllByLabelText('Show the picture full screen')[1]);
+    expect(screen.getByTestId('viewer-picture-2').props.source).toEqual([{ uri: picture(2) }]);
+    expect(screen.getByTestId('picture-viewer-counter').props.children).toBe('2 / 3');
+
+    await fireEvent.press(screen.getByLabelText('Next picture'));
+    expect(screen.getByTestId('picture-viewer-counter').props.children).toBe('3 / 3');
+    expect(screen.getByLabelText('Next picture').props.accessibilityState).toMatchObject({ disabled: true });
+    await fireEvent.press(screen.getByLabelText('Previous picture'));
+    expect(screen.getByTestId('viewer-picture-2')).toBeTruthy();
+
+    await fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByTestId('picture-viewer')).toBeNull();
+  });
 });
 
 describe('child table', () => {
@@ -300,6 +318,21 @@ describe('belonging items', () => {
     const section = within(screen.getByTestId('belonging-items'));
     expect(section.getByTestId('section-heading').props.children).toBe('');
     expect(section.getByText('Second volume')).toBeTruthy();
+  });
+
+  it('follows "Part of" to the stored item it names; one not stored stays its plain name', async () => {
+    saveBooks({ fields: [...BOOK_FIELDS, field(300, 'Part of', 20)] });
+    storeItem(
+      album('book-3', 'Lost volume', { fields: [entry(field(300, 'Part of', 20), { id: 'gone', name: 'Gone' })] }),
+      1,
+    );
+    await showItem('book-2');
+    await fireEvent.press(within(screen.getByTestId('field-300')).getByText('The Glass Harbour'));
+    expect(navigation.push).toHaveBeenCalledWith('ItemDetail', { itemId: 'book-1', moduleIndex: 1 });
+
+    await showItem('book-3');
+    expect(within(screen.getByTestId('field-300')).getByText('Gone')).toBeTruthy();
+    expect(screen.queryByTestId('part-of-link')).toBeNull();
   });
 
   it('is not shown when the module does not enable it', async () => {

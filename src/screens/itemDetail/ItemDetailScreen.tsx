@@ -3,8 +3,16 @@ import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 
 import type { RootStackParamList, ScreenProps } from '../routes';
+import { PARENT_LINK_FIELD } from '../../api';
 import { useTranslation } from '../../i18n';
-import { useItemDetail, type CellContent, type ReferenceChip, type RelatedItem, type ShownField } from '../../read';
+import {
+  useItemDetail,
+  usePartOf,
+  type CellContent,
+  type ReferenceChip,
+  type RelatedItem,
+  type ShownField,
+} from '../../read';
 import {
   ErrorView,
   LoadingView,
@@ -53,6 +61,7 @@ export function ItemDetailView({ itemId, moduleIndex, navigation, inPane = false
   const styles = useStyles();
   const { t, tf } = useTranslation();
   const read = useItemDetail(itemId, moduleIndex);
+  const partOf = usePartOf(itemId).data;
   const page = useRef<ScrollViewInstance>(null);
 
   // Every return to this screen reads again: the field choice or the stored data may have changed.
@@ -107,7 +116,14 @@ export function ItemDetailView({ itemId, moduleIndex, navigation, inPane = false
     return (
       <View key={field.index} style={styles.field} testID={`field-${field.index}`}>
         <Text style={styles.label}>{field.label}</Text>
-        <FieldValueRow content={field.content} onReferencePress={onReferencePress} onLinkPress={onLinkPress} />
+        {field.index === PARENT_LINK_FIELD && partOf ? (
+          // The item this one is part of, when it is stored: followed like a belonging line.
+          <Text style={styles.itemLink} onPress={() => openItem(partOf)} accessibilityRole="link" testID="part-of-link">
+            {partOf.name}
+          </Text>
+        ) : (
+          <FieldValueRow content={field.content} onReferencePress={onReferencePress} onLinkPress={onLinkPress} />
+        )}
       </View>
     );
   };
@@ -193,4 +209,5 @@ const useStyles = themedStyles((colors) => ({
   },
   field: { paddingVertical: spacing.sm, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.faint },
   label: { ...typography.caption, color: colors.muted, marginBottom: spacing.xs },
+  itemLink: { ...typography.body, color: colors.accent, textDecorationLine: 'underline' },
 }));

@@ -1,9 +1,18 @@
 import { Image } from 'expo-image';
 import { useCallback, useState } from 'react';
-import { FlatList, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import type { PictureRow } from '../../read';
 import { spacing, themedStyles } from '../../ui';
+import { PictureViewer } from './PictureViewer';
 
 export const CAROUSEL_HEIGHT = 280;
 
@@ -18,6 +27,8 @@ export function PictureCarousel({ pictures }: { pictures: PictureRow[] }) {
   const [measuredWidth, setMeasuredWidth] = useState(0);
   const width = measuredWidth || windowWidth;
   const [pictureIndex, setPictureIndex] = useState(0);
+  const [openedIndex, setOpenedIndex] = useState<number | undefined>(undefined);
+  const { t } = useTranslation();
 
   // The page nearest the view: on the phone this settles with the swipe, and the
   // browser (which reports no end of a swipe) follows it as well.
@@ -45,17 +56,24 @@ export function PictureCarousel({ pictures }: { pictures: PictureRow[] }) {
         getItemLayout={getItemLayout}
         style={styles.strip}
         testID="carousel-strip"
-        renderItem={({ item: picture }) => (
-          <Image
-            source={{ uri: picture.data }}
-            style={{ width, height: CAROUSEL_HEIGHT }}
-            contentFit="contain"
-            // The pictures are in the database already: a disk copy would only duplicate them.
-            cachePolicy="memory"
-            testID={`carousel-picture-${picture.number}`}
-          />
+        renderItem={({ item: picture, index }) => (
+          <Pressable
+            onPress={() => setOpenedIndex(index)}
+            accessibilityRole="imagebutton"
+            accessibilityLabel={t('showPicture')}
+          >
+            <Image
+              source={{ uri: picture.data }}
+              style={{ width, height: CAROUSEL_HEIGHT }}
+              contentFit="contain"
+              // The pictures are in the database already: a disk copy would only duplicate them.
+              cachePolicy="memory"
+              testID={`carousel-picture-${picture.number}`}
+            />
+          </Pressable>
         )}
       />
+      <PictureViewer pictures={pictures} startIndex={openedIndex} onClose={() => setOpenedIndex(undefined)} />
       {pictures.length > 1 ? (
         <View style={styles.dots}>
           {pictures.map((picture, position) => (

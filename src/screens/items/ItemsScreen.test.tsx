@@ -3,7 +3,7 @@ import { Keyboard, StyleSheet } from 'react-native';
 
 import type { FieldDescriptor, FieldValue, ItemRecord, SelfReferenceConfig } from '../../api';
 import { getSortPreference, saveItem, saveItemFields, saveModule, saveSortPreference, setSyncState } from '../../store';
-import { openTestDatabase, type TestDatabase } from '../../testing/database';
+import { openTestDatabase, storeItemWithValues, type TestDatabase } from '../../testing/database';
 import { createNavigationStandIn, renderScreen, resetSecureStore } from '../../testing/renderScreen';
 import { ItemsScreen } from './ItemsScreen';
 
@@ -218,6 +218,42 @@ describe('items screen', () => {
     await showScreen();
     expect(shownIds()).toEqual(['b1', 'b2', 'b3']);
     expect(log).toHaveBeenCalledWith('Failed to load sort preference', expect.any(SyntaxError));
+  });
+});
+
+describe('the sort value on each line', () => {
+  const fields: FieldDescriptor[] = [
+    { index: 2, label: 'Author', type: 1, searchable: true },
+    { index: 5, label: 'Year', type: 11, searchable: true },
+    { index: 6, label: 'Rating', type: 9, searchable: true },
+  ];
+
+  beforeEach(() => {
+    saveBooksModule({ enabled: true, itemName: 'copy', itemNamePlural: 'copies' }, fields);
+    const types = { 5: 11, 6: 9 };
+    storeItemWithValues(MODULE, { id: 'b1', name: 'Alpha' }, { 2: 'Le Guin', 5: 1969, 6: '7' }, types);
+    storeItemWithValues(MODULE, { id: 'b2', name: 'Beta' }, { 2: 'Tolkien', 5: 1937 }, types);
+    store('b3', 'Part of alpha', { 300: { id: 'b1', name: 'Alpha' } });
+  });
+
+  const sortValueOf = (id: string) => screen.queryByTestId(`sort-value-${id}`)?.props.children;
+
+  it.each([
+    ['a number', 5, { b2: '1937', b1: '1969' }],
+    ['a text as stored, not as folded for the sort', 2, { b1: 'Le Guin', b2: 'Tolkien' }],
+    ['a rating as its stars, nothing for an item without one', 6, { b2: undefined, b1: '★★★★★★★' }],
+  ])('shows %s under the name', async (_, fieldIndex, expected) => {
+    await showScreen();
+    expect(sortValueOf('b1')).toBeUndefined();
+    await chooseField('items-sort-sheet', fieldIndex);
+    expect(Object.fromEntries(shownIds().map((id) => [id, sortValueOf(id)]))).toEqual(expected);
+  });
+
+  it('keeps the belonging count under the sort value', async () => {
+    await showScreen();
+    await chooseField('items-sort-sheet', 5);
+    expect(sortValueOf('b1')).toBe('1969');
+    expect(screen.getByTestId('item-detail-b1').props.children).toBe('1 copy');
   });
 });
 

@@ -28,6 +28,7 @@ import { NotFound } from '../components/NotFound';
 import { ItemDetailView } from '../itemDetail/ItemDetailScreen';
 import type { ScreenProps } from '../routes';
 import { useScrollRestore } from '../useScrollRestore';
+import { SortValue } from './SortValue';
 import { chipText, sortArrow, sortLabel, type SearchableField } from './model';
 import { useItemsScreen } from './useItemsScreen';
 
@@ -197,18 +198,19 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
     },
     [navigation, moduleIndex, twoPanes],
   );
-  const { getChildCountLabel } = state;
+  const { getChildCountLabel, sortFieldIndex } = state;
   const renderItem: ListRenderItem<ListedItem> = useCallback(
     ({ item }) => (
       <ListedItemLine
         id={item.id}
         moduleIndex={moduleIndex}
         name={item.name}
+        sortValue={sortFieldIndex !== null ? <SortValue itemId={item.id} fieldIndex={sortFieldIndex} /> : undefined}
         detail={getChildCountLabel(item.id)}
         onPress={openItem}
       />
     ),
-    [getChildCountLabel, openItem, moduleIndex],
+    [getChildCountLabel, openItem, moduleIndex, sortFieldIndex],
   );
 
   // Only the first search shows a spinner: a later one keeps the earlier list until it is read.

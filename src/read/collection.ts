@@ -1,0 +1,13 @@
+// The reads of the searches over the whole collection: a text in any module, a product code.
+import { findByCode, searchCollection } from '../store';
+import { useRead } from './useRead';
+
+/** Lines listed per module: enough to pick from, few enough to draw at once. The count says how many match. */
+export const LINES_PER_MODULE = 50;
+
+/** The items of every module that match `text` (trimmed, not empty), grouped by module. */
+export const useCollectionSearch = (text: string) =>
+  useRead(() => searchCollection(text, LINES_PER_MODULE), text, 'Failed to search the collection');
+
+/** The items of every module with a field holding the code, in any of its forms. */
+export const useCodeLookup = (code: string) => useRead(() => findByCode(code), code, 'Failed to look up the code');

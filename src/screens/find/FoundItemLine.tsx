@@ -1,0 +1,22 @@
+import { useTranslation } from '../../i18n';
+import type { FoundItem } from '../../read';
+import { ItemLine } from '../components/ItemLine';
+
+interface FoundItemLineProps {
+  item: FoundItem;
+  onOpen: (item: FoundItem) => void;
+}
+
+/** A found item as a line of the items list, naming the item it belongs to when it is part of one. */
+export function FoundItemLine({ item, onOpen }: FoundItemLineProps) {
+  const { tf } = useTranslation();
+  return (
+    <ItemLine
+      id={item.id}
+      name={item.name}
+      thumbnail={item.thumbnail}
+      detail={item.owner_name ? tf('inItem', [['name', item.owner_name]]) : undefined}
+      onPress={() => onOpen(item)}
+    />
+  );
+}

@@ -1,0 +1,101 @@
+/** @jest-environment node */
+import { PARENT_LINK_FIELD, type FieldValue } from '../api';
+import { buildModule } from '../testing/builders';
+import { openTestDatabase, storeItemWithValues, type TestDatabase } from '../testing/database';
+import { findByCode, searchCollection } from './collectionSearch';
+import { saveModule } from './database';
+
+function store(moduleIndex: number, id: string, name: string, values: Record<number, FieldValue>, extra = {}): void {
+  storeItemWithValues(moduleIndex, { id, name, thumbnail: `data:image/jpeg;base64,${id}`, ...extra }, values);
+}
+
+let connection: TestDatabase;
+
+beforeEach(() => {
+  connection = openTestDatabase();
+  saveModule(buildModule(1, { label: 'Books' }));
+  saveModule(buildModule(2, { label: 'Editions', main: false }));
+  saveModule(buildModule(20, { label: 'Music' }));
+  store(1, 'b1', 'The Lord of the Rings', { 1: 'The Lord of the Rings', 3: '0-261-10320-2' });
+  store(1, 'b2', 'Another Lord', { 1: 'Another LORD', 3: '978 0 306 40615 7' });
+  store(1, 'b3', 'Unrelated', { 1: 'Unrelated', 2: 'ISBN 0261103202' });
+  store(2, 'e1', 'First edition', { 1: 'Lord edition', 3: '9780261103207' }, { parentID: 'b1' });
+  store(20, 'm1', 'Lords of Jazz box', { 1: 'Lords of Jazz box' });
+  store(20, 'm2', 'Blue lord', { 1: 'Blue lord', [PARENT_LINK_FIELD]: { id: 'm1', name: 'Lords of Jazz box' } });
+  store(20, 'm3', 'Lonely lord', { 1: 'Lonely lord', [PARENT_LINK_FIELD]: { id: 'gone', name: 'Not stored' } });
+});
+afterEach(() => connection.close());
+
+const summary = (groups: ReturnType<typeof searchCollection>) =>
+  groups.map((group) => [group.label, group.count, group.items.map((item) => [item.id, item.owner_name])]);
+
+describe('search across modules', () => {
+  it('groups matches by module in index order, naming the item a child or belonging item is in', () => {
+    expect(summary(searchCollection('LORD', 10))).toEqual([
+      [
+        'Books',
+        2,
+        [
+          ['b2', null],
+          ['b1', null],
+        ],
+      ],
+      ['Editions', 1, [['e1', 'The Lord of the Rings']]],
+      [
+        'Music',
+        3,
+        [
+          ['m2', 'Lords of Jazz box'],
+          ['m3', null],
+          ['m1', null],
+        ],
+      ],
+    ]);
+  });
+
+  it('counts every match of a module but lists only the first lines, and finds an item once', () => {
+    const [books] = searchCollection('r', 1);
+    expect(books).toMatchObject({
+      label: 'Books',
+      count: 3,
+      items: [{ id: 'b2', thumbnail: 'data:image/jpeg;base64,b2' }],
+    });
+  });
+
+  it('finds nothing for a text no value holds, and treats "%" as the filter does', () => {
+    expect(searchCollection('dragon', 10)).toEqual([]);
+    expect(summary(searchCollection('lone%lord', 10))).toEqual([['Music', 1, [['m3', null]]]]);
+  });
+});
+
+describe('lookup by code', () => {
+  it.each([
+    ['an EAN-13 finds the ISBN-10 and the EAN-13 of the same book', '9780261103207', ['b1', 'e1']],
+    ['an ISBN-10 typed with hyphens finds both', '0-261-10320-2', ['b1', 'e1']],
+    ['an ISBN-10 finds a 978 EAN-13 stored with spaces', '0306406152', ['b2']],
+    ['a code only part of a value finds nothing', '0261', []],
+    ['a code not stored finds nothing', '4006381333931', []],
+    ['an empty code finds nothing', ' - ', []],
+  ])('%s', (_, code, ids) => {
+    expect(findByCode(code).map((item) => item.id)).toEqual(ids);
+  });
+
+  it('names the item a found child is in', () => {
+    expect(findByCode('9780261103207')[1]).toMatchObject({
+      id: 'e1',
+      module_index: 2,
+      owner_name: 'The Lord of the Rings',
+    });
+  });
+
+  it('reads the code index, not every field value', () => {
+    const plan = connection
+      .getAllSync<{ detail: string }>(
+        `EXPLAIN QUERY PLAN SELECT item_id FROM item_fields WHERE REPLACE(REPLACE(field_value, ' ', ''), '-', '') IN (?) AND length(field_value) <= 40`,
+        ['x'],
+      )
+      .map((row) => row.detail)
+      .join('\n');
+    expect(plan).toContain('item_fields_code');
+  });
+});

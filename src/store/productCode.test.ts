@@ -1,0 +1,27 @@
+import { codeForms, compactCode } from './productCode';
+
+describe('product code forms', () => {
+  it.each([
+    ['an ISBN-10 and its 978 EAN-13', '0306406152', ['0306406152', '9780306406157']],
+    ['an ISBN-10 with hyphens and a check digit X', '0-8044-2957-X', ['080442957x', '9780804429573']],
+    ['a 978 EAN-13 and its ISBN-10', '978-0-306-40615-7', ['9780306406157', '0306406152']],
+    ['an EAN-13 whose ISBN-10 ends in X', '9780804429573', ['9780804429573', '080442957x']],
+    ['a 979 EAN-13, which has no ISBN-10', '9791034304007', ['9791034304007']],
+    ['a UPC-A and its EAN-13 with a leading 0', '036000291452', ['036000291452', '0036000291452']],
+    ['an EAN-13 with a leading 0 and its UPC-A', '0036000291452', ['0036000291452', '036000291452']],
+    ['spaces between groups', ' 978 0306 406157 ', ['9780306406157', '0306406152']],
+    ['an ISBN-10 whose check digit is wrong', '0306406151', ['0306406151']],
+    ['an EAN-13 whose check digit is wrong', '9780306406158', ['9780306406158']],
+    ['a twelve-digit number that is no UPC-A', '036000291453', ['036000291453']],
+    ['an EAN-8', '9638-5074', ['96385074']],
+    ['a code that is not a number', 'SG 1234-a', ['sg1234a']],
+    ['a URL from a QR code', 'https://example.org/x', ['https://example.org/x']],
+    ['nothing but separators', ' - ', []],
+  ])('%s', (_, code, forms) => {
+    expect(codeForms(code)).toEqual(forms);
+  });
+
+  it('compacts and lower-cases like the field index', () => {
+    expect(compactCode('INV-00 37\t')).toBe('inv0037');
+  });
+});
