@@ -5,6 +5,7 @@ import { COMPACT_VALUE, LONGEST_CODE, SHORT_VALUE } from './codeIndex';
 import { db } from './connection';
 import { foldCase } from './fieldIndex';
 import { codeForms } from './productCode';
+import { isSearchableAsOneText } from './searchText';
 
 /** A found item, of any module, top-level or not. */
 export interface FoundItem {
@@ -43,8 +44,13 @@ interface FoundRow extends FoundItem {
  * Each group counts all its matches and lists the first `linesPerModule` by name.
  */
 export function searchCollection(text: string, linesPerModule: number): FoundGroup[] {
+  const folded = foldCase(text);
+  // One search row per item where it gives the same matches; a text with a wildcard is matched value by value.
+  const found = isSearchableAsOneText(folded)
+    ? 'SELECT item_id FROM item_search WHERE search_text LIKE ?'
+    : 'SELECT DISTINCT item_id FROM item_fields WHERE field_value LIKE ?';
   const sql = [
-    'WITH found AS (SELECT DISTINCT item_id FROM item_fields WHERE field_value LIKE ?),',
+    `WITH found AS (${found}),`,
     'ranked AS (',
     '  SELECT i.id, i.module_index,',
     '    ROW_NUMBER() OVER (PARTITION BY i.module_index ORDER BY LOWER(i.name), i.id) AS line,',
@@ -57,7 +63,7 @@ export function searchCollection(text: string, linesPerModule: number): FoundGro
     'WHERE r.line <= ?',
     'ORDER BY r.module_index, r.line',
   ].join('\n');
-  const rows = db().getAllSync<FoundRow>(sql, [`%${foldCase(text)}%`, linesPerModule]);
+  const rows = db().getAllSync<FoundRow>(sql, [`%${folded}%`, linesPerModule]);
   const labels = moduleLabels();
   const groups: FoundGroup[] = [];
   for (const { total, ...item } of rows) {
