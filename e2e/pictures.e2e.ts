@@ -3,16 +3,7 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import {
-  assert,
-  connectManually,
-  logIn,
-  openApp,
-  runSyncToModulesScreen,
-  smallSample,
-  waitForSyncScreen,
-  type E2eTest,
-} from './harness';
+import { assert, smallSample, syncedApp, type E2eTest } from './harness';
 
 /** A host of pictures that is not the app's server: it notes the headers of every request. */
 async function startPictureHost(): Promise<{ url: string; requests: IncomingHttpHeaders[]; close(): Promise<void> }> {
@@ -50,13 +41,7 @@ export const tests: E2eTest[] = [
         for (const child of collection.items.filter((item) => item.record.parentID === parent.record.id)) {
           child.record.main_picture = `${pictureHost.url}${encodeURIComponent(child.record.id)}.png`;
         }
-        const server = await ctx.startDemoServer({ collection });
-        const [user] = server.collection.users;
-        await openApp(ctx);
-        await connectManually(ctx, server.port);
-        await logIn(ctx, user.name, user.password);
-        await waitForSyncScreen(ctx);
-        await runSyncToModulesScreen(ctx, 'Full Sync');
+        await syncedApp(ctx, collection);
 
         await ctx.page.getByTestId(`module-${parentModule.index}`).filter({ visible: true }).click();
         await ctx.page.getByText(String(parent.record.name), { exact: true }).filter({ visible: true }).first().click();
