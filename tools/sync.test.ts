@@ -1,6 +1,5 @@
 /** @jest-environment node */
-import { execFile, spawn } from 'node:child_process';
-import { once } from 'node:events';
+import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,9 +10,7 @@ import { startDemoServer, type DemoFault, type DemoServer } from '../demo-server
 import { openNodeConnection } from '../src/store/node';
 import { syncedRows } from '../src/testing/syncedRows';
 import { runSyncCommand } from './sync';
-
-const TSX = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
-const TOOL = join(__dirname, 'sync.ts');
+import { killSyncAtRequest, TOOL, TSX } from './syncProcess';
 
 interface Outcome {
   code: number;
@@ -72,13 +69,6 @@ describe('command-line sync', () => {
       return read(connection);
     } finally {
       connection.close();
-    }
-  }
-
-  async function waitForRequest(demo: DemoServer, path: string): Promise<void> {
-    for (let waited = 0; !demo.requests.some((request) => request.path === path); waited += 20) {
-      if (waited > 20_000) throw new Error(`No request for ${path}`);
-      await new Promise((resolve) => setTimeout(resolve, 20));
     }
   }
 
@@ -406,20 +396,7 @@ describe('command-line sync', () => {
     expect((await runTool(['--server', server.baseUrl, '--db', reference])).code).toBe(0);
 
     // The sync waits for a picture in the middle of its third page when the process is killed.
-    const heldPicture = '/pictures/mobile/thumb/item-000125/1';
-    server.injectFault(heldPicture, { kind: 'hang' });
-    server.requests.length = 0;
-    // A group of its own, so that the kill reaches the node process that tsx starts as well.
-    const child = spawn(TSX, [TOOL, '--server', server.baseUrl, '--db', database], {
-      env: toolEnvironment(),
-      detached: true,
-      stdio: 'ignore',
-    });
-    const exited = once(child, 'exit');
-    await waitForRequest(server, heldPicture);
-    process.kill(-(child.pid ?? 0), 'SIGKILL');
-    await exited;
-    server.clearFaults();
+    await killSyncAtRequest(server, database, '/pictures/mobile/thumb/item-000125/1', toolEnvironment());
     expect(withDatabase(database, (connection) => connection.getFirstSync('PRAGMA integrity_check', []))).toEqual({
       integrity_check: 'ok',
     });

@@ -1,8 +1,7 @@
 /** @jest-environment node */
 // The command-line sync over a collection it keeps: killed in the middle of a full sync's page, and
 // on a file system too small for a second collection beside the first.
-import { execFile, execFileSync, spawn } from 'node:child_process';
-import { once } from 'node:events';
+import { execFile, execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,9 +10,7 @@ import { generateCollection } from '../demo-server/generate';
 import { startDemoServer, type DemoServer } from '../demo-server/server';
 import { openNodeConnection } from '../src/store/node';
 import { syncedRows } from '../src/testing/syncedRows';
-
-const TSX = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
-const TOOL = join(__dirname, 'sync.ts');
+import { killSyncAtRequest, TOOL, TSX } from './syncProcess';
 
 interface Outcome {
   code: number;
@@ -79,13 +76,6 @@ describe('command-line sync beside a kept collection', () => {
     rmSync(directory, { recursive: true, force: true });
   });
 
-  async function waitForRequest(path: string): Promise<void> {
-    for (let waited = 0; !server.requests.some((request) => request.path === path); waited += 20) {
-      if (waited > 20_000) throw new Error(`No request for ${path}`);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
-
   it('keeps the collection through a full sync killed mid-page, which --delta then completes', async () => {
     const previous = soundAndRows(database);
     server.removeItem('item-000007');
@@ -93,20 +83,7 @@ describe('command-line sync beside a kept collection', () => {
     const reference = join(directory, 'reference.db');
     expect((await run(TSX, [TOOL, '--server', server.baseUrl, '--db', reference])).code).toBe(0);
 
-    const heldPicture = '/pictures/mobile/thumb/item-000125/1';
-    server.injectFault(heldPicture, { kind: 'hang' });
-    server.requests.length = 0;
-    // A group of its own, so that the kill reaches the node process that tsx starts as well.
-    const child = spawn(TSX, [TOOL, '--server', server.baseUrl, '--db', database], {
-      env: environment(),
-      detached: true,
-      stdio: 'ignore',
-    });
-    const exited = once(child, 'exit');
-    await waitForRequest(heldPicture);
-    process.kill(-(child.pid ?? 0), 'SIGKILL');
-    await exited;
-    server.clearFaults();
+    await killSyncAtRequest(server, database, '/pictures/mobile/thumb/item-000125/1', environment());
     expect(soundAndRows(database)).toEqual(previous);
 
     const continued = await run(TSX, [TOOL, '--server', server.baseUrl, '--db', database, '--delta']);
