@@ -8,6 +8,8 @@
 // scrolled to its end under 8 MB. The whole-list statements of before are timed beside them.
 // Beside them, across the whole collection: the search over every module and the code lookup
 // under 100 ms at 50,000 items; the code lookup reads its index (the same match without it is shown).
+// At 50,000 items the goal statements and the search across modules are timed again with each
+// index left out in turn.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -206,10 +208,20 @@ const oneWord: ItemListQuery = {
   sortDirection: 'asc',
 };
 const byMaker: ItemListQuery = { filters: [], sortFieldIndex: 2, sortDirection: 'asc', sortFieldType: FieldType.Text };
+/** Lines the modules screen shows per module of a search across modules. */
+const LINES_PER_MODULE = 50;
+/** What the modules screen reads for a one-word search over every module. */
+const searchAcrossModules = () => searchCollection('harbour', LINES_PER_MODULE).flatMap((group) => group.items);
 
 /** The goal calls with an index left out; undefined for a call whose statement names that index. */
 function goalCallsWithoutIndex(parent: string): (Timing | undefined)[] {
-  const calls = [() => openList(byName), () => openList(oneWord), () => changeSort(byMaker), () => itemDetail(parent)];
+  const calls = [
+    () => openList(byName),
+    () => openList(oneWord),
+    () => changeSort(byMaker),
+    () => itemDetail(parent),
+    searchAcrossModules,
+  ];
   return calls.map((call) => {
     try {
       return time(call);
@@ -251,6 +263,7 @@ interface SizeFigures {
 const NEW_INDEXES: Record<string, string> = {
   items_by_module_name: 'CREATE INDEX items_by_module_name ON items (module_index, parent_id, LOWER(name), name, id)',
   items_by_id: 'CREATE INDEX items_by_id ON items (id, module_index, parent_id)',
+  items_by_module_any_name: 'CREATE INDEX items_by_module_any_name ON items (module_index, LOWER(name), id)',
   item_fields_by_field: 'CREATE INDEX item_fields_by_field ON item_fields (field_index, item_id, field_value)',
   item_fields_by_field_id: 'CREATE INDEX item_fields_by_field_id ON item_fields (field_index, field_id)',
   pictures_by_item: 'CREATE INDEX pictures_by_item ON pictures (item_id, number)',
@@ -322,7 +335,6 @@ function measure(items: number): SizeFigures {
 
 /** Field of the generated product codes: one per item, an EAN-13 stored with hyphens. */
 const CODE_FIELD = 40;
-const LINES_PER_MODULE = 50;
 
 /** A valid 978 EAN-13 for item n, hyphenated as printed. */
 function productCode(n: number): string {
@@ -348,10 +360,7 @@ function collectionTimings(connection: ReturnType<typeof openNodeConnection>, it
   connection.execSync('COMMIT');
   const sought = Math.floor(items / 2);
   return [
-    [
-      `searchCollection, one word (${LINES_PER_MODULE} lines)`,
-      time(() => searchCollection('harbour', LINES_PER_MODULE).flatMap((group) => group.items)),
-    ],
+    [`searchCollection, one word (${LINES_PER_MODULE} lines)`, time(searchAcrossModules)],
     ['findByCode, an ISBN-10 of a stored EAN-13', time(() => findByCode(isbn10(sought)))],
     ['findByCode, a code not stored', time(() => findByCode('4006381333931'))],
     [
@@ -415,12 +424,16 @@ function main(): void {
   if (atGoal.withoutIndex.length > 0) {
     console.log('');
     console.log(
-      `At ${GOAL_SIZE} items, the goal statements (median ms) with each new index left out ` +
+      `At ${GOAL_SIZE} items, the goal statements and the search across modules (median ms) with each new index left out ` +
         `("needs it": the statement names the index, to keep SQLite from a slower plan):`,
     );
-    const labels = atGoal.goals.map(([label]) => label);
-    console.log(['index left out'.padEnd(26), ...labels.map((_, k) => `goal ${k + 1}`.padStart(10))].join(''));
-    console.log(['(none)'.padEnd(26), ...atGoal.goals.map(([, timing]) => ms(timing.median).padStart(10))].join(''));
+    const labels = [...atGoal.goals.map((_, k) => `goal ${k + 1}`), 'across'];
+    console.log(['index left out'.padEnd(26), ...labels.map((label) => label.padStart(10))].join(''));
+    const across = atGoal.timings.find(([label]) => label.startsWith('searchCollection'))?.[1];
+    const none = [...atGoal.goals.map(([, timing]) => timing), across];
+    console.log(
+      ['(none)'.padEnd(26), ...none.map((timing) => (timing ? ms(timing.median) : '').padStart(10))].join(''),
+    );
     for (const [name, timings] of atGoal.withoutIndex) {
       const cells = timings.map((timing) => (timing ? ms(timing.median) : 'needs it').padStart(10));
       console.log([name.padEnd(26), ...cells].join(''));

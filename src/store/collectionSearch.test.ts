@@ -5,7 +5,13 @@ import { openTestDatabase, storeItemWithValues, type TestDatabase } from '../tes
 import { findByCode, searchCollection } from './collectionSearch';
 import { saveModule } from './database';
 
-function store(moduleIndex: number, id: string, name: string, values: Record<number, FieldValue>, extra = {}): void {
+function store(
+  moduleIndex: number,
+  id: string,
+  name: string | null,
+  values: Record<number, FieldValue>,
+  extra = {},
+): void {
   storeItemWithValues(moduleIndex, { id, name, thumbnail: `data:image/jpeg;base64,${id}`, ...extra }, values);
 }
 
@@ -65,6 +71,58 @@ describe('search across modules', () => {
   it('finds nothing for a text no value holds, and treats "%" as the filter does', () => {
     expect(searchCollection('dragon', 10)).toEqual([]);
     expect(summary(searchCollection('lone%lord', 10))).toEqual([['Music', 1, [['m3', null]]]]);
+  });
+});
+
+/**
+ * The search across modules as it was first written: every match ranked by name per module with
+ * window functions. The reference the walk of the name index must agree with, row for row.
+ */
+function rankedByWindow(text: string, linesPerModule: number): unknown[] {
+  const folded = text.toLowerCase();
+  const found = /[%_]/.test(folded)
+    ? 'SELECT DISTINCT item_id FROM item_fields WHERE field_value LIKE ?'
+    : 'SELECT item_id FROM item_search WHERE search_text LIKE ?';
+  const sql = [
+    `WITH found AS (${found}),`,
+    'ranked AS (',
+    '  SELECT i.id, i.module_index,',
+    '    ROW_NUMBER() OVER (PARTITION BY i.module_index ORDER BY LOWER(i.name), i.id) AS line,',
+    '    COUNT(*) OVER (PARTITION BY i.module_index) AS total',
+    '  FROM found JOIN items i ON i.id = found.item_id',
+    ')',
+    'SELECT i.id, i.name, i.thumbnail, i.module_index, r.total, COALESCE(parent.name, linked.name) AS owner_name',
+    'FROM ranked r JOIN items i ON i.id = r.id',
+    'LEFT JOIN items parent ON parent.id = i.parent_id',
+    `LEFT JOIN item_fields link ON link.item_id = i.id AND link.field_index = ${PARENT_LINK_FIELD}`,
+    "LEFT JOIN items linked ON linked.id = link.field_id AND link.field_id != ''",
+    'WHERE r.line <= ?',
+    'ORDER BY r.module_index, r.line',
+  ].join('\n');
+  return connection.getAllSync(sql, [`%${folded}%`, linesPerModule]);
+}
+
+describe('search across modules on generated data', () => {
+  it('gives the rows that ranking every match gave, with names that differ only in case, children and links', () => {
+    const words = ['fox', 'Fox', 'hen', '50%', 'a_b', 'owl'];
+    for (let n = 0; n < 240; n++) {
+      const moduleIndex = [1, 2, 20][n % 3];
+      const values: Record<number, FieldValue> = { 1: `${words[n % words.length]} ${n % 7}`, 2: `note ${n}` };
+      // Every fifth item belongs to an item stored before it, every seventh to one that is not stored.
+      if (n % 5 === 4) values[PARENT_LINK_FIELD] = { id: `g${n - 3}`, name: 'x' };
+      else if (n % 7 === 6) values[PARENT_LINK_FIELD] = { id: `gone${n}`, name: 'x' };
+      const name = n % 13 === 0 ? null : `${words[Math.floor(n / 3) % words.length]} ${Math.floor(n / 18) % 2}`;
+      const parentID = moduleIndex === 2 ? `g${n - 1}` : undefined;
+      store(moduleIndex, `g${String((n * 37) % 240).padStart(3, '0')}`, name, values, { parentID });
+    }
+    const rows = (text: string, lines: number) =>
+      searchCollection(text, lines).flatMap((group) => group.items.map((item) => ({ ...item, total: group.count })));
+    for (const text of ['fox', 'FOX 3', 'o', 'note 1', '0%', 'a_b', 'f%x', '_', 'nothing']) {
+      for (const lines of [1, 4, 500]) {
+        expect([text, lines, rows(text, lines)]).toEqual([text, lines, rankedByWindow(text, lines)]);
+      }
+    }
+    expect(rows('o', 500).length).toBeGreaterThan(200);
   });
 });
 

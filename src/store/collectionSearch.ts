@@ -49,19 +49,25 @@ export function searchCollection(text: string, linesPerModule: number): FoundGro
   const found = isSearchableAsOneText(folded)
     ? 'SELECT item_id FROM item_search WHERE search_text LIKE ?'
     : 'SELECT DISTINCT item_id FROM item_fields WHERE field_value LIKE ?';
+  // A one-word search matches thousands of items: the matches are read once, counted per module
+  // through the small index of items by id, and each module's first lines are found by walking
+  // its items in name order until enough of them match, instead of ranking every match.
   const sql = [
-    `WITH found AS (${found}),`,
-    'ranked AS (',
-    '  SELECT i.id, i.module_index,',
-    '    ROW_NUMBER() OVER (PARTITION BY i.module_index ORDER BY LOWER(i.name), i.id) AS line,',
-    '    COUNT(*) OVER (PARTITION BY i.module_index) AS total',
-    '  FROM found JOIN items i ON i.id = found.item_id',
+    `WITH found AS MATERIALIZED (${found}),`,
+    'totals AS (',
+    '  SELECT i.module_index, COUNT(*) AS total',
+    '  FROM found CROSS JOIN items i INDEXED BY items_by_id ON i.id = found.item_id',
+    '  GROUP BY i.module_index',
     ')',
-    `SELECT i.id, i.name, i.thumbnail, i.module_index, r.total, ${OWNER_NAME}`,
-    'FROM ranked r JOIN items i ON i.id = r.id',
+    `SELECT i.id, i.name, i.thumbnail, i.module_index, t.total, ${OWNER_NAME}`,
+    'FROM totals t',
+    'JOIN items i ON i.id IN (',
+    '  SELECT x.id FROM items x',
+    '  WHERE x.module_index = t.module_index AND x.id IN (SELECT item_id FROM found)',
+    '  ORDER BY LOWER(x.name), x.id LIMIT ?',
+    ')',
     ...OWNER_JOINS,
-    'WHERE r.line <= ?',
-    'ORDER BY r.module_index, r.line',
+    'ORDER BY t.module_index, LOWER(i.name), i.id',
   ].join('\n');
   const rows = db().getAllSync<FoundRow>(sql, [`%${folded}%`, linesPerModule]);
   const labels = moduleLabels();

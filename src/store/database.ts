@@ -90,6 +90,8 @@ const LIVE_INDEXES: Partial<Record<SyncedTable, string[]>> = {
   items: [
     'CREATE INDEX IF NOT EXISTS items_by_module_name ON items (module_index, parent_id, LOWER(name), name, id)',
     'CREATE INDEX IF NOT EXISTS items_by_id ON items (id, module_index, parent_id)',
+    // All of a module's items in name order, top-level or not: the search across modules walks it.
+    'CREATE INDEX IF NOT EXISTS items_by_module_any_name ON items (module_index, LOWER(name), id)',
   ],
   item_fields: [
     'CREATE INDEX IF NOT EXISTS item_fields_by_field ON item_fields (field_index, item_id, field_value)',
