@@ -1,9 +1,11 @@
 /** @jest-environment node */
+import { loadSampleCollection } from '../../demo-server/sample/sampleCollection';
 import { PARENT_LINK_FIELD, type FieldValue } from '../api';
 import { buildModule } from '../testing/builders';
 import { openTestDatabase, storeItemWithValues, type TestDatabase } from '../testing/database';
 import { findByCode, searchCollection } from './collectionSearch';
-import { saveModule } from './database';
+import { saveItem, saveModule } from './database';
+import { saveItemFields } from './fieldIndex';
 
 function store(
   moduleIndex: number,
@@ -102,27 +104,43 @@ function rankedByWindow(text: string, linesPerModule: number): unknown[] {
   return connection.getAllSync(sql, [`%${folded}%`, linesPerModule]);
 }
 
-describe('search across modules on generated data', () => {
-  it('gives the rows that ranking every match gave, with names that differ only in case, children and links', () => {
+const searchedRows = (text: string, lines: number) =>
+  searchCollection(text, lines).flatMap((group) => group.items.map((item) => ({ ...item, total: group.count })));
+
+function expectRowsOfRanking(texts: readonly string[], lineCounts: readonly number[]): void {
+  for (const text of texts) {
+    for (const lines of lineCounts) {
+      expect([text, lines, searchedRows(text, lines)]).toEqual([text, lines, rankedByWindow(text, lines)]);
+    }
+  }
+}
+
+describe('search across modules, against ranking every match', () => {
+  it('gives the same rows on generated data, with names that differ only in case, children and links', () => {
     const words = ['fox', 'Fox', 'hen', '50%', 'a_b', 'owl'];
+    const id = (n: number) => `g${String((n * 37) % 240).padStart(3, '0')}`;
     for (let n = 0; n < 240; n++) {
       const moduleIndex = [1, 2, 20][n % 3];
       const values: Record<number, FieldValue> = { 1: `${words[n % words.length]} ${n % 7}`, 2: `note ${n}` };
       // Every fifth item belongs to an item stored before it, every seventh to one that is not stored.
-      if (n % 5 === 4) values[PARENT_LINK_FIELD] = { id: `g${n - 3}`, name: 'x' };
+      if (n % 5 === 4) values[PARENT_LINK_FIELD] = { id: id(n - 3), name: 'x' };
       else if (n % 7 === 6) values[PARENT_LINK_FIELD] = { id: `gone${n}`, name: 'x' };
       const name = n % 13 === 0 ? null : `${words[Math.floor(n / 3) % words.length]} ${Math.floor(n / 18) % 2}`;
-      const parentID = moduleIndex === 2 ? `g${n - 1}` : undefined;
-      store(moduleIndex, `g${String((n * 37) % 240).padStart(3, '0')}`, name, values, { parentID });
+      store(moduleIndex, id(n), name, values, { parentID: moduleIndex === 2 ? id(n - 1) : undefined });
     }
-    const rows = (text: string, lines: number) =>
-      searchCollection(text, lines).flatMap((group) => group.items.map((item) => ({ ...item, total: group.count })));
-    for (const text of ['fox', 'FOX 3', 'o', 'note 1', '0%', 'a_b', 'f%x', '_', 'nothing']) {
-      for (const lines of [1, 4, 500]) {
-        expect([text, lines, rows(text, lines)]).toEqual([text, lines, rankedByWindow(text, lines)]);
-      }
+    expectRowsOfRanking(['fox', 'FOX 3', 'o', 'note 1', '0%', 'a_b', 'f%x', '_', 'nothing'], [1, 4, 500]);
+    const many = searchedRows('o', 500);
+    expect(many.length).toBeGreaterThan(200);
+    expect(many.filter((row) => row.owner_name !== null).length).toBeGreaterThan(50);
+  });
+
+  it('gives the same rows on the demo collection', () => {
+    for (const item of loadSampleCollection().items) {
+      saveItem(item.record, item.moduleIndex);
+      saveItemFields(item.record, item.moduleIndex);
     }
-    expect(rows('o', 500).length).toBeGreaterThan(200);
+    expectRowsOfRanking(['the', 'e', 'an', '1', 'o_', '%'], [2, 1000]);
+    expect(searchedRows('e', 1000).length).toBeGreaterThan(100);
   });
 });
 
