@@ -38,8 +38,10 @@ import {
   hasSyncedModuleRow,
   inTransaction,
   isStorageFull,
+  mergeRepeatedStatements,
   MODULE_REFRESH_TABLES,
   recordCompletedSync,
+  recordWrites,
   replaceModuleWithStaged,
   saveItem,
   saveItemFields,
@@ -51,7 +53,9 @@ import {
   setWriteTarget,
   storedModuleIndexes,
   swapInStagedCollection,
+  writeTogether,
   type ModuleCounts,
+  type SqlStatement,
   type SyncOwner,
 } from '../store';
 import { encodeBase64 } from './base64';
@@ -410,40 +414,72 @@ export function createSyncEngine(services: SyncServices): {
     return { arrived: arrived.filter((entry): entry is FetchedItem => entry !== undefined), failure };
   }
 
-  /** A page's items in one transaction, and after them what must follow them (the checkpoint of the page). */
-  function storePage(entries: readonly FetchedItem[], moduleIndex: number, after: () => void): void {
-    inTransaction(() => {
-      for (const { item, id, fetched } of entries) storeItem(item, id, moduleIndex, fetched);
-      after();
+  /**
+   * A page's items in one transaction, and after them what must follow them (the checkpoint of the page).
+   * An item the store cannot take (a value nested too deep to write, say) is skipped; a failure of the
+   * database itself ends the sync.
+   */
+  async function storePage(entries: readonly FetchedItem[], moduleIndex: number, after: () => void): Promise<void> {
+    // The thumbnails this page writes, for an item that comes twice: what it stores the second time
+    // depends on the first, not yet written when the second is recorded.
+    const thumbnails = new Map<string, string | null>();
+    // The statements of items with different ids may be grouped across items; an id that comes
+    // again starts a new group, after the first.
+    const runs: SqlStatement[][] = [];
+    let idsOfRun = new Set<string>();
+    let stored = 0;
+    // One recording around the items' own: a reference value that several items name is read once.
+    recordWrites(() => {
+      for (const entry of entries) {
+        const statements = itemStatements(entry, moduleIndex, thumbnails);
+        if (!statements) continue;
+        stored++;
+        if (runs.length === 0 || idsOfRun.has(entry.id)) {
+          runs.push([]);
+          idsOfRun = new Set();
+        }
+        idsOfRun.add(entry.id);
+        runs[runs.length - 1].push(...statements);
+      }
     });
+    await writeTogether(runs.flatMap(mergeRepeatedStatements), recordWrites(after));
+    storedItems += stored;
   }
 
   /**
-   * The item with its pictures, thumbnail and field rows, all or nothing: a stop in the middle leaves
-   * none of them. An item the store cannot take (a value nested too deep to write, say) is skipped;
-   * a failure of the database itself ends the sync.
+   * The statements that write the item with its pictures, thumbnail and field rows; none for an
+   * item the store cannot take, which is counted and skipped.
    */
-  function storeItem(item: ItemRecord, id: string, moduleIndex: number, fetched: FetchedPictures): void {
+  function itemStatements(
+    { item, id, fetched }: FetchedItem,
+    moduleIndex: number,
+    thumbnails: Map<string, string | null>,
+  ): SqlStatement[] | undefined {
     try {
-      inTransaction(() => {
+      return recordWrites(() => {
         for (const { order, bytes } of fetched.pictures) {
           try {
             savePicture(id, order, JPEG_DATA_URI + encodeBase64(bytes));
-          } catch (error) {
-            // Only this picture is lost, unless the storage is full: then the next writes fail too.
-            if (isStorageFull(error)) throw error;
+          } catch {
+            // Only this picture is lost.
           }
         }
         // A thumbnail that could not be fetched leaves the one stored by an earlier sync (a delta's case).
-        const kept = fetched.thumbnailKnown ? undefined : getSyncedThumbnail(id);
-        saveItem({ ...item, thumbnail: fetched.thumbnail ?? kept ?? null }, moduleIndex);
+        const kept = fetched.thumbnailKnown
+          ? undefined
+          : thumbnails.has(id)
+            ? thumbnails.get(id)
+            : getSyncedThumbnail(id);
+        const thumbnail = fetched.thumbnail ?? kept ?? null;
+        saveItem({ ...item, thumbnail }, moduleIndex);
         saveItemFields(item, moduleIndex);
+        thumbnails.set(id, thumbnail);
       });
-      storedItems++;
     } catch (error) {
       if (!isFaultOfTheRecord(error)) throw error;
       unstoredItems++;
       console.warn(`Skipped an item of module ${moduleIndex} that could not be stored: ${messageOf(error)}`);
+      return undefined;
     }
   }
 
@@ -499,19 +535,21 @@ export function createSyncEngine(services: SyncServices): {
       if (failure) {
         // The items that arrived before the failure are kept, as each was before pages were written whole;
         // after a failed write nothing more is written.
-        if (!(failure.error instanceof StoreWriteError)) writes.defer(() => storePage(arrived, module.index, () => {}));
+        if (!(failure.error instanceof StoreWriteError)) {
+          await writes.defer(() => storePage(arrived, module.index, () => {}));
+        }
         throw failure.error;
       }
       const pageReached = Math.min(offset + SYNC_PAGE_SIZE, count);
       const skippedSoFar = skipped();
       // Written while the next page's request is on its way; its progress shows once it is stored.
-      writes.defer(() => {
-        storePage(arrived, module.index, () => checkpoint?.pageStored(module.index, page + 1, skippedSoFar));
+      await writes.defer(async () => {
+        await storePage(arrived, module.index, () => checkpoint?.pageStored(module.index, page + 1, skippedSoFar));
         updateModuleProgress(label, pageReached, count, false, isDelta);
       });
       reached = pageReached;
     }
-    writes.flush();
+    await writes.flush();
     updateModuleProgress(label, reached, count, true, isDelta);
     checkpoint?.moduleFinished(module.index, skipped());
   }
@@ -647,7 +685,7 @@ export function createSyncEngine(services: SyncServices): {
     } finally {
       // What arrived goes to the staged rows it belongs to, also when the refresh ends here.
       try {
-        writes.flush();
+        await writes.flush();
       } finally {
         setWriteTarget('live');
       }
@@ -720,7 +758,7 @@ export function createSyncEngine(services: SyncServices): {
       update({ statusText: lookupResource(resources, module.name) });
       await syncModule(module, resources, modifiedAfter, checkpoint);
     }
-    writes.flush();
+    await writes.flush();
     setWriteTarget('live');
     // The next delta asks for what changed since this sync (or the full sync it continued) began,
     // so that a change to an item it had already passed is not lost; "Last sync" shows its end.
@@ -766,9 +804,9 @@ export function createSyncEngine(services: SyncServices): {
   }
 
   /** After a failure that came before the next request: the items handled until then are kept. */
-  function storeWhatArrived(): void {
+  async function storeWhatArrived(): Promise<void> {
     try {
-      writes.flush();
+      await writes.flush();
     } catch {
       // The sync ends with the first failure.
     }
@@ -827,12 +865,16 @@ export function createSyncEngine(services: SyncServices): {
       await runSync(mode, owner, startedAt);
     } catch (error) {
       if (isStorageFull(error)) {
+        // What waits to be written would not fit either.
+        await writes.abandon();
         await endForFullStorage();
       } else {
-        storeWhatArrived();
+        await storeWhatArrived();
         reportFailure(error);
       }
     } finally {
+      // Nothing of this sync is written after it has ended.
+      await writes.abandon();
       run.ended = true;
       if (currentRun === run) cancelRunning = undefined;
       setWriteTarget('live');
