@@ -98,20 +98,12 @@ function isBindable(value: unknown): value is SqlValue {
 
 /**
  * The writes `work` makes, as statements, instead of running them; its reads still read the
- * database. Since nothing is written meanwhile, a read asked again gives the same rows: it is
- * read once (the rows are shared, not for changing). A value no statement can bind throws a
- * TypeError at the write that has it, as the database would. A recording inside another shares
- * the other's reads.
+ * database. A value no statement can bind throws a TypeError at the write that has it, as the
+ * database would.
  */
 export function recordWrites(work: () => void): SqlStatement[] {
   const connection = db();
   const statements: SqlStatement[] = [];
-  const readRows = new Map<string, unknown>();
-  const remembered = <T>(kind: string, sql: string, params: SqlValue[], read: () => T): T => {
-    const key = `${kind}\u0000${sql}\u0000${JSON.stringify(params)}`;
-    if (!readRows.has(key)) readRows.set(key, read());
-    return readRows.get(key) as T;
-  };
   current = {
     execSync: () => {
       throw new Error('A script cannot be recorded');
@@ -121,10 +113,8 @@ export function recordWrites(work: () => void): SqlStatement[] {
       statements.push({ sql, params });
       return undefined;
     },
-    getAllSync: <Row>(sql: string, params: SqlValue[]) =>
-      remembered('all', sql, params, () => connection.getAllSync<Row>(sql, params)),
-    getFirstSync: <Row>(sql: string, params: SqlValue[]) =>
-      remembered('first', sql, params, () => connection.getFirstSync<Row>(sql, params)),
+    getAllSync: (sql, params) => connection.getAllSync(sql, params),
+    getFirstSync: (sql, params) => connection.getFirstSync(sql, params),
   };
   try {
     work();

@@ -23,6 +23,7 @@ export {
   saveReference,
   lookupReferenceWithIcon,
   getSyncedThumbnail,
+  keepSyncedReferences,
   getSyncState,
   setSyncState,
   clearSyncedData,

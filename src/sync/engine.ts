@@ -38,6 +38,7 @@ import {
   hasSyncedModuleRow,
   inTransaction,
   isStorageFull,
+  keepSyncedReferences,
   mergeRepeatedStatements,
   MODULE_REFRESH_TABLES,
   recordCompletedSync,
@@ -428,20 +429,17 @@ export function createSyncEngine(services: SyncServices): {
     const runs: SqlStatement[][] = [];
     let idsOfRun = new Set<string>();
     let stored = 0;
-    // One recording around the items' own: a reference value that several items name is read once.
-    recordWrites(() => {
-      for (const entry of entries) {
-        const statements = itemStatements(entry, moduleIndex, thumbnails);
-        if (!statements) continue;
-        stored++;
-        if (runs.length === 0 || idsOfRun.has(entry.id)) {
-          runs.push([]);
-          idsOfRun = new Set();
-        }
-        idsOfRun.add(entry.id);
-        runs[runs.length - 1].push(...statements);
+    for (const entry of entries) {
+      const statements = itemStatements(entry, moduleIndex, thumbnails);
+      if (!statements) continue;
+      stored++;
+      if (runs.length === 0 || idsOfRun.has(entry.id)) {
+        runs.push([]);
+        idsOfRun = new Set();
       }
-    });
+      idsOfRun.add(entry.id);
+      runs[runs.length - 1].push(...statements);
+    }
     await writeTogether(runs.flatMap(mergeRepeatedStatements), recordWrites(after));
     storedItems += stored;
   }
@@ -527,29 +525,35 @@ export function createSyncEngine(services: SyncServices): {
     // The page count follows from the count alone, whatever size each page has, but for an empty page:
     // it ends the module, since a count larger than the items would otherwise cost a request per 50.
     let reached = Math.min(firstPage * SYNC_PAGE_SIZE, count);
-    for (let page = firstPage; page * SYNC_PAGE_SIZE < count; page++) {
-      const offset = page * SYNC_PAGE_SIZE;
-      const items = await withRetry(() => getSyncItems(module.index, offset, SYNC_PAGE_SIZE, modifiedAfter));
-      if (items.length === 0) break;
-      const { arrived, failure } = await fetchPage(items, module.index);
-      if (failure) {
-        // The items that arrived before the failure are kept, as each was before pages were written whole;
-        // after a failed write nothing more is written.
-        if (!(failure.error instanceof StoreWriteError)) {
-          await writes.defer(() => storePage(arrived, module.index, () => {}));
+    // The module's reference values are written: its pages' field rows read each of them once.
+    const forgetReferences = keepSyncedReferences();
+    try {
+      for (let page = firstPage; page * SYNC_PAGE_SIZE < count; page++) {
+        const offset = page * SYNC_PAGE_SIZE;
+        const items = await withRetry(() => getSyncItems(module.index, offset, SYNC_PAGE_SIZE, modifiedAfter));
+        if (items.length === 0) break;
+        const { arrived, failure } = await fetchPage(items, module.index);
+        if (failure) {
+          // The items that arrived before the failure are kept, as each was before pages were written whole;
+          // after a failed write nothing more is written.
+          if (!(failure.error instanceof StoreWriteError)) {
+            await writes.defer(() => storePage(arrived, module.index, () => {}));
+          }
+          throw failure.error;
         }
-        throw failure.error;
+        const pageReached = Math.min(offset + SYNC_PAGE_SIZE, count);
+        const skippedSoFar = skipped();
+        // Written while the next page's request is on its way; its progress shows once it is stored.
+        await writes.defer(async () => {
+          await storePage(arrived, module.index, () => checkpoint?.pageStored(module.index, page + 1, skippedSoFar));
+          updateModuleProgress(label, pageReached, count, false, isDelta);
+        });
+        reached = pageReached;
       }
-      const pageReached = Math.min(offset + SYNC_PAGE_SIZE, count);
-      const skippedSoFar = skipped();
-      // Written while the next page's request is on its way; its progress shows once it is stored.
-      await writes.defer(async () => {
-        await storePage(arrived, module.index, () => checkpoint?.pageStored(module.index, page + 1, skippedSoFar));
-        updateModuleProgress(label, pageReached, count, false, isDelta);
-      });
-      reached = pageReached;
+      await writes.flush();
+    } finally {
+      forgetReferences();
     }
-    await writes.flush();
     updateModuleProgress(label, reached, count, true, isDelta);
     checkpoint?.moduleFinished(module.index, skipped());
   }
