@@ -3,10 +3,13 @@
 // each a few times in turn. The command-line sync is timed from its "Starting full
 // sync..." line to its "Sync complete!" line; the browser's from the tap on "Full Sync"
 // to "Sync complete!" on screen, in a fresh profile on disk as the browser tests use.
-// After each browser sync, the same page replays the requests the server saw from it, each
-// reply read to its end, with the same headers (so with the same CORS preflights), with as
-// many in flight as the engine keeps and one at a time: the bare browser client, the network
-// side's limit in the browser. Then one full sync of 20,000 generated items, in the browser
+// After each browser sync, the requests the server saw from it are replayed, each reply read to
+// its end, with the same headers, with as many in flight as the engine keeps: the bare browser
+// client, the network side's limit in the browser. A browser asks the server before each new
+// address whether the page may send such a request (a CORS preflight) and keeps the answer: the
+// syncing page, replaying, finds every answer kept, so its replay is shown beside one in a fresh
+// browser, which asks them as the sync did (the yardstick of the goal). The syncing page also
+// replays them one at a time. Then one full sync of 20,000 generated items, in the browser
 // and on the command line, with their items per second.
 // Prints each time, the medians, the ratios, the messages the page sent to its SQLite worker
 // (per item, and how many of them the page waited for), and the goals with "met" or "NOT met": the browser sync
@@ -38,8 +41,10 @@ const DONE_LINE = 'Sync complete!';
 
 interface BrowserFigures {
   seconds: number;
-  /** With the engine's requests in flight. */
+  /** With the engine's requests in flight, from a fresh browser: each address's preflight asked, as by the sync. */
   bareClientSeconds: number;
+  /** The same from the syncing page, whose preflight answers are all kept. */
+  bareClientKeptPreflightsSeconds: number;
   /** Not replayed for the large collection, where it would take minutes and is not shown. */
   bareSerialSeconds: number | undefined;
   requests: number;
@@ -222,6 +227,23 @@ function watchSync(doneText: string): void {
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
 }
 
+/** The requests with the engine's number in flight from a page of the app's origin in a fresh browser. */
+async function replayInFreshBrowser(
+  executablePath: string,
+  appUrl: string,
+  requests: ReplayedRequest[],
+): Promise<number> {
+  const browser = await launchFreshProfile(executablePath);
+  try {
+    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+    // A file of the app's origin rather than the app, which would start its own work meanwhile.
+    await page.goto(new URL('/metadata.json', appUrl).href);
+    return await page.evaluate(replayRequests, [requests, IN_FLIGHT] as [ReplayedRequest[], number]);
+  } finally {
+    await browser.close();
+  }
+}
+
 async function browserSync(
   executablePath: string,
   appUrl: string,
@@ -254,13 +276,18 @@ async function browserSync(
     if (timing.failure) throw new Error(`The browser sync failed: ${timing.failure}`);
     if (timing.tappedAt === undefined || timing.doneAt === undefined) throw new Error('The tap was not seen');
     const requests = recordedRequests(server);
-    const bareClientSeconds = await page.evaluate(replayRequests, [requests, IN_FLIGHT] as [ReplayedRequest[], number]);
+    const bareClientKeptPreflightsSeconds = await page.evaluate(replayRequests, [requests, IN_FLIGHT] as [
+      ReplayedRequest[],
+      number,
+    ]);
+    const bareClientSeconds = await replayInFreshBrowser(executablePath, appUrl, requests);
     const bareSerialSeconds = replayOneAtATime
       ? await page.evaluate(replayRequests, [requests, 1] as [ReplayedRequest[], number])
       : undefined;
     return {
       seconds: (timing.doneAt - timing.tappedAt) / 1000,
       bareClientSeconds,
+      bareClientKeptPreflightsSeconds,
       bareSerialSeconds,
       requests: requests.length,
       workerMessages: timing.workerMessages,
@@ -288,7 +315,8 @@ async function largeSync(executablePath: string, appUrl: string, directory: stri
   console.log(
     `${LARGE_ITEMS} items: command line ${largeFigures.cli.toFixed(1)} s (${perSecond(largeFigures.cli)} items/s), ` +
       `browser ${largeFigures.browser.seconds.toFixed(1)} s (${perSecond(largeFigures.browser.seconds)} items/s), ` +
-      `bare browser client ${largeFigures.browser.bareClientSeconds.toFixed(1)} s with ${IN_FLIGHT} in flight`,
+      `bare browser client ${largeFigures.browser.bareClientSeconds.toFixed(1)} s with ${IN_FLIGHT} in flight ` +
+      `(${largeFigures.browser.bareClientKeptPreflightsSeconds.toFixed(1)} s with the preflights kept)`,
   );
   console.log(`${LARGE_ITEMS} items: ${workerMessagesText(largeFigures.browser, LARGE_ITEMS)}`);
 }
@@ -321,23 +349,26 @@ async function main(): Promise<void> {
       console.log(
         `run ${run}: command line ${cli[cli.length - 1].toFixed(2)} s, browser ${last.seconds.toFixed(2)} s ` +
           `(${last.workerMessages} SQLite worker messages), ` +
-          `bare browser client ${last.bareClientSeconds.toFixed(2)} s with ${IN_FLIGHT} in flight, ` +
+          `bare browser client ${last.bareClientSeconds.toFixed(2)} s with ${IN_FLIGHT} in flight ` +
+          `(${last.bareClientKeptPreflightsSeconds.toFixed(2)} s with the preflights kept), ` +
           `${last.bareSerialSeconds?.toFixed(2)} s one at a time (${last.requests} requests)`,
       );
     }
     const cliMedian = median(cli);
     const browserMedian = median(browser.map((figures) => figures.seconds));
     const bareMedian = median(browser.map((figures) => figures.bareClientSeconds));
+    const keptMedian = median(browser.map((figures) => figures.bareClientKeptPreflightsSeconds));
     console.log(
       `median: command line ${cliMedian.toFixed(2)} s, browser ${browserMedian.toFixed(2)} s, ` +
-        `bare browser client ${bareMedian.toFixed(2)} s`,
+        `bare browser client ${bareMedian.toFixed(2)} s (${keptMedian.toFixed(2)} s with the preflights kept)`,
     );
     console.log(`last run: ${workerMessagesText(browser[browser.length - 1], server.collection.items.length)}`);
     const serialMedian = median(browser.map((figures) => figures.bareSerialSeconds ?? 0));
     console.log(
       `browser/command line ${(browserMedian / cliMedian).toFixed(2)}, ` +
         `browser/bare browser client ${(browserMedian / bareMedian).toFixed(2)} ` +
-        `(${(browserMedian / serialMedian).toFixed(2)} of the one-at-a-time replay)`,
+        `(${(browserMedian / keptMedian).toFixed(2)} of the replay with the preflights kept, ` +
+        `${(browserMedian / serialMedian).toFixed(2)} of the one-at-a-time replay)`,
     );
 
     if (!sampleOnly) await largeSync(executablePath, web.url, directory);
@@ -347,8 +378,9 @@ async function main(): Promise<void> {
         `${goal(browserMedian <= COMMAND_LINE_GOAL * cliMedian)} (×${(browserMedian / cliMedian).toFixed(2)})`,
     );
     console.log(
-      `Browser sync within ${BARE_CLIENT_GOAL}× the bare browser client with ${IN_FLIGHT} in flight: ` +
-        `${goal(browserMedian <= BARE_CLIENT_GOAL * bareMedian)} (×${(browserMedian / bareMedian).toFixed(2)})`,
+      `Browser sync within ${BARE_CLIENT_GOAL}× the bare browser client with ${IN_FLIGHT} in flight (a fresh browser's): ` +
+        `${goal(browserMedian <= BARE_CLIENT_GOAL * bareMedian)} (×${(browserMedian / bareMedian).toFixed(2)}; ` +
+        `×${(browserMedian / keptMedian).toFixed(2)} of the replay with the preflights kept)`,
     );
   } finally {
     rmSync(directory, { recursive: true, force: true });
