@@ -351,9 +351,19 @@ export function createSyncEngine(services: SyncServices): {
     return { pictures, thumbnail, thumbnailKnown };
   }
 
-  async function syncReferences(moduleIndex: number): Promise<void> {
+  /** The module's reference values; none when they could not be fetched (the items follow without them). */
+  async function fetchReferences(moduleIndex: number): Promise<ReferenceGroup[]> {
     try {
-      const groups: ReferenceGroup[] = await withRetry(() => getReferences(moduleIndex));
+      return await withRetry(() => getReferences(moduleIndex));
+    } catch (error) {
+      if (endsTheSync(error)) throw error;
+      return [];
+    }
+  }
+
+  /** Writes the reference values; at one that cannot be written, the items follow without the remaining ones. */
+  function saveReferences(moduleIndex: number, groups: readonly ReferenceGroup[]): void {
+    try {
       for (const group of groups) {
         for (const entry of group.items) {
           const id = usableId(entry.id);
@@ -368,10 +378,18 @@ export function createSyncEngine(services: SyncServices): {
           saveReference(id, group.moduleIdx, entry.name, icon);
         }
       }
-    } catch (error) {
-      // The items follow without the remaining reference values.
-      if (endsTheSync(error)) throw error;
+    } catch {
+      // Recorded, a write can only fail for a value it cannot bind.
     }
+  }
+
+  /** Queues writes recorded from `work`, then `then`: they follow what waits to be written before them. */
+  function deferRecorded(work: () => void, then: () => void = () => {}): Promise<void> {
+    return writes.defer(async () => {
+      const statements = recordWrites(work);
+      if (statements.length > 0) await writeTogether(mergeRepeatedStatements(statements));
+      then();
+    }, false);
   }
 
   /** An item of a page with what was fetched for it, ready to be stored; none for an item left out. */
@@ -493,6 +511,7 @@ export function createSyncEngine(services: SyncServices): {
     // A delta's lines count the items changed since the last sync.
     const isDelta = modifiedAfter !== undefined;
     if (checkpoint?.isFinished(module.index)) {
+      await writes.flush();
       // A continued full sync asks nothing more of a module it has finished, but its stored row takes
       // the descriptor and texts the server gives now, so that a module relabelled meanwhile is shown so.
       if (hasSyncedModuleRow(module.index)) saveModule(translatedModule(module, label, resources));
@@ -500,27 +519,30 @@ export function createSyncEngine(services: SyncServices): {
     }
     const count = knownCounts.get(module.index) ?? (await withRetry(() => getItemCount(module.index, modifiedAfter)));
     knownCounts.delete(module.index);
-    checkpoint?.countsKnown({ [module.index]: count });
     const storedPages = checkpoint?.storedPages(module.index) ?? 0;
     // Items left out before this run, as recorded with its last stored page. The page fetched again counts
     // its own once more: the count check after the continuation then refreshes the module, exactly.
     const skippedBefore = storedPages > 0 ? checkpoint!.skipped(module.index) : 0;
     skippedByModule.set(module.index, 0);
     const skipped = () => skippedBefore + (skippedByModule.get(module.index) ?? 0);
-    if (count === 0) {
-      updateModuleProgress(label, 0, 0, true, isDelta);
-      checkpoint?.moduleFinished(module.index, 0);
-      return;
-    }
     // An item deleted on the server inside the stored pages moves every later one a place forward:
     // resuming a page early fetches up to a page of those again instead of missing them for good.
     // Rows are replaced by id, so what is fetched twice costs time only.
     const firstPage = Math.max(0, storedPages - 1);
-    updateModuleProgress(label, Math.min(firstPage * SYNC_PAGE_SIZE, count), count, false, isDelta);
-    if (checkpoint) {
-      saveModule(translatedModule(module, label, resources));
-      // The reference values come before the first page: with a page stored, they are all there.
-      if (withReferences && storedPages === 0) await syncReferences(module.index);
+    // Queued behind what the module before still writes, while this module's requests are on their way.
+    await deferRecorded(
+      () => {
+        checkpoint?.countsKnown({ [module.index]: count });
+        if (count === 0) checkpoint?.moduleFinished(module.index, 0);
+        else if (checkpoint) saveModule(translatedModule(module, label, resources));
+      },
+      () => updateModuleProgress(label, Math.min(firstPage * SYNC_PAGE_SIZE, count), count, count === 0, isDelta),
+    );
+    if (count === 0) return;
+    // The reference values come before the first page: with a page stored, they are all there.
+    if (checkpoint && withReferences && storedPages === 0) {
+      const groups = await fetchReferences(module.index);
+      await deferRecorded(() => saveReferences(module.index, groups));
     }
     // The page count follows from the count alone, whatever size each page has, but for an empty page:
     // it ends the module, since a count larger than the items would otherwise cost a request per 50.
@@ -550,12 +572,19 @@ export function createSyncEngine(services: SyncServices): {
         });
         reached = pageReached;
       }
-      await writes.flush();
-    } finally {
+    } catch (error) {
       forgetReferences();
+      throw error;
     }
-    updateModuleProgress(label, reached, count, true, isDelta);
-    checkpoint?.moduleFinished(module.index, skipped());
+    const skippedInAll = skipped();
+    // Recorded once the module's last page is stored: while the next module's first requests are on their way.
+    await deferRecorded(
+      () => {
+        forgetReferences();
+        checkpoint?.moduleFinished(module.index, skippedInAll);
+      },
+      () => updateModuleProgress(label, reached, count, true, isDelta),
+    );
   }
 
   async function syncModule(

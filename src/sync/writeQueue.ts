@@ -2,7 +2,7 @@ import { messageOf } from '../api';
 
 // A page's writes wait, in order, until a request is on its way: the database then works while
 // the server prepares its reply. In the browser the worker writes while the page goes on fetching;
-// one write at a time, and at most one more waiting, so that memory stays bounded.
+// one write at a time, and at most one page waiting beside it, so that memory stays bounded.
 
 /** A store write failed after the engine had moved on to the next request; the sync ends with its failure. */
 export class StoreWriteError extends Error {
@@ -38,10 +38,11 @@ function nextTurn(): Promise<void> {
 
 export interface WriteQueue {
   /**
-   * Queues a write; it starts while a later request is on its way, or at the next `flush`. Waits
-   * while another write is queued: at most one waits, beside the one under way.
+   * Queues a write; it starts while a later request is on its way, once the writes before it are
+   * done, or at the next `flush`. A write that holds a page's items waits while another such write
+   * waits beside the one under way; a small one (a record of where the sync stands) never waits.
    */
-  defer(write: () => Promise<void>): Promise<void>;
+  defer(write: () => Promise<void>, holdsPage?: boolean): Promise<void>;
   /** Runs every queued write and waits for them. A failed write drops the rest and throws a `StoreWriteError`. */
   flush(): Promise<void>;
   /** Drops the queued writes and waits for the one under way, whatever its outcome. */
@@ -54,7 +55,7 @@ export interface WriteQueue {
 }
 
 export function createWriteQueue(): WriteQueue {
-  let queued: (() => Promise<void>)[] = [];
+  let queued: { write: () => Promise<void>; holdsPage: boolean }[] = [];
   let underWay: Promise<void> | undefined;
   let failure: StoreWriteError | undefined;
 
@@ -68,37 +69,39 @@ export function createWriteQueue(): WriteQueue {
   /** Starts the next queued write unless one is under way. */
   function startNext(): void {
     if (underWay !== undefined) return;
-    const write = queued.shift();
-    if (!write) return;
+    const next = queued.shift();
+    if (!next) return;
     const running: Promise<void> = Promise.resolve()
-      .then(write)
+      .then(next.write)
       .catch((error: unknown) => {
         // The writes after a failed one are dropped, as if the sync had ended at it.
         queued = [];
         failure ??= new StoreWriteError(error);
       })
       .finally(() => {
-        if (underWay === running) underWay = undefined;
+        if (underWay !== running) return;
+        underWay = undefined;
+        // What waited for this write follows it.
+        startNext();
       });
     underWay = running;
   }
 
   return {
-    async defer(write) {
-      while (queued.length > 0 && failure === undefined) {
+    async defer(write, holdsPage = true) {
+      while (holdsPage && queued.some((entry) => entry.holdsPage) && failure === undefined) {
         if (underWay) await underWay;
         else startNext();
       }
       // After a failed write nothing more is written.
-      if (failure === undefined) queued.push(write);
+      if (failure === undefined) queued.push({ write, holdsPage });
     },
     async flush() {
-      for (;;) {
+      while (underWay !== undefined || queued.length > 0) {
         if (underWay) await underWay;
-        throwFailure();
-        if (queued.length === 0) return;
-        startNext();
+        else startNext();
       }
+      throwFailure();
     },
     async abandon() {
       queued = [];
