@@ -1,13 +1,20 @@
 // The store side's yardstick: writes the very rows a sync stored into a fresh
 // database file through the same connection set-up, with the same statements,
-// in the engine's order (per item: its pictures, the item, its field rows, its search row)
+// in the engine's order (per item: its pictures, the item, its field rows, its search row,
+// each page's statements merged into multi-row ones as the engine merges them)
 // and a transaction per page of 50 items as the engine writes them, with no network, no
 // JSON and no Base64.
 // Only the writes are timed.
 //   tsx bench/bareWriterWorker.ts <database the engine wrote> <fresh database file>
 import Database from 'better-sqlite3';
 
-import { initDatabase, setDatabaseConnection, type SqlValue } from '../src/store';
+import {
+  initDatabase,
+  mergeRepeatedStatements,
+  setDatabaseConnection,
+  type SqlStatement,
+  type SqlValue,
+} from '../src/store';
 import { openNodeConnection } from '../src/store/node';
 
 export interface WriterFigures {
@@ -80,21 +87,26 @@ function main(): void {
     target.execSync(sql);
     elapsedMs += performance.now() - started;
   };
+  let page: SqlStatement[] = [];
   let itemsInPage = 0;
+  const writePage = () => {
+    transaction('BEGIN');
+    for (const { sql, params } of mergeRepeatedStatements(page)) write(sql, params);
+    transaction('COMMIT');
+    page = [];
+    itemsInPage = 0;
+  };
+  const pageRow = (table: string, row: Row) => page.push({ sql: INSERTS[table], params: Object.values(row) });
   for (const item of rowsOf(source, 'items')) {
-    if (itemsInPage === 0) transaction('BEGIN');
-    for (const picture of takeWhile(pictures, nextPicture, item.id)) writeRow('pictures', picture);
-    writeRow('items', item);
-    write(DELETE_FIELDS, [item.id]);
-    for (const field of takeWhile(fields, nextField, item.id)) writeRow('item_fields', field);
-    for (const search of takeWhile(searchRows, nextSearch, item.id)) writeRow('item_search', search);
+    for (const picture of takeWhile(pictures, nextPicture, item.id)) pageRow('pictures', picture);
+    pageRow('items', item);
+    page.push({ sql: DELETE_FIELDS, params: [item.id] });
+    for (const field of takeWhile(fields, nextField, item.id)) pageRow('item_fields', field);
+    for (const search of takeWhile(searchRows, nextSearch, item.id)) pageRow('item_search', search);
     itemsInPage += 1;
-    if (itemsInPage === PAGE_SIZE) {
-      transaction('COMMIT');
-      itemsInPage = 0;
-    }
+    if (itemsInPage === PAGE_SIZE) writePage();
   }
-  if (itemsInPage > 0) transaction('COMMIT');
+  if (itemsInPage > 0) writePage();
   for (const row of rowsOf(source, 'sync_state')) writeRow('sync_state', row);
   target.close();
   source.close();

@@ -3,16 +3,19 @@
 // each a few times in turn. The command-line sync is timed from its "Starting full
 // sync..." line to its "Sync complete!" line; the browser's from the tap on "Full Sync"
 // to "Sync complete!" on screen, in a fresh profile on disk as the browser tests use.
-// After each browser sync, the same page replays the requests the server saw from it, each
-// reply read to its end, with the same headers (so with the same CORS preflights), with as
-// many in flight as the engine keeps and one at a time: the bare browser client, the network
-// side's limit in the browser. Then one full sync of 20,000 generated items, in the browser
+// After each browser sync, the requests the server saw from it are replayed, each reply read to
+// its end, with the same headers, with as many in flight as the engine keeps: the bare browser
+// client, the network side's limit in the browser. A browser asks the server before each new
+// address whether the page may send such a request (a CORS preflight) and keeps the answer: the
+// syncing page, replaying, finds every answer kept, so its replay is shown beside one in a fresh
+// browser, which asks them as the sync did (the yardstick of the goal). The syncing page also
+// replays them one at a time. Then one full sync of 20,000 generated items, in the browser
 // and on the command line, with their items per second.
 // Prints each time, the medians, the ratios, the messages the page sent to its SQLite worker
-// (each a synchronous round trip), and the goals with "met" or "NOT met": the browser sync
+// (per item, and how many of them the page waited for), and the goals with "met" or "NOT met": the browser sync
 // within 3× the command line's and within 1.15× the bare browser client with the same requests
 // in flight.
-//   npm run bench:browser [-- <runs>]   (default 3; E2E_SKIP_BUILD=1 reuses dist/)
+//   npm run bench:browser [-- <runs> [--sample-only]]   (default 3; E2E_SKIP_BUILD=1 reuses dist/)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,11 +41,16 @@ const DONE_LINE = 'Sync complete!';
 
 interface BrowserFigures {
   seconds: number;
-  /** With the engine's requests in flight. */
+  /** With the engine's requests in flight, from a fresh browser: each address's preflight asked, as by the sync. */
   bareClientSeconds: number;
-  bareSerialSeconds: number;
+  /** The same from the syncing page, whose preflight answers are all kept. */
+  bareClientKeptPreflightsSeconds: number;
+  /** Not replayed for the large collection, where it would take minutes and is not shown. */
+  bareSerialSeconds: number | undefined;
   requests: number;
   workerMessages: number;
+  /** The messages by kind: "sync run", "async run", "sync prepare", … */
+  workerMessageKinds: Record<string, number>;
 }
 
 interface ReplayedRequest {
@@ -89,6 +97,21 @@ async function replayRequests([requests, inFlight]: [ReplayedRequest[], number])
     }),
   );
   return (performance.now() - started) / 1000;
+}
+
+/** The worker messages per item, how many of them the page waited for, and the kinds that make them up. */
+function workerMessagesText({ workerMessages, workerMessageKinds }: BrowserFigures, items: number): string {
+  const synchronous = Object.entries(workerMessageKinds)
+    .filter(([kind]) => kind.startsWith('sync '))
+    .reduce((sum, [, count]) => sum + count, 0);
+  const kinds = Object.entries(workerMessageKinds)
+    .sort(([, a], [, b]) => b - a)
+    .map(([kind, count]) => `${kind} ${count}`)
+    .join(', ');
+  return (
+    `${workerMessages} SQLite worker messages, ${(workerMessages / items).toFixed(1)} per item, ` +
+    `${synchronous} of them synchronous (${(synchronous / items).toFixed(1)} per item): ${kinds}`
+  );
 }
 
 function median(values: number[]): number {
@@ -139,19 +162,27 @@ async function commandLineSync(server: DemoServer, directory: string, run: strin
   return (done - started) / 1000;
 }
 
-/** Before the app loads: counts the messages posted to workers (the SQLite worker is the page's only one). */
+/**
+ * Before the app loads: counts the messages posted to workers (the SQLite worker is the page's only one),
+ * in all and by kind: synchronous (the page waits for the answer) or not, and the call.
+ */
 function countWorkerMessages(): void {
-  const counter = window as unknown as { workerMessages: number };
+  const counter = window as unknown as { workerMessages: number; workerMessageKinds: Record<string, number> };
   counter.workerMessages = 0;
+  counter.workerMessageKinds = {};
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
     counter.workerMessages += 1;
+    const message = args[0] as { type?: unknown; isSync?: unknown } | null;
+    const kind = `${message?.isSync ? 'sync' : 'async'} ${String(message?.type)}`;
+    counter.workerMessageKinds[kind] = (counter.workerMessageKinds[kind] ?? 0) + 1;
     return post.apply(this, args);
   } as Worker['postMessage'];
 }
 
 interface SyncTiming {
   workerMessages: number;
+  workerMessageKinds: Record<string, number>;
   tappedAt?: number;
   doneAt?: number;
   failure?: string;
@@ -162,9 +193,14 @@ interface SyncTiming {
  * the screen shows. The mutations are read as they come, so that nothing forces a layout during the sync.
  */
 function watchSync(doneText: string): void {
-  const page = window as unknown as { workerMessages: number; syncTiming: SyncTiming };
+  const page = window as unknown as {
+    workerMessages: number;
+    workerMessageKinds: Record<string, number>;
+    syncTiming: SyncTiming;
+  };
   page.workerMessages = 0;
-  const timing: SyncTiming = { workerMessages: 0 };
+  page.workerMessageKinds = {};
+  const timing: SyncTiming = { workerMessages: 0, workerMessageKinds: {} };
   page.syncTiming = timing;
   window.addEventListener('pointerdown', () => (timing.tappedAt ??= performance.now()), {
     capture: true,
@@ -181,6 +217,7 @@ function watchSync(doneText: string): void {
         if (!text.includes(doneText) && !failure) continue;
         timing.doneAt = performance.now();
         timing.workerMessages = page.workerMessages;
+        timing.workerMessageKinds = { ...page.workerMessageKinds };
         if (failure) timing.failure = failure[0].trim();
         observer.disconnect();
         return;
@@ -190,7 +227,29 @@ function watchSync(doneText: string): void {
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
 }
 
-async function browserSync(executablePath: string, appUrl: string, server: DemoServer): Promise<BrowserFigures> {
+/** The requests with the engine's number in flight from a page of the app's origin in a fresh browser. */
+async function replayInFreshBrowser(
+  executablePath: string,
+  appUrl: string,
+  requests: ReplayedRequest[],
+): Promise<number> {
+  const browser = await launchFreshProfile(executablePath);
+  try {
+    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+    // A file of the app's origin rather than the app, which would start its own work meanwhile.
+    await page.goto(new URL('/metadata.json', appUrl).href);
+    return await page.evaluate(replayRequests, [requests, IN_FLIGHT] as [ReplayedRequest[], number]);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function browserSync(
+  executablePath: string,
+  appUrl: string,
+  server: DemoServer,
+  { replayOneAtATime = true } = {},
+): Promise<BrowserFigures> {
   const browser = await launchFreshProfile(executablePath);
   try {
     const page: Page = browser.context.pages()[0] ?? (await browser.context.newPage());
@@ -217,22 +276,55 @@ async function browserSync(executablePath: string, appUrl: string, server: DemoS
     if (timing.failure) throw new Error(`The browser sync failed: ${timing.failure}`);
     if (timing.tappedAt === undefined || timing.doneAt === undefined) throw new Error('The tap was not seen');
     const requests = recordedRequests(server);
-    const bareClientSeconds = await page.evaluate(replayRequests, [requests, IN_FLIGHT] as [ReplayedRequest[], number]);
-    const bareSerialSeconds = await page.evaluate(replayRequests, [requests, 1] as [ReplayedRequest[], number]);
+    const bareClientKeptPreflightsSeconds = await page.evaluate(replayRequests, [requests, IN_FLIGHT] as [
+      ReplayedRequest[],
+      number,
+    ]);
+    const bareClientSeconds = await replayInFreshBrowser(executablePath, appUrl, requests);
+    const bareSerialSeconds = replayOneAtATime
+      ? await page.evaluate(replayRequests, [requests, 1] as [ReplayedRequest[], number])
+      : undefined;
     return {
       seconds: (timing.doneAt - timing.tappedAt) / 1000,
       bareClientSeconds,
+      bareClientKeptPreflightsSeconds,
       bareSerialSeconds,
       requests: requests.length,
       workerMessages: timing.workerMessages,
+      workerMessageKinds: timing.workerMessageKinds,
     };
   } finally {
     await browser.close();
   }
 }
 
+/** One full sync of the generated collection on the command line and in the browser, with items per second. */
+async function largeSync(executablePath: string, appUrl: string, directory: string): Promise<void> {
+  console.log(`Generated collection: ${LARGE_ITEMS} items with one picture each, one run each...`);
+  const large = await startDemoServer({ collection: generateCollection({ items: LARGE_ITEMS, picturesPerItem: 1 }) });
+  let largeFigures: { cli: number; browser: BrowserFigures };
+  try {
+    largeFigures = {
+      cli: await commandLineSync(large, directory, 'large'),
+      browser: await browserSync(executablePath, appUrl, large, { replayOneAtATime: false }),
+    };
+  } finally {
+    await large.close();
+  }
+  const perSecond = (seconds: number) => (LARGE_ITEMS / seconds).toFixed(0);
+  console.log(
+    `${LARGE_ITEMS} items: command line ${largeFigures.cli.toFixed(1)} s (${perSecond(largeFigures.cli)} items/s), ` +
+      `browser ${largeFigures.browser.seconds.toFixed(1)} s (${perSecond(largeFigures.browser.seconds)} items/s), ` +
+      `bare browser client ${largeFigures.browser.bareClientSeconds.toFixed(1)} s with ${IN_FLIGHT} in flight ` +
+      `(${largeFigures.browser.bareClientKeptPreflightsSeconds.toFixed(1)} s with the preflights kept)`,
+  );
+  console.log(`${LARGE_ITEMS} items: ${workerMessagesText(largeFigures.browser, LARGE_ITEMS)}`);
+}
+
 async function main(): Promise<void> {
-  const runs = Number(process.argv[2] ?? DEFAULT_RUNS);
+  const args = process.argv.slice(2);
+  const sampleOnly = args.includes('--sample-only');
+  const runs = Number(args.find((arg) => !arg.startsWith('--')) ?? DEFAULT_RUNS);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('The run count must be a whole number above 0');
   const { executablePath } = await findChromium();
   if (process.env.E2E_SKIP_BUILD === '1' && hasWebBuild()) {
@@ -256,51 +348,39 @@ async function main(): Promise<void> {
       const last = browser[browser.length - 1];
       console.log(
         `run ${run}: command line ${cli[cli.length - 1].toFixed(2)} s, browser ${last.seconds.toFixed(2)} s ` +
-          `(${last.workerMessages} SQLite worker round trips), ` +
-          `bare browser client ${last.bareClientSeconds.toFixed(2)} s with ${IN_FLIGHT} in flight, ` +
-          `${last.bareSerialSeconds.toFixed(2)} s one at a time (${last.requests} requests)`,
+          `(${last.workerMessages} SQLite worker messages), ` +
+          `bare browser client ${last.bareClientSeconds.toFixed(2)} s with ${IN_FLIGHT} in flight ` +
+          `(${last.bareClientKeptPreflightsSeconds.toFixed(2)} s with the preflights kept), ` +
+          `${last.bareSerialSeconds?.toFixed(2)} s one at a time (${last.requests} requests)`,
       );
     }
     const cliMedian = median(cli);
     const browserMedian = median(browser.map((figures) => figures.seconds));
     const bareMedian = median(browser.map((figures) => figures.bareClientSeconds));
+    const keptMedian = median(browser.map((figures) => figures.bareClientKeptPreflightsSeconds));
     console.log(
       `median: command line ${cliMedian.toFixed(2)} s, browser ${browserMedian.toFixed(2)} s, ` +
-        `bare browser client ${bareMedian.toFixed(2)} s`,
+        `bare browser client ${bareMedian.toFixed(2)} s (${keptMedian.toFixed(2)} s with the preflights kept)`,
     );
-    const serialMedian = median(browser.map((figures) => figures.bareSerialSeconds));
+    console.log(`last run: ${workerMessagesText(browser[browser.length - 1], server.collection.items.length)}`);
+    const serialMedian = median(browser.map((figures) => figures.bareSerialSeconds ?? 0));
     console.log(
       `browser/command line ${(browserMedian / cliMedian).toFixed(2)}, ` +
         `browser/bare browser client ${(browserMedian / bareMedian).toFixed(2)} ` +
-        `(${(browserMedian / serialMedian).toFixed(2)} of the one-at-a-time replay)`,
+        `(${(browserMedian / keptMedian).toFixed(2)} of the replay with the preflights kept, ` +
+        `${(browserMedian / serialMedian).toFixed(2)} of the one-at-a-time replay)`,
     );
 
-    console.log(`Generated collection: ${LARGE_ITEMS} items with one picture each, one run each...`);
-    const large = await startDemoServer({ collection: generateCollection({ items: LARGE_ITEMS, picturesPerItem: 1 }) });
-    let largeFigures: { cli: number; browser: BrowserFigures };
-    try {
-      largeFigures = {
-        cli: await commandLineSync(large, directory, 'large'),
-        browser: await browserSync(executablePath, web.url, large),
-      };
-    } finally {
-      await large.close();
-    }
-    const perSecond = (seconds: number) => (LARGE_ITEMS / seconds).toFixed(0);
-    console.log(
-      `${LARGE_ITEMS} items: command line ${largeFigures.cli.toFixed(1)} s (${perSecond(largeFigures.cli)} items/s), ` +
-        `browser ${largeFigures.browser.seconds.toFixed(1)} s (${perSecond(largeFigures.browser.seconds)} items/s, ` +
-        `${largeFigures.browser.workerMessages} SQLite worker round trips), bare browser client ` +
-        `${largeFigures.browser.bareClientSeconds.toFixed(1)} s with ${IN_FLIGHT} in flight`,
-    );
+    if (!sampleOnly) await largeSync(executablePath, web.url, directory);
     const goal = (met: boolean) => (met ? 'met' : 'NOT met');
     console.log(
       `Browser sync within ${COMMAND_LINE_GOAL}× the command line's: ` +
         `${goal(browserMedian <= COMMAND_LINE_GOAL * cliMedian)} (×${(browserMedian / cliMedian).toFixed(2)})`,
     );
     console.log(
-      `Browser sync within ${BARE_CLIENT_GOAL}× the bare browser client with ${IN_FLIGHT} in flight: ` +
-        `${goal(browserMedian <= BARE_CLIENT_GOAL * bareMedian)} (×${(browserMedian / bareMedian).toFixed(2)})`,
+      `Browser sync within ${BARE_CLIENT_GOAL}× the bare browser client with ${IN_FLIGHT} in flight (a fresh browser's): ` +
+        `${goal(browserMedian <= BARE_CLIENT_GOAL * bareMedian)} (×${(browserMedian / bareMedian).toFixed(2)}; ` +
+        `×${(browserMedian / keptMedian).toFixed(2)} of the replay with the preflights kept)`,
     );
   } finally {
     rmSync(directory, { recursive: true, force: true });

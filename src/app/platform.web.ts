@@ -33,13 +33,16 @@ export async function openPlatformServices(): Promise<void> {
   try {
     // On web the synchronous calls only work once the SQLite worker is ready.
     const database = await openDatabaseAsync(DATABASE_NAME);
-    setDatabaseConnection(expoConnection(database), {
+    // The sync's pages are then written by the worker while the page fetches the next.
+    const connectionOptions = { inOrderWorker: true };
+    setDatabaseConnection(expoConnection(database, connectionOptions), {
       onlyConnection: true,
-      replaceDamaged: replaceDamagedExpoDatabase(database, DATABASE_NAME, {
-        openDatabaseSync,
-        backupDatabaseSync,
-        deleteDatabaseSync,
-      }),
+      replaceDamaged: replaceDamagedExpoDatabase(
+        database,
+        DATABASE_NAME,
+        { openDatabaseSync, backupDatabaseSync, deleteDatabaseSync },
+        connectionOptions,
+      ),
     });
   } catch (error) {
     throw new Error(

@@ -1,14 +1,27 @@
 // The one database connection of the app. The phone and the browser hand in
 // expo-sqlite's database; Node (tests, tools, benchmarks) hands in the
-// better-sqlite3 adapter. Both offer these four synchronous calls.
+// better-sqlite3 adapter. Both offer these four synchronous calls; the browser's
+// also writes a batch of statements without holding up the page.
 
 export type SqlValue = string | number | null;
+
+export interface SqlStatement {
+  sql: string;
+  params: SqlValue[];
+}
 
 export interface SqlConnection {
   execSync(sql: string): void;
   runSync(sql: string, params: SqlValue[]): unknown;
   getAllSync<Row>(sql: string, params: SqlValue[]): Row[];
   getFirstSync<Row>(sql: string, params: SqlValue[]): Row | null;
+  /**
+   * Runs `statements`, then `closing`, in order and in one transaction, while the caller goes on:
+   * see `writeTogether`. A synchronous call made after this one returns runs after every
+   * statement of `statements`, so it never sees part of them. `closing` runs only once all of
+   * `statements` have succeeded.
+   */
+  writeTogetherAsync?(statements: readonly SqlStatement[], closing: readonly SqlStatement[]): Promise<void>;
 }
 
 let current: SqlConnection | null = null;
@@ -77,6 +90,55 @@ export function connectionOptions(): ConnectionOptions {
 export function db(): SqlConnection {
   if (!current) throw new Error('The local database is not open');
   return current;
+}
+
+function isBindable(value: unknown): value is SqlValue {
+  return typeof value === 'string' || typeof value === 'number' || value === null;
+}
+
+/**
+ * The writes `work` makes, as statements, instead of running them; its reads still read the
+ * database. A value no statement can bind throws a TypeError at the write that has it, as the
+ * database would.
+ */
+export function recordWrites(work: () => void): SqlStatement[] {
+  const connection = db();
+  const statements: SqlStatement[] = [];
+  current = {
+    execSync: () => {
+      throw new Error('A script cannot be recorded');
+    },
+    runSync: (sql, params) => {
+      if (!params.every(isBindable)) throw new TypeError('A value of the statement cannot be bound');
+      statements.push({ sql, params });
+      return undefined;
+    },
+    getAllSync: (sql, params) => connection.getAllSync(sql, params),
+    getFirstSync: (sql, params) => connection.getFirstSync(sql, params),
+  };
+  try {
+    work();
+  } finally {
+    current = connection;
+  }
+  return statements;
+}
+
+/**
+ * Runs `statements`, then `closing` (a record of what they wrote, say), in one transaction: all of
+ * them land or none. Where the connection can, the database writes them while the caller goes on
+ * (the browser's worker); elsewhere they run at once.
+ */
+export async function writeTogether(
+  statements: readonly SqlStatement[],
+  closing: readonly SqlStatement[] = [],
+): Promise<void> {
+  const connection = db();
+  if (connection.writeTogetherAsync) return connection.writeTogetherAsync(statements, closing);
+  inTransaction(() => {
+    for (const { sql, params } of statements) connection.runSync(sql, params);
+    for (const { sql, params } of closing) connection.runSync(sql, params);
+  });
 }
 
 /**

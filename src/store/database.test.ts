@@ -11,6 +11,7 @@ import {
   getPictures,
   getSyncState,
   initDatabase,
+  keepSyncedReferences,
   lookupReferenceWithIcon,
   saveItem,
   saveModule,
@@ -21,7 +22,7 @@ import {
 } from '.';
 import { buildModule as module } from '../testing/builders';
 import { openTestDatabase, type TestDatabase } from '../testing/database';
-import type { ModuleRow } from './database';
+import { lookupSyncedReference, type ModuleRow } from './database';
 import { decodeModule } from './models';
 import { openNodeConnection, openNodeDatabase } from './node';
 
@@ -205,6 +206,31 @@ describe('local database', () => {
     expect(lookupReferenceWithIcon('r1')).toEqual({ name: 'Blue', icon: 'data:image/png;base64,xyz' });
     expect(lookupReferenceWithIcon('r2')).toEqual({ name: 'Plain', icon: undefined });
     expect(lookupReferenceWithIcon('r3')).toBeUndefined();
+  });
+
+  it('keeps the reference values the sync reads, each read once, until one is written or they are forgotten', () => {
+    saveReference('r1', 4, 'Blue', undefined);
+    const reads: string[] = [];
+    const counted = <T>(sql: string, read: () => T) => {
+      if (sql.includes('ref_items')) reads.push(sql);
+      return read();
+    };
+    setDatabaseConnection({
+      ...connection,
+      getFirstSync: (sql, params) => counted(sql, () => connection.getFirstSync(sql, params)),
+      getAllSync: (sql, params) => counted(sql, () => connection.getAllSync(sql, params)),
+    });
+    const forget = keepSyncedReferences();
+    const names = () => ['r1', 'r1', 'r2', 'no such id', 'r2'].map((id) => lookupSyncedReference(id)?.name);
+    expect(names()).toEqual(['Blue', 'Blue', undefined, undefined, undefined]);
+    // The ids, then the one value there is.
+    expect(reads).toHaveLength(2);
+    saveReference('r2', 4, 'Red', undefined);
+    expect(names()).toEqual(['Blue', 'Blue', 'Red', undefined, 'Red']);
+    expect(reads).toHaveLength(5);
+    forget();
+    lookupSyncedReference('no such id');
+    expect(reads).toHaveLength(6);
   });
 
   it('binds values as parameters, so quotes in them are plain text', () => {

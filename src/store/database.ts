@@ -263,6 +263,7 @@ export function getPictures(itemId: string): PictureRow[] {
 }
 
 export function saveReference(id: string, moduleIndex: number, name: string, icon: string | undefined): void {
+  forgetKeptReferences();
   db().runSync(`INSERT OR REPLACE INTO ${writeTable('ref_items')} (id, module_index, name, icon) VALUES (?, ?, ?, ?)`, [
     orNull(id),
     moduleIndex,
@@ -283,9 +284,51 @@ export function lookupReferenceWithIcon(id: string): ReferenceInfo | undefined {
   return lookupReferenceIn('ref_items', id);
 }
 
+/** What `lookupSyncedReference` keeps while asked to: the ids in each table, and the values read, by table and id. */
+interface KeptReferences {
+  ids: Map<string, Set<string>>;
+  values: Map<string, ReferenceInfo | undefined>;
+}
+
+let keptReferences: KeptReferences | undefined;
+
+/**
+ * From now until the result is called, `lookupSyncedReference` reads the ids of the reference
+ * values once, and each value once: for a run of writes, such as a module's items, during which
+ * no reference value is written (writing one forgets what was kept). Most of the texts a field
+ * index looks up name no reference value at all: those are answered without a read.
+ */
+export function keepSyncedReferences(): () => void {
+  const kept: KeptReferences = { ids: new Map(), values: new Map() };
+  keptReferences = kept;
+  return () => {
+    if (keptReferences === kept) keptReferences = undefined;
+  };
+}
+
+function forgetKeptReferences(): void {
+  keptReferences?.ids.clear();
+  keptReferences?.values.clear();
+}
+
 /** A reference value among those the sync writes to now: a staged item's values name the staged references. */
 export function lookupSyncedReference(id: string): ReferenceInfo | undefined {
-  return lookupReferenceIn(writeTable('ref_items'), id);
+  const table = writeTable('ref_items');
+  if (!keptReferences) return lookupReferenceIn(table, id);
+  const { ids, values } = keptReferences;
+  let idsOfTable = ids.get(table);
+  if (!idsOfTable) {
+    idsOfTable = new Set(
+      db()
+        .getAllSync<{ id: string }>(`SELECT id FROM ${table}`, [])
+        .map((row) => String(row.id)),
+    );
+    ids.set(table, idsOfTable);
+  }
+  if (!idsOfTable.has(id)) return undefined;
+  const key = `${table}\u0000${id}`;
+  if (!values.has(key)) values.set(key, lookupReferenceIn(table, id));
+  return values.get(key);
 }
 
 /** The thumbnail of an item among those the sync writes to now; none without the item or a thumbnail. */
@@ -321,6 +364,7 @@ export function hasSyncedModuleRow(moduleIndex: number): boolean {
 
 /** Removes a module's row, its items with their pictures and field rows, and its reference values. */
 export function deleteModuleData(moduleIndex: number): void {
+  forgetKeptReferences();
   const connection = db();
   const [pictures, fields, search, items, references, modules] = (
     ['pictures', 'item_fields', 'item_search', 'items', 'ref_items', 'modules'] as const
@@ -339,6 +383,7 @@ export function deleteModuleData(moduleIndex: number): void {
 
 /** Empties the synchronised tables; field preferences and sync times stay. */
 export function clearSyncedData(): void {
+  forgetKeptReferences();
   db().execSync(`
     DELETE FROM items;
     DELETE FROM pictures;

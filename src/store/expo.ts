@@ -12,31 +12,94 @@ import type {
   SQLiteStatement,
 } from 'expo-sqlite';
 
-import { movedAsideStamp, type ReplacedDatabase, type SqlConnection, type SqlValue } from './connection';
+import {
+  movedAsideStamp,
+  type ReplacedDatabase,
+  type SqlConnection,
+  type SqlStatement,
+  type SqlValue,
+} from './connection';
 
-/** Far more than the store's write statements; a bound, should a caller ever build statement texts. */
-const KEPT_STATEMENTS = 64;
+/** Far more than the store's write statements (a few sizes of each multi-row one); a bound, should a caller ever build statement texts. */
+const KEPT_STATEMENTS = 128;
 
-export function expoConnection(database: SQLiteDatabase): SqlConnection {
+const BEGIN_BATCH: SqlStatement = { sql: 'SAVEPOINT write_batch', params: [] };
+/**
+ * Posted before each statement of a batch. Inside the batch's transaction it only marks a point;
+ * should SQLite have given up the transaction at a failure, it begins another, so that the
+ * statements posted after the failure do not each commit by themselves but are rolled back.
+ */
+const STEP: SqlStatement = { sql: 'SAVEPOINT write_batch_step', params: [] };
+/** Commits the batch, with every step's savepoint inside it. */
+const END_BATCH: SqlStatement = { sql: 'RELEASE write_batch', params: [] };
+/** Whichever transaction is open: the batch's, or the one a step began after a failure. */
+const UNDO_BATCH: SqlStatement = { sql: 'ROLLBACK', params: [] };
+
+export interface ExpoConnectionOptions {
+  /**
+   * The database is the browser's, whose worker takes each call in the order it was posted, one
+   * after the other: a batch posted at once then runs before any later call, also a synchronous
+   * one. (On the phone an asynchronous call runs on another thread, in no set order with the
+   * synchronous ones.)
+   */
+  inOrderWorker?: boolean;
+}
+
+export function expoConnection(database: SQLiteDatabase, options: ExpoConnectionOptions = {}): SqlConnection {
+  // In the order of their last use: the one used longest ago goes first.
   const statements = new Map<string, SQLiteStatement>();
-  const prepare = (sql: string): SQLiteStatement => {
-    const kept = statements.get(sql);
-    if (kept) return kept;
+  const keep = (sql: string, statement: SQLiteStatement): SQLiteStatement => {
     if (statements.size >= KEPT_STATEMENTS) {
       const [oldestSql, oldest] = statements.entries().next().value as [string, SQLiteStatement];
       statements.delete(oldestSql);
       oldest.finalizeSync();
     }
-    const statement = database.prepareSync(sql);
     statements.set(sql, statement);
     return statement;
   };
+  const kept = (sql: string): SQLiteStatement | undefined => {
+    const statement = statements.get(sql);
+    if (statement) {
+      statements.delete(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  const prepare = (sql: string): SQLiteStatement => kept(sql) ?? keep(sql, database.prepareSync(sql));
+  const prepareAsync = async (sql: string): Promise<SQLiteStatement> =>
+    kept(sql) ?? keep(sql, await database.prepareAsync(sql));
+
+  /** Posts every statement at once (see `inOrderWorker`); settles when the worker has run them all. */
+  async function runPosted(batch: readonly SqlStatement[]): Promise<void> {
+    const prepared = new Map<string, SQLiteStatement>();
+    for (const { sql } of batch) if (!prepared.has(sql)) prepared.set(sql, await prepareAsync(sql));
+    const outcomes = await Promise.allSettled(batch.map(({ sql, params }) => prepared.get(sql)!.executeAsync(params)));
+    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  async function writeTogetherAsync(batch: readonly SqlStatement[], closing: readonly SqlStatement[]): Promise<void> {
+    const steps = (statements: readonly SqlStatement[]) => statements.flatMap((statement) => [STEP, statement]);
+    try {
+      await runPosted([BEGIN_BATCH, ...steps(batch)]);
+      // Each part is posted once the one before has succeeded: what is posted runs, whatever came before it.
+      await runPosted(steps(closing));
+      await runPosted([END_BATCH]);
+    } catch (error) {
+      await runPosted([UNDO_BATCH]).catch(() => {
+        // No transaction is left to undo.
+      });
+      throw error;
+    }
+  }
+
   return {
     execSync: (sql) => database.execSync(sql),
     runSync: (sql: string, params: SqlValue[]) => prepare(sql).executeSync(params),
     // Reads stay with expo-sqlite's own calls: a kept read would hold its cursor, and with it a read lock.
     getAllSync: <Row>(sql: string, params: SqlValue[]) => database.getAllSync<Row>(sql, params),
     getFirstSync: <Row>(sql: string, params: SqlValue[]) => database.getFirstSync<Row>(sql, params),
+    ...(options.inOrderWorker ? { writeTogetherAsync } : {}),
   };
 }
 
@@ -56,6 +119,7 @@ export function replaceDamagedExpoDatabase(
   database: SQLiteDatabase,
   name: string,
   { openDatabaseSync, backupDatabaseSync, deleteDatabaseSync }: ExpoDatabaseFiles,
+  options: ExpoConnectionOptions = {},
 ): () => ReplacedDatabase {
   return () => {
     const asideName = `${name.replace(/\.db$/, '')}-damaged-${movedAsideStamp()}.db`;
@@ -73,6 +137,6 @@ export function replaceDamagedExpoDatabase(
     }
     database.closeSync();
     deleteDatabaseSync(name);
-    return { connection: expoConnection(openDatabaseSync(name)), movedTo };
+    return { connection: expoConnection(openDatabaseSync(name), options), movedTo };
   };
 }

@@ -1,11 +1,15 @@
 export {
   inTransaction,
+  recordWrites,
   setDatabaseConnection,
+  writeTogether,
   type ConnectionOptions,
   type ReplacedDatabase,
   type SqlConnection,
+  type SqlStatement,
   type SqlValue,
 } from './connection';
+export { mergeRepeatedStatements } from './writeBatch';
 export { expoConnection, replaceDamagedExpoDatabase } from './expo';
 export {
   initDatabase,
@@ -19,6 +23,7 @@ export {
   saveReference,
   lookupReferenceWithIcon,
   getSyncedThumbnail,
+  keepSyncedReferences,
   getSyncState,
   setSyncState,
   clearSyncedData,

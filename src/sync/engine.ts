@@ -38,8 +38,11 @@ import {
   hasSyncedModuleRow,
   inTransaction,
   isStorageFull,
+  keepSyncedReferences,
+  mergeRepeatedStatements,
   MODULE_REFRESH_TABLES,
   recordCompletedSync,
+  recordWrites,
   replaceModuleWithStaged,
   saveItem,
   saveItemFields,
@@ -51,7 +54,9 @@ import {
   setWriteTarget,
   storedModuleIndexes,
   swapInStagedCollection,
+  writeTogether,
   type ModuleCounts,
+  type SqlStatement,
   type SyncOwner,
 } from '../store';
 import { encodeBase64 } from './base64';
@@ -346,9 +351,19 @@ export function createSyncEngine(services: SyncServices): {
     return { pictures, thumbnail, thumbnailKnown };
   }
 
-  async function syncReferences(moduleIndex: number): Promise<void> {
+  /** The module's reference values; none when they could not be fetched (the items follow without them). */
+  async function fetchReferences(moduleIndex: number): Promise<ReferenceGroup[]> {
     try {
-      const groups: ReferenceGroup[] = await withRetry(() => getReferences(moduleIndex));
+      return await withRetry(() => getReferences(moduleIndex));
+    } catch (error) {
+      if (endsTheSync(error)) throw error;
+      return [];
+    }
+  }
+
+  /** Writes the reference values; at one that cannot be written, the items follow without the remaining ones. */
+  function saveReferences(moduleIndex: number, groups: readonly ReferenceGroup[]): void {
+    try {
       for (const group of groups) {
         for (const entry of group.items) {
           const id = usableId(entry.id);
@@ -363,10 +378,18 @@ export function createSyncEngine(services: SyncServices): {
           saveReference(id, group.moduleIdx, entry.name, icon);
         }
       }
-    } catch (error) {
-      // The items follow without the remaining reference values.
-      if (endsTheSync(error)) throw error;
+    } catch {
+      // Recorded, a write can only fail for a value it cannot bind.
     }
+  }
+
+  /** Queues writes recorded from `work`, then `then`: they follow what waits to be written before them. */
+  function deferRecorded(work: () => void, then: () => void = () => {}): Promise<void> {
+    return writes.defer(async () => {
+      const statements = recordWrites(work);
+      if (statements.length > 0) await writeTogether(mergeRepeatedStatements(statements));
+      then();
+    }, false);
   }
 
   /** An item of a page with what was fetched for it, ready to be stored; none for an item left out. */
@@ -410,40 +433,69 @@ export function createSyncEngine(services: SyncServices): {
     return { arrived: arrived.filter((entry): entry is FetchedItem => entry !== undefined), failure };
   }
 
-  /** A page's items in one transaction, and after them what must follow them (the checkpoint of the page). */
-  function storePage(entries: readonly FetchedItem[], moduleIndex: number, after: () => void): void {
-    inTransaction(() => {
-      for (const { item, id, fetched } of entries) storeItem(item, id, moduleIndex, fetched);
-      after();
-    });
+  /**
+   * A page's items in one transaction, and after them what must follow them (the checkpoint of the page).
+   * An item the store cannot take (a value nested too deep to write, say) is skipped; a failure of the
+   * database itself ends the sync.
+   */
+  async function storePage(entries: readonly FetchedItem[], moduleIndex: number, after: () => void): Promise<void> {
+    // The thumbnails this page writes, for an item that comes twice: what it stores the second time
+    // depends on the first, not yet written when the second is recorded.
+    const thumbnails = new Map<string, string | null>();
+    // The statements of items with different ids may be grouped across items; an id that comes
+    // again starts a new group, after the first.
+    const runs: SqlStatement[][] = [];
+    let idsOfRun = new Set<string>();
+    let stored = 0;
+    for (const entry of entries) {
+      const statements = itemStatements(entry, moduleIndex, thumbnails);
+      if (!statements) continue;
+      stored++;
+      if (runs.length === 0 || idsOfRun.has(entry.id)) {
+        runs.push([]);
+        idsOfRun = new Set();
+      }
+      idsOfRun.add(entry.id);
+      runs[runs.length - 1].push(...statements);
+    }
+    await writeTogether(runs.flatMap(mergeRepeatedStatements), recordWrites(after));
+    storedItems += stored;
   }
 
   /**
-   * The item with its pictures, thumbnail and field rows, all or nothing: a stop in the middle leaves
-   * none of them. An item the store cannot take (a value nested too deep to write, say) is skipped;
-   * a failure of the database itself ends the sync.
+   * The statements that write the item with its pictures, thumbnail and field rows; none for an
+   * item the store cannot take, which is counted and skipped.
    */
-  function storeItem(item: ItemRecord, id: string, moduleIndex: number, fetched: FetchedPictures): void {
+  function itemStatements(
+    { item, id, fetched }: FetchedItem,
+    moduleIndex: number,
+    thumbnails: Map<string, string | null>,
+  ): SqlStatement[] | undefined {
     try {
-      inTransaction(() => {
+      return recordWrites(() => {
         for (const { order, bytes } of fetched.pictures) {
           try {
             savePicture(id, order, JPEG_DATA_URI + encodeBase64(bytes));
-          } catch (error) {
-            // Only this picture is lost, unless the storage is full: then the next writes fail too.
-            if (isStorageFull(error)) throw error;
+          } catch {
+            // Only this picture is lost.
           }
         }
         // A thumbnail that could not be fetched leaves the one stored by an earlier sync (a delta's case).
-        const kept = fetched.thumbnailKnown ? undefined : getSyncedThumbnail(id);
-        saveItem({ ...item, thumbnail: fetched.thumbnail ?? kept ?? null }, moduleIndex);
+        const kept = fetched.thumbnailKnown
+          ? undefined
+          : thumbnails.has(id)
+            ? thumbnails.get(id)
+            : getSyncedThumbnail(id);
+        const thumbnail = fetched.thumbnail ?? kept ?? null;
+        saveItem({ ...item, thumbnail }, moduleIndex);
         saveItemFields(item, moduleIndex);
+        thumbnails.set(id, thumbnail);
       });
-      storedItems++;
     } catch (error) {
       if (!isFaultOfTheRecord(error)) throw error;
       unstoredItems++;
       console.warn(`Skipped an item of module ${moduleIndex} that could not be stored: ${messageOf(error)}`);
+      return undefined;
     }
   }
 
@@ -459,6 +511,7 @@ export function createSyncEngine(services: SyncServices): {
     // A delta's lines count the items changed since the last sync.
     const isDelta = modifiedAfter !== undefined;
     if (checkpoint?.isFinished(module.index)) {
+      await writes.flush();
       // A continued full sync asks nothing more of a module it has finished, but its stored row takes
       // the descriptor and texts the server gives now, so that a module relabelled meanwhile is shown so.
       if (hasSyncedModuleRow(module.index)) saveModule(translatedModule(module, label, resources));
@@ -466,54 +519,72 @@ export function createSyncEngine(services: SyncServices): {
     }
     const count = knownCounts.get(module.index) ?? (await withRetry(() => getItemCount(module.index, modifiedAfter)));
     knownCounts.delete(module.index);
-    checkpoint?.countsKnown({ [module.index]: count });
     const storedPages = checkpoint?.storedPages(module.index) ?? 0;
     // Items left out before this run, as recorded with its last stored page. The page fetched again counts
     // its own once more: the count check after the continuation then refreshes the module, exactly.
     const skippedBefore = storedPages > 0 ? checkpoint!.skipped(module.index) : 0;
     skippedByModule.set(module.index, 0);
     const skipped = () => skippedBefore + (skippedByModule.get(module.index) ?? 0);
-    if (count === 0) {
-      updateModuleProgress(label, 0, 0, true, isDelta);
-      checkpoint?.moduleFinished(module.index, 0);
-      return;
-    }
     // An item deleted on the server inside the stored pages moves every later one a place forward:
     // resuming a page early fetches up to a page of those again instead of missing them for good.
     // Rows are replaced by id, so what is fetched twice costs time only.
     const firstPage = Math.max(0, storedPages - 1);
-    updateModuleProgress(label, Math.min(firstPage * SYNC_PAGE_SIZE, count), count, false, isDelta);
-    if (checkpoint) {
-      saveModule(translatedModule(module, label, resources));
-      // The reference values come before the first page: with a page stored, they are all there.
-      if (withReferences && storedPages === 0) await syncReferences(module.index);
+    // Queued behind what the module before still writes, while this module's requests are on their way.
+    await deferRecorded(
+      () => {
+        checkpoint?.countsKnown({ [module.index]: count });
+        if (count === 0) checkpoint?.moduleFinished(module.index, 0);
+        else if (checkpoint) saveModule(translatedModule(module, label, resources));
+      },
+      () => updateModuleProgress(label, Math.min(firstPage * SYNC_PAGE_SIZE, count), count, count === 0, isDelta),
+    );
+    if (count === 0) return;
+    // The reference values come before the first page: with a page stored, they are all there.
+    if (checkpoint && withReferences && storedPages === 0) {
+      const groups = await fetchReferences(module.index);
+      await deferRecorded(() => saveReferences(module.index, groups));
     }
     // The page count follows from the count alone, whatever size each page has, but for an empty page:
     // it ends the module, since a count larger than the items would otherwise cost a request per 50.
     let reached = Math.min(firstPage * SYNC_PAGE_SIZE, count);
-    for (let page = firstPage; page * SYNC_PAGE_SIZE < count; page++) {
-      const offset = page * SYNC_PAGE_SIZE;
-      const items = await withRetry(() => getSyncItems(module.index, offset, SYNC_PAGE_SIZE, modifiedAfter));
-      if (items.length === 0) break;
-      const { arrived, failure } = await fetchPage(items, module.index);
-      if (failure) {
-        // The items that arrived before the failure are kept, as each was before pages were written whole;
-        // after a failed write nothing more is written.
-        if (!(failure.error instanceof StoreWriteError)) writes.defer(() => storePage(arrived, module.index, () => {}));
-        throw failure.error;
+    // The module's reference values are written: its pages' field rows read each of them once.
+    const forgetReferences = keepSyncedReferences();
+    try {
+      for (let page = firstPage; page * SYNC_PAGE_SIZE < count; page++) {
+        const offset = page * SYNC_PAGE_SIZE;
+        const items = await withRetry(() => getSyncItems(module.index, offset, SYNC_PAGE_SIZE, modifiedAfter));
+        if (items.length === 0) break;
+        const { arrived, failure } = await fetchPage(items, module.index);
+        if (failure) {
+          // The items that arrived before the failure are kept, as each was before pages were written whole;
+          // after a failed write nothing more is written.
+          if (!(failure.error instanceof StoreWriteError)) {
+            await writes.defer(() => storePage(arrived, module.index, () => {}));
+          }
+          throw failure.error;
+        }
+        const pageReached = Math.min(offset + SYNC_PAGE_SIZE, count);
+        const skippedSoFar = skipped();
+        // Written while the next page's request is on its way; its progress shows once it is stored.
+        await writes.defer(async () => {
+          await storePage(arrived, module.index, () => checkpoint?.pageStored(module.index, page + 1, skippedSoFar));
+          updateModuleProgress(label, pageReached, count, false, isDelta);
+        });
+        reached = pageReached;
       }
-      const pageReached = Math.min(offset + SYNC_PAGE_SIZE, count);
-      const skippedSoFar = skipped();
-      // Written while the next page's request is on its way; its progress shows once it is stored.
-      writes.defer(() => {
-        storePage(arrived, module.index, () => checkpoint?.pageStored(module.index, page + 1, skippedSoFar));
-        updateModuleProgress(label, pageReached, count, false, isDelta);
-      });
-      reached = pageReached;
+    } catch (error) {
+      forgetReferences();
+      throw error;
     }
-    writes.flush();
-    updateModuleProgress(label, reached, count, true, isDelta);
-    checkpoint?.moduleFinished(module.index, skipped());
+    const skippedInAll = skipped();
+    // Recorded once the module's last page is stored: while the next module's first requests are on their way.
+    await deferRecorded(
+      () => {
+        forgetReferences();
+        checkpoint?.moduleFinished(module.index, skippedInAll);
+      },
+      () => updateModuleProgress(label, reached, count, true, isDelta),
+    );
   }
 
   async function syncModule(
@@ -647,7 +718,7 @@ export function createSyncEngine(services: SyncServices): {
     } finally {
       // What arrived goes to the staged rows it belongs to, also when the refresh ends here.
       try {
-        writes.flush();
+        await writes.flush();
       } finally {
         setWriteTarget('live');
       }
@@ -720,7 +791,7 @@ export function createSyncEngine(services: SyncServices): {
       update({ statusText: lookupResource(resources, module.name) });
       await syncModule(module, resources, modifiedAfter, checkpoint);
     }
-    writes.flush();
+    await writes.flush();
     setWriteTarget('live');
     // The next delta asks for what changed since this sync (or the full sync it continued) began,
     // so that a change to an item it had already passed is not lost; "Last sync" shows its end.
@@ -766,9 +837,9 @@ export function createSyncEngine(services: SyncServices): {
   }
 
   /** After a failure that came before the next request: the items handled until then are kept. */
-  function storeWhatArrived(): void {
+  async function storeWhatArrived(): Promise<void> {
     try {
-      writes.flush();
+      await writes.flush();
     } catch {
       // The sync ends with the first failure.
     }
@@ -827,12 +898,16 @@ export function createSyncEngine(services: SyncServices): {
       await runSync(mode, owner, startedAt);
     } catch (error) {
       if (isStorageFull(error)) {
+        // What waits to be written would not fit either.
+        await writes.abandon();
         await endForFullStorage();
       } else {
-        storeWhatArrived();
+        await storeWhatArrived();
         reportFailure(error);
       }
     } finally {
+      // Nothing of this sync is written after it has ended.
+      await writes.abandon();
       run.ended = true;
       if (currentRun === run) cancelRunning = undefined;
       setWriteTarget('live');

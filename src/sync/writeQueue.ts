@@ -1,8 +1,8 @@
 import { messageOf } from '../api';
 
-// Item and picture writes wait, in order, until a request is on its way: the database then works
-// while the server prepares its reply, and still only one request is in flight. What the reply
-// does not leave time for waits for the next request; a page is stored whole before the next page.
+// A page's writes wait, in order, until a request is on its way: the database then works while
+// the server prepares its reply. In the browser the worker writes while the page goes on fetching;
+// one write at a time, and at most one page waiting beside it, so that memory stays bounded.
 
 /** A store write failed after the engine had moved on to the next request; the sync ends with its failure. */
 export class StoreWriteError extends Error {
@@ -37,57 +37,87 @@ function nextTurn(): Promise<void> {
 }
 
 export interface WriteQueue {
-  /** Queues a write; it runs while a later request is on its way, or at the next `flush`. */
-  defer(write: () => void): void;
-  /** Runs every waiting write now. A failed write drops the rest and throws a `StoreWriteError`. */
-  flush(): void;
-  /** Starts the request, then runs the writes that waited for it while its reply is on its way. */
+  /**
+   * Queues a write; it starts while a later request is on its way, once the writes before it are
+   * done, or at the next `flush`. A write that holds a page's items waits while another such write
+   * waits beside the one under way; a small one (a record of where the sync stands) never waits.
+   */
+  defer(write: () => Promise<void>, holdsPage?: boolean): Promise<void>;
+  /** Runs every queued write and waits for them. A failed write drops the rest and throws a `StoreWriteError`. */
+  flush(): Promise<void>;
+  /** Drops the queued writes and waits for the one under way, whatever its outcome. */
+  abandon(): Promise<void>;
+  /**
+   * Starts the request, then the next queued write while its reply is on its way. A write that
+   * failed since the last request or flush ends the sync here: its `StoreWriteError` is thrown.
+   */
   send<T>(operation: () => Promise<T>): Promise<T>;
 }
 
 export function createWriteQueue(): WriteQueue {
-  let pending: (() => void)[] = [];
+  let queued: { write: () => Promise<void>; holdsPage: boolean }[] = [];
+  let underWay: Promise<void> | undefined;
+  let failure: StoreWriteError | undefined;
 
-  function runWrite(write: () => void): void {
-    try {
-      write();
-    } catch (error) {
-      // The writes after a failed one are dropped, as if the sync had ended at it.
-      pending = [];
-      throw new StoreWriteError(error);
-    }
+  function throwFailure(): void {
+    const failed = failure;
+    if (!failed) return;
+    failure = undefined;
+    throw failed;
   }
 
-  /** Runs waiting writes, one at a time, until `reply` settles. */
-  async function writeWhileAwaiting(reply: Promise<unknown>): Promise<void> {
-    let settled = false;
-    const markSettled = () => {
-      settled = true;
-    };
-    reply.then(markSettled, markSettled);
-    // A fetch may send its request only once this turn of the event loop is over: the writes must
-    // not hold it back, or the database and the server would work one after the other. Each later
-    // turn takes in what arrived of the reply.
-    await nextTurn();
-    while (!settled && pending.length > 0) {
-      runWrite(pending.shift()!);
-      await nextTurn();
-    }
+  /** Starts the next queued write unless one is under way. */
+  function startNext(): void {
+    if (underWay !== undefined) return;
+    const next = queued.shift();
+    if (!next) return;
+    const running: Promise<void> = Promise.resolve()
+      .then(next.write)
+      .catch((error: unknown) => {
+        // The writes after a failed one are dropped, as if the sync had ended at it.
+        queued = [];
+        failure ??= new StoreWriteError(error);
+      })
+      .finally(() => {
+        if (underWay !== running) return;
+        underWay = undefined;
+        // What waited for this write follows it.
+        startNext();
+      });
+    underWay = running;
   }
 
   return {
-    defer(write) {
-      pending.push(write);
+    async defer(write, holdsPage = true) {
+      while (holdsPage && queued.some((entry) => entry.holdsPage) && failure === undefined) {
+        if (underWay) await underWay;
+        else startNext();
+      }
+      // After a failed write nothing more is written.
+      if (failure === undefined) queued.push({ write, holdsPage });
     },
-    flush() {
-      while (pending.length > 0) runWrite(pending.shift()!);
+    async flush() {
+      while (underWay !== undefined || queued.length > 0) {
+        if (underWay) await underWay;
+        else startNext();
+      }
+      throwFailure();
+    },
+    async abandon() {
+      queued = [];
+      if (underWay) await underWay;
+      failure = undefined;
     },
     async send(operation) {
+      throwFailure();
       const reply = operation();
-      if (pending.length === 0) return reply;
+      if (queued.length === 0 || underWay !== undefined) return reply;
       // The caller awaits the reply below; until then a quick failure must not count as unhandled.
       reply.catch(() => undefined);
-      await writeWhileAwaiting(reply);
+      // A fetch may send its request only once this turn of the event loop is over: the write must
+      // not hold it back, or the database and the server would work one after the other.
+      await nextTurn();
+      startNext();
       return reply;
     },
   };

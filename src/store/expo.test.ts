@@ -1,0 +1,120 @@
+/** @jest-environment node */
+import type { SQLiteDatabase } from 'expo-sqlite';
+
+import {
+  getSyncState,
+  initDatabase,
+  recordWrites,
+  saveItem,
+  setDatabaseConnection,
+  setSyncState,
+  writeTogether,
+} from '.';
+import { afterThisTest } from '../testing/afterTest';
+import { failureMessage } from '../testing/failure';
+import type { SqlConnection, SqlStatement, SqlValue } from './connection';
+import { expoConnection } from './expo';
+import { openNodeConnection } from './node';
+import { isStorageFull } from './staging';
+
+/**
+ * expo-sqlite's database as the browser has it: a real SQLite behind a worker that takes the
+ * calls in the order they were posted, one per turn of the event loop; a synchronous call waits
+ * until the worker has run every call posted before it, then runs.
+ */
+function inOrderWorkerDatabase(file = ':memory:') {
+  const sqlite = openNodeConnection(file);
+  afterThisTest(() => sqlite.close());
+  const posted: (() => void)[] = [];
+  const runPosted = () => {
+    while (posted.length > 0) posted.shift()!();
+  };
+  const post = <T>(call: () => T): Promise<T> =>
+    new Promise((resolve, reject) => {
+      posted.push(() => {
+        try {
+          resolve(call());
+        } catch (error) {
+          reject(error);
+        }
+      });
+      setImmediate(() => posted.shift()?.());
+    });
+  const sync =
+    <A extends unknown[], T>(call: (...args: A) => T) =>
+    (...args: A): T => {
+      runPosted();
+      return call(...args);
+    };
+  const statement = (sql: string) => ({
+    executeSync: sync((params: SqlValue[]) => sqlite.runSync(sql, params)),
+    executeAsync: (params: SqlValue[]) => post(() => sqlite.runSync(sql, params)),
+    finalizeSync: () => {},
+  });
+  const database = {
+    execSync: sync((sql: string) => sqlite.execSync(sql)),
+    getAllSync: sync((sql: string, params: SqlValue[]) => sqlite.getAllSync(sql, params)),
+    getFirstSync: sync((sql: string, params: SqlValue[]) => sqlite.getFirstSync(sql, params)),
+    prepareSync: sync(statement),
+    prepareAsync: (sql: string) => post(() => statement(sql)),
+  };
+  const connection = expoConnection(database as unknown as SQLiteDatabase, { inOrderWorker: true });
+  setDatabaseConnection(connection);
+  initDatabase();
+  return connection;
+}
+
+function pageOf(count: number, data = ''): SqlStatement[] {
+  return recordWrites(() => {
+    for (let n = 0; n < count; n++) saveItem({ id: `i${n}`, name: `Item ${n}`, data }, 2);
+  });
+}
+
+describe('the browser connection writing a batch in its worker', () => {
+  let connection: SqlConnection;
+  const itemCount = () => connection.getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM items', [])?.n;
+  beforeEach(() => {
+    connection = inOrderWorkerDatabase();
+  });
+
+  it('writes the batch while the caller goes on; a synchronous read meanwhile sees all of it or none', async () => {
+    const closing = recordWrites(() => setSyncState('page', '1'));
+    let settled = false;
+    const written = writeTogether(pageOf(30), closing).finally(() => (settled = true));
+    const seen = new Set<string>();
+    while (!settled) {
+      seen.add(`${itemCount()} items, page ${getSyncState('page')}`);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await written;
+    seen.add(`${itemCount()} items, page ${getSyncState('page')}`);
+    expect([...seen].filter((state) => !['0 items, page undefined', '30 items, page 1'].includes(state))).toEqual([
+      // The closing statement is posted once the others have succeeded: between the two, a read sees
+      // the page's rows, not yet its record.
+      '30 items, page undefined',
+    ]);
+    expect(seen).toContain('30 items, page 1');
+  });
+
+  it('leaves none of a batch in which a statement fails, runs no closing statement, and writes the next batch', async () => {
+    const closing = recordWrites(() => setSyncState('page', '1'));
+    const failing: SqlStatement = { sql: 'INSERT INTO no_such_table (id) VALUES (?)', params: ['x'] };
+    const [first, ...rest] = pageOf(5);
+    expect(await failureMessage(writeTogether([first, failing, ...rest], closing))).toMatch(/no such table/);
+    expect({ items: itemCount(), page: getSyncState('page') }).toEqual({ items: 0, page: undefined });
+
+    await writeTogether(pageOf(5), closing);
+    expect({ items: itemCount(), page: getSyncState('page') }).toEqual({ items: 5, page: '1' });
+  });
+
+  it('leaves none of a batch that fills the storage, and no closing statement', async () => {
+    connection.execSync('PRAGMA max_page_count = 40');
+    const closing = recordWrites(() => setSyncState('page', '1'));
+    const failure = await writeTogether(pageOf(50, 'x'.repeat(4000)), closing).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(isStorageFull(failure)).toBe(true);
+    expect({ items: itemCount(), page: getSyncState('page') }).toEqual({ items: 0, page: undefined });
+  });
+});
