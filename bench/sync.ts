@@ -88,7 +88,13 @@ interface Row {
   writer: WriterFigures;
   databaseBytes: number;
   swap: SwapFigures;
+  /** Each round's own ratios, in the order run: how much the machine's load moved them. */
+  roundRatios: { noLatency: number[]; latency: number[] };
 }
+
+const noLatencyRatio = (side: Side, writer: WriterFigures) =>
+  side.engine.elapsedMs / (side.bare.elapsedMs + writer.elapsedMs);
+const latencyRatio = (side: Side) => side.bareSerial.elapsedMs / side.engine.elapsedMs;
 
 /** The engine into a fresh file, then the bare client replaying what the engine sent. */
 async function engineAndBareClient(server: DemoServer, directory: string, name: string): Promise<Side> {
@@ -160,6 +166,10 @@ async function measure(items: number, rounds: number): Promise<Row> {
       writer: fastest(writerRuns),
       databaseBytes,
       swap,
+      roundRatios: {
+        noLatency: noLatencyRuns.map((side, round) => noLatencyRatio(side, writerRuns[round])),
+        latency: latencyRuns.map(latencyRatio),
+      },
     };
   } finally {
     await server.close();
@@ -296,15 +306,23 @@ function printTable(rows: Row[]): void {
       seconds(noLatency.bareSerial.elapsedMs),
       seconds(writer.elapsedMs),
       seconds(noLatency.engine.elapsedMs),
-      (noLatency.engine.elapsedMs / (noLatency.bare.elapsedMs + writer.elapsedMs)).toFixed(2),
+      noLatencyRatio(noLatency, writer).toFixed(2),
       seconds(latency.bareSerial.elapsedMs),
       seconds(latency.engine.elapsedMs),
-      (latency.bareSerial.elapsedMs / latency.engine.elapsedMs).toFixed(2),
+      latencyRatio(latency).toFixed(2),
       megabytes(noLatency.engine.maxRssKb),
       (databaseBytes / 1024 / items).toFixed(1),
       swap.elapsedMs.toFixed(0),
     ];
     console.log(values.map((value, i) => value.padStart(columns[i][1])).join(' '));
+  }
+  // The table takes the fastest run of each measurement; the rounds' own ratios show how far the load moved them.
+  console.log('');
+  for (const { items, roundRatios } of rows) {
+    const listed = (ratios: number[]) => ratios.map((ratio) => ratio.toFixed(2)).join(', ');
+    console.log(
+      `${items} items, each round: engine/(client+writer) ${listed(roundRatios.noLatency)}; client×1/engine at ${LATENCY_MS} ms ${listed(roundRatios.latency)}`,
+    );
   }
 }
 
@@ -329,13 +347,8 @@ async function main(): Promise<void> {
   }
   console.log('');
   printTable(rows);
-  const latencyMet = rows.every(
-    ({ latency }) => latency.bareSerial.elapsedMs / latency.engine.elapsedMs >= LATENCY_GOAL,
-  );
-  const noLatencyMet = rows.every(
-    ({ noLatency, writer }) =>
-      noLatency.engine.elapsedMs <= NO_LATENCY_GOAL * (noLatency.bare.elapsedMs + writer.elapsedMs),
-  );
+  const latencyMet = rows.every(({ latency }) => latencyRatio(latency) >= LATENCY_GOAL);
+  const noLatencyMet = rows.every(({ noLatency, writer }) => noLatencyRatio(noLatency, writer) <= NO_LATENCY_GOAL);
   const memoryGrowth = rows[rows.length - 1].noLatency.engine.maxRssKb / rows[0].noLatency.engine.maxRssKb;
   console.log('');
   console.log(
