@@ -88,7 +88,13 @@ interface Row {
   writer: WriterFigures;
   databaseBytes: number;
   swap: SwapFigures;
+  /** Each round's own ratios, in the order run: how much the machine's load moved them. */
+  roundRatios: { noLatency: number[]; latency: number[] };
 }
+
+const noLatencyRatio = (side: Side, writer: WriterFigures) =>
+  side.engine.elapsedMs / (side.bare.elapsedMs + writer.elapsedMs);
+const latencyRatio = (side: Side) => side.bareSerial.elapsedMs / side.engine.elapsedMs;
 
 /** The engine into a fresh file, then the bare client replaying what the engine sent. */
 async function engineAndBareClient(server: DemoServer, directory: string, name: string): Promise<Side> {
@@ -160,6 +166,10 @@ async function measure(items: number, rounds: number): Promise<Row> {
       writer: fastest(writerRuns),
       databaseBytes,
       swap,
+      roundRatios: {
+        noLatency: noLatencyRuns.map((side, round) => noLatencyRatio(side, writerRuns[round])),
+        latency: latencyRuns.map(latencyRatio),
+      },
     };
   } finally {
     await server.close();
@@ -170,10 +180,41 @@ async function measure(items: number, rounds: number): Promise<Row> {
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string };
-  hitCount?: number;
+  children?: number[];
 }
 
-/** One more engine run under the CPU profiler; prints the functions with the most time of their own. */
+interface CpuProfile {
+  nodes: ProfileNode[];
+  startTime: number;
+  /** The node on top of the stack at each sample, and the microseconds since the sample before. */
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Node names a profile CPU.<date>.<time>.<process>.<thread>.<number>.cpuprofile; the main thread is 0. */
+const MAIN_THREAD_PROFILE = /^CPU\.\d+\.\d+\.\d+\.0\.\d+\.cpuprofile$/;
+
+/** Callers shown after each line of the profile: enough to tell, say, a commit from a single insert. */
+const CALLER_FRAMES = 3;
+
+/** A frame as the profile lines name it: the function and its file. */
+function frameName({ callFrame }: ProfileNode): string {
+  // tsx's compiled lines do not match the sources': the function and its file say enough.
+  const where = callFrame.url ? relative(PROJECT_ROOT, callFrame.url.replace(/^file:\/\//, '')) : '';
+  return `${callFrame.functionName || '(anonymous)'} ${where}`.trim();
+}
+
+/** Frames of module loading: Node's loaders, the lazy load of a built-in module, tsx's compiler. */
+const isModuleLoading = ({ callFrame }: ProfileNode): boolean =>
+  callFrame.url.includes('internal/modules/') ||
+  callFrame.url.includes('/node_modules/tsx/') ||
+  callFrame.functionName === 'compileForInternalLoader';
+
+/**
+ * One more engine run under the CPU profiler. Prints the functions with the most time of their own, counting
+ * only the samples taken while the sync was timed (the start-up before it, tsx compiling the modules among it,
+ * is no part of the engine's time), each with the calls that most often led to it.
+ */
 async function profileEngine(items: number): Promise<void> {
   const server = await startDemoServer({
     unsecured: true,
@@ -181,27 +222,55 @@ async function profileEngine(items: number): Promise<void> {
   });
   const directory = mkdtempSync(join(tmpdir(), 'quillane-bench-profile-'));
   try {
-    await runWorker<EngineFigures>(
+    const figures = await runWorker<EngineFigures>(
       'syncEngineWorker.ts',
       [server.baseUrl, join(directory, 'engine.db')],
       ['--cpu-prof', '--cpu-prof-dir', directory],
     );
-    const profileFile = readdirSync(directory).find((name) => name.endsWith('.cpuprofile'));
+    // The main thread's: tsx's module hooks run in a thread of their own, with a profile of their own.
+    const profileFile = readdirSync(directory).find((name) => MAIN_THREAD_PROFILE.test(name));
     if (!profileFile) throw new Error('The profiled engine run wrote no profile');
-    const { nodes } = JSON.parse(readFileSync(join(directory, profileFile), 'utf8')) as { nodes: ProfileNode[] };
-    const selfHits = new Map<string, number>();
-    let total = 0;
-    for (const { callFrame, hitCount = 0 } of nodes) {
-      // tsx's compiled lines do not match the sources': the function and its file say enough.
-      const where = callFrame.url ? relative(PROJECT_ROOT, callFrame.url.replace(/^file:\/\//, '')) : '';
-      const key = `${callFrame.functionName || '(anonymous)'} ${where}`.trim();
-      selfHits.set(key, (selfHits.get(key) ?? 0) + hitCount);
-      total += hitCount;
-    }
+    const profile = JSON.parse(readFileSync(join(directory, profileFile), 'utf8')) as CpuProfile;
+    const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+    const parents = new Map<number, ProfileNode>();
+    for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node);
+    const stackOf = (id: number): ProfileNode[] => {
+      const stack: ProfileNode[] = [];
+      for (let node = nodes.get(id); node; node = parents.get(node.id)) stack.push(node);
+      return stack;
+    };
+    const [from, to] = figures.timedWindowUs;
+    const own = new Map<string, { hits: number; callers: Map<string, number> }>();
+    let inside = 0;
+    let loading = 0;
+    let time = profile.startTime;
+    profile.samples.forEach((id, i) => {
+      time += profile.timeDeltas[i];
+      if (time < from || time > to) return;
+      inside += 1;
+      const stack = stackOf(id);
+      if (stack.some(isModuleLoading)) loading += 1;
+      const key = frameName(stack[0]);
+      const entry = own.get(key) ?? { hits: 0, callers: new Map<string, number>() };
+      entry.hits += 1;
+      const callers = stack
+        .slice(1, 1 + CALLER_FRAMES)
+        .map(frameName)
+        .join(' ← ');
+      entry.callers.set(callers, (entry.callers.get(callers) ?? 0) + 1);
+      own.set(key, entry);
+    });
+    const share = (hits: number) => `${((100 * hits) / Math.max(1, inside)).toFixed(1).padStart(5)} %`;
     console.log('');
-    console.log(`Where the engine's time goes (${items} items, no added latency; share of CPU samples, own time):`);
-    for (const [key, hits] of [...selfHits].sort((a, b) => b[1] - a[1]).slice(0, PROFILE_LINES)) {
-      console.log(`${((100 * hits) / total).toFixed(1).padStart(6)} %  ${key}`);
+    console.log(
+      `Where the engine's time goes (${items} items, no added latency; share of the CPU samples taken during the timed sync, own time, and the calls that most often lead there):`,
+    );
+    console.log(
+      `(${profile.samples.length - inside} of ${profile.samples.length} samples fell before or after the timed sync and are left out; module loading within it: ${share(loading).trim()})`,
+    );
+    for (const [key, { hits, callers }] of [...own].sort((a, b) => b[1].hits - a[1].hits).slice(0, PROFILE_LINES)) {
+      const [topCallers] = [...callers].sort((a, b) => b[1] - a[1]);
+      console.log(`${share(hits)}  ${key}${topCallers?.[0] ? `  ← ${topCallers[0]}` : ''}`);
     }
   } finally {
     await server.close();
@@ -237,15 +306,23 @@ function printTable(rows: Row[]): void {
       seconds(noLatency.bareSerial.elapsedMs),
       seconds(writer.elapsedMs),
       seconds(noLatency.engine.elapsedMs),
-      (noLatency.engine.elapsedMs / (noLatency.bare.elapsedMs + writer.elapsedMs)).toFixed(2),
+      noLatencyRatio(noLatency, writer).toFixed(2),
       seconds(latency.bareSerial.elapsedMs),
       seconds(latency.engine.elapsedMs),
-      (latency.bareSerial.elapsedMs / latency.engine.elapsedMs).toFixed(2),
+      latencyRatio(latency).toFixed(2),
       megabytes(noLatency.engine.maxRssKb),
       (databaseBytes / 1024 / items).toFixed(1),
       swap.elapsedMs.toFixed(0),
     ];
     console.log(values.map((value, i) => value.padStart(columns[i][1])).join(' '));
+  }
+  // The table takes the fastest run of each measurement; the rounds' own ratios show how far the load moved them.
+  console.log('');
+  for (const { items, roundRatios } of rows) {
+    const listed = (ratios: number[]) => ratios.map((ratio) => ratio.toFixed(2)).join(', ');
+    console.log(
+      `${items} items, each round: engine/(client+writer) ${listed(roundRatios.noLatency)}; client×1/engine at ${LATENCY_MS} ms ${listed(roundRatios.latency)}`,
+    );
   }
 }
 
@@ -270,13 +347,8 @@ async function main(): Promise<void> {
   }
   console.log('');
   printTable(rows);
-  const latencyMet = rows.every(
-    ({ latency }) => latency.bareSerial.elapsedMs / latency.engine.elapsedMs >= LATENCY_GOAL,
-  );
-  const noLatencyMet = rows.every(
-    ({ noLatency, writer }) =>
-      noLatency.engine.elapsedMs <= NO_LATENCY_GOAL * (noLatency.bare.elapsedMs + writer.elapsedMs),
-  );
+  const latencyMet = rows.every(({ latency }) => latencyRatio(latency) >= LATENCY_GOAL);
+  const noLatencyMet = rows.every(({ noLatency, writer }) => noLatencyRatio(noLatency, writer) <= NO_LATENCY_GOAL);
   const memoryGrowth = rows[rows.length - 1].noLatency.engine.maxRssKb / rows[0].noLatency.engine.maxRssKb;
   console.log('');
   console.log(

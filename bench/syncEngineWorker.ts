@@ -14,7 +14,12 @@ export interface EngineFigures {
   items: number;
   elapsedMs: number;
   maxRssKb: number;
+  /** The timed sync on the clock of a CPU profile (microseconds of the monotonic clock): its first and last moment. */
+  timedWindowUs: [number, number];
 }
+
+/** Now, on the monotonic clock a CPU profile's timestamps use, in microseconds. */
+const monotonicUs = () => Number(process.hrtime.bigint() / 1000n);
 
 async function main(): Promise<void> {
   const [baseUrl, databaseFile] = process.argv.slice(2);
@@ -32,9 +37,11 @@ async function main(): Promise<void> {
     tf,
     platform: nodeSyncPlatform,
   });
+  const startedUs = monotonicUs();
   const started = performance.now();
   await engine.handleSync(false);
   const elapsedMs = performance.now() - started;
+  const endedUs = monotonicUs();
   const last = getSyncReport();
   connection.close();
   if (last.errorText) throw new Error(`The sync failed: ${last.errorText}`);
@@ -42,6 +49,7 @@ async function main(): Promise<void> {
     items: last.progress.reduce((sum, line) => sum + line.current, 0),
     elapsedMs,
     maxRssKb: process.resourceUsage().maxRSS,
+    timedWindowUs: [startedUs, endedUs],
   };
   console.log(JSON.stringify(figures));
   process.exit(0);

@@ -99,6 +99,17 @@ describe('requests', () => {
     expect(lastRequest().path).toBe('/pictures/odd%20id%2Fwith%3F%26%23%21%27%28%29%2A%C3%BC');
     await getMobileThumbnail(ODD_ID, 2);
     expect(lastRequest().path).toBe('/pictures/mobile/thumb/odd%20id%2Fwith%3F%26%23%21%27%28%29%2A%C3%BC/2');
+    // Unreserved characters go as they are, a segment of three dots too; one of !'()* among them is encoded.
+    for (const [id, segment] of [
+      ['item-000002', 'item-000002'],
+      ['~A.z_0-9', '~A.z_0-9'],
+      ['...', '...'],
+      ['item-2(b)', 'item-2%28b%29'],
+      ['wow!', 'wow%21'],
+    ]) {
+      await getPictures(id).catch(() => undefined);
+      expect(lastRequest().path).toBe(`/pictures/${segment}`);
+    }
   });
 
   it('sends no authorization header before a session, and exactly the token after setAuthToken', async () => {
@@ -250,6 +261,35 @@ describe('failures', () => {
       body = reply;
       const failure = await failureOf(request());
       expect([failure.kind, failure.status]).toEqual(['HttpStatus', 200]);
+    });
+  });
+
+  describe('a reply that arrives in pieces', () => {
+    const list = [{ name: 'Zoë’s 𝄞 “ü”' }, { name: 'plain' }];
+    const bytes = Buffer.from(JSON.stringify(list));
+    /** Inside the two bytes of "ë" and the four of "𝄞". */
+    const cuts = [bytes.indexOf(Buffer.from('ë')) + 1, bytes.indexOf(Buffer.from('𝄞')) + 2];
+    let pieces: Buffer[] = [];
+    let bare: Awaited<ReturnType<typeof startBareServer>>;
+    beforeAll(async () => {
+      bare = await startBareServer(async (_request, response) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        for (const piece of pieces) {
+          response.write(piece);
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        response.end();
+      });
+    });
+    beforeEach(() => setBaseUrl(bare.baseUrl));
+    afterAll(() => bare.close());
+
+    it.each<[string, number[]]>([
+      ['in one piece', []],
+      ['cut inside its characters', cuts],
+    ])('is decoded alike %s', async (_case, at) => {
+      pieces = [0, ...at].map((start, i) => bytes.subarray(start, at[i] ?? bytes.length));
+      await expect(getModules()).resolves.toEqual(list);
     });
   });
 

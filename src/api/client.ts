@@ -47,6 +47,8 @@ interface RequestPlan {
 }
 
 const LONE_SURROGATE_OR_PAIR = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+/** RFC 3986's unreserved characters, which stand for themselves in a segment. */
+const UNRESERVED_ONLY = /^[A-Za-z0-9._~-]+$/;
 
 /**
  * `value` as one path segment: every UTF-8 byte outside RFC 3986's unreserved characters becomes %XX.
@@ -57,6 +59,8 @@ function pathSegment(value: string, name: string): string {
   if (value === '' || value === '.' || value === '..') {
     throw unsendable(`${name} cannot be sent as one path segment (it is empty, "." or "..")`);
   }
+  // Most ids are such: a sync sends thousands of them.
+  if (UNRESERVED_ONLY.test(value)) return value;
   // A lone surrogate has no UTF-8 form (encodeURIComponent would throw): send U+FFFD as TextEncoder would.
   const wellFormed = value.replace(LONE_SURROGATE_OR_PAIR, (match) => (match.length === 2 ? match : '\uFFFD'));
   return encodeURIComponent(wellFormed).replace(
@@ -90,9 +94,11 @@ const HEADER_DESCRIPTIONS: Record<string, string> = {
   password: 'the password',
 };
 
-function requestHeaders(extra: Record<string, string> | undefined): Record<string, string> {
-  const headers: Record<string, string> = { ...extra };
+/** The request's headers; none when it has none, which spares fetch reading an empty set. */
+function requestHeaders(extra: Record<string, string> | undefined): Record<string, string> | undefined {
   const token = connectionSettings.token;
+  if (!extra && !token) return undefined;
+  const headers: Record<string, string> = { ...extra };
   if (token) headers.authorization = token;
   // Checked before sending: fetch's own complaint would quote the value and pass for a lost connection.
   for (const [name, value] of Object.entries(headers)) {
@@ -283,16 +289,30 @@ async function readLimited(response: Response, label: string, limit: number): Pr
   return bytes;
 }
 
+/** Decodes a whole reply at once: without a stream to follow, the decoder takes its fastest path. */
+const wholeTextDecoder = new TextDecoder();
+
 /**
- * The reply body as text, at most `limit` bytes of it. Each chunk is decoded as it arrives and let go:
- * the body never sits in memory as bytes and as text at once.
+ * The reply body as text, at most `limit` bytes of it. A reply of one chunk is decoded whole; in a longer
+ * one each chunk is decoded as it arrives and let go: the body never sits in memory as bytes and as text at once.
  */
 async function readLimitedText(response: Response, label: string, limit: number): Promise<string> {
-  const decoder = new TextDecoder();
+  let first: Uint8Array | undefined;
+  let decoder: TextDecoder | undefined;
   let text = '';
   await readChunks(response, label, limit, (chunk) => {
+    if (decoder === undefined && first === undefined) {
+      first = chunk;
+      return;
+    }
+    if (decoder === undefined) {
+      decoder = new TextDecoder();
+      text = decoder.decode(first, { stream: true });
+      first = undefined;
+    }
     text += decoder.decode(chunk, { stream: true });
   });
+  if (decoder === undefined) return first === undefined ? '' : wholeTextDecoder.decode(first);
   return text + decoder.decode();
 }
 
