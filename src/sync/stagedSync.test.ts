@@ -136,7 +136,8 @@ describe('staged full sync and the count check', () => {
 
     setDatabaseConnection(connection);
     expect(rows).toEqual(await freshFullSyncRows());
-  });
+    // Four full syncs of the sample collection: about 11 s alone, twice that on a loaded machine.
+  }, 60_000);
 
   it('brings the server’s deletions, additions and changes in with one delta sync', async () => {
     const connection = database();
