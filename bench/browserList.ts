@@ -23,6 +23,7 @@ import {
 } from '../e2e/harness';
 import { serveWeb } from '../e2e/serveWeb';
 import { buildWebExport, hasWebBuild, WEB_BUILD_DIR } from '../e2e/webBuild';
+import { median, waitForPageTiming } from './pageTiming';
 
 const DEFAULT_TAPS = 5;
 const DEFAULT_ITEM_COUNTS = [10000, 50000];
@@ -72,24 +73,12 @@ async function timeTap(page: Page, firstIds: string[]): Promise<number> {
   );
   await page.evaluate(watchFirstLines, firstIds);
   await moduleLine.click();
-  const timing = await page
-    .waitForFunction(
-      () => {
-        const { tapTiming } = window as unknown as { tapTiming: TapTiming };
-        return tapTiming.drawnAt !== undefined ? tapTiming : undefined;
-      },
-      undefined,
-      { timeout: DRAWN_TIMEOUT_MS, polling: 100 },
-    )
-    .then((handle) => handle.jsonValue() as Promise<TapTiming>);
+  const timing = await waitForPageTiming<TapTiming>(page, 'tapTiming', 'drawnAt', {
+    timeout: DRAWN_TIMEOUT_MS,
+    polling: 100,
+  });
   if (timing.tappedAt === undefined || timing.drawnAt === undefined) throw new Error('The tap was not seen');
   return timing.drawnAt - timing.tappedAt;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 const byName = (a: string, b: string) =>

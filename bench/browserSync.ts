@@ -28,6 +28,7 @@ import { findChromium, launchFreshProfile } from '../e2e/browser';
 import { connectManually, logIn, openApp, waitForSyncScreen, type E2eContext } from '../e2e/harness';
 import { serveWeb } from '../e2e/serveWeb';
 import { buildWebExport, hasWebBuild, PROJECT_ROOT, WEB_BUILD_DIR } from '../e2e/webBuild';
+import { median, waitForPageTiming } from './pageTiming';
 
 const DEFAULT_RUNS = 3;
 const SYNC_TIMEOUT_MS = 900_000;
@@ -112,12 +113,6 @@ function workerMessagesText({ workerMessages, workerMessageKinds }: BrowserFigur
     `${workerMessages} SQLite worker messages, ${(workerMessages / items).toFixed(1)} per item, ` +
     `${synchronous} of them synchronous (${(synchronous / items).toFixed(1)} per item): ${kinds}`
   );
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /** `npm run sync` into a fresh file: the time from its start line to its completion line, as its output arrives. */
@@ -263,16 +258,10 @@ async function browserSync(
     await page.evaluate(watchSync, DONE_LINE);
     server.requests.length = 0;
     await page.getByRole('button', { name: 'Full Sync', exact: true }).click();
-    const timing = await page
-      .waitForFunction(
-        () => {
-          const { syncTiming } = window as unknown as { syncTiming: SyncTiming };
-          return syncTiming.doneAt !== undefined ? syncTiming : undefined;
-        },
-        undefined,
-        { timeout: SYNC_TIMEOUT_MS, polling: 500 },
-      )
-      .then((handle) => handle.jsonValue() as Promise<SyncTiming>);
+    const timing = await waitForPageTiming<SyncTiming>(page, 'syncTiming', 'doneAt', {
+      timeout: SYNC_TIMEOUT_MS,
+      polling: 500,
+    });
     if (timing.failure) throw new Error(`The browser sync failed: ${timing.failure}`);
     if (timing.tappedAt === undefined || timing.doneAt === undefined) throw new Error('The tap was not seen');
     const requests = recordedRequests(server);
