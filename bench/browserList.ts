@@ -22,7 +22,7 @@ import {
   type E2eContext,
 } from '../e2e/harness';
 import { serveWeb } from '../e2e/serveWeb';
-import { buildWebExport, hasWebBuild, WEB_BUILD_DIR } from '../e2e/webBuild';
+import { prepareWebBuild, WEB_BUILD_DIR } from '../e2e/webBuild';
 import { median, waitForPageTiming } from './pageTiming';
 
 const DEFAULT_TAPS = 5;
@@ -142,12 +142,7 @@ async function main(): Promise<void> {
     throw new Error('The tap count and the item counts are whole numbers above 0');
   }
   const { executablePath } = await findChromium();
-  if (process.env.E2E_SKIP_BUILD === '1' && hasWebBuild()) {
-    console.log('Using the existing web build in dist/');
-  } else {
-    console.log('Building the web export...');
-    await buildWebExport();
-  }
+  await prepareWebBuild(process.env.E2E_SKIP_BUILD === '1');
   const web = await serveWeb({ dir: WEB_BUILD_DIR, port: 0 });
   try {
     const sizes: SizeFigures[] = [];

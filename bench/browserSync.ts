@@ -27,7 +27,7 @@ import { API_BASE_PATH, startDemoServer, type DemoServer } from '../demo-server/
 import { findChromium, launchFreshProfile } from '../e2e/browser';
 import { connectManually, logIn, openApp, waitForSyncScreen, type E2eContext } from '../e2e/harness';
 import { serveWeb } from '../e2e/serveWeb';
-import { buildWebExport, hasWebBuild, PROJECT_ROOT, WEB_BUILD_DIR } from '../e2e/webBuild';
+import { prepareWebBuild, PROJECT_ROOT, WEB_BUILD_DIR } from '../e2e/webBuild';
 import { median, waitForPageTiming } from './pageTiming';
 
 const DEFAULT_RUNS = 3;
@@ -316,12 +316,7 @@ async function main(): Promise<void> {
   const runs = Number(args.find((arg) => !arg.startsWith('--')) ?? DEFAULT_RUNS);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('The run count must be a whole number above 0');
   const { executablePath } = await findChromium();
-  if (process.env.E2E_SKIP_BUILD === '1' && hasWebBuild()) {
-    console.log('Using the existing web build in dist/');
-  } else {
-    console.log('Building the web export...');
-    await buildWebExport();
-  }
+  await prepareWebBuild(process.env.E2E_SKIP_BUILD === '1');
   const web = await serveWeb({ dir: WEB_BUILD_DIR, port: 0 });
   const server = await startDemoServer();
   const directory = mkdtempSync(join(tmpdir(), 'quillane-bench-browser-'));

@@ -15,7 +15,7 @@ import { CHROMIUM_ARGS, findChromium, launchFreshProfile, type FoundChromium } f
 import type { DemoServer, E2eContext, E2eTest } from './harness';
 import { writeEan13Video, writeQrVideo } from './qrVideo';
 import { serveWeb, type WebServer } from './serveWeb';
-import { buildWebExport, hasWebBuild, PROJECT_ROOT, WEB_BUILD_DIR } from './webBuild';
+import { prepareWebBuild, PROJECT_ROOT, WEB_BUILD_DIR } from './webBuild';
 
 const ARTIFACTS_DIR = path.join(PROJECT_ROOT, 'e2e-artifacts');
 const DEFAULT_TEST_TIMEOUT_MS = 60_000;
@@ -175,12 +175,7 @@ async function main(): Promise<number> {
   console.log(`e2e: Chromium from ${chromium.source}: ${chromium.executablePath}`);
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
 
-  if (process.env.E2E_SKIP_BUILD === '1' && hasWebBuild()) {
-    console.log('e2e: using the existing web build in dist/');
-  } else {
-    console.log('e2e: building the web export...');
-    await buildWebExport();
-  }
+  await prepareWebBuild(process.env.E2E_SKIP_BUILD === '1', 'e2e: ');
 
   let web: WebServer | undefined;
   const cameraDir = mkdtempSync(path.join(tmpdir(), 'quillane-e2e-camera-'));

@@ -29,3 +29,13 @@ export async function buildWebExport(outDir: string = WEB_BUILD_DIR): Promise<vo
     throw new Error(`The web export failed (exit code ${code}):\n${output}`);
   }
 }
+
+/** The web export in dist/: the one there if `reuseExisting` and there is one, else a fresh build. Says which, after `prefix`. */
+export async function prepareWebBuild(reuseExisting: boolean, prefix = ''): Promise<void> {
+  if (reuseExisting && hasWebBuild()) {
+    console.log(`${prefix}Using the existing web build in dist/`);
+  } else {
+    console.log(`${prefix}Building the web export...`);
+    await buildWebExport();
+  }
+}

@@ -7,7 +7,7 @@ import { parseArgs } from 'node:util';
 import { listenFailureText, parsePort, printQrCode, reachableBaseAddress } from '../demo-server/console';
 import { startDemoServer } from '../demo-server/server';
 import { serveWeb } from '../e2e/serveWeb';
-import { buildWebExport, hasWebBuild, WEB_BUILD_DIR } from '../e2e/webBuild';
+import { prepareWebBuild, WEB_BUILD_DIR } from '../e2e/webBuild';
 import { messageOf } from '../src/api';
 
 const DEFAULT_APP_PORT = 8081;
@@ -95,12 +95,7 @@ async function main(): Promise<number | undefined> {
     '--server-port',
   );
 
-  if (!options.build && hasWebBuild()) {
-    console.log('Using the existing web build in dist/');
-  } else {
-    console.log('Building the web export...');
-    await buildWebExport();
-  }
+  await prepareWebBuild(!options.build);
   const web = await listening(
     () => serveWeb({ dir: WEB_BUILD_DIR, port: options.appPort }),
     options.appPort,
