@@ -208,8 +208,9 @@ describe('local database', () => {
     expect(lookupReferenceWithIcon('r3')).toBeUndefined();
   });
 
-  it('keeps the reference values the sync reads, each read once, until one is written or they are forgotten', () => {
-    saveReference('r1', 4, 'Blue', undefined);
+  it('keeps the names of the reference values the sync reads, read at once, until one is written or they are forgotten', () => {
+    saveReference('r1', 4, 'Blue', 'data:image/png;base64,xyz');
+    saveReference('r3', 4, null as unknown as string, undefined);
     const reads: string[] = [];
     const counted = <T>(sql: string, read: () => T) => {
       if (sql.includes('ref_items')) reads.push(sql);
@@ -220,17 +221,29 @@ describe('local database', () => {
       getFirstSync: (sql, params) => counted(sql, () => connection.getFirstSync(sql, params)),
       getAllSync: (sql, params) => counted(sql, () => connection.getAllSync(sql, params)),
     });
+    const ids = ['r1', 'r1', 'r2', 'no such id', 'r2', 'r3'];
+    const looked = () => ids.map((id) => lookupSyncedReference(id));
+    const unkept = looked();
+    expect(unkept.map((reference) => reference?.name)).toEqual([
+      'Blue',
+      'Blue',
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(unkept[5]).toEqual({ name: undefined, icon: undefined });
+    expect(reads).toHaveLength(ids.length);
+
     const forget = keepSyncedReferences();
-    const names = () => ['r1', 'r1', 'r2', 'no such id', 'r2'].map((id) => lookupSyncedReference(id)?.name);
-    expect(names()).toEqual(['Blue', 'Blue', undefined, undefined, undefined]);
-    // The ids, then the one value there is.
-    expect(reads).toHaveLength(2);
+    expect(looked()).toEqual(unkept);
+    expect(reads).toHaveLength(ids.length + 1);
     saveReference('r2', 4, 'Red', undefined);
-    expect(names()).toEqual(['Blue', 'Blue', 'Red', undefined, 'Red']);
-    expect(reads).toHaveLength(5);
+    expect(looked().map((reference) => reference?.name)).toEqual(['Blue', 'Blue', 'Red', undefined, 'Red', undefined]);
+    expect(reads).toHaveLength(ids.length + 2);
     forget();
     lookupSyncedReference('no such id');
-    expect(reads).toHaveLength(6);
+    expect(reads).toHaveLength(ids.length + 3);
   });
 
   it('binds values as parameters, so quotes in them are plain text', () => {

@@ -284,22 +284,19 @@ export function lookupReferenceWithIcon(id: string): ReferenceInfo | undefined {
   return lookupReferenceIn('ref_items', id);
 }
 
-/** What `lookupSyncedReference` keeps while asked to: the ids in each table, and the values read, by table and id. */
-interface KeptReferences {
-  ids: Map<string, Set<string>>;
-  values: Map<string, ReferenceInfo | undefined>;
-}
+/** What `lookupSyncedReference` keeps while asked to: the names of the reference values, by table and id. */
+type KeptReferences = Map<string, Map<string, ReferenceInfo>>;
 
 let keptReferences: KeptReferences | undefined;
 
 /**
- * From now until the result is called, `lookupSyncedReference` reads the ids of the reference
- * values once, and each value once: for a run of writes, such as a module's items, during which
- * no reference value is written (writing one forgets what was kept). Most of the texts a field
- * index looks up name no reference value at all: those are answered without a read.
+ * From now until the result is called, `lookupSyncedReference` reads the names of the reference
+ * values once, in one statement: for a run of writes, such as a module's items, during which no
+ * reference value is written (writing one forgets what was kept). In the browser every read
+ * makes the page wait for the database's worker; one per module instead of one per value.
  */
 export function keepSyncedReferences(): () => void {
-  const kept: KeptReferences = { ids: new Map(), values: new Map() };
+  const kept: KeptReferences = new Map();
   keptReferences = kept;
   return () => {
     if (keptReferences === kept) keptReferences = undefined;
@@ -307,28 +304,30 @@ export function keepSyncedReferences(): () => void {
 }
 
 function forgetKeptReferences(): void {
-  keptReferences?.ids.clear();
-  keptReferences?.values.clear();
+  keptReferences?.clear();
 }
 
-/** A reference value among those the sync writes to now: a staged item's values name the staged references. */
+function referenceName(name: string | null): ReferenceInfo {
+  return { name: name ?? undefined, icon: undefined };
+}
+
+/**
+ * A reference value among those the sync writes to now, by its name alone (the field index
+ * needs no icon): a staged item's values name the staged references.
+ */
 export function lookupSyncedReference(id: string): ReferenceInfo | undefined {
   const table = writeTable('ref_items');
-  if (!keptReferences) return lookupReferenceIn(table, id);
-  const { ids, values } = keptReferences;
-  let idsOfTable = ids.get(table);
-  if (!idsOfTable) {
-    idsOfTable = new Set(
-      db()
-        .getAllSync<{ id: string }>(`SELECT id FROM ${table}`, [])
-        .map((row) => String(row.id)),
-    );
-    ids.set(table, idsOfTable);
+  if (!keptReferences) {
+    const row = db().getFirstSync<{ name: string | null }>(`SELECT name FROM ${table} WHERE id = ?`, [id]);
+    return row ? referenceName(row.name) : undefined;
   }
-  if (!idsOfTable.has(id)) return undefined;
-  const key = `${table}\u0000${id}`;
-  if (!values.has(key)) values.set(key, lookupReferenceIn(table, id));
-  return values.get(key);
+  let names = keptReferences.get(table);
+  if (!names) {
+    const rows = db().getAllSync<{ id: string; name: string | null }>(`SELECT id, name FROM ${table}`, []);
+    names = new Map(rows.map((row) => [String(row.id), referenceName(row.name)]));
+    keptReferences.set(table, names);
+  }
+  return names.get(id);
 }
 
 /** The thumbnail of an item among those the sync writes to now; none without the item or a thumbnail. */
