@@ -1,5 +1,5 @@
 /** @jest-environment node */
-// A full sync the user cancels stops after the request on its way, keeps what it stored, and is
+// A full sync the user cancels stops after the requests on their way, keeps what it stored, and is
 // continued as after any interruption; a delta says per module how many items changed.
 import { generateCollection } from '../../demo-server/generate';
 import { startDemoServer, type DemoServer } from '../../demo-server/server';
@@ -13,6 +13,7 @@ import {
   cancelSync,
   createSyncEngine,
   getSyncReport,
+  PARALLEL_REQUESTS,
   onSyncReportChange,
   systemClock,
   type SyncPlatform,
@@ -31,8 +32,12 @@ const platform: SyncPlatform = {
 };
 
 /** Runs a sync; `onReport` sees every change of the report while it runs. */
-async function runSync(isDelta: boolean, onReport: (report: SyncReport) => void = () => {}) {
-  const engine = createSyncEngine({ t, tf, platform, retryDelayMs: 1 });
+async function runSync(
+  isDelta: boolean,
+  onReport: (report: SyncReport) => void = () => {},
+  parallelRequests = PARALLEL_REQUESTS,
+) {
+  const engine = createSyncEngine({ t, tf, platform, retryDelayMs: 1, parallelRequests });
   let last = getSyncReport();
   const unsubscribe = onSyncReportChange(() => {
     last = getSyncReport();
@@ -72,37 +77,47 @@ describe('cancelling a sync', () => {
     for (const connection of open.splice(0)) connection.close();
   });
 
-  it('stops after the request on its way, keeps what it stored, and its continuation equals an uninterrupted sync', async () => {
-    const uninterrupted = database();
-    expect(await runSync(false)).toMatchObject({ completed: true, errorText: undefined });
-    const expected = syncedRows(uninterrupted);
+  it.each([
+    ['several requests in flight', PARALLEL_REQUESTS],
+    ['one request at a time', 1],
+  ])(
+    'with %s, stops after the requests on their way, keeps what it stored, and its continuation equals an uninterrupted sync',
+    async (_, parallelRequests) => {
+      const uninterrupted = database();
+      expect(await runSync(false)).toMatchObject({ completed: true, errorText: undefined });
+      const expected = syncedRows(uninterrupted);
 
-    const cancelled = database();
-    const requestsAtCancel: number[] = [];
-    const stopped = await runSync(false, (report) => {
-      if (requestsAtCancel.length === 0 && report.progress.some((line) => line.current >= 100)) {
-        requestsAtCancel.push(server.requests.length);
-        cancelSync();
-      }
-    });
-    expect(stopped).toMatchObject({
-      running: false,
-      completed: false,
-      cancelling: false,
-      errorText: undefined,
-      statusText: 'Sync cancelled. What was downloaded so far is saved.',
-    });
-    // At most the request that was on its way when the user cancelled.
-    expect(server.requests.length - requestsAtCancel[0]).toBeLessThanOrEqual(1);
-    const kept = syncedRows(cancelled).items.length;
-    expect(kept).toBeGreaterThanOrEqual(100);
-    expect(kept).toBeLessThan(expected.items.length);
-    expect(getPendingFullSync()).toBeDefined();
-    expect(stopped.unfinishedFullSync).toBeDefined();
+      const cancelled = database();
+      const requestsAtCancel: number[] = [];
+      const stopped = await runSync(
+        false,
+        (report) => {
+          if (requestsAtCancel.length === 0 && report.progress.some((line) => line.current >= 100)) {
+            requestsAtCancel.push(server.requests.length);
+            cancelSync();
+          }
+        },
+        parallelRequests,
+      );
+      expect(stopped).toMatchObject({
+        running: false,
+        completed: false,
+        cancelling: false,
+        errorText: undefined,
+        statusText: 'Sync cancelled. What was downloaded so far is saved.',
+      });
+      // At most the requests that were on their way when the user cancelled: one per item fetched side by side.
+      expect(server.requests.length - requestsAtCancel[0]).toBeLessThanOrEqual(parallelRequests);
+      const kept = syncedRows(cancelled).items.length;
+      expect(kept).toBeGreaterThanOrEqual(100);
+      expect(kept).toBeLessThan(expected.items.length);
+      expect(getPendingFullSync()).toBeDefined();
+      expect(stopped.unfinishedFullSync).toBeDefined();
 
-    expect(await runSync(true)).toMatchObject({ completed: true, errorText: undefined });
-    expect(syncedRows(cancelled)).toEqual(expected);
-  });
+      expect(await runSync(true)).toMatchObject({ completed: true, errorText: undefined });
+      expect(syncedRows(cancelled)).toEqual(expected);
+    },
+  );
 
   it('reports per module how many items a delta found changed', async () => {
     database();

@@ -63,6 +63,7 @@ import { encodeBase64 } from './base64';
 import { createCheckpoint, hasStoredSomething, type FullSyncCheckpoint } from './checkpoint';
 import { messageOf } from '../api';
 import { isDrawablePicture } from './pictureBytes';
+import { streamPages } from './pageStream';
 import { syncPace } from './progress';
 import { emptyReport, isSyncRunning, publishSyncReport } from './report';
 import { availableBytes, lowStorageText, storageFullText } from './storage';
@@ -149,14 +150,6 @@ interface FetchedItem {
   id: string;
   fetched: FetchedPictures;
 }
-
-interface PageFetch {
-  /** The page's items, in order, up to the first that did not arrive (all of them without a failure). */
-  arrived: FetchedItem[];
-  failure: { error: unknown } | undefined;
-}
-
-const NOT_FETCHED = Symbol('not fetched');
 
 function isRetryable(error: unknown): boolean {
   return (
@@ -392,13 +385,14 @@ export function createSyncEngine(services: SyncServices): {
     }, false);
   }
 
-  /** An item of a page with what was fetched for it, ready to be stored; none for an item left out. */
+  /**
+   * An item of a page with what was fetched for it, ready to be stored; none for an item left out,
+   * which is counted when its page is stored.
+   */
   async function fetchItem(received: ItemRecord, moduleIndex: number): Promise<FetchedItem | undefined> {
     const id = usableId(received.id);
     if (id === undefined) {
       // Stored, it would be a row under a NULL key (never replaced) or a failed write that ends the sync.
-      skippedItems++;
-      skippedByModule.set(moduleIndex, (skippedByModule.get(moduleIndex) ?? 0) + 1);
       console.warn(`Skipped an item of module ${moduleIndex} without a usable id`);
       return undefined;
     }
@@ -406,31 +400,13 @@ export function createSyncEngine(services: SyncServices): {
     return { item, id, fetched: await syncPictures(id) };
   }
 
-  /**
-   * The pictures of a page's items, several items at a time (each item's own requests in order),
-   * the results in the page's order. A failure that ends the sync stops taking further items and
-   * is thrown once the items under way have settled, with the items before it that arrived whole.
-   */
-  async function fetchPage(items: readonly ItemRecord[], moduleIndex: number): Promise<PageFetch> {
-    const results: (FetchedItem | undefined | typeof NOT_FETCHED)[] = items.map(() => NOT_FETCHED);
-    let next = 0;
-    let failure: { error: unknown } | undefined;
-    async function takeItems(lane: number): Promise<void> {
-      // Lanes other than the first stop taking items once the sync goes one request at a time.
-      while (failure === undefined && next < items.length && (lane === 0 || !oneAtATime)) {
-        const position = next++;
-        try {
-          results[position] = await fetchItem(items[position], moduleIndex);
-        } catch (error) {
-          failure ??= { error };
-        }
-      }
-    }
-    const lanes = oneAtATime ? 1 : Math.min(parallelItems, items.length);
-    await Promise.all(Array.from({ length: lanes }, (_, lane) => takeItems(lane)));
-    const firstMissing = results.indexOf(NOT_FETCHED);
-    const arrived = (firstMissing < 0 ? results : results.slice(0, firstMissing)) as (FetchedItem | undefined)[];
-    return { arrived: arrived.filter((entry): entry is FetchedItem => entry !== undefined), failure };
+  /** Counts the items of a page that were left out, as the page is stored. */
+  function countSkipped(entries: readonly (FetchedItem | undefined)[], moduleIndex: number): FetchedItem[] {
+    const kept = entries.filter((entry): entry is FetchedItem => entry !== undefined);
+    const left = entries.length - kept.length;
+    skippedItems += left;
+    skippedByModule.set(moduleIndex, (skippedByModule.get(moduleIndex) ?? 0) + left);
+    return kept;
   }
 
   /**
@@ -550,27 +526,43 @@ export function createSyncEngine(services: SyncServices): {
     // The module's reference values are written: its pages' field rows read each of them once.
     const forgetReferences = keepSyncedReferences();
     try {
-      for (let page = firstPage; page * SYNC_PAGE_SIZE < count; page++) {
-        const offset = page * SYNC_PAGE_SIZE;
-        const items = await withRetry(() => getSyncItems(module.index, offset, SYNC_PAGE_SIZE, modifiedAfter));
-        if (items.length === 0) break;
-        const { arrived, failure } = await fetchPage(items, module.index);
-        if (failure) {
-          // The items that arrived before the failure are kept, as each was before pages were written whole;
-          // after a failed write nothing more is written.
-          if (!(failure.error instanceof StoreWriteError)) {
-            await writes.defer(() => storePage(arrived, module.index, () => {}));
-          }
-          throw failure.error;
+      const stream = streamPages({
+        firstPage,
+        endPage: Math.ceil(count / SYNC_PAGE_SIZE),
+        lanes: parallelItems,
+        oneAtATime: () => oneAtATime,
+        listPage: (page) =>
+          withRetry(() => getSyncItems(module.index, page * SYNC_PAGE_SIZE, SYNC_PAGE_SIZE, modifiedAfter)),
+        fetchEntry: (item) => fetchItem(item, module.index),
+      });
+      try {
+        for (let page = firstPage; ; page++) {
+          const complete = await stream.complete(page);
+          // After a failed write nothing more is written.
+          if (!complete || stream.failure()?.error instanceof StoreWriteError) break;
+          const stored = countSkipped(complete.entries, module.index);
+          const pageReached = Math.min((page + 1) * SYNC_PAGE_SIZE, count);
+          const skippedSoFar = skipped();
+          // Written while the next items' requests are on their way; its progress shows once it is stored.
+          await writes.defer(async () => {
+            await storePage(stored, module.index, () => checkpoint?.pageStored(module.index, page + 1, skippedSoFar));
+            updateModuleProgress(label, pageReached, count, false, isDelta);
+          });
+          stream.release(page);
+          reached = pageReached;
         }
-        const pageReached = Math.min(offset + SYNC_PAGE_SIZE, count);
-        const skippedSoFar = skipped();
-        // Written while the next page's request is on its way; its progress shows once it is stored.
-        await writes.defer(async () => {
-          await storePage(arrived, module.index, () => checkpoint?.pageStored(module.index, page + 1, skippedSoFar));
-          updateModuleProgress(label, pageReached, count, false, isDelta);
-        });
-        reached = pageReached;
+      } finally {
+        await stream.stop();
+      }
+      const failure = stream.failure();
+      if (failure) {
+        // The items that arrived before the failure are kept, as each was before pages were written whole.
+        const unfinished = stream.unfinished();
+        if (unfinished && !(failure.error instanceof StoreWriteError)) {
+          const stored = countSkipped(unfinished.entries, module.index);
+          await writes.defer(() => storePage(stored, module.index, () => {}));
+        }
+        throw failure.error;
       }
     } catch (error) {
       forgetReferences();

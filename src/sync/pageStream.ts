@@ -1,0 +1,167 @@
+// A module's pages fetched by a few lanes that go on from one page to the next: while the last
+// items of a page are on their way, the next page's list is asked for and its first items taken,
+// so the requests in flight do not drain at each page's end. The pages are handed over complete
+// and in order; the lanes go at most one page beyond the oldest page not yet handed over.
+
+const NOT_FETCHED = Symbol('not fetched');
+
+/** A page whose items have all settled: what was fetched for each, `undefined` for an item left out. */
+export interface CompletePage<T> {
+  page: number;
+  entries: (T | undefined)[];
+}
+
+export interface PageStreamOptions<R, T> {
+  firstPage: number;
+  /** The pages there are to fetch: `firstPage` up to, not including, this one. An empty page ends them early. */
+  endPage: number;
+  lanes: number;
+  /** Once true, only the first lane takes further items, and a page's list waits for the page before. */
+  oneAtATime: () => boolean;
+  listPage: (page: number) => Promise<readonly R[]>;
+  /** What is fetched for one item; `undefined` for an item left out. */
+  fetchEntry: (record: R) => Promise<T | undefined>;
+}
+
+export interface PageStream<T> {
+  /** The page once its items have settled; none when the lanes stopped before (a failure, or no such page). */
+  complete(page: number): Promise<CompletePage<T> | undefined>;
+  /** The page is handed over: the lanes may go one page further. */
+  release(page: number): void;
+  /** The lanes take no further item or page; resolves once every lane has stopped. */
+  stop(): Promise<void>;
+  /** The first failure of a request, if any; the lanes take nothing more after it. */
+  failure(): { error: unknown } | undefined;
+  /**
+   * After the lanes stopped: the oldest page not handed over, with what arrived of it up to its first item
+   * that did not (a failure's page, whose earlier items are kept).
+   */
+  unfinished(): CompletePage<T> | undefined;
+}
+
+interface PageUnderWay<R, T> {
+  page: number;
+  records: readonly R[];
+  results: (T | undefined | typeof NOT_FETCHED)[];
+  taken: number;
+  settled: number;
+}
+
+/** Wakes whoever waits for the stream to change. */
+function createSignal(): { wait(): Promise<void>; notify(): void } {
+  let waiting: (() => void)[] = [];
+  return {
+    wait: () => new Promise((resolve) => waiting.push(resolve)),
+    notify() {
+      const woken = waiting;
+      waiting = [];
+      for (const wake of woken) wake();
+    },
+  };
+}
+
+export function streamPages<R, T>(options: PageStreamOptions<R, T>): PageStream<T> {
+  const { firstPage, endPage, listPage, fetchEntry, oneAtATime } = options;
+  const signal = createSignal();
+  /** Pages listed and not yet handed over, oldest first. */
+  const pages: PageUnderWay<R, T>[] = [];
+  let lastListed = firstPage - 1;
+  let lastReleased = firstPage - 1;
+  let listing: Promise<void> | undefined;
+  let noMorePages = firstPage >= endPage;
+  let failure: { error: unknown } | undefined;
+  let lanesStopped = false;
+  let stopping = false;
+
+  const isComplete = (page: PageUnderWay<R, T>) => page.settled === page.records.length;
+
+  function list(page: number): Promise<void> {
+    return listPage(page).then(
+      (records) => {
+        lastListed = page;
+        if (records.length === 0) noMorePages = true;
+        else pages.push({ page, records, results: records.map(() => NOT_FETCHED), taken: 0, settled: 0 });
+        if (page + 1 >= endPage) noMorePages = true;
+      },
+      (error: unknown) => {
+        failure ??= { error };
+      },
+    );
+  }
+
+  /** The next item for the lane to fetch, listing the next page when the last one is all taken; none when done. */
+  async function nextItem(lane: number): Promise<{ page: PageUnderWay<R, T>; position: number } | undefined> {
+    for (;;) {
+      if (stopping || failure !== undefined || (lane > 0 && oneAtATime())) return undefined;
+      const latest = pages[pages.length - 1];
+      if (latest && latest.page === lastListed && latest.taken < latest.records.length) {
+        return { page: latest, position: latest.taken++ };
+      }
+      if (noMorePages) return undefined;
+      const page = lastListed + 1;
+      const waitsForPageBefore = oneAtATime() && latest !== undefined && !isComplete(latest);
+      if (listing) await listing;
+      else if (page > lastReleased + 2 || waitsForPageBefore) await signal.wait();
+      else {
+        listing = list(page).finally(() => {
+          listing = undefined;
+          signal.notify();
+        });
+        await listing;
+      }
+    }
+  }
+
+  async function runLane(lane: number): Promise<void> {
+    for (;;) {
+      const next = await nextItem(lane);
+      if (!next) return;
+      const { page, position } = next;
+      try {
+        page.results[position] = await fetchEntry(page.records[position]);
+      } catch (error) {
+        failure ??= { error };
+      }
+      page.settled++;
+      signal.notify();
+    }
+  }
+
+  const lanes = Promise.all(Array.from({ length: Math.max(1, options.lanes) }, (_, lane) => runLane(lane))).then(() => {
+    lanesStopped = true;
+    signal.notify();
+  });
+
+  function entriesOf(page: PageUnderWay<R, T>): (T | undefined)[] {
+    const firstMissing = page.results.indexOf(NOT_FETCHED);
+    return (firstMissing < 0 ? page.results : page.results.slice(0, firstMissing)) as (T | undefined)[];
+  }
+
+  return {
+    async complete(pageNumber) {
+      for (;;) {
+        const page = pages.find((candidate) => candidate.page === pageNumber);
+        if (page && isComplete(page) && !page.results.includes(NOT_FETCHED)) {
+          return { page: pageNumber, entries: entriesOf(page) };
+        }
+        if (lanesStopped) return undefined;
+        await signal.wait();
+      }
+    },
+    release(pageNumber) {
+      lastReleased = Math.max(lastReleased, pageNumber);
+      while (pages.length > 0 && pages[0].page <= pageNumber) pages.shift();
+      signal.notify();
+    },
+    stop() {
+      stopping = true;
+      signal.notify();
+      return lanes;
+    },
+    failure: () => failure,
+    unfinished() {
+      const page = pages[0];
+      return page ? { page: page.page, entries: entriesOf(page) } : undefined;
+    },
+  };
+}
