@@ -344,6 +344,28 @@ export function createSyncEngine(services: SyncServices): {
     return { pictures, thumbnail, thumbnailKnown };
   }
 
+  /**
+   * `work` for each entry in order, several side by side until the sync goes one request at a time.
+   * After a failure no further entry is taken; it is thrown once those under way have settled.
+   */
+  async function inLanes<T>(entries: readonly T[], work: (entry: T) => Promise<void>): Promise<void> {
+    let next = 0;
+    let failure: { error: unknown } | undefined;
+    async function takeEntries(lane: number): Promise<void> {
+      while (failure === undefined && next < entries.length && (lane === 0 || !oneAtATime)) {
+        const entry = entries[next++];
+        try {
+          await work(entry);
+        } catch (error) {
+          failure ??= { error };
+        }
+      }
+    }
+    const lanes = oneAtATime ? 1 : Math.min(parallelItems, entries.length);
+    await Promise.all(Array.from({ length: lanes }, (_, lane) => takeEntries(lane)));
+    if (failure) throw failure.error;
+  }
+
   /** The module's reference values; none when they could not be fetched (the items follow without them). */
   async function fetchReferences(moduleIndex: number): Promise<ReferenceGroup[]> {
     try {
@@ -515,15 +537,16 @@ export function createSyncEngine(services: SyncServices): {
       () => updateModuleProgress(label, Math.min(firstPage * SYNC_PAGE_SIZE, count), count, count === 0, isDelta),
     );
     if (count === 0) return;
-    // The reference values come before the first page: with a page stored, they are all there.
-    if (checkpoint && withReferences && storedPages === 0) {
-      const groups = await fetchReferences(module.index);
-      await deferRecorded(() => saveReferences(module.index, groups));
-    }
+    // The reference values are written before the first page: with a page stored, they are all there.
+    // Their request goes side by side with the first page's, but for one request at a time.
+    const references = checkpoint && withReferences && storedPages === 0 ? fetchReferences(module.index) : undefined;
+    // Awaited below; until then a quick failure must not count as unhandled.
+    references?.catch(() => undefined);
+    if (oneAtATime) await references;
     // The page count follows from the count alone, whatever size each page has, but for an empty page:
     // it ends the module, since a count larger than the items would otherwise cost a request per 50.
     let reached = Math.min(firstPage * SYNC_PAGE_SIZE, count);
-    // The module's reference values are written: its pages' field rows read each of them once.
+    // From the module's reference values, written before its pages, its pages' field rows read their names once.
     const forgetReferences = keepSyncedReferences();
     try {
       const stream = streamPages({
@@ -536,6 +559,10 @@ export function createSyncEngine(services: SyncServices): {
         fetchEntry: (item) => fetchItem(item, module.index),
       });
       try {
+        if (references) {
+          const groups = await references;
+          await deferRecorded(() => saveReferences(module.index, groups));
+        }
         for (let page = firstPage; ; page++) {
           const complete = await stream.complete(page);
           // After a failed write nothing more is written.
@@ -650,19 +677,21 @@ export function createSyncEngine(services: SyncServices): {
     resources: ResourceMap,
   ): Promise<void> {
     const counts: Record<string, number> = {};
-    for (const module of modules) {
-      if (checkpoint.isFinished(module.index)) continue;
-      let count: number;
-      try {
-        count = await withRetry(() => getItemCount(module.index));
-      } catch (error) {
-        // The status line names the module whose count failed, as when its turn had come.
-        update({ statusText: lookupResource(resources, module.name) });
-        throw error;
-      }
-      knownCounts.set(module.index, count);
-      counts[module.index] = count;
-    }
+    await inLanes(
+      modules.filter((module) => !checkpoint.isFinished(module.index)),
+      async (module) => {
+        let count: number;
+        try {
+          count = await withRetry(() => getItemCount(module.index));
+        } catch (error) {
+          // The status line names the module whose count failed, as when its turn had come.
+          update({ statusText: lookupResource(resources, module.name) });
+          throw error;
+        }
+        knownCounts.set(module.index, count);
+        counts[module.index] = count;
+      },
+    );
     checkpoint.countsKnown(counts);
   }
 
