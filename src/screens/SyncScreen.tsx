@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { ScrollView, Text, View, type ScrollViewInstance } from 'react-native';
 
 import type { ScreenProps } from './routes';
@@ -28,7 +28,8 @@ const MODULES_ONLY = { index: 0, routes: [{ name: 'Modules' as const }] };
 /** How long "Sync complete!" stays in view before the modules screen replaces the sync screen. */
 const MODULES_SCREEN_DELAY_MS = 1500;
 
-function ProgressLine({ line }: { line: ModuleProgress }) {
+/** Drawn again only when its own line changes: the report changes with every page a sync stores. */
+const ProgressLine = memo(function ProgressLine({ line }: { line: ModuleProgress }) {
   const styles = useStyles();
   const { count } = useTranslation();
   // A delta's finished line says how many items changed; "✓" alone said nothing of it.
@@ -53,7 +54,7 @@ function ProgressLine({ line }: { line: ModuleProgress }) {
       )}
     </View>
   );
-}
+});
 
 export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
   const styles = useStyles();
