@@ -1,6 +1,7 @@
 // Downloads the collection into the local database: modules, reference values,
-// items page by page and up to three pictures per item, strictly one request at
-// a time (but for the first two), retrying requests that got no response.
+// items page by page and up to three pictures per item, with a few requests in
+// flight (several items side by side, each with its own requests in order) until
+// the server shows strain, retrying requests that got no response.
 // Knows nothing of React: texts and the platform's services come from the caller,
 // so the same engine runs in Node; screens follow it through the sync report.
 import {
