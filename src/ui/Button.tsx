@@ -40,6 +40,8 @@ export function Button({
       onPress={onPress}
       disabled={inactive}
       accessibilityRole="button"
+      // Named by its title also while a spinner stands in its place.
+      accessibilityLabel={title}
       accessibilityState={{ disabled: inactive, busy }}
       testID={testID}
     >

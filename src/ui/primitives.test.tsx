@@ -9,7 +9,7 @@ describe('Button', () => {
     ['disabled', { disabled: true }, 0, true],
     ['busy', { busy: true, busyTestID: 'spinner' }, 0, false],
   ])(
-    'when %s, reacts to a press accordingly and shows its title or a spinner',
+    'when %s, reacts to a press accordingly, shows its title or a spinner, and keeps its name',
     async (_case, props, presses, titled) => {
       const onPress = jest.fn();
       await render(<Button title="Go" onPress={onPress} testID="go" {...props} />);
@@ -18,6 +18,7 @@ describe('Button', () => {
       expect(screen.queryByText('Go') !== null).toBe(titled);
       expect(screen.getByTestId('go').props.accessibilityState).toMatchObject({ disabled: presses === 0 });
       if (!titled) expect(screen.getByTestId('spinner')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Go' })).toBeTruthy();
     },
   );
 });
