@@ -27,7 +27,8 @@ async function main(): Promise<void> {
   setKeyValueStore(createMemoryStore());
   await storeServerUrl(baseUrl);
   await initApiUrl();
-  const connection = openNodeConnection(databaseFile);
+  // As the command line opens it.
+  const connection = openNodeConnection(databaseFile, { ownThread: true });
   setDatabaseConnection(connection);
   initDatabase();
 

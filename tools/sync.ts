@@ -298,7 +298,8 @@ export async function runSyncCommand(args: string[], env: CommandEnvironment, ou
   // Opened first, so that a wrong path fails before any request.
   let connection: NodeConnection;
   try {
-    const opened = openNodeDatabase(options.db);
+    // SQLite in a thread of its own: each page is written while the next replies come in.
+    const opened = openNodeDatabase(options.db, { ownThread: true });
     connection = opened.connection;
     if (opened.opening.damaged) {
       const { movedTo } = opened.opening.damaged;

@@ -2,34 +2,128 @@
 // Kept out of index.ts so that the app bundle never sees better-sqlite3.
 import { existsSync, renameSync } from 'node:fs';
 
-import Database from 'better-sqlite3';
+import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
 
-import { movedAsideStamp, setDatabaseConnection, type SqlConnection, type SqlValue } from './connection';
+import {
+  movedAsideStamp,
+  setDatabaseConnection,
+  type SqlConnection,
+  type SqlStatement,
+  type SqlValue,
+} from './connection';
 import { initDatabase, type DatabaseOpening } from './database';
+import { openSqliteFile } from './nodeSqlite';
+import type { BatchReply, ThreadFailure, ThreadPorts, ThreadReply, ThreadRequest } from './nodeSqliteThread';
 
 export type NodeConnection = SqlConnection & { close(): void };
 
-/** Opens `file` (":memory:" for a throw-away database) behind the four calls the store uses. */
-export function openNodeConnection(file: string): NodeConnection {
-  const database = new Database(file);
-  // The store sends the same few statements over and over: prepare each once.
-  const statements = new Map<string, Database.Statement<SqlValue[]>>();
-  const prepare = (sql: string) => {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = database.prepare<SqlValue[]>(sql);
-      statements.set(sql, statement);
-    }
-    return statement;
+export interface NodeConnectionOptions {
+  /**
+   * SQLite runs in a thread of its own, as the browser's worker runs it: a batch written together is
+   * written there while this thread goes on (with the sync's next replies, say). Every call is taken
+   * in the order made, so a call made after a batch sees all of it.
+   */
+  ownThread?: boolean;
+}
+
+/** Opens `file` (":memory:" for a throw-away database) behind the calls the store uses. */
+export function openNodeConnection(file: string, options: NodeConnectionOptions = {}): NodeConnection {
+  if (options.ownThread) return openThreadConnection(file);
+  const { writeTogether: _inThisThread, ...calls } = openSqliteFile(file);
+  return calls;
+}
+
+/** The failure of the thread thrown again as the kind of error it was, with SQLite's code. */
+function errorOf({ name, message, code }: ThreadFailure): Error {
+  const error =
+    name === 'TypeError'
+      ? new TypeError(message)
+      : name === 'RangeError'
+        ? new RangeError(message)
+        : new Error(message);
+  if (name !== error.name) error.name = name;
+  if (code !== undefined) Object.assign(error, { code });
+  return error;
+}
+
+/** The thread's module as TypeScript, run through the same compiler that runs this one. */
+const THREAD_SCRIPT = `require(${JSON.stringify(require.resolve('tsx/cjs'))});
+require(${JSON.stringify(require.resolve('./nodeSqliteThread.ts'))});`;
+
+function openThreadConnection(file: string): NodeConnection {
+  const requests = new MessageChannel();
+  const replies = new MessageChannel();
+  const batches = new MessageChannel();
+  const answered = new SharedArrayBuffer(4);
+  const flag = new Int32Array(answered);
+  const ports: ThreadPorts = { requests: requests.port2, replies: replies.port2, batches: batches.port2, answered };
+  const worker = new Worker(THREAD_SCRIPT, {
+    eval: true,
+    workerData: ports,
+    transferList: [requests.port2, replies.port2, batches.port2],
+  });
+  // Neither the thread nor its ports keep the process alive, but while a batch is being written.
+  worker.unref();
+  const pending = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+  let nextBatch = 0;
+  const settle = (reply: BatchReply) => {
+    const batch = pending.get(reply.id);
+    pending.delete(reply.id);
+    if (pending.size === 0) batches.port1.unref();
+    if ('failure' in reply) batch?.reject(errorOf(reply.failure));
+    else batch?.resolve();
   };
+  batches.port1.on('message', settle);
+  batches.port1.unref();
+
+  /** Posts `request` and waits for the thread's answer, after all that was posted before it. */
+  let closed = false;
+  const call = (request: Exclude<ThreadRequest, { kind: 'batch' }>): unknown => {
+    // A closed thread would never answer.
+    if (closed) throw new Error('The database connection is closed');
+    Atomics.store(flag, 0, 0);
+    requests.port1.postMessage(request);
+    Atomics.wait(flag, 0, 0);
+    const reply = receiveMessageOnPort(replies.port1)?.message as ThreadReply | undefined;
+    if (!reply) throw new Error('The database thread gave no answer');
+    if ('failure' in reply) throw errorOf(reply.failure);
+    return reply.value;
+  };
+
+  try {
+    call({ kind: 'open', file });
+  } catch (error) {
+    closed = true;
+    for (const port of [requests.port1, replies.port1, batches.port1]) port.close();
+    void worker.terminate();
+    throw error;
+  }
   return {
     execSync: (sql) => {
-      database.exec(sql);
+      call({ kind: 'exec', sql });
     },
-    runSync: (sql, params) => prepare(sql).run(...params),
-    getAllSync: <Row>(sql: string, params: SqlValue[]) => prepare(sql).all(...params) as Row[],
-    getFirstSync: <Row>(sql: string, params: SqlValue[]) => (prepare(sql).get(...params) as Row | undefined) ?? null,
-    close: () => database.close(),
+    runSync: (sql, params) => call({ kind: 'run', sql, params }),
+    getAllSync: <Row>(sql: string, params: SqlValue[]) => call({ kind: 'all', sql, params }) as Row[],
+    getFirstSync: <Row>(sql: string, params: SqlValue[]) => call({ kind: 'first', sql, params }) as Row | null,
+    writeTogetherAsync: (statements: readonly SqlStatement[], closing: readonly SqlStatement[]) =>
+      new Promise<void>((resolve, reject) => {
+        if (closed) throw new Error('The database connection is closed');
+        const id = nextBatch++;
+        if (pending.size === 0) batches.port1.ref();
+        pending.set(id, { resolve, reject });
+        requests.port1.postMessage({ kind: 'batch', id, statements, closing } satisfies ThreadRequest);
+      }),
+    close: () => {
+      if (closed) return;
+      call({ kind: 'close' });
+      closed = true;
+      // Taken after every batch posted before it: their answers are all there.
+      for (let reply = receiveMessageOnPort(batches.port1); reply; reply = receiveMessageOnPort(batches.port1)) {
+        settle(reply.message as BatchReply);
+      }
+      for (const port of [requests.port1, replies.port1, batches.port1]) port.close();
+      void worker.terminate();
+    },
   };
 }
 
@@ -47,13 +141,16 @@ function moveAside(file: string): string {
  * Opens `file` as the store's connection and creates its tables; a damaged file is moved aside and a
  * fresh one created in its place. The connection in the result is the one in use.
  */
-export function openNodeDatabase(file: string): { connection: NodeConnection; opening: DatabaseOpening } {
-  let connection = openNodeConnection(file);
+export function openNodeDatabase(
+  file: string,
+  options: NodeConnectionOptions = {},
+): { connection: NodeConnection; opening: DatabaseOpening } {
+  let connection = openNodeConnection(file, options);
   setDatabaseConnection(connection, {
     replaceDamaged: () => {
       connection.close();
       const movedTo = moveAside(file);
-      connection = openNodeConnection(file);
+      connection = openNodeConnection(file, options);
       return { connection, movedTo };
     },
   });

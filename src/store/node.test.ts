@@ -1,0 +1,104 @@
+/** @jest-environment node */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  getSyncState,
+  initDatabase,
+  recordWrites,
+  saveItem,
+  setDatabaseConnection,
+  setSyncState,
+  writeTogether,
+} from '.';
+import { afterThisTest } from '../testing/afterTest';
+import type { SqlStatement } from './connection';
+import { openNodeConnection, type NodeConnection } from './node';
+import { isStorageFull } from './staging';
+
+function pageOf(count: number, data = ''): SqlStatement[] {
+  return recordWrites(() => {
+    for (let n = 0; n < count; n++) saveItem({ id: `i${n}`, name: `Item ${n}`, data }, 2);
+  });
+}
+
+const failureOf = (promise: Promise<unknown>): Promise<unknown> =>
+  promise.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+
+describe("Node's connection with SQLite in a thread of its own", () => {
+  let file: string;
+  let connection: NodeConnection;
+  const itemCount = () => connection.getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM items', [])?.n;
+  const open = () => {
+    connection = openNodeConnection(file, { ownThread: true });
+    setDatabaseConnection(connection);
+    initDatabase();
+  };
+  beforeEach(() => {
+    const directory = mkdtempSync(join(tmpdir(), 'quillane-thread-'));
+    file = join(directory, 'collection.db');
+    afterThisTest(() => rmSync(directory, { recursive: true, force: true }));
+    open();
+    afterThisTest(() => connection.close());
+  });
+
+  it('takes every call in the order made: a read right after a batch is posted sees all of it', async () => {
+    const written = writeTogether(
+      pageOf(30),
+      recordWrites(() => setSyncState('page', '1')),
+    );
+    expect({ items: itemCount(), page: getSyncState('page') }).toEqual({ items: 30, page: '1' });
+    await written;
+    expect(() => connection.runSync('INSERT INTO items (id) VALUES (?)', ['i0'])).toThrow(
+      expect.objectContaining({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY', message: expect.stringMatching(/UNIQUE/) }),
+    );
+  });
+
+  it.each([
+    [
+      'a statement fails',
+      () => [...pageOf(2), { sql: 'INSERT INTO no_such_table (id) VALUES (?)', params: ['x'] }],
+      (failure: unknown) => /no such table/.test(String((failure as Error).message)),
+    ],
+    [
+      'the storage is full',
+      () => {
+        connection.execSync('PRAGMA max_page_count = 40');
+        return pageOf(50, 'x'.repeat(4000));
+      },
+      (failure: unknown) => isStorageFull(failure) && (failure as { code?: string }).code === 'SQLITE_FULL',
+    ],
+  ])(
+    'leaves none of a batch in which %s, runs no closing statement, and writes the next batch',
+    async (_, batch, isExpected) => {
+      const closing = recordWrites(() => setSyncState('page', '1'));
+      const failure = await failureOf(writeTogether(batch(), closing));
+      expect(failure).toBeInstanceOf(Error);
+      expect(isExpected(failure)).toBe(true);
+      expect({ items: itemCount(), page: getSyncState('page') }).toEqual({ items: 0, page: undefined });
+
+      connection.execSync('PRAGMA max_page_count = 1000000');
+      await writeTogether(pageOf(5), closing);
+      expect({ items: itemCount(), page: getSyncState('page') }).toEqual({ items: 5, page: '1' });
+    },
+  );
+
+  it('writes the batches posted before it is closed, and settles them', async () => {
+    const written = writeTogether(pageOf(20));
+    connection.close();
+    await written;
+    expect(() => connection.getAllSync('SELECT id FROM items', [])).toThrow(/closed/);
+    open();
+    expect(itemCount()).toBe(20);
+  });
+
+  it('fails at once on a file it cannot open', () => {
+    expect(() => openNodeConnection(join(file, 'no-such-directory', 'collection.db'), { ownThread: true })).toThrow(
+      /directory does not exist|unable to open/,
+    );
+  });
+});
