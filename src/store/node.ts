@@ -1,7 +1,6 @@
 // Node's connection to a real SQLite (tests, command-line tools, benchmarks).
 // Kept out of index.ts so that the app bundle never sees better-sqlite3.
 import { existsSync, renameSync } from 'node:fs';
-
 import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
 
 import {
@@ -46,9 +45,20 @@ function errorOf({ name, message, code }: ThreadFailure): Error {
   return error;
 }
 
-/** The thread's module as TypeScript, run through the same compiler that runs this one. */
-const THREAD_SCRIPT = `require(${JSON.stringify(require.resolve('tsx/cjs'))});
-require(${JSON.stringify(require.resolve('./nodeSqliteThread.ts'))});`;
+/**
+ * The thread's module, TypeScript run through the compiler the tools run with. Should it fail to load,
+ * the thread answers the first call with the failure: the caller waits for that answer and would wait forever.
+ */
+const THREAD_SCRIPT = `const { workerData } = require('node:worker_threads');
+try {
+  require(${JSON.stringify(require.resolve('tsx/cjs'))});
+  require(${JSON.stringify(require.resolve('./nodeSqliteThread.ts'))});
+} catch (error) {
+  workerData.replies.postMessage({ failure: { name: 'Error', message: 'The database thread did not start: ' + error.message } });
+  const answered = new Int32Array(workerData.answered);
+  Atomics.store(answered, 0, 1);
+  Atomics.notify(answered, 0);
+}`;
 
 function openThreadConnection(file: string): NodeConnection {
   const requests = new MessageChannel();
@@ -76,14 +86,20 @@ function openThreadConnection(file: string): NodeConnection {
   batches.port1.on('message', settle);
   batches.port1.unref();
 
-  /** Posts `request` and waits for the thread's answer, after all that was posted before it. */
   let closed = false;
+  const release = () => {
+    closed = true;
+    for (const port of [requests.port1, replies.port1, batches.port1]) port.close();
+    void worker.terminate();
+  };
+  /** Posts `request` and waits for the thread's answer, after all that was posted before it. */
   const call = (request: Exclude<ThreadRequest, { kind: 'batch' }>): unknown => {
     // A closed thread would never answer.
     if (closed) throw new Error('The database connection is closed');
-    Atomics.store(flag, 0, 0);
     requests.port1.postMessage(request);
     Atomics.wait(flag, 0, 0);
+    // Lowered only once the answer is taken: a thread that failed to start may have raised it already.
+    Atomics.store(flag, 0, 0);
     const reply = receiveMessageOnPort(replies.port1)?.message as ThreadReply | undefined;
     if (!reply) throw new Error('The database thread gave no answer');
     if ('failure' in reply) throw errorOf(reply.failure);
@@ -93,9 +109,7 @@ function openThreadConnection(file: string): NodeConnection {
   try {
     call({ kind: 'open', file });
   } catch (error) {
-    closed = true;
-    for (const port of [requests.port1, replies.port1, batches.port1]) port.close();
-    void worker.terminate();
+    release();
     throw error;
   }
   return {
@@ -116,13 +130,11 @@ function openThreadConnection(file: string): NodeConnection {
     close: () => {
       if (closed) return;
       call({ kind: 'close' });
-      closed = true;
       // Taken after every batch posted before it: their answers are all there.
       for (let reply = receiveMessageOnPort(batches.port1); reply; reply = receiveMessageOnPort(batches.port1)) {
         settle(reply.message as BatchReply);
       }
-      for (const port of [requests.port1, replies.port1, batches.port1]) port.close();
-      void worker.terminate();
+      release();
     },
   };
 }
