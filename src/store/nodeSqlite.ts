@@ -2,17 +2,13 @@
 // SQLite in the caller's thread and by the thread of one that runs it in a thread of its own.
 import Database from 'better-sqlite3';
 
-import type { SqlStatement, SqlValue } from './connection';
+import type { SqlConnection, SqlStatement, SqlValue } from './connection';
 
-export interface SqliteFile {
-  execSync(sql: string): void;
-  runSync(sql: string, params: SqlValue[]): unknown;
-  getAllSync<Row>(sql: string, params: SqlValue[]): Row[];
-  getFirstSync<Row>(sql: string, params: SqlValue[]): Row | null;
+export type SqliteFile = Omit<SqlConnection, 'writeTogetherAsync'> & {
   /** Runs `statements`, then `closing`, in one transaction (a savepoint, so it nests): all of them land or none. */
   writeTogether(statements: readonly SqlStatement[], closing: readonly SqlStatement[]): void;
   close(): void;
-}
+};
 
 export function openSqliteFile(file: string): SqliteFile {
   const database = new Database(file);
