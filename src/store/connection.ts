@@ -145,8 +145,7 @@ export async function writeTogether(
  * Runs `work` so that its writes land together or not at all: a failure rolls them back and is thrown on.
  * A savepoint rather than BEGIN, so that it also nests inside a caller's transaction.
  */
-export function inTransaction<T>(work: () => T): T {
-  const connection = db();
+export function inTransaction<T>(work: () => T, connection: Pick<SqlConnection, 'runSync'> = db()): T {
   // One-statement calls rather than a batch: the connection keeps them prepared for the next item.
   connection.runSync('SAVEPOINT write_together', []);
   let result: T;

@@ -3,18 +3,12 @@
 import { existsSync, renameSync } from 'node:fs';
 import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
 
-import {
-  movedAsideStamp,
-  setDatabaseConnection,
-  type SqlConnection,
-  type SqlStatement,
-  type SqlValue,
-} from './connection';
+import { movedAsideStamp, setDatabaseConnection, type SqlStatement, type SqlValue } from './connection';
 import { initDatabase, type DatabaseOpening } from './database';
-import { openSqliteFile } from './nodeSqlite';
+import { openSqliteFile, type NodeConnection } from './nodeSqlite';
 import type { BatchReply, ThreadFailure, ThreadPorts, ThreadReply, ThreadRequest } from './nodeSqliteThread';
 
-export type NodeConnection = SqlConnection & { close(): void };
+export type { NodeConnection };
 
 export interface NodeConnectionOptions {
   /**
@@ -27,9 +21,7 @@ export interface NodeConnectionOptions {
 
 /** Opens `file` (":memory:" for a throw-away database) behind the calls the store uses. */
 export function openNodeConnection(file: string, options: NodeConnectionOptions = {}): NodeConnection {
-  if (options.ownThread) return openThreadConnection(file);
-  const { writeTogether: _inThisThread, ...calls } = openSqliteFile(file);
-  return calls;
+  return options.ownThread ? openThreadConnection(file) : openSqliteFile(file);
 }
 
 /** The failure of the thread thrown again as the kind of error it was, with SQLite's code. */

@@ -2,8 +2,8 @@
 // the connection's requests one after the other, in the order they were posted.
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 
-import type { SqlStatement, SqlValue } from './connection';
-import { openSqliteFile, type SqliteFile } from './nodeSqlite';
+import { inTransaction, type SqlStatement, type SqlValue } from './connection';
+import { openSqliteFile, type NodeConnection } from './nodeSqlite';
 
 export type ThreadRequest =
   | { kind: 'open'; file: string }
@@ -39,7 +39,7 @@ function failureOf(error: unknown): ThreadFailure {
 
 function serve({ requests, replies, batches, answered }: ThreadPorts): void {
   const flag = new Int32Array(answered);
-  let file: SqliteFile | undefined;
+  let file: NodeConnection | undefined;
   const opened = () => {
     if (!file) throw new Error('The database is not open');
     return file;
@@ -71,7 +71,10 @@ function serve({ requests, replies, batches, answered }: ThreadPorts): void {
   requests.on('message', (request: ThreadRequest) => {
     if (request.kind === 'batch') {
       try {
-        opened().writeTogether(request.statements, request.closing);
+        const connection = opened();
+        inTransaction(() => {
+          for (const { sql, params } of [...request.statements, ...request.closing]) connection.runSync(sql, params);
+        }, connection);
         batches.postMessage({ id: request.id, done: true } satisfies BatchReply);
       } catch (error) {
         batches.postMessage({ id: request.id, failure: failureOf(error) } satisfies BatchReply);
