@@ -31,6 +31,7 @@ import {
   getSyncReport,
   isSyncRunning,
   onSyncReportChange,
+  PARALLEL_REQUESTS,
   refreshSyncReport,
   type ModuleProgress,
   type SyncPlatform,
@@ -826,6 +827,51 @@ describe('sync engine', () => {
         fields: 1,
       });
       onDisk.close();
+    });
+  });
+
+  describe('requests side by side', () => {
+    /** The sample with a picture for every book, so that each book takes three requests in turn. */
+    function booksWithPictures(): DemoCollection {
+      const collection = buildCollection();
+      for (const item of collection.items) if (item.moduleIndex === 2) item.pictures = [picture(1)];
+      return collection;
+    }
+    const syncWith = async (parallelRequests: number) => {
+      const { engine } = createEngine({}, parallelRequests);
+      return (await recordReports(() => engine.handleSync(false))).reports;
+    };
+    afterEach(stop);
+
+    it('begins the next module while the last item of the one before is on its way, storing the same rows', async () => {
+      await startWith({}, booksWithPictures());
+      await syncWith(1);
+      const oneAtATime = syncedRows(connection);
+      connection.close();
+      openDatabase();
+      server.requests.length = 0;
+      server.injectFault('/pictures/b-119', { kind: 'delay', delayMs: 300 });
+      const reports = await syncWith(PARALLEL_REQUESTS);
+      const asked = paths(/./);
+      expect(asked.indexOf('items/20/sync/0/50')).toBeGreaterThan(0);
+      expect(asked.indexOf('items/20/sync/0/50')).toBeLessThan(asked.indexOf('pictures/mobile/thumb/b-119/1'));
+      // Still stored module after module, in order.
+      expect(lineHistory(reports, 'Books')).toEqual(['0/120', '50/120', '100/120', '120/120', '120/120 done']);
+      expect(reports.findIndex((report) => report.progress.some((line) => line.label === 'Chapters'))).toBeGreaterThan(
+        reports.findIndex((report) => report.progress.some((line) => line.label === 'Books' && line.done)),
+      );
+      expect(syncedRows(connection)).toEqual(oneAtATime);
+    });
+
+    it('go side by side again in the next sync of the same engine after one that met a busy server', async () => {
+      await startWith({}, booksWithPictures());
+      server.injectFault('/pictures/b-3', { kind: 'status', status: 503, times: 1 });
+      const { engine } = createEngine({}, PARALLEL_REQUESTS);
+      await engine.handleSync(false);
+      server.requests.length = 0;
+      await engine.handleSync(false);
+      const asked = paths(/^pictures\//);
+      expect(asked.indexOf('pictures/b-1')).toBeLessThan(asked.indexOf('pictures/mobile/b-0/1'));
     });
   });
 

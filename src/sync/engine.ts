@@ -64,7 +64,7 @@ import { encodeBase64 } from './base64';
 import { createCheckpoint, hasStoredSomething, type FullSyncCheckpoint } from './checkpoint';
 import { messageOf } from '../api';
 import { isDrawablePicture } from './pictureBytes';
-import { streamPages } from './pageStream';
+import { createLanePool, streamPages, type PageStream } from './pageStream';
 import { syncPace } from './progress';
 import { emptyReport, isSyncRunning, publishSyncReport } from './report';
 import { availableBytes, lowStorageText, storageFullText } from './storage';
@@ -234,6 +234,9 @@ export function createSyncEngine(services: SyncServices): {
   /** Items of a page whose requests run side by side; one after the other once the server shows strain. */
   const parallelItems = Math.max(1, Math.floor(services.parallelRequests ?? PARALLEL_REQUESTS));
   let oneAtATime = parallelItems === 1;
+  const lanesOfARun = () => createLanePool(() => (oneAtATime ? 1 : parallelItems));
+  /** Where the current run's requests of items, counts and reference values wait for their turn. */
+  let lanes = lanesOfARun();
   // Of the current run: items left out per module, server counts already asked for, the full sync's record.
   let skippedByModule = new Map<number, number>();
   let knownCounts = new Map<number, number>();
@@ -498,36 +501,93 @@ export function createSyncEngine(services: SyncServices): {
     }
   }
 
-  /** One module's items (and, for a main module in a full sync, its row and reference values). */
-  async function syncModuleItems(
+  /**
+   * A module whose requests have begun: its count, its reference values and its pages on their way.
+   * No count for a module a continued full sync finished before.
+   */
+  interface BegunModule {
+    module: ModuleDescriptor;
+    label: string;
+    resources: ResourceMap;
+    checkpoint: FullSyncCheckpoint | undefined;
+    isDelta: boolean;
+    count?: number;
+    firstPage: number;
+    /** Items left out before this run, as recorded with its last stored page. */
+    skippedBefore: number;
+    references?: Promise<ReferenceGroup[]>;
+    stream?: PageStream<FetchedItem>;
+  }
+
+  /**
+   * Begins a module's requests (for a main module in a full sync, with its reference values): they wait
+   * for lanes the requests of the module before leave free. Nothing is written until it is stored.
+   */
+  async function beginModule(
     module: ModuleDescriptor,
     resources: ResourceMap,
     modifiedAfter: number | undefined,
     checkpoint: FullSyncCheckpoint | undefined,
     withReferences: boolean,
-  ): Promise<void> {
+  ): Promise<BegunModule> {
     const label = lookupResource(resources, module.name);
     // A delta's lines count the items changed since the last sync.
-    const isDelta = modifiedAfter !== undefined;
-    if (checkpoint?.isFinished(module.index)) {
+    const begun: BegunModule = {
+      module,
+      label,
+      resources,
+      checkpoint,
+      isDelta: modifiedAfter !== undefined,
+      firstPage: 0,
+      skippedBefore: 0,
+    };
+    if (checkpoint?.isFinished(module.index)) return begun;
+    const count =
+      knownCounts.get(module.index) ??
+      (await lanes.run(() => withRetry(() => getItemCount(module.index, modifiedAfter))));
+    knownCounts.delete(module.index);
+    const storedPages = checkpoint?.storedPages(module.index) ?? 0;
+    // The page fetched again counts its own skipped items once more: the count check after the
+    // continuation then refreshes the module, exactly.
+    begun.skippedBefore = storedPages > 0 ? checkpoint!.skipped(module.index) : 0;
+    skippedByModule.set(module.index, 0);
+    // An item deleted on the server inside the stored pages moves every later one a place forward:
+    // resuming a page early fetches up to a page of those again instead of missing them for good.
+    // Rows are replaced by id, so what is fetched twice costs time only.
+    begun.firstPage = Math.max(0, storedPages - 1);
+    begun.count = count;
+    if (count === 0) return begun;
+    // The reference values are written before the first page: with a page stored, they are all there.
+    // Their request goes side by side with the first page's, in a lane of its own.
+    if (checkpoint && withReferences && storedPages === 0) {
+      begun.references = lanes.run(() => fetchReferences(module.index));
+      // Awaited when the module is stored; until then a quick failure must not count as unhandled.
+      begun.references.catch(() => undefined);
+    }
+    begun.stream = streamPages({
+      firstPage: begun.firstPage,
+      endPage: Math.ceil(count / SYNC_PAGE_SIZE),
+      lanes: parallelItems,
+      pool: lanes,
+      oneAtATime: () => oneAtATime,
+      listPage: (page) =>
+        withRetry(() => getSyncItems(module.index, page * SYNC_PAGE_SIZE, SYNC_PAGE_SIZE, modifiedAfter)),
+      fetchEntry: (item) => fetchItem(item, module.index),
+    });
+    return begun;
+  }
+
+  /** Stores a begun module: its row and reference values, then its pages in order as they arrive. */
+  async function storeModule(begun: BegunModule): Promise<void> {
+    const { module, label, resources, checkpoint, isDelta, count, firstPage, references, stream } = begun;
+    if (count === undefined) {
       await writes.flush();
       // A continued full sync asks nothing more of a module it has finished, but its stored row takes
       // the descriptor and texts the server gives now, so that a module relabelled meanwhile is shown so.
       if (hasSyncedModuleRow(module.index)) saveModule(translatedModule(module, label, resources));
       return;
     }
-    const count = knownCounts.get(module.index) ?? (await withRetry(() => getItemCount(module.index, modifiedAfter)));
-    knownCounts.delete(module.index);
-    const storedPages = checkpoint?.storedPages(module.index) ?? 0;
-    // Items left out before this run, as recorded with its last stored page. The page fetched again counts
-    // its own once more: the count check after the continuation then refreshes the module, exactly.
-    const skippedBefore = storedPages > 0 ? checkpoint!.skipped(module.index) : 0;
-    skippedByModule.set(module.index, 0);
-    const skipped = () => skippedBefore + (skippedByModule.get(module.index) ?? 0);
-    // An item deleted on the server inside the stored pages moves every later one a place forward:
-    // resuming a page early fetches up to a page of those again instead of missing them for good.
-    // Rows are replaced by id, so what is fetched twice costs time only.
-    const firstPage = Math.max(0, storedPages - 1);
+    const skipped = () => begun.skippedBefore + (skippedByModule.get(module.index) ?? 0);
     // Queued behind what the module before still writes, while this module's requests are on their way.
     await deferRecorded(
       () => {
@@ -537,28 +597,13 @@ export function createSyncEngine(services: SyncServices): {
       },
       () => updateModuleProgress(label, Math.min(firstPage * SYNC_PAGE_SIZE, count), count, count === 0, isDelta),
     );
-    if (count === 0) return;
-    // The reference values are written before the first page: with a page stored, they are all there.
-    // Their request goes side by side with the first page's, but for one request at a time.
-    const references = checkpoint && withReferences && storedPages === 0 ? fetchReferences(module.index) : undefined;
-    // Awaited below; until then a quick failure must not count as unhandled.
-    references?.catch(() => undefined);
-    if (oneAtATime) await references;
+    if (!stream) return;
     // The page count follows from the count alone, whatever size each page has, but for an empty page:
     // it ends the module, since a count larger than the items would otherwise cost a request per 50.
     let reached = Math.min(firstPage * SYNC_PAGE_SIZE, count);
     // From the module's reference values, written before its pages, its pages' field rows read their names once.
     const forgetReferences = keepSyncedReferences();
     try {
-      const stream = streamPages({
-        firstPage,
-        endPage: Math.ceil(count / SYNC_PAGE_SIZE),
-        lanes: parallelItems,
-        oneAtATime: () => oneAtATime,
-        listPage: (page) =>
-          withRetry(() => getSyncItems(module.index, page * SYNC_PAGE_SIZE, SYNC_PAGE_SIZE, modifiedAfter)),
-        fetchEntry: (item) => fetchItem(item, module.index),
-      });
       try {
         if (references) {
           const groups = await references;
@@ -607,15 +652,67 @@ export function createSyncEngine(services: SyncServices): {
     );
   }
 
-  async function syncModule(
-    module: ModuleDescriptor,
+  /** A module and its child, as the sync stores them: the reference values come with the main module. */
+  interface ModuleTurn {
+    module: ModuleDescriptor;
+    isMain: boolean;
+  }
+
+  /** The turns of a sync of `modules`: each module, then its child module if it has one. */
+  function turnsOf(modules: ModuleDescriptor[]): ModuleTurn[] {
+    return modules.flatMap((module) => {
+      const child = childToSync(module);
+      const main = { module, isMain: true };
+      return child && hasUsableIndex(child) ? [main, { module: child, isMain: false }] : [main];
+    });
+  }
+
+  /**
+   * The modules one after the other, each stored once the one before it is. The next module's requests
+   * begin while the last ones of the module before are on their way, in the lanes those leave free,
+   * so that the requests in flight do not drain at each module's end.
+   */
+  async function syncModulesInTurn(
+    modules: ModuleDescriptor[],
     resources: ResourceMap,
     modifiedAfter: number | undefined,
     checkpoint: FullSyncCheckpoint | undefined,
   ): Promise<void> {
-    await syncModuleItems(module, resources, modifiedAfter, checkpoint, true);
-    const child = childToSync(module);
-    if (child && hasUsableIndex(child)) await syncModuleItems(child, resources, modifiedAfter, checkpoint, false);
+    const turns = turnsOf(modules);
+    const begin = (turn: ModuleTurn | undefined) => {
+      if (!turn) return undefined;
+      const begun = beginModule(turn.module, resources, modifiedAfter, checkpoint, turn.isMain);
+      // Awaited in its turn; until then a quick failure must not count as unhandled.
+      begun.catch(() => undefined);
+      return begun;
+    };
+    let next = begin(turns[0]);
+    try {
+      for (let position = 0; position < turns.length; position++) {
+        const { module, isMain } = turns[position];
+        if (isMain) update({ statusText: lookupResource(resources, module.name) });
+        const begun = await next!;
+        next = begin(turns[position + 1]);
+        await storeModule(begun);
+      }
+    } catch (error) {
+      // What the next module began takes nothing more, and ends before the sync does.
+      lanes.close();
+      const ahead = await next?.catch(() => undefined);
+      await ahead?.stream?.stop();
+      throw error;
+    }
+  }
+
+  /** One module's items on their own (and, for a main module in a full sync, its row and reference values). */
+  async function syncModuleItems(
+    module: ModuleDescriptor,
+    resources: ResourceMap,
+    modifiedAfter: number | undefined,
+    checkpoint: FullSyncCheckpoint | undefined,
+    withReferences: boolean,
+  ): Promise<void> {
+    await storeModule(await beginModule(module, resources, modifiedAfter, checkpoint, withReferences));
   }
 
   /** The modules of this sync; those no request could name are left out, before anything is emptied. */
@@ -777,10 +874,7 @@ export function createSyncEngine(services: SyncServices): {
 
   /** Every module and child module a sync of `modules` stores, in the order it stores them. */
   function withChildren(modules: ModuleDescriptor[]): ModuleDescriptor[] {
-    return modules.flatMap((module) => {
-      const child = childToSync(module);
-      return child && hasUsableIndex(child) ? [module, child] : [module];
-    });
+    return turnsOf(modules).map((turn) => turn.module);
   }
 
   async function runSync(mode: SyncMode, owner: SyncOwner, startedAt: number): Promise<void> {
@@ -809,10 +903,7 @@ export function createSyncEngine(services: SyncServices): {
     paceStartedAt = platform.now();
     // The time left is known when every module was counted before its items, as a first full sync does.
     paceTotal = mode === 'full' && checkpoint && !checkpoint.staged ? checkpoint.countedItems() : undefined;
-    for (const module of toSync) {
-      update({ statusText: lookupResource(resources, module.name) });
-      await syncModule(module, resources, modifiedAfter, checkpoint);
-    }
+    await syncModulesInTurn(toSync, resources, modifiedAfter, checkpoint);
     await writes.flush();
     setWriteTarget('live');
     // The next delta asks for what changed since this sync (or the full sync it continued) began,
@@ -913,6 +1004,9 @@ export function createSyncEngine(services: SyncServices): {
       unstoredItems = 0;
       skippedByModule = new Map();
       knownCounts = new Map();
+      // A server that showed strain in an earlier sync may have recovered.
+      oneAtATime = parallelItems === 1;
+      lanes = lanesOfARun();
       update({ running: true, statusText: t(START_TEXT[mode]) });
       // Taken before the first request: what changes on the server from here on is fetched by the next delta.
       const startedAt = platform.now();

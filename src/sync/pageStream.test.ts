@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { streamPages, type CompletePage, type PageStreamOptions } from './pageStream';
+import { createLanePool, streamPages, type CompletePage, type PageStreamOptions } from './pageStream';
 
 const PAGE = 5;
 
@@ -20,19 +20,28 @@ interface Trace {
   furthestAhead: number;
 }
 
-/** A stream over `items` numbered records, pages of five; each record's entry is its number, `leftOut` gives none. */
+const newTrace = (): Trace => ({ requests: [], othersInFlight: [], inFlight: 0, mostInFlight: 0, furthestAhead: 0 });
+
+/**
+ * A stream over `items` numbered records, pages of five; each record's entry is its number, `leftOut` gives none.
+ * Streams given one `trace` follow their requests together, each named after its `name`.
+ */
 function stream(
   items: number,
   overrides: Partial<PageStreamOptions<number, number>> & {
     failAt?: string;
     leftOut?: number[];
     onRequest?: (name: string) => void;
+    trace?: Trace;
+    name?: string;
   } = {},
 ) {
-  const trace: Trace = { requests: [], othersInFlight: [], inFlight: 0, mostInFlight: 0, furthestAhead: 0 };
+  const trace = overrides.trace ?? newTrace();
+  const named = (request: string) => (overrides.name ? `${overrides.name} ${request}` : request);
   const wait = delays();
   let oldestHeld = 0;
-  async function request<T>(name: string, reply: () => T): Promise<T> {
+  async function request<T>(unnamed: string, reply: () => T): Promise<T> {
+    const name = named(unnamed);
     overrides.onRequest?.(name);
     trace.requests.push(name);
     trace.othersInFlight.push(trace.inFlight);
@@ -122,5 +131,47 @@ describe('a stream of pages', () => {
       ...['list 3', 'item 15', 'item 16', 'item 17', 'item 18', 'item 19'],
     ]);
     expect(trace.othersInFlight.slice(trace.requests.indexOf('list 1'))).toEqual(fromList1.map(() => 0));
+  });
+});
+
+describe('streams that share a pool of lanes', () => {
+  it('begin the next stream in the lanes the one before leaves free, never more at once than the pool lets in', async () => {
+    const trace = newTrace();
+    const pool = createLanePool(() => 4);
+    const first = stream(13, { trace, pool, name: 'a' });
+    const second = stream(12, { trace, pool, name: 'b' });
+    const taken = [...(await first.takeAll(10)), ...(await second.takeAll())];
+    expect(taken.flatMap((page) => page.entries)).toEqual([
+      ...Array.from({ length: 13 }, (_, i) => i),
+      ...Array.from({ length: 12 }, (_, i) => i),
+    ]);
+    expect(trace.mostInFlight).toBe(4);
+    // The second stream's first request went while the first one's last items were on their way.
+    expect(trace.othersInFlight[trace.requests.indexOf('b list 0')]).toBeGreaterThan(0);
+  });
+
+  it('one at a time, let the next stream begin only once the one before has asked for all it needs', async () => {
+    const trace = newTrace();
+    const pool = createLanePool(() => 1);
+    const first = stream(7, { trace, pool, name: 'a', oneAtATime: () => true });
+    const second = stream(3, { trace, pool, name: 'b', oneAtATime: () => true });
+    await first.takeAll();
+    await second.takeAll();
+    expect(trace.requests).toEqual([
+      ...['a list 0', 'a item 0', 'a item 1', 'a item 2', 'a item 3', 'a item 4'],
+      ...['a list 1', 'a item 5', 'a item 6', 'b list 0', 'b item 0', 'b item 1', 'b item 2'],
+    ]);
+    expect(trace.othersInFlight).toEqual(trace.requests.map(() => 0));
+  });
+
+  it('closed, lets nothing more in: a stream waiting for its lanes asks for nothing and stops', async () => {
+    const pool = createLanePool(() => 1);
+    const blocked = pool.enter();
+    await blocked;
+    const waiting = stream(10, { pool });
+    pool.close();
+    await expect(pool.run(async () => 'never')).rejects.toThrow('No more requests are started');
+    expect(await waiting.takeAll()).toEqual([]);
+    expect(waiting.trace.requests).toEqual([]);
   });
 });

@@ -2,6 +2,8 @@
 // items of a page are on their way, the next page's list is asked for and its first items taken,
 // so the requests in flight do not drain at each page's end. The pages are handed over complete
 // and in order; the lanes go at most one page beyond the oldest page not yet handed over.
+// The lanes may come from a pool shared with the streams of the modules before and after, so that
+// the next module's requests begin in the lanes the last items of the one before leave free.
 
 const NOT_FETCHED = Symbol('not fetched');
 
@@ -21,6 +23,66 @@ export interface PageStreamOptions<R, T> {
   listPage: (page: number) => Promise<readonly R[]>;
   /** What is fetched for one item; `undefined` for an item left out. */
   fetchEntry: (record: R) => Promise<T | undefined>;
+  /** Where each lane waits for its turn to run; without one, every lane runs from the start. */
+  pool?: LanePool;
+}
+
+/**
+ * Lanes shared by several streams and the requests between them: at most `limit()` run at once,
+ * let in in the order they asked. Once closed, nothing more is let in.
+ */
+export interface LanePool {
+  /** Resolves once a lane is free, held by the caller until `leave`; rejects once the pool is closed. */
+  enter(): Promise<void>;
+  leave(): void;
+  /** `work` in a lane of its own. */
+  run<T>(work: () => Promise<T>): Promise<T>;
+  close(): void;
+}
+
+export class LanePoolClosedError extends Error {
+  constructor() {
+    super('No more requests are started');
+    this.name = 'LanePoolClosedError';
+  }
+}
+
+export function createLanePool(limit: () => number): LanePool {
+  let running = 0;
+  let closed = false;
+  const waiting: { admit(): void; refuse(): void }[] = [];
+  function admitWaiting(): void {
+    while (!closed && waiting.length > 0 && running < Math.max(1, limit())) {
+      running++;
+      waiting.shift()?.admit();
+    }
+  }
+  const pool: LanePool = {
+    enter() {
+      if (closed) return Promise.reject(new LanePoolClosedError());
+      return new Promise((admit, reject) => {
+        waiting.push({ admit, refuse: () => reject(new LanePoolClosedError()) });
+        admitWaiting();
+      });
+    },
+    leave() {
+      running--;
+      admitWaiting();
+    },
+    async run(work) {
+      await pool.enter();
+      try {
+        return await work();
+      } finally {
+        pool.leave();
+      }
+    },
+    close() {
+      closed = true;
+      for (const waiter of waiting.splice(0)) waiter.refuse();
+    },
+  };
+  return pool;
 }
 
 export interface PageStream<T> {
@@ -113,6 +175,22 @@ export function streamPages<R, T>(options: PageStreamOptions<R, T>): PageStream<
   }
 
   async function runLane(lane: number): Promise<void> {
+    if (options.pool) {
+      try {
+        await options.pool.enter();
+      } catch {
+        // The pool closed: nothing more is to be fetched.
+        return;
+      }
+      try {
+        await takeItems(lane);
+      } finally {
+        options.pool.leave();
+      }
+    } else await takeItems(lane);
+  }
+
+  async function takeItems(lane: number): Promise<void> {
     for (;;) {
       const next = await nextItem(lane);
       if (!next) return;
