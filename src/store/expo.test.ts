@@ -20,7 +20,8 @@ import { isStorageFull } from './staging';
 /**
  * expo-sqlite's database as the browser has it: a real SQLite behind a worker that takes the
  * calls in the order they were posted, one per turn of the event loop; a synchronous call waits
- * until the worker has run every call posted before it, then runs.
+ * until the worker has run every call posted before it, then runs. A call of several statements
+ * runs them in one turn, and none after the first that fails.
  */
 function inOrderWorkerDatabase(file = ':memory:') {
   const sqlite = openNodeConnection(file);
@@ -47,6 +48,7 @@ function inOrderWorkerDatabase(file = ':memory:') {
       return call(...args);
     };
   const statement = (sql: string) => ({
+    sql,
     executeSync: sync((params: SqlValue[]) => sqlite.runSync(sql, params)),
     executeAsync: (params: SqlValue[]) => post(() => sqlite.runSync(sql, params)),
     finalizeSync: () => {},
@@ -57,6 +59,14 @@ function inOrderWorkerDatabase(file = ':memory:') {
     getFirstSync: sync((sql: string, params: SqlValue[]) => sqlite.getFirstSync(sql, params)),
     prepareSync: sync(statement),
     prepareAsync: (sql: string) => post(() => statement(sql)),
+    runEachAsync: (runs: { statement: { sql: string }; params: SqlValue[] }[]) =>
+      post(() => {
+        for (const {
+          statement: { sql },
+          params,
+        } of runs)
+          sqlite.runSync(sql, params);
+      }),
   };
   const connection = expoConnection(database as unknown as SQLiteDatabase, { inOrderWorker: true });
   setDatabaseConnection(connection);
@@ -88,12 +98,7 @@ describe('the browser connection writing a batch in its worker', () => {
     }
     await written;
     seen.add(`${itemCount()} items, page ${getSyncState('page')}`);
-    expect([...seen].filter((state) => !['0 items, page undefined', '30 items, page 1'].includes(state))).toEqual([
-      // The closing statement is posted once the others have succeeded: between the two, a read sees
-      // the page's rows, not yet its record.
-      '30 items, page undefined',
-    ]);
-    expect(seen).toContain('30 items, page 1');
+    expect([...seen]).toEqual(['0 items, page undefined', '30 items, page 1']);
   });
 
   it('leaves none of a batch in which a statement fails, runs no closing statement, and writes the next batch', async () => {

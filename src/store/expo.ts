@@ -24,15 +24,8 @@ import {
 const KEPT_STATEMENTS = 128;
 
 const BEGIN_BATCH: SqlStatement = { sql: 'SAVEPOINT write_batch', params: [] };
-/**
- * Posted before each statement of a batch. Inside the batch's transaction it only marks a point;
- * should SQLite have given up the transaction at a failure, it begins another, so that the
- * statements posted after the failure do not each commit by themselves but are rolled back.
- */
-const STEP: SqlStatement = { sql: 'SAVEPOINT write_batch_step', params: [] };
-/** Commits the batch, with every step's savepoint inside it. */
 const END_BATCH: SqlStatement = { sql: 'RELEASE write_batch', params: [] };
-/** Whichever transaction is open: the batch's, or the one a step began after a failure. */
+/** Whichever transaction is open, should SQLite not have given it up at the failure. */
 const UNDO_BATCH: SqlStatement = { sql: 'ROLLBACK', params: [] };
 
 export interface ExpoConnectionOptions {
@@ -69,22 +62,19 @@ export function expoConnection(database: SQLiteDatabase, options: ExpoConnection
   const prepareAsync = async (sql: string): Promise<SQLiteStatement> =>
     kept(sql) ?? keep(sql, await database.prepareAsync(sql));
 
-  /** Posts every statement at once (see `inOrderWorker`); settles when the worker has run them all. */
+  /**
+   * Posts the statements as one message (see `inOrderWorker`): the worker runs them in order, nothing
+   * between them and none after the first that fails; settles when it has run them.
+   */
   async function runPosted(batch: readonly SqlStatement[]): Promise<void> {
     const prepared = new Map<string, SQLiteStatement>();
     for (const { sql } of batch) if (!prepared.has(sql)) prepared.set(sql, await prepareAsync(sql));
-    const outcomes = await Promise.allSettled(batch.map(({ sql, params }) => prepared.get(sql)!.executeAsync(params)));
-    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
-    if (failed) throw failed.reason;
+    await database.runEachAsync(batch.map(({ sql, params }) => ({ statement: prepared.get(sql)!, params })));
   }
 
   async function writeTogetherAsync(batch: readonly SqlStatement[], closing: readonly SqlStatement[]): Promise<void> {
-    const steps = (statements: readonly SqlStatement[]) => statements.flatMap((statement) => [STEP, statement]);
     try {
-      await runPosted([BEGIN_BATCH, ...steps(batch)]);
-      // Each part is posted once the one before has succeeded: what is posted runs, whatever came before it.
-      await runPosted(steps(closing));
-      await runPosted([END_BATCH]);
+      await runPosted([BEGIN_BATCH, ...batch, ...closing, END_BATCH]);
     } catch (error) {
       await runPosted([UNDO_BATCH]).catch(() => {
         // No transaction is left to undo.
