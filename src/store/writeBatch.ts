@@ -1,6 +1,7 @@
 // A batch of single-row writes turned into a few multi-row ones: a page of the sync
 // sends about 20 statements per item (its pictures, the item, a field row per
-// value, its search row), and each is a round trip to the browser's SQLite worker.
+// value, its search row), each bound and run by itself (on the phone, each a call
+// into the native module).
 import type { SqlStatement, SqlValue } from './connection';
 
 /** SQLite's oldest limit on the parameters of one statement; newer builds allow far more. */
