@@ -40,7 +40,7 @@ export interface LanePool {
   close(): void;
 }
 
-export class LanePoolClosedError extends Error {
+class LanePoolClosedError extends Error {
   constructor() {
     super('No more requests are started');
     this.name = 'LanePoolClosedError';
