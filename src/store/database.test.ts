@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import {
   clearSyncedData,
+  deleteModuleData,
   getItem,
   getModuleRow,
   getModules,
@@ -208,7 +209,7 @@ describe('local database', () => {
     expect(lookupReferenceWithIcon('r3')).toBeUndefined();
   });
 
-  it('keeps the names of the reference values the sync reads, read at once, until one is written or they are forgotten', () => {
+  it('keeps the names of the reference values the sync reads, read at once, as they are written, until they are forgotten', () => {
     saveReference('r1', 4, 'Blue', 'data:image/png;base64,xyz');
     saveReference('r3', 4, null as unknown as string, undefined);
     const reads: string[] = [];
@@ -238,12 +239,34 @@ describe('local database', () => {
     const forget = keepSyncedReferences();
     expect(looked()).toEqual(unkept);
     expect(reads).toHaveLength(ids.length + 1);
+    // Written meanwhile: kept as a read would give it, without a read.
     saveReference('r2', 4, 'Red', undefined);
-    expect(looked().map((reference) => reference?.name)).toEqual(['Blue', 'Blue', 'Red', undefined, 'Red', undefined]);
+    saveReference('r1', 4, null as unknown as string, undefined);
+    expect(looked().map((reference) => reference?.name)).toEqual([
+      undefined,
+      undefined,
+      'Red',
+      undefined,
+      'Red',
+      undefined,
+    ]);
+    expect(looked()[0]).toEqual({ name: undefined, icon: undefined });
+    expect(reads).toHaveLength(ids.length + 1);
+    // A name the table stores as other text than it is ("7.0" for 7), and a deletion, are read again.
+    saveReference('r3', 4, 7 as unknown as string, undefined);
+    expect(lookupSyncedReference('r3')?.name).toBe('7.0');
     expect(reads).toHaveLength(ids.length + 2);
+    deleteModuleData(4);
+    expect(lookupSyncedReference('r2')).toBeUndefined();
+    expect(reads).toHaveLength(ids.length + 3);
+    // Nested: kept until the last caller is done.
+    const forgetInner = keepSyncedReferences();
+    forgetInner();
+    lookupSyncedReference('r2');
+    expect(reads).toHaveLength(ids.length + 3);
     forget();
     lookupSyncedReference('no such id');
-    expect(reads).toHaveLength(ids.length + 3);
+    expect(reads).toHaveLength(ids.length + 4);
   });
 
   it('binds values as parameters, so quotes in them are plain text', () => {

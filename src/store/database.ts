@@ -263,13 +263,14 @@ export function getPictures(itemId: string): PictureRow[] {
 }
 
 export function saveReference(id: string, moduleIndex: number, name: string, icon: string | undefined): void {
-  forgetKeptReferences();
-  db().runSync(`INSERT OR REPLACE INTO ${writeTable('ref_items')} (id, module_index, name, icon) VALUES (?, ?, ?, ?)`, [
+  const table = writeTable('ref_items');
+  db().runSync(`INSERT OR REPLACE INTO ${table} (id, module_index, name, icon) VALUES (?, ?, ?, ?)`, [
     orNull(id),
     moduleIndex,
     orNull(name),
     icon ?? null,
   ]);
+  keepWrittenReference(table, id, name);
 }
 
 function lookupReferenceIn(table: string, id: string): ReferenceInfo | undefined {
@@ -289,22 +290,39 @@ type KeptReferences = Map<string, Map<string, ReferenceInfo>>;
 
 let keptReferences: KeptReferences | undefined;
 
+/** How many callers keep the names now: they are let go when the last one is done. */
+let keepers = 0;
+
 /**
  * From now until the result is called, `lookupSyncedReference` reads the names of the reference
- * values once, in one statement: for a run of writes, such as a module's items, during which no
- * reference value is written (writing one forgets what was kept). In the browser every read
- * makes the page wait for the database's worker; one per module instead of one per value.
+ * values once, in one statement, for a run of writes such as a sync's modules: a reference value
+ * written meanwhile is kept as written, and deleting any forgets them all, to be read again. In
+ * the browser every read makes the page wait for the database's worker, also while it writes a page:
+ * one read per sync instead of one per value. Calls may nest.
  */
 export function keepSyncedReferences(): () => void {
-  const kept: KeptReferences = new Map();
-  keptReferences = kept;
+  keepers++;
+  keptReferences ??= new Map();
+  let done = false;
   return () => {
-    if (keptReferences === kept) keptReferences = undefined;
+    if (done) return;
+    done = true;
+    keepers--;
+    if (keepers === 0) keptReferences = undefined;
   };
 }
 
 function forgetKeptReferences(): void {
   keptReferences?.clear();
+}
+
+/** The kept names follow a write, as a read after it would give them; a value stored as other text than it is, is read again. */
+function keepWrittenReference(table: string, id: unknown, name: unknown): void {
+  const names = keptReferences?.get(table);
+  if (!names) return;
+  if (typeof id === 'string' && (typeof name === 'string' || name === null || name === undefined)) {
+    names.set(id, referenceName(name ?? null));
+  } else forgetKeptReferences();
 }
 
 function referenceName(name: string | null): ReferenceInfo {

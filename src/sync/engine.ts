@@ -601,7 +601,7 @@ export function createSyncEngine(services: SyncServices): {
     // The page count follows from the count alone, whatever size each page has, but for an empty page:
     // it ends the module, since a count larger than the items would otherwise cost a request per 50.
     let reached = Math.min(firstPage * SYNC_PAGE_SIZE, count);
-    // From the module's reference values, written before its pages, its pages' field rows read their names once.
+    // From the reference values, written before the module's pages, its pages' field rows read their names once.
     const forgetReferences = keepSyncedReferences();
     try {
       try {
@@ -687,6 +687,8 @@ export function createSyncEngine(services: SyncServices): {
       return begun;
     };
     let next = begin(turns[0]);
+    // Read once for all the modules: each module's reference values are kept as they are written.
+    const forgetReferences = keepSyncedReferences();
     try {
       for (let position = 0; position < turns.length; position++) {
         const { module, isMain } = turns[position];
@@ -701,6 +703,8 @@ export function createSyncEngine(services: SyncServices): {
       const ahead = await next?.catch(() => undefined);
       await ahead?.stream?.stop();
       throw error;
+    } finally {
+      forgetReferences();
     }
   }
 
