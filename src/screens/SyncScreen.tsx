@@ -6,7 +6,6 @@ import { useTranslation } from '../i18n';
 import {
   cancelSync,
   getSyncReport,
-  onSyncReportChange,
   progressCountText,
   progressPercent,
   refreshSyncReport,
@@ -14,6 +13,7 @@ import {
 } from '../sync';
 import { sessionOwner } from '../session';
 import { Button, radius, Screen, ScreenHeader, showConfirm, spacing, themedStyles, typography } from '../ui';
+import { subscribeToSyncReportRedraws } from './syncReportRedraws';
 import { startAppSync } from './syncPlatform';
 
 const TITLE = 'Quillane Reader';
@@ -60,7 +60,7 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
   const styles = useStyles();
   const { t, tf, formatDateTime, formatDuration, formatNumber } = useTranslation();
   // The app's one report: the sync that runs, whichever screen started it.
-  const report = useSyncExternalStore(onSyncReportChange, getSyncReport);
+  const report = useSyncExternalStore(subscribeToSyncReportRedraws, getSyncReport);
   const listRef = useRef<ScrollViewInstance>(null);
 
   // The engine reads the texts through this ref, so that a language read after the sync
