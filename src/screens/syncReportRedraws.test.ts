@@ -54,6 +54,7 @@ describe('redraws of the sync report', () => {
   });
 
   it.each<[string, Partial<SyncReport>]>([
+    ['finishes a module', { progress: [{ label: 'Books', current: 500, total: 500, done: true }] }],
     ['ends', { running: false, completed: true, statusText: 'Sync complete!' }],
     ['fails', { running: false, errorText: 'Error: Request failed (503)' }],
     ['is being cancelled', { cancelling: true }],
@@ -62,8 +63,8 @@ describe('redraws of the sync report', () => {
     const { publish, takeDrawn, unsubscribe } = watchRedraws();
     publish({ running: true, ...atPage(50) });
     publish(atPage(100));
-    publish({ ...change, ...atPage(150) });
-    expect(takeDrawn()).toEqual([50, 150]);
+    publish({ ...atPage(150), ...change });
+    expect(takeDrawn()).toEqual([50, change.progress?.[0].current ?? 150]);
     // The redraw that waited has nothing more to show.
     jest.advanceTimersByTime(PROGRESS_REDRAW_MS);
     expect(takeDrawn()).toEqual([]);

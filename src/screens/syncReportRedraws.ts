@@ -1,14 +1,16 @@
 // How often the sync screen draws the report again. A sync changes its report with every page it
 // stores, and each redraw costs the page its style, layout and paint (and, in the browser, the time
 // the sync's own requests wait for): a running sync's progress is drawn a few times a second, while
-// its start, its end, a failure and a cancel show at once. A screen reader's live region then reads
+// its start, each module it finishes, its end, a failure and a cancel show at once. A screen reader's live region then reads
 // the progress out calmly rather than at every page.
 import { getSyncReport, onSyncReportChange, type SyncReport } from '../sync';
 
 /** The least time between two redraws of a running sync's progress. */
 export const PROGRESS_REDRAW_MS = 250;
 
-/** A change the user must see at once: the sync starts, ends, fails, warns or is being cancelled. */
+const finishedModules = (report: SyncReport) => report.progress.filter((line) => line.done).length;
+
+/** A change the user must see at once: the sync starts, finishes a module, ends, fails, warns or is being cancelled. */
 function showsAtOnce(shown: SyncReport, report: SyncReport): boolean {
   return (
     !report.running ||
@@ -16,7 +18,8 @@ function showsAtOnce(shown: SyncReport, report: SyncReport): boolean {
     shown.cancelling !== report.cancelling ||
     shown.completed !== report.completed ||
     shown.errorText !== report.errorText ||
-    shown.storageWarning !== report.storageWarning
+    shown.storageWarning !== report.storageWarning ||
+    finishedModules(shown) !== finishedModules(report)
   );
 }
 
