@@ -40,6 +40,18 @@ async function shownFieldIndexes(ctx: E2eContext): Promise<number[]> {
   );
 }
 
+/** The field rows once they stop changing: the detail may still be drawing its last rows when its title shows. */
+async function settledFieldIndexes(ctx: E2eContext): Promise<number[]> {
+  let shown = await shownFieldIndexes(ctx);
+  for (let tries = 0; tries < 50; tries++) {
+    await ctx.page.waitForTimeout(200);
+    const again = await shownFieldIndexes(ctx);
+    if (JSON.stringify(again) === JSON.stringify(shown)) return shown;
+    shown = again;
+  }
+  return shown;
+}
+
 async function waitForFieldIndexes(ctx: E2eContext, expected: number[], what: string): Promise<void> {
   let shown = await shownFieldIndexes(ctx);
   for (let tries = 0; tries < 30 && JSON.stringify(shown) !== JSON.stringify(expected); tries++) {
@@ -175,7 +187,7 @@ export const tests: E2eTest[] = [
       const server = await syncedApp(ctx);
       const item = richItem(server, referenceIdsOf(server));
       await openItem(ctx, item.moduleIndex, String(item.record.name));
-      const before = await shownFieldIndexes(ctx);
+      const before = await settledFieldIndexes(ctx);
       assert(before.length >= 3, `only ${before.length} fields shown`);
 
       // Hide the first field and move the last one up; Save shows the new choice at once.

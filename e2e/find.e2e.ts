@@ -62,11 +62,25 @@ export const tests: E2eTest[] = [
       assert(isbn10.length === 10 && ean13.length === 13, 'the first sample book has no ISBN-10');
       ctx.showBarcodeToCamera(ean13);
       await visible(ctx, 'scan-code').click();
-      // The browser asks for the camera only when asked to scan; the user allows it.
+      // The browser asks for the camera only when asked to scan; once the screen asks, the user allows it.
+      const ask = visible(ctx, 'code-camera-ask');
+      await ask.waitFor();
       await ctx.page.context().grantPermissions(['camera']);
-      await visible(ctx, 'code-camera-ask').click();
+      await ask.click();
       await waitForDetailOf(ctx, nameOf(server, 'book-0001'));
       await ctx.screenshot('scanned-book');
+    },
+  },
+  {
+    name: 'with the camera already allowed, Scan opens the camera at once and finds the code',
+    camera: true,
+    async run(ctx) {
+      const server = await syncedApp(ctx);
+      const [, ean13] = codeForms(sampleIsbn(1));
+      ctx.showBarcodeToCamera(ean13);
+      await ctx.page.context().grantPermissions(['camera']);
+      await visible(ctx, 'scan-code').click();
+      await waitForDetailOf(ctx, nameOf(server, 'book-0001'));
     },
   },
   {
