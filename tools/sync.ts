@@ -21,8 +21,10 @@ import { initApiUrl, isServerUnsecured, logIn, setKeyValueStore, storeServerUrl,
 import { createMemoryStore } from '../src/session/node';
 import { openNodeDatabase, type NodeConnection } from '../src/store/node';
 import {
+  clockTimeText,
   createSyncEngine,
   PARALLEL_REQUESTS,
+  runningSyncOnCollection,
   forgetSyncStateOfOtherOwner,
   getSyncReport,
   onSyncReportChange,
@@ -44,7 +46,12 @@ const USAGE = `Usage: npm run sync -- --server <base address> --db <file> [--use
             thing at a time, in order, for a server that needs it. A busy server (429, 503) or a
             request that needs a retry makes the rest of the sync ask one thing at a time anyway.
   --help    show this text
-The password of --user is read from the environment variable QUILLANE_PASSWORD.`;
+The password of --user is read from the environment variable QUILLANE_PASSWORD.
+Exit codes: 0 done; 1 the sync failed (the collection keeps what it stored); 2 a wrong command line
+or --db unusable; 3 another sync is running on this database file: nothing was changed.`;
+
+/** The exit code of a sync refused because another one runs on the same database file. */
+export const ANOTHER_SYNC_EXIT_CODE = 3;
 
 const PASSWORD_VARIABLE = 'QUILLANE_PASSWORD';
 
@@ -322,6 +329,13 @@ export async function runSyncCommand(args: string[], env: CommandEnvironment, ou
   }
 }
 
+function refuseForAnotherSync(since: number, print: Printer): number {
+  print.error(
+    `Another sync is running on this collection (started ${clockTimeText(since)}). Try again when it has finished.`,
+  );
+  return ANOTHER_SYNC_EXIT_CODE;
+}
+
 async function syncInto(
   connection: NodeConnection,
   options: Options,
@@ -330,6 +344,10 @@ async function syncInto(
   print: Printer,
 ): Promise<number> {
   const startedAt = Date.now();
+  const platform = nodeSyncPlatformFor(options.db);
+  // Before any request: the other sync's owner and times must not be touched either.
+  const running = runningSyncOnCollection(platform);
+  if (running) return refuseForAnotherSync(running.startedAt, print);
   // A memory store, so the token never lands on disk.
   setKeyValueStore(createMemoryStore());
   await storeServerUrl(options.server);
@@ -360,7 +378,7 @@ async function syncInto(
   const engine = createSyncEngine({
     t,
     tf,
-    platform: nodeSyncPlatformFor(options.db),
+    platform,
     parallelRequests: options.parallel,
   });
   // The engine decides the same way; said here first, since --delta then does more than asked.
@@ -377,6 +395,7 @@ async function syncInto(
   }
   const finalReport = getSyncReport();
 
+  if (finalReport.anotherSyncSince !== undefined) return refuseForAnotherSync(finalReport.anotherSyncSince, print);
   if (finalReport.errorText) {
     // The live display showed it already; a pipe gets it once more at the end, where scripts look.
     if (!output.stdout.isTTY) print.error(visible(finalReport.errorText));

@@ -112,3 +112,4 @@ export {
   isStorageFull,
   setSwapStepObserver,
 } from './staging';
+export { readSyncLease, takeSyncLease, renewSyncLease, releaseSyncLease, type SyncLease } from './syncLease';

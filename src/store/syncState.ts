@@ -17,6 +17,10 @@ export const SyncStateKey = {
   owner: 'sync_owner',
   /** JSON of the `ModuleCounts` of the live collection. */
   moduleCounts: 'module_counts',
+  /** JSON of the `SyncLease` of the sync that runs on this collection. */
+  syncLease: 'sync_lease',
+  /** JSON of the `MissingPictures`: items whose pictures a sync could not fetch, asked for again. */
+  missingPictures: 'missing_pictures',
 } as const;
 
 /** A full sync that emptied the tables and has not completed: what it stored so far. */

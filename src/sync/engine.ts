@@ -64,6 +64,7 @@ import { encodeBase64 } from './base64';
 import { createCheckpoint, hasStoredSomething, type FullSyncCheckpoint } from './checkpoint';
 import { messageOf } from '../api';
 import { isDrawablePicture } from './pictureBytes';
+import { clockTimeText, takeCollectionLease, type HeldLease } from './lease';
 import { createLanePool, streamPages, type PageStream } from './pageStream';
 import { syncPace } from './progress';
 import { emptyReport, isSyncRunning, publishSyncReport } from './report';
@@ -202,6 +203,15 @@ const START_TEXT: Record<SyncMode, TranslationKey> = {
 interface SyncRun {
   ended: boolean;
   cancelled: boolean;
+  lease?: HeldLease;
+}
+
+/** Another sync took the collection's lease over while this one was silent: this one writes nothing more. */
+class LeaseLostError extends Error {
+  constructor() {
+    super('Another sync took over this collection');
+    this.name = 'LeaseLostError';
+  }
 }
 
 /** The user stopped the sync: it ends as after any interruption, keeping what it stored. */
@@ -263,6 +273,7 @@ export function createSyncEngine(services: SyncServices): {
     const abandoned = () => run === undefined || run.ended;
     const stopIfCancelled = () => {
       if (run?.cancelled) throw new SyncCancelledError();
+      if (run?.lease && !run.lease.stillHeld()) throw new LeaseLostError();
     };
     for (let attempt = 1; ; attempt++) {
       stopIfCancelled();
@@ -271,7 +282,7 @@ export function createSyncEngine(services: SyncServices): {
         stopIfCancelled();
         return result;
       } catch (error) {
-        if (error instanceof SyncCancelledError) throw error;
+        if (error instanceof SyncCancelledError || error instanceof LeaseLostError) throw error;
         // A server that is busy, or a request that needs a second attempt: the rest of this sync asks one thing at a time.
         if (isRetryable(error) || isServerStrain(error)) oneAtATime = true;
         if (!isRetryable(error)) throw error;
@@ -966,6 +977,7 @@ export function createSyncEngine(services: SyncServices): {
     if (error instanceof SyncCancelledError) update({ statusText: t('syncCancelled'), errorText: undefined });
     else if (isConnectionLost(error)) update({ errorText: t('connectionLost'), statusText: t('dataSaved') });
     else if (error instanceof NoModulesListedError) update({ errorText: t('noModulesOnServer') });
+    else if (error instanceof LeaseLostError) update({ errorText: t('syncTakenOver') });
     else update({ errorText: `Error: ${messageOf(error)}` });
   }
 
@@ -986,10 +998,30 @@ export function createSyncEngine(services: SyncServices): {
     }
   }
 
-  /** Runs a sync unless one runs already; the result is what it did, or none when it did not start. */
+  /**
+   * The collection's lease for a sync about to start; none when another sync holds it, which the report
+   * then says, with nothing else changed.
+   */
+  function leaseForSync(): HeldLease | undefined {
+    const taken = takeCollectionLease(platform);
+    if ('release' in taken) return taken;
+    update({
+      ...emptyReport(),
+      errorText: tf('anotherSyncRunning', [['time', clockTimeText(taken.heldSince)]]),
+      anotherSyncSince: taken.heldSince,
+    });
+    return undefined;
+  }
+
+  /**
+   * Runs a sync unless one runs already (here, or on the same collection elsewhere); the result is what it
+   * did, or none when it did not start.
+   */
   async function handleSync(isDelta = false): Promise<SyncMode | undefined> {
     if (isSyncRunning()) return undefined;
-    const run: SyncRun = { ended: false, cancelled: false };
+    const lease = leaseForSync();
+    if (!lease) return undefined;
+    const run: SyncRun = { ended: false, cancelled: false, lease };
     currentRun = run;
     cancelRunning = () => {
       if (run.ended || run.cancelled) return;
@@ -1037,6 +1069,7 @@ export function createSyncEngine(services: SyncServices): {
       } catch {
         update({ running: false, cancelling: false, pace: undefined });
       } finally {
+        lease.release();
         releaseKeepAwake();
       }
     }

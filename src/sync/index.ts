@@ -24,3 +24,4 @@ export {
 export { progressCountText, progressPercent } from './progress';
 export { cancelSync } from './engine';
 export { systemClock } from './clock';
+export { clockTimeText, runningSyncOnCollection, LEASE_SILENT_MS } from './lease';
