@@ -19,7 +19,12 @@ describe('whether a recorded lease keeps another sync out', () => {
     ['renewed a second ago, by the app', lease(), true, true],
     ['silent for longer than allowed', lease({ heartbeatAt: NOW - LEASE_SILENT_MS - 1 }), true, false],
     ['renewed just within the allowed silence', lease({ heartbeatAt: NOW - LEASE_SILENT_MS }), true, true],
-    ['renewed "in the future" by a clock set back since', lease({ heartbeatAt: NOW + LEASE_SILENT_MS + 1 }), true, false],
+    [
+      'renewed "in the future" by a clock set back since',
+      lease({ heartbeatAt: NOW + LEASE_SILENT_MS + 1 }),
+      true,
+      false,
+    ],
     ['of a process of this machine that runs', lease({ process: { pid: 200, host: 'laptop' } }), true, true],
     ['of a process of this machine that is gone', lease({ process: { pid: 200, host: 'laptop' } }), false, false],
     ['of a process of another machine, recent', lease({ process: { pid: 200, host: 'server' } }), false, true],

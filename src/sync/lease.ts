@@ -33,14 +33,21 @@ export function leaseHolds(
 }
 
 function holds(platform: LeasePlatform, recorded: SyncLease | undefined): boolean {
-  return leaseHolds(recorded, platform.now(), platform.processIdentity, (pid) => platform.isProcessAlive?.(pid) ?? true);
+  return leaseHolds(
+    recorded,
+    platform.now(),
+    platform.processIdentity,
+    (pid) => platform.isProcessAlive?.(pid) ?? true,
+  );
 }
 
 /**
  * The sync running on this database's collection, in this process or another (the command line while the
  * app runs, another tab), with when it started; none when no sync runs.
  */
-export function runningSyncOnCollection(platform: LeasePlatform = { now: () => Date.now() }): { startedAt: number } | undefined {
+export function runningSyncOnCollection(
+  platform: LeasePlatform = { now: () => Date.now() },
+): { startedAt: number } | undefined {
   const recorded = readSyncLease();
   return recorded && holds(platform, recorded) ? { startedAt: recorded.startedAt } : undefined;
 }
