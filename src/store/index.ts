@@ -23,6 +23,7 @@ export {
   saveReference,
   lookupReferenceWithIcon,
   getSyncedThumbnail,
+  unchangedLiveItem,
   keepSyncedReferences,
   getSyncState,
   setSyncState,

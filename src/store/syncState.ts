@@ -44,9 +44,10 @@ export interface PendingFullSync {
 /**
  * What the last full sync or refresh of each module (by index) found: how many items it left out for want
  * of a usable id, and, when the server's count of all items and the stored items still differed right after
- * it, that count, so that a later count check refreshes the module again only once the count changes.
+ * it, that count, so that a later count check refreshes the module again only once the count changes; and
+ * when its pages were last read to their end (a full sync, a refresh), in milliseconds.
  */
-export type ModuleCounts = Record<string, { skipped: number; differingCount?: number }>;
+export type ModuleCounts = Record<string, { skipped: number; differingCount?: number; checkedAt?: number }>;
 
 /** The server (base address) and user a synchronised collection came from. */
 export interface SyncOwner {
@@ -151,6 +152,7 @@ export function getModuleCounts(): ModuleCounts {
     if (!isWholeNumber(entry?.skipped)) continue;
     counts[module] = { skipped: entry.skipped };
     if (isWholeNumber(entry.differingCount)) counts[module].differingCount = entry.differingCount;
+    if (isWholeNumber(entry.checkedAt)) counts[module].checkedAt = entry.checkedAt;
   }
   return counts;
 }

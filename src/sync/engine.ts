@@ -35,6 +35,7 @@ import {
   getModuleCounts,
   getPendingFullSync,
   getSyncedThumbnail,
+  unchangedLiveItem,
   hasLiveCollection,
   hasSyncedModuleRow,
   inTransaction,
@@ -67,6 +68,7 @@ import { isDrawablePicture } from './pictureBytes';
 import { clockTimeText, takeCollectionLease, type HeldLease } from './lease';
 import { createLanePool, streamPages, type PageStream } from './pageStream';
 import { syncPace } from './progress';
+import { refreshReason } from './refresh';
 import { emptyReport, isSyncRunning, publishSyncReport } from './report';
 import { availableBytes, lowStorageText, storageFullText } from './storage';
 import {
@@ -230,8 +232,14 @@ export function cancelSync(): void {
   cancelRunning?.();
 }
 
+/** What a sync does beyond its mode. */
+export interface SyncOptions {
+  /** After a delta, read every module's pages to their end and remove what they no longer return. */
+  checkForRemoved?: boolean;
+}
+
 export function createSyncEngine(services: SyncServices): {
-  handleSync(isDelta?: boolean): Promise<SyncMode | undefined>;
+  handleSync(isDelta?: boolean, options?: SyncOptions): Promise<SyncMode | undefined>;
 } {
   const { t, tf, platform } = services;
   let report: SyncReport = emptyReport();
@@ -426,7 +434,11 @@ export function createSyncEngine(services: SyncServices): {
    * An item of a page with what was fetched for it, ready to be stored; none for an item left out,
    * which is counted when its page is stored.
    */
-  async function fetchItem(received: ItemRecord, moduleIndex: number): Promise<FetchedItem | undefined> {
+  async function fetchItem(
+    received: ItemRecord,
+    moduleIndex: number,
+    keepUnchanged: boolean,
+  ): Promise<FetchedItem | undefined> {
     const id = usableId(received.id);
     if (id === undefined) {
       // Stored, it would be a row under a NULL key (never replaced) or a failed write that ends the sync.
@@ -434,6 +446,11 @@ export function createSyncEngine(services: SyncServices): {
       return undefined;
     }
     const item = id === received.id ? received : { ...received, id };
+    // A refresh asks for the pictures of new and changed items only (the delta before it fetched those
+    // changed since the last sync); an unchanged item keeps its stored pictures and thumbnail.
+    const unchanged = keepUnchanged ? unchangedLiveItem(item, moduleIndex) : undefined;
+    if (unchanged)
+      return { item, id, fetched: { pictures: [], thumbnail: unchanged.thumbnail ?? undefined, thumbnailKnown: true } };
     return { item, id, fetched: await syncPictures(id) };
   }
 
@@ -528,6 +545,8 @@ export function createSyncEngine(services: SyncServices): {
     skippedBefore: number;
     references?: Promise<ReferenceGroup[]>;
     stream?: PageStream<FetchedItem>;
+    /** A refresh: its pages are read to their end, whatever the count says. */
+    toTheEnd: boolean;
   }
 
   /**
@@ -540,6 +559,7 @@ export function createSyncEngine(services: SyncServices): {
     modifiedAfter: number | undefined,
     checkpoint: FullSyncCheckpoint | undefined,
     withReferences: boolean,
+    toTheEnd = false,
   ): Promise<BegunModule> {
     const label = lookupResource(resources, module.name);
     // A delta's lines count the items changed since the last sync.
@@ -551,6 +571,7 @@ export function createSyncEngine(services: SyncServices): {
       isDelta: modifiedAfter !== undefined,
       firstPage: 0,
       skippedBefore: 0,
+      toTheEnd,
     };
     if (checkpoint?.isFinished(module.index)) return begun;
     const count =
@@ -567,7 +588,8 @@ export function createSyncEngine(services: SyncServices): {
     // Rows are replaced by id, so what is fetched twice costs time only.
     begun.firstPage = Math.max(0, storedPages - 1);
     begun.count = count;
-    if (count === 0) return begun;
+    // A count is a hint: a refresh reads the pages until one comes back short, also after a count of 0.
+    if (count === 0 && !toTheEnd) return begun;
     // The reference values are written before the first page: with a page stored, they are all there.
     // Their request goes side by side with the first page's, in a lane of its own.
     if (checkpoint && withReferences && storedPages === 0) {
@@ -577,13 +599,14 @@ export function createSyncEngine(services: SyncServices): {
     }
     begun.stream = streamPages({
       firstPage: begun.firstPage,
-      endPage: Math.ceil(count / SYNC_PAGE_SIZE),
+      endPage: toTheEnd ? Infinity : Math.ceil(count / SYNC_PAGE_SIZE),
+      ...(toTheEnd ? { pageSize: SYNC_PAGE_SIZE } : {}),
       lanes: parallelItems,
       pool: lanes,
       oneAtATime: () => oneAtATime,
       listPage: (page) =>
         withRetry(() => getSyncItems(module.index, page * SYNC_PAGE_SIZE, SYNC_PAGE_SIZE, modifiedAfter)),
-      fetchEntry: (item) => fetchItem(item, module.index),
+      fetchEntry: (item) => fetchItem(item, module.index, toTheEnd),
     });
     return begun;
   }
@@ -625,12 +648,16 @@ export function createSyncEngine(services: SyncServices): {
           // After a failed write nothing more is written.
           if (!complete || stream.failure()?.error instanceof StoreWriteError) break;
           const stored = countSkipped(complete.entries, module.index);
-          const pageReached = Math.min((page + 1) * SYNC_PAGE_SIZE, count);
+          // Pages read to their end show the items they returned, which the count may fall short of.
+          const pageReached = begun.toTheEnd
+            ? page * SYNC_PAGE_SIZE + complete.entries.length
+            : Math.min((page + 1) * SYNC_PAGE_SIZE, count);
+          const total = Math.max(count, pageReached);
           const skippedSoFar = skipped();
           // Written while the next items' requests are on their way; its progress shows once it is stored.
           await writes.defer(async () => {
             await storePage(stored, module.index, () => checkpoint?.pageStored(module.index, page + 1, skippedSoFar));
-            updateModuleProgress(label, pageReached, count, false, isDelta);
+            updateModuleProgress(label, pageReached, total, false, isDelta);
           });
           stream.release(page);
           reached = pageReached;
@@ -659,7 +686,7 @@ export function createSyncEngine(services: SyncServices): {
         forgetReferences();
         checkpoint?.moduleFinished(module.index, skippedInAll);
       },
-      () => updateModuleProgress(label, reached, count, true, isDelta),
+      () => updateModuleProgress(label, reached, begun.toTheEnd ? reached : count, true, isDelta),
     );
   }
 
@@ -726,8 +753,9 @@ export function createSyncEngine(services: SyncServices): {
     modifiedAfter: number | undefined,
     checkpoint: FullSyncCheckpoint | undefined,
     withReferences: boolean,
+    toTheEnd = false,
   ): Promise<void> {
-    await storeModule(await beginModule(module, resources, modifiedAfter, checkpoint, withReferences));
+    await storeModule(await beginModule(module, resources, modifiedAfter, checkpoint, withReferences, toTheEnd));
   }
 
   /** The modules of this sync; those no request could name are left out, before anything is emptied. */
@@ -824,7 +852,8 @@ export function createSyncEngine(services: SyncServices): {
     for (const module of modules) {
       const skipped = checkpoint.skipped(module.index);
       const serverCount = checkpoint.serverCount(module.index);
-      counts[module.index] = { skipped };
+      // A full sync read every page there was: it counts as the day's check.
+      counts[module.index] = { skipped, checkedAt: checkpoint.startedAt };
       if (serverCount !== undefined && serverCount !== (stored.get(module.index) ?? 0) + skipped) {
         counts[module.index].differingCount = serverCount;
       }
@@ -843,12 +872,13 @@ export function createSyncEngine(services: SyncServices): {
     counts: ModuleCounts,
   ): Promise<number> {
     setWriteTarget('stagedModule');
+    const checkedAt = platform.now();
     usedBytesAtStart = databaseFootprint().usedBytes;
     refreshedCount = serverCount;
     clearStagedRows(MODULE_REFRESH_TABLES);
     knownCounts.set(module.index, serverCount);
     try {
-      await syncModuleItems(module, resources, undefined, undefined, false);
+      await syncModuleItems(module, resources, undefined, undefined, false, true);
     } finally {
       // What arrived goes to the staged rows it belongs to, also when the refresh ends here.
       try {
@@ -860,7 +890,7 @@ export function createSyncEngine(services: SyncServices): {
     const skipped = skippedByModule.get(module.index) ?? 0;
     return replaceModuleWithStaged(module.index, () => {
       const stored = countItemsByModule().get(module.index) ?? 0;
-      counts[module.index] = { skipped };
+      counts[module.index] = { skipped, checkedAt };
       // Counts that still differ right after a refresh are the server's own: the next check leaves them be.
       if (stored + skipped !== serverCount) counts[module.index].differingCount = serverCount;
       setModuleCounts(counts);
@@ -871,16 +901,25 @@ export function createSyncEngine(services: SyncServices): {
    * After a delta (or a continued full sync): one count of all items per module finds the modules whose
    * items the server deleted (or that a page shift left out); each is refreshed, at most once per sync.
    */
-  async function refreshModulesWithOtherCounts(modules: ModuleDescriptor[], resources: ResourceMap): Promise<number> {
+  async function refreshModulesWithOtherCounts(
+    modules: ModuleDescriptor[],
+    resources: ResourceMap,
+    checkAsked: boolean,
+  ): Promise<number> {
     const stored = countItemsByModule();
     const counts = getModuleCounts();
     let removed = 0;
     for (const module of modules) {
       const serverCount = await withRetry(() => getItemCount(module.index));
       const known = counts[module.index] ?? { skipped: 0 };
-      if ((stored.get(module.index) ?? 0) + known.skipped === serverCount || known.differingCount === serverCount) {
-        continue;
-      }
+      const reason = refreshReason({
+        stored: stored.get(module.index) ?? 0,
+        ...known,
+        serverCount,
+        now: platform.now(),
+        checkAsked,
+      });
+      if (!reason) continue;
       update({ statusText: lookupResource(resources, module.name) });
       removed += await refreshModule(module, serverCount, resources, counts);
     }
@@ -892,7 +931,7 @@ export function createSyncEngine(services: SyncServices): {
     return turnsOf(modules).map((turn) => turn.module);
   }
 
-  async function runSync(mode: SyncMode, owner: SyncOwner, startedAt: number): Promise<void> {
+  async function runSync(mode: SyncMode, owner: SyncOwner, startedAt: number, options: SyncOptions): Promise<void> {
     const modifiedAfter = mode === 'delta' ? getLastSyncTimestamp() : undefined;
     const language = (await readStoredLanguage()) || DEFAULT_LANGUAGE;
     const [modules, resources] = await fetchModulesAndResources(language);
@@ -932,7 +971,10 @@ export function createSyncEngine(services: SyncServices): {
     if (checkpoint?.staged) swapInStagedCollection(recordCompletion);
     else inTransaction(recordCompletion);
     activeCheckpoint = undefined;
-    const removedItems = mode === 'full' ? 0 : await refreshModulesWithOtherCounts(withChildren(toSync), resources);
+    const removedItems =
+      mode === 'full'
+        ? 0
+        : await refreshModulesWithOtherCounts(withChildren(toSync), resources, options.checkForRemoved === true);
     update({ lastSyncText, statusText: t('syncComplete'), completed: true, removedItems });
   }
 
@@ -1017,7 +1059,7 @@ export function createSyncEngine(services: SyncServices): {
    * Runs a sync unless one runs already (here, or on the same collection elsewhere); the result is what it
    * did, or none when it did not start.
    */
-  async function handleSync(isDelta = false): Promise<SyncMode | undefined> {
+  async function handleSync(isDelta = false, options: SyncOptions = {}): Promise<SyncMode | undefined> {
     if (isSyncRunning()) return undefined;
     const lease = leaseForSync();
     if (!lease) return undefined;
@@ -1047,7 +1089,7 @@ export function createSyncEngine(services: SyncServices): {
       // Taken before the first request: what changes on the server from here on is fetched by the next delta.
       const startedAt = platform.now();
       await keepAwake();
-      await runSync(mode, owner, startedAt);
+      await runSync(mode, owner, startedAt, options);
     } catch (error) {
       if (isStorageFull(error)) {
         // What waits to be written would not fit either.
