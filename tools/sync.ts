@@ -1,6 +1,6 @@
 // Synchronises a server's collection into a database file with the app's own
 // engine, as the sync screen does:
-//   npm run sync -- --server <base address> --db <file> [--user <name>] [--delta] [--parallel N]
+//   npm run sync -- --server <base address> --db <file> [--user <name>] [--delta] [--verify] [--parallel N]
 // The password comes from the environment variable QUILLANE_PASSWORD, never
 // from the command line, and is never printed. `runSyncCommand` is the whole
 // command, so that tests run it without starting a process.
@@ -37,11 +37,14 @@ import {
 } from '../src/sync';
 import { nodeSyncPlatformFor } from './nodeSyncPlatform';
 
-const USAGE = `Usage: npm run sync -- --server <base address> --db <file> [--user <name>] [--delta] [--parallel N]
+const USAGE = `Usage: npm run sync -- --server <base address> --db <file> [--user <name>] [--delta] [--verify] [--parallel N]
   --server  the server's base address, e.g. http://127.0.0.1:8080/quillane-api/api/
   --db      the database file to synchronise into (created when missing)
   --user    the user name; not needed for a server without security
   --delta   only the items changed since the last completed sync into this file
+  --verify  a delta sync that then reads every module's pages to their end and removes what the server
+            no longer holds, also where the counts cannot show it (one page request per 50 items;
+            pictures only for new items). A delta does this by itself once a day per module.
   --parallel N  items of a page whose requests are in flight side by side (default 4); 1 asks one
             thing at a time, in order, for a server that needs it. A busy server (429, 503) or a
             request that needs a retry makes the rest of the sync ask one thing at a time anyway.
@@ -85,6 +88,8 @@ interface Options {
   db: string;
   user: string | undefined;
   delta: boolean;
+  /** After the delta, every module's pages read to their end. */
+  verify: boolean;
   /** Items of a page whose requests are in flight side by side. */
   parallel: number;
 }
@@ -99,6 +104,7 @@ function readOptions(args: string[]): Options | 'help' {
       db: { type: 'string' },
       user: { type: 'string' },
       delta: { type: 'boolean', default: false },
+      verify: { type: 'boolean', default: false },
       parallel: { type: 'string' },
       help: { type: 'boolean', short: 'h', default: false },
     },
@@ -120,7 +126,8 @@ function readOptions(args: string[]): Options | 'help' {
     server: withFinalSlash(values.server),
     db: values.db,
     user: values.user,
-    delta: values.delta ?? false,
+    delta: (values.delta ?? false) || (values.verify ?? false),
+    verify: values.verify ?? false,
     parallel,
   };
 }
@@ -389,7 +396,7 @@ async function syncInto(
   const unsubscribe = onSyncReportChange(() => display.show(getSyncReport()));
   let mode: SyncMode | undefined;
   try {
-    mode = await withWarningsOn(print, () => engine.handleSync(options.delta));
+    mode = await withWarningsOn(print, () => engine.handleSync(options.delta, { checkForRemoved: options.verify }));
   } finally {
     unsubscribe();
   }

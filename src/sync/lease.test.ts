@@ -1,5 +1,7 @@
 /** @jest-environment node */
-import { readSyncLease, type SyncLease } from '../store';
+import { createTranslator } from '../i18n';
+import { getSyncState, readSyncLease, setSyncState, type SyncLease } from '../store';
+import { createSyncEngine, getSyncReport, systemClock } from '.';
 import { openTestDatabase } from '../testing/database';
 import { LEASE_HEARTBEAT_MS, LEASE_SILENT_MS, leaseHolds, runningSyncOnCollection, takeCollectionLease } from './lease';
 
@@ -72,5 +74,32 @@ describe('the collection lease', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('a sync that finds another one running', () => {
+  beforeEach(() => openTestDatabase());
+
+  it('changes nothing, asks nothing, and says since when the other one runs', async () => {
+    const { t, tf } = createTranslator('English');
+    const startedAt = new Date(2027, 0, 4, 14, 2).getTime();
+    setSyncState('sync_lease', JSON.stringify(lease({ startedAt, heartbeatAt: Date.now() })));
+    setSyncState('last_synced_at_ts', '1000');
+    const sleep = jest.fn(async () => {});
+    const engine = createSyncEngine({
+      t,
+      tf,
+      platform: { ...systemClock, sleep, keepAwake: async () => {}, releaseKeepAwake: () => {} },
+    });
+    expect(await engine.handleSync(true)).toBeUndefined();
+    expect(getSyncReport()).toMatchObject({
+      running: false,
+      anotherSyncSince: startedAt,
+      errorText: expect.stringMatching(
+        /^Another sync is running on this collection \(started (14:02|02:02 PM)\)\. Try again when it has finished\.$/,
+      ),
+    });
+    expect(getSyncState('last_synced_at_ts')).toBe('1000');
+    expect(readSyncLease()?.startedAt).toBe(startedAt);
   });
 });
