@@ -110,6 +110,7 @@ export {
   countItemsByModule,
   hasLiveCollection,
   databaseFootprint,
+  checkpointLog,
   isStorageFull,
   setSwapStepObserver,
 } from './staging';

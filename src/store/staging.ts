@@ -114,6 +114,18 @@ export function databaseFootprint(): { usedBytes: number; reusableBytes: number 
   return { usedBytes: (pragma('page_count') - free) * pageSize, reusableBytes: free * pageSize };
 }
 
+/**
+ * Moves what the write-ahead log holds into the database and empties the log's file, so that the space it
+ * took is free again. Readers elsewhere may keep part of it; what cannot be done now is left for later.
+ */
+export function checkpointLog(): void {
+  try {
+    db().getFirstSync('PRAGMA wal_checkpoint(TRUNCATE)', []);
+  } catch {
+    // Busy, or a journal without a log: nothing to free.
+  }
+}
+
 /** Whether a failure of SQLite is a full disk (or a storage quota, in a browser). */
 export function isStorageFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;

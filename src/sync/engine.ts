@@ -29,7 +29,9 @@ import {
   clearPendingFullSync,
   clearStagedRows,
   clearSyncedData,
+  checkpointLog,
   countItemsByModule,
+  countStoredRows,
   databaseFootprint,
   deleteModuleData,
   getModuleCounts,
@@ -70,7 +72,7 @@ import { createLanePool, streamPages, type PageStream } from './pageStream';
 import { syncPace } from './progress';
 import { refreshReason } from './refresh';
 import { emptyReport, isSyncRunning, publishSyncReport } from './report';
-import { availableBytes, lowStorageText, storageFullText } from './storage';
+import { availableBytes, lowStorageText, neededBytes, storageFullText } from './storage';
 import {
   currentSyncOwner,
   forgetSyncStateOfOtherOwner,
@@ -261,8 +263,9 @@ export function createSyncEngine(services: SyncServices): {
   let activeCheckpoint: FullSyncCheckpoint | undefined;
   /** What the database used when this run's writes began, to tell how much they took. */
   let usedBytesAtStart = 0;
-  /** The server's count of the module being refreshed. */
-  let refreshedCount = 0;
+  /** The items this run's counts promised (changed items, a refreshed module's), and what one takes stored. */
+  let itemsCounted = 0;
+  let bytesPerItem = 0;
   /** When the current run began to fetch items, and the items it is to fetch in all when they are known. */
   let paceStartedAt = 0;
   let paceTotal: number | undefined;
@@ -578,6 +581,7 @@ export function createSyncEngine(services: SyncServices): {
       knownCounts.get(module.index) ??
       (await lanes.run(() => withRetry(() => getItemCount(module.index, modifiedAfter))));
     knownCounts.delete(module.index);
+    itemsCounted += count;
     const storedPages = checkpoint?.storedPages(module.index) ?? 0;
     // The page fetched again counts its own skipped items once more: the count check after the
     // continuation then refreshes the module, exactly.
@@ -874,7 +878,6 @@ export function createSyncEngine(services: SyncServices): {
     setWriteTarget('stagedModule');
     const checkedAt = platform.now();
     usedBytesAtStart = databaseFootprint().usedBytes;
-    refreshedCount = serverCount;
     clearStagedRows(MODULE_REFRESH_TABLES);
     knownCounts.set(module.index, serverCount);
     try {
@@ -947,6 +950,7 @@ export function createSyncEngine(services: SyncServices): {
     }
     activeCheckpoint = checkpoint;
     usedBytesAtStart = databaseFootprint().usedBytes;
+    bytesPerItem = usedBytesAtStart / Math.max(1, countStoredRows().items);
     if (checkpoint?.staged) {
       if (mode === 'full') await warnOfLowStorage();
       setWriteTarget('stagedCollection');
@@ -985,11 +989,13 @@ export function createSyncEngine(services: SyncServices): {
   async function endForFullStorage(): Promise<void> {
     setWriteTarget('live');
     const { usedBytes } = databaseFootprint();
-    const written = Math.max(0, usedBytes - usedBytesAtStart);
-    const counted = activeCheckpoint?.countedItems() ?? refreshedCount;
-    // What this run wrote, scaled to the items it was to write; at least the size of the collection beside it.
-    const projected = storedItems > 0 && counted > storedItems ? (written * counted) / storedItems : written;
-    const needed = Math.max(projected, activeCheckpoint?.staged ? usedBytesAtStart : 0, written);
+    const facts = {
+      written: Math.max(0, usedBytes - usedBytesAtStart),
+      storedItems,
+      itemsToWrite: activeCheckpoint?.countedItems() ?? itemsCounted,
+      bytesPerItem,
+      keptCollection: activeCheckpoint?.staged ? usedBytesAtStart : 0,
+    };
     try {
       // Outside a full sync the staged tables hold at most a module refresh's rows.
       if (!activeCheckpoint) clearStagedRows(MODULE_REFRESH_TABLES);
@@ -1000,10 +1006,12 @@ export function createSyncEngine(services: SyncServices): {
           clearPendingFullSync();
         });
       }
-    } catch (error) {
-      console.warn('Failed to drop the rows of the sync that filled the storage', error);
+    } catch {
+      // Without a byte left even the deletion cannot be written: the staged rows stay pending, and the
+      // message below says all the user needs to know.
     }
-    update({ errorText: storageFullText(tf, await availableBytes(platform), needed) });
+    const available = await availableBytes(platform);
+    update({ errorText: storageFullText(tf, available, neededBytes({ ...facts, available })) });
   }
 
   /** After a failure that came before the next request: the items handled until then are kept. */
@@ -1055,13 +1063,34 @@ export function createSyncEngine(services: SyncServices): {
     return undefined;
   }
 
+  /** The lease, or none with the report saying why: another sync, or a database that cannot take the lease. */
+  async function leaseOrFailure(): Promise<HeldLease | undefined> {
+    // The log's file emptied first: on a nearly full disk its space is what the sync's first writes need.
+    checkpointLog();
+    try {
+      return leaseForSync();
+    } catch (error) {
+      if (!isStorageFull(error)) {
+        update({ ...emptyReport(), errorText: `Error: ${messageOf(error)}` });
+        return undefined;
+      }
+      const available = await availableBytes(platform);
+      const nothingWritten = { written: 0, storedItems: 0, itemsToWrite: 0, bytesPerItem: 0, keptCollection: 0 };
+      update({
+        ...emptyReport(),
+        errorText: storageFullText(tf, available, neededBytes({ ...nothingWritten, available })),
+      });
+      return undefined;
+    }
+  }
+
   /**
    * Runs a sync unless one runs already (here, or on the same collection elsewhere); the result is what it
    * did, or none when it did not start.
    */
   async function handleSync(isDelta = false, options: SyncOptions = {}): Promise<SyncMode | undefined> {
     if (isSyncRunning()) return undefined;
-    const lease = leaseForSync();
+    const lease = await leaseOrFailure();
     if (!lease) return undefined;
     const run: SyncRun = { ended: false, cancelled: false, lease };
     currentRun = run;
@@ -1082,6 +1111,7 @@ export function createSyncEngine(services: SyncServices): {
       unstoredItems = 0;
       skippedByModule = new Map();
       knownCounts = new Map();
+      itemsCounted = 0;
       // A server that showed strain in an earlier sync may have recovered.
       oneAtATime = parallelItems === 1;
       lanes = lanesOfARun();
