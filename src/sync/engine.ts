@@ -1063,25 +1063,18 @@ export function createSyncEngine(services: SyncServices): {
     return undefined;
   }
 
-  /** The lease, or none with the report saying why: another sync, or a database that cannot take the lease. */
-  async function leaseOrFailure(): Promise<HeldLease | undefined> {
-    // The log's file emptied first: on a nearly full disk its space is what the sync's first writes need.
-    checkpointLog();
-    try {
-      return leaseForSync();
-    } catch (error) {
-      if (!isStorageFull(error)) {
-        update({ ...emptyReport(), errorText: `Error: ${messageOf(error)}` });
-        return undefined;
-      }
-      const available = await availableBytes(platform);
-      const nothingWritten = { written: 0, storedItems: 0, itemsToWrite: 0, bytesPerItem: 0, keptCollection: 0 };
-      update({
-        ...emptyReport(),
-        errorText: storageFullText(tf, available, neededBytes({ ...nothingWritten, available })),
-      });
-      return undefined;
+  /** Says why a sync could not take the collection's lease: a database that cannot take a write. */
+  async function reportLeaseFailure(error: unknown): Promise<void> {
+    if (!isStorageFull(error)) {
+      update({ ...emptyReport(), errorText: `Error: ${messageOf(error)}` });
+      return;
     }
+    const available = await availableBytes(platform);
+    const nothingWritten = { written: 0, storedItems: 0, itemsToWrite: 0, bytesPerItem: 0, keptCollection: 0 };
+    update({
+      ...emptyReport(),
+      errorText: storageFullText(tf, available, neededBytes({ ...nothingWritten, available })),
+    });
   }
 
   /**
@@ -1090,7 +1083,16 @@ export function createSyncEngine(services: SyncServices): {
    */
   async function handleSync(isDelta = false, options: SyncOptions = {}): Promise<SyncMode | undefined> {
     if (isSyncRunning()) return undefined;
-    const lease = await leaseOrFailure();
+    // Taken without a wait, so that the sync counts as running before another start can look.
+    let lease: HeldLease | undefined;
+    try {
+      // The log's file emptied first: on a nearly full disk its space is what the sync's first writes need.
+      checkpointLog();
+      lease = leaseForSync();
+    } catch (error) {
+      await reportLeaseFailure(error);
+      return undefined;
+    }
     if (!lease) return undefined;
     const run: SyncRun = { ended: false, cancelled: false, lease };
     currentRun = run;
