@@ -1,6 +1,6 @@
 // Synchronises a server's collection into a database file with the app's own
 // engine, as the sync screen does:
-//   npm run sync -- --server <base address> --db <file> [--user <name>] [--delta] [--parallel N]
+//   npm run sync -- --server <base address> --db <file> [--user <name>] [--delta] [--verify] [--parallel N]
 // The password comes from the environment variable QUILLANE_PASSWORD, never
 // from the command line, and is never printed. `runSyncCommand` is the whole
 // command, so that tests run it without starting a process.
@@ -21,8 +21,10 @@ import { initApiUrl, isServerUnsecured, logIn, setKeyValueStore, storeServerUrl,
 import { createMemoryStore } from '../src/session/node';
 import { openNodeDatabase, type NodeConnection } from '../src/store/node';
 import {
+  clockTimeText,
   createSyncEngine,
   PARALLEL_REQUESTS,
+  runningSyncOnCollection,
   forgetSyncStateOfOtherOwner,
   getSyncReport,
   onSyncReportChange,
@@ -35,16 +37,24 @@ import {
 } from '../src/sync';
 import { nodeSyncPlatformFor } from './nodeSyncPlatform';
 
-const USAGE = `Usage: npm run sync -- --server <base address> --db <file> [--user <name>] [--delta] [--parallel N]
+const USAGE = `Usage: npm run sync -- --server <base address> --db <file> [--user <name>] [--delta] [--verify] [--parallel N]
   --server  the server's base address, e.g. http://127.0.0.1:8080/quillane-api/api/
   --db      the database file to synchronise into (created when missing)
   --user    the user name; not needed for a server without security
   --delta   only the items changed since the last completed sync into this file
+  --verify  a delta sync that then reads every module's pages to their end and removes what the server
+            no longer holds, also where the counts cannot show it (one page request per 50 items;
+            pictures only for new items). A delta does this by itself once a day per module.
   --parallel N  items of a page whose requests are in flight side by side (default 4); 1 asks one
             thing at a time, in order, for a server that needs it. A busy server (429, 503) or a
             request that needs a retry makes the rest of the sync ask one thing at a time anyway.
   --help    show this text
-The password of --user is read from the environment variable QUILLANE_PASSWORD.`;
+The password of --user is read from the environment variable QUILLANE_PASSWORD.
+Exit codes: 0 done; 1 the sync failed (the collection keeps what it stored); 2 a wrong command line
+or --db unusable; 3 another sync is running on this database file: nothing was changed.`;
+
+/** The exit code of a sync refused because another one runs on the same database file. */
+export const ANOTHER_SYNC_EXIT_CODE = 3;
 
 const PASSWORD_VARIABLE = 'QUILLANE_PASSWORD';
 
@@ -78,6 +88,8 @@ interface Options {
   db: string;
   user: string | undefined;
   delta: boolean;
+  /** After the delta, every module's pages read to their end. */
+  verify: boolean;
   /** Items of a page whose requests are in flight side by side. */
   parallel: number;
 }
@@ -92,6 +104,7 @@ function readOptions(args: string[]): Options | 'help' {
       db: { type: 'string' },
       user: { type: 'string' },
       delta: { type: 'boolean', default: false },
+      verify: { type: 'boolean', default: false },
       parallel: { type: 'string' },
       help: { type: 'boolean', short: 'h', default: false },
     },
@@ -113,7 +126,8 @@ function readOptions(args: string[]): Options | 'help' {
     server: withFinalSlash(values.server),
     db: values.db,
     user: values.user,
-    delta: values.delta ?? false,
+    delta: (values.delta ?? false) || (values.verify ?? false),
+    verify: values.verify ?? false,
     parallel,
   };
 }
@@ -322,6 +336,13 @@ export async function runSyncCommand(args: string[], env: CommandEnvironment, ou
   }
 }
 
+function refuseForAnotherSync(since: number, print: Printer): number {
+  print.error(
+    `Another sync is running on this collection (started ${clockTimeText(since)}). Try again when it has finished.`,
+  );
+  return ANOTHER_SYNC_EXIT_CODE;
+}
+
 async function syncInto(
   connection: NodeConnection,
   options: Options,
@@ -330,6 +351,10 @@ async function syncInto(
   print: Printer,
 ): Promise<number> {
   const startedAt = Date.now();
+  const platform = nodeSyncPlatformFor(options.db);
+  // Before any request: the other sync's owner and times must not be touched either.
+  const running = runningSyncOnCollection(platform);
+  if (running) return refuseForAnotherSync(running.startedAt, print);
   // A memory store, so the token never lands on disk.
   setKeyValueStore(createMemoryStore());
   await storeServerUrl(options.server);
@@ -360,7 +385,7 @@ async function syncInto(
   const engine = createSyncEngine({
     t,
     tf,
-    platform: nodeSyncPlatformFor(options.db),
+    platform,
     parallelRequests: options.parallel,
   });
   // The engine decides the same way; said here first, since --delta then does more than asked.
@@ -371,12 +396,13 @@ async function syncInto(
   const unsubscribe = onSyncReportChange(() => display.show(getSyncReport()));
   let mode: SyncMode | undefined;
   try {
-    mode = await withWarningsOn(print, () => engine.handleSync(options.delta));
+    mode = await withWarningsOn(print, () => engine.handleSync(options.delta, { checkForRemoved: options.verify }));
   } finally {
     unsubscribe();
   }
   const finalReport = getSyncReport();
 
+  if (finalReport.anotherSyncSince !== undefined) return refuseForAnotherSync(finalReport.anotherSyncSince, print);
   if (finalReport.errorText) {
     // The live display showed it already; a pipe gets it once more at the end, where scripts look.
     if (!output.stdout.isTTY) print.error(visible(finalReport.errorText));

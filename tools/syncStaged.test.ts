@@ -2,7 +2,7 @@
 // The command-line sync over a collection it keeps: killed in the middle of a full sync's page, and
 // on a file system too small for a second collection beside the first.
 import { execFile, execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -91,6 +91,64 @@ describe('command-line sync beside a kept collection', () => {
     expect(continued.stdout).toContain('Continuing the full sync...');
     expect(soundAndRows(database)).toEqual(soundAndRows(reference));
   });
+
+  (canMountSmallFileSystem() ? it : it.skip)(
+    'runs a delta on a file system with 2 MB free and a full write-ahead log, and never says "0 B" needed',
+    async () => {
+      // A log that holds a rewrite of every picture, copied while the connection that wrote it is open.
+      const withLog = join(directory, 'with-log');
+      mkdirSync(withLog);
+      const writer = openNodeConnection(database);
+      writer.execSync('PRAGMA wal_autocheckpoint = 0');
+      writer.execSync("UPDATE pictures SET data = data || ' '");
+      copyFileSync(database, join(withLog, 'quillane.db'));
+      copyFileSync(`${database}-wal`, join(withLog, 'quillane.db-wal'));
+      writer.close();
+      const logBytes = statSync(join(withLog, 'quillane.db-wal')).size;
+      const fileBytes = statSync(join(withLog, 'quillane.db')).size;
+      expect(logBytes).toBeGreaterThan(2 * 1024 * 1024);
+      for (let n = 1; n <= 90; n++)
+        server.updateItem(`item-0000${String(n).padStart(2, '0')}`, (record) => (record.name = `Changed ${n}`));
+      // 90 items changed, with their pictures: about 3 MB to write, more than is free.
+      const small = join(directory, 'small');
+      const copies = join(directory, 'copies');
+      mkdirSync(small);
+      mkdirSync(copies);
+      const freeBytes = 2 * 1024 * 1024;
+      const sync = (extra = '') =>
+        `"${TSX}" "${TOOL}" --server "${server.baseUrl}" --db "${small}/quillane.db" ${extra}`;
+      const script = [
+        'set -u',
+        `mount -t tmpfs -o size=${Math.ceil((fileBytes + logBytes + freeBytes + 256 * 1024) / 1024)}k tmpfs "${small}"`,
+        `cp "${withLog}"/quillane.db* "${small}/"`,
+        `avail=$(df -k --output=avail "${small}" | tail -1)`,
+        `head -c $(( avail * 1024 - ${freeBytes} )) /dev/zero > "${small}/filler"`,
+        `${sync('--delta')} > "${copies}/delta.txt" 2>&1; echo $? > "${copies}/delta.code"`,
+        `cp "${small}/quillane.db" "${copies}/after-delta.db"`,
+        // Now a delta that needs more than there is: each item's pictures change.
+        `head -c $(( $(df -k --output=avail "${small}" | tail -1) * 1024 - 65536 )) /dev/zero > "${small}/filler2"`,
+        `${sync('--delta --verify')}`,
+      ].join('\n');
+      server.requests.length = 0;
+      const full = await run('unshare', ['-rm', 'sh', '-c', script]);
+      const delta = {
+        code: Number(readFileSync(join(copies, 'delta.code'), 'utf8')),
+        output: readFileSync(join(copies, 'delta.txt'), 'utf8'),
+      };
+      expect(delta).toMatchObject({ code: 0 });
+      expect(delta.output).toMatch(/90 items stored/);
+      readDatabase(join(copies, 'after-delta.db'), (connection) => {
+        expect(connection.getFirstSync("SELECT name FROM items WHERE id = 'item-000003'", [])).toEqual({
+          name: 'Changed 3',
+        });
+      });
+      // With 64 KB left the check's staged rows do not fit: the message names more than is free, never
+      // "0 B", and nothing internal reaches the user.
+      expect(full.code).toBe(1);
+      expect(full.stderr).toMatch(/^Not enough storage to synchronise: \d\S* \S+ free, about \d\S* [KMG]B needed\./m);
+      expect(full.stderr).not.toMatch(/Failed to/);
+    },
+  );
 
   (canMountSmallFileSystem() ? it : it.skip)(
     'ends a full sync on a full file system with the message and exit code 1, the collection intact',

@@ -143,4 +143,10 @@ export const dutch: TranslationTable = {
   closePicture: 'Sluiten',
   previousPicture: 'Vorige afbeelding',
   nextPicture: 'Volgende afbeelding',
+  anotherSyncRunning:
+    'Er loopt al een andere sync voor deze collectie (gestart om {time}). Probeer het opnieuw als die klaar is.',
+  syncTakenOver:
+    'Een andere sync heeft deze collectie overgenomen, dus deze is gestopt. Wat al is opgeslagen, blijft bewaard.',
+  checkRemovedItems: 'Controleren op verwijderde items',
+  picturesMissing: 'Nog ontbrekende afbeeldingen: {count}. De volgende sync vraagt ze opnieuw op.',
 };

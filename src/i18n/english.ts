@@ -142,6 +142,10 @@ export const english = {
   closePicture: 'Close',
   previousPicture: 'Previous picture',
   nextPicture: 'Next picture',
+  anotherSyncRunning: 'Another sync is running on this collection (started {time}). Try again when it has finished.',
+  syncTakenOver: 'Another sync took this collection over, so this one stopped. What it stored is kept.',
+  checkRemovedItems: 'Check for removed items',
+  picturesMissing: 'Pictures still missing: {count}. The next sync asks for them again.',
 } as const;
 
 export type TranslationKey = keyof typeof english;

@@ -146,4 +146,10 @@ export const french: TranslationTable = {
   closePicture: 'Fermer',
   previousPicture: 'Image précédente',
   nextPicture: 'Image suivante',
+  anotherSyncRunning:
+    'Une autre synchronisation est en cours sur cette collection (commencée à {time}). Réessayez quand elle sera terminée.',
+  syncTakenOver:
+    "Une autre synchronisation a pris le relais sur cette collection : celle-ci s'est arrêtée. Ce qu'elle a enregistré est conservé.",
+  checkRemovedItems: 'Rechercher les éléments supprimés',
+  picturesMissing: 'Images encore manquantes : {count}. La prochaine synchronisation les redemandera.',
 };

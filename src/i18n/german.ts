@@ -145,4 +145,10 @@ export const german: TranslationTable = {
   closePicture: 'Schließen',
   previousPicture: 'Vorheriges Bild',
   nextPicture: 'Nächstes Bild',
+  anotherSyncRunning:
+    'Für diese Sammlung läuft bereits ein anderer Sync (begonnen um {time}). Versuchen Sie es erneut, wenn er fertig ist.',
+  syncTakenOver:
+    'Ein anderer Sync hat diese Sammlung übernommen, daher wurde dieser beendet. Was er gespeichert hat, bleibt erhalten.',
+  checkRemovedItems: 'Nach entfernten Objekten suchen',
+  picturesMissing: 'Noch fehlende Bilder: {count}. Der nächste Sync fragt sie erneut an.',
 };

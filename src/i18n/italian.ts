@@ -144,4 +144,10 @@ export const italian: TranslationTable = {
   closePicture: 'Chiudi',
   previousPicture: 'Immagine precedente',
   nextPicture: 'Immagine successiva',
+  anotherSyncRunning:
+    "Un'altra sincronizzazione è in corso su questa collezione (iniziata alle {time}). Riprova quando sarà terminata.",
+  syncTakenOver:
+    "Un'altra sincronizzazione ha preso in carico questa collezione, quindi questa si è fermata. Ciò che ha salvato resta.",
+  checkRemovedItems: 'Cerca elementi rimossi',
+  picturesMissing: 'Immagini ancora mancanti: {count}. La prossima sincronizzazione le richiederà di nuovo.',
 };

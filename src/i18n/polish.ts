@@ -143,4 +143,9 @@ export const polish: TranslationTable = {
   closePicture: 'Zamknij',
   previousPicture: 'Poprzednie zdjęcie',
   nextPicture: 'Następne zdjęcie',
+  anotherSyncRunning:
+    'Dla tej kolekcji trwa już inna synchronizacja (rozpoczęta o {time}). Spróbuj ponownie, gdy się zakończy.',
+  syncTakenOver: 'Inna synchronizacja przejęła tę kolekcję, więc ta została zatrzymana. To, co zapisała, zostaje.',
+  checkRemovedItems: 'Sprawdź usunięte elementy',
+  picturesMissing: 'Wciąż brakujące zdjęcia: {count}. Następna synchronizacja poprosi o nie ponownie.',
 };

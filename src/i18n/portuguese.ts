@@ -142,4 +142,9 @@ export const portuguese: TranslationTable = {
   closePicture: 'Fechar',
   previousPicture: 'Imagem anterior',
   nextPicture: 'Imagem seguinte',
+  anotherSyncRunning:
+    'Outra sincronização está em curso nesta coleção (iniciada às {time}). Tente novamente quando terminar.',
+  syncTakenOver: 'Outra sincronização assumiu esta coleção, por isso esta parou. O que ela guardou é mantido.',
+  checkRemovedItems: 'Procurar itens removidos',
+  picturesMissing: 'Imagens ainda em falta: {count}. A próxima sincronização volta a pedi-las.',
 };

@@ -144,4 +144,10 @@ export const spanish: TranslationTable = {
   closePicture: 'Cerrar',
   previousPicture: 'Imagen anterior',
   nextPicture: 'Imagen siguiente',
+  anotherSyncRunning:
+    'Ya hay otra sincronización en curso en esta colección (iniciada a las {time}). Inténtalo de nuevo cuando termine.',
+  syncTakenOver:
+    'Otra sincronización ha tomado esta colección, así que esta se ha detenido. Lo que guardó se conserva.',
+  checkRemovedItems: 'Buscar elementos eliminados',
+  picturesMissing: 'Imágenes que aún faltan: {count}. La próxima sincronización las volverá a pedir.',
 };

@@ -76,7 +76,7 @@ describe('layout', () => {
     expect(screen.queryByTestId('progress-panel')).toBeNull();
 
     await fireEvent.press(screen.getByText('Full Sync'));
-    expect(lastEngine().handleSync).toHaveBeenCalledWith(false);
+    expect(lastEngine().handleSync).toHaveBeenCalledWith(false, { checkForRemoved: false });
     await publish({
       running: false,
       statusText: 'Sync complete!',
@@ -96,7 +96,9 @@ describe('layout', () => {
     expect(screen.getByText('←')).toBeTruthy();
 
     await fireEvent.press(screen.getByText('Delta Sync'));
-    expect(lastEngine().handleSync).toHaveBeenCalledWith(true);
+    expect(lastEngine().handleSync).toHaveBeenCalledWith(true, { checkForRemoved: false });
+    await fireEvent.press(screen.getByText('Check for removed items'));
+    expect(lastEngine().handleSync).toHaveBeenCalledWith(true, { checkForRemoved: true });
   });
 });
 
@@ -130,7 +132,7 @@ describe('the stored state it opens with', () => {
     );
     expect(screen.queryByText('Delta Sync')).toBeNull();
     await fireEvent.press(screen.getByText('Continue Full Sync'));
-    expect(lastEngine().handleSync).toHaveBeenCalledWith(true);
+    expect(lastEngine().handleSync).toHaveBeenCalledWith(true, { checkForRemoved: false });
     await publish({ running: true, statusText: 'Continuing the full sync...' });
     expect(screen.queryByTestId('unfinished-full-sync')).toBeNull();
   });

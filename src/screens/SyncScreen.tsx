@@ -83,7 +83,8 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
     return () => clearTimeout(timer);
   }, [report.completed, navigation]);
 
-  const startSync = (isDelta: boolean) => startAppSync(isDelta, () => texts.current);
+  const startSync = (isDelta: boolean, checkForRemoved = false) =>
+    startAppSync(isDelta, () => texts.current, { checkForRemoved });
 
   const busy = report.running;
   const hasPreviousSync = !!report.lastSyncText;
@@ -161,6 +162,16 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
           disabled={busy}
           style={styles.button}
           testID="delta-sync-button"
+        />
+      )}
+      {hasPreviousSync && !unfinished && (
+        <Button
+          title={t('checkRemovedItems')}
+          variant="quiet"
+          onPress={() => startSync(true, true)}
+          disabled={busy}
+          style={styles.button}
+          testID="check-removed-button"
         />
       )}
       <Button

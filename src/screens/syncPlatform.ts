@@ -2,7 +2,7 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
 import type { Translator } from '../i18n';
-import { createSyncEngine, systemClock, type SyncPlatform, type SyncServices } from '../sync';
+import { createSyncEngine, systemClock, type SyncOptions, type SyncPlatform, type SyncServices } from '../sync';
 import { freeStorageBytes } from './freeStorage';
 
 /** Names the sync's own keep-awake, so that releasing it leaves any other one alone. */
@@ -26,11 +26,12 @@ export const appSyncPlatform: SyncPlatform = {
 export function startAppSync(
   isDelta: boolean,
   texts: () => Pick<SyncServices, 't' | 'tf'> & Pick<Translator, 'formatDateTime'>,
+  options: SyncOptions = {},
 ): void {
   const engine = createSyncEngine({
     t: (key) => texts().t(key),
     tf: (key, params) => texts().tf(key, params),
     platform: { ...appSyncPlatform, localDateTimeText: () => texts().formatDateTime(Date.now()) },
   });
-  void engine.handleSync(isDelta);
+  void engine.handleSync(isDelta, options);
 }

@@ -357,6 +357,22 @@ export function getSyncedThumbnail(id: string): string | undefined {
   return row?.thumbnail ?? undefined;
 }
 
+/**
+ * The live row of `item` when it holds the record exactly as the server sends it now, under the same
+ * module: an item a refresh finds unchanged, whose stored pictures and thumbnail stay. None otherwise.
+ */
+export function unchangedLiveItem(item: ItemRecord, moduleIndex: number): { thumbnail: string | null } | undefined {
+  const row = db().getFirstSync<{ module_index: number; data_json: string; thumbnail: string | null }>(
+    'SELECT module_index, data_json, thumbnail FROM items WHERE id = ?',
+    [orNull(item.id)],
+  );
+  if (!row || row.module_index !== moduleIndex) return undefined;
+  // Stored as the record with the thumbnail the sync added, in the same key order.
+  return row.data_json === JSON.stringify({ ...item, thumbnail: row.thumbnail })
+    ? { thumbnail: row.thumbnail }
+    : undefined;
+}
+
 export function getSyncState(key: string): string | undefined {
   return (
     db().getFirstSync<{ value: string | null }>('SELECT value FROM sync_state WHERE key = ?', [key])?.value ?? undefined

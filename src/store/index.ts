@@ -23,6 +23,7 @@ export {
   saveReference,
   lookupReferenceWithIcon,
   getSyncedThumbnail,
+  unchangedLiveItem,
   keepSyncedReferences,
   getSyncState,
   setSyncState,
@@ -109,6 +110,8 @@ export {
   countItemsByModule,
   hasLiveCollection,
   databaseFootprint,
+  checkpointLog,
   isStorageFull,
   setSwapStepObserver,
 } from './staging';
+export { readSyncLease, takeSyncLease, renewSyncLease, releaseSyncLease, type SyncLease } from './syncLease';

@@ -55,7 +55,8 @@ const COLUMNS: Record<SyncedTable, string> = {
 
 /**
  * Replaces the live items of one module, with their pictures and field rows, by the staged ones, and runs
- * `alongside` in the same transaction. Other modules, the module rows and the reference values stay.
+ * `alongside` in the same transaction. Other modules, the module rows and the reference values stay, and
+ * so do the pictures of a staged item that has none staged (kept unchanged, or its pictures not fetched).
  * The result: how many of the module's items the staged ones no longer hold.
  */
 export function replaceModuleWithStaged(moduleIndex: number, alongside: () => void): number {
@@ -66,7 +67,12 @@ export function replaceModuleWithStaged(moduleIndex: number, alongside: () => vo
         `SELECT COUNT(*) AS count FROM items WHERE module_index = ? AND id NOT IN (SELECT id FROM ${stagedTableName('items')})`,
         [moduleIndex],
       )?.count ?? 0;
-    runStep(`DELETE FROM pictures WHERE item_id IN (${itemsOfModule})`, [moduleIndex]);
+    // The pictures of an item the refresh kept unchanged stay: it fetched none for it.
+    runStep(
+      `DELETE FROM pictures WHERE item_id IN (${itemsOfModule}) AND (item_id NOT IN (SELECT id FROM ${stagedTableName('items')})` +
+        ` OR item_id IN (SELECT item_id FROM ${stagedTableName('pictures')}))`,
+      [moduleIndex],
+    );
     runStep(`DELETE FROM item_fields WHERE item_id IN (${itemsOfModule})`, [moduleIndex]);
     runStep(`DELETE FROM item_search WHERE item_id IN (${itemsOfModule})`, [moduleIndex]);
     runStep('DELETE FROM items WHERE module_index = ?', [moduleIndex]);
@@ -106,6 +112,18 @@ export function databaseFootprint(): { usedBytes: number; reusableBytes: number 
   const pageSize = pragma('page_size');
   const free = pragma('freelist_count');
   return { usedBytes: (pragma('page_count') - free) * pageSize, reusableBytes: free * pageSize };
+}
+
+/**
+ * Moves what the write-ahead log holds into the database and empties the log's file, so that the space it
+ * took is free again. Readers elsewhere may keep part of it; what cannot be done now is left for later.
+ */
+export function checkpointLog(): void {
+  try {
+    db().getFirstSync('PRAGMA wal_checkpoint(TRUNCATE)', []);
+  } catch {
+    // Busy, or a journal without a log: nothing to free.
+  }
 }
 
 /** Whether a failure of SQLite is a full disk (or a storage quota, in a browser). */

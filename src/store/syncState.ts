@@ -17,6 +17,10 @@ export const SyncStateKey = {
   owner: 'sync_owner',
   /** JSON of the `ModuleCounts` of the live collection. */
   moduleCounts: 'module_counts',
+  /** JSON of the `SyncLease` of the sync that runs on this collection. */
+  syncLease: 'sync_lease',
+  /** JSON of the `MissingPictures`: items whose pictures a sync could not fetch, asked for again. */
+  missingPictures: 'missing_pictures',
 } as const;
 
 /** A full sync that emptied the tables and has not completed: what it stored so far. */
@@ -40,9 +44,10 @@ export interface PendingFullSync {
 /**
  * What the last full sync or refresh of each module (by index) found: how many items it left out for want
  * of a usable id, and, when the server's count of all items and the stored items still differed right after
- * it, that count, so that a later count check refreshes the module again only once the count changes.
+ * it, that count, so that a later count check refreshes the module again only once the count changes; and
+ * when its pages were last read to their end (a full sync, a refresh), in milliseconds.
  */
-export type ModuleCounts = Record<string, { skipped: number; differingCount?: number }>;
+export type ModuleCounts = Record<string, { skipped: number; differingCount?: number; checkedAt?: number }>;
 
 /** The server (base address) and user a synchronised collection came from. */
 export interface SyncOwner {
@@ -147,6 +152,7 @@ export function getModuleCounts(): ModuleCounts {
     if (!isWholeNumber(entry?.skipped)) continue;
     counts[module] = { skipped: entry.skipped };
     if (isWholeNumber(entry.differingCount)) counts[module].differingCount = entry.differingCount;
+    if (isWholeNumber(entry.checkedAt)) counts[module].checkedAt = entry.checkedAt;
   }
   return counts;
 }

@@ -29,12 +29,15 @@ import {
   clearPendingFullSync,
   clearStagedRows,
   clearSyncedData,
+  checkpointLog,
   countItemsByModule,
+  countStoredRows,
   databaseFootprint,
   deleteModuleData,
   getModuleCounts,
   getPendingFullSync,
   getSyncedThumbnail,
+  unchangedLiveItem,
   hasLiveCollection,
   hasSyncedModuleRow,
   inTransaction,
@@ -64,10 +67,12 @@ import { encodeBase64 } from './base64';
 import { createCheckpoint, hasStoredSomething, type FullSyncCheckpoint } from './checkpoint';
 import { messageOf } from '../api';
 import { isDrawablePicture } from './pictureBytes';
+import { clockTimeText, takeCollectionLease, type HeldLease } from './lease';
 import { createLanePool, streamPages, type PageStream } from './pageStream';
 import { syncPace } from './progress';
+import { refreshReason } from './refresh';
 import { emptyReport, isSyncRunning, publishSyncReport } from './report';
-import { availableBytes, lowStorageText, storageFullText } from './storage';
+import { availableBytes, lowStorageText, neededBytes, storageFullText } from './storage';
 import {
   currentSyncOwner,
   forgetSyncStateOfOtherOwner,
@@ -202,6 +207,15 @@ const START_TEXT: Record<SyncMode, TranslationKey> = {
 interface SyncRun {
   ended: boolean;
   cancelled: boolean;
+  lease?: HeldLease;
+}
+
+/** Another sync took the collection's lease over while this one was silent: this one writes nothing more. */
+class LeaseLostError extends Error {
+  constructor() {
+    super('Another sync took over this collection');
+    this.name = 'LeaseLostError';
+  }
 }
 
 /** The user stopped the sync: it ends as after any interruption, keeping what it stored. */
@@ -220,8 +234,14 @@ export function cancelSync(): void {
   cancelRunning?.();
 }
 
+/** What a sync does beyond its mode. */
+export interface SyncOptions {
+  /** After a delta, read every module's pages to their end and remove what they no longer return. */
+  checkForRemoved?: boolean;
+}
+
 export function createSyncEngine(services: SyncServices): {
-  handleSync(isDelta?: boolean): Promise<SyncMode | undefined>;
+  handleSync(isDelta?: boolean, options?: SyncOptions): Promise<SyncMode | undefined>;
 } {
   const { t, tf, platform } = services;
   let report: SyncReport = emptyReport();
@@ -243,8 +263,9 @@ export function createSyncEngine(services: SyncServices): {
   let activeCheckpoint: FullSyncCheckpoint | undefined;
   /** What the database used when this run's writes began, to tell how much they took. */
   let usedBytesAtStart = 0;
-  /** The server's count of the module being refreshed. */
-  let refreshedCount = 0;
+  /** The items this run's counts promised (changed items, a refreshed module's), and what one takes stored. */
+  let itemsCounted = 0;
+  let bytesPerItem = 0;
   /** When the current run began to fetch items, and the items it is to fetch in all when they are known. */
   let paceStartedAt = 0;
   let paceTotal: number | undefined;
@@ -263,6 +284,7 @@ export function createSyncEngine(services: SyncServices): {
     const abandoned = () => run === undefined || run.ended;
     const stopIfCancelled = () => {
       if (run?.cancelled) throw new SyncCancelledError();
+      if (run?.lease && !run.lease.stillHeld()) throw new LeaseLostError();
     };
     for (let attempt = 1; ; attempt++) {
       stopIfCancelled();
@@ -271,7 +293,7 @@ export function createSyncEngine(services: SyncServices): {
         stopIfCancelled();
         return result;
       } catch (error) {
-        if (error instanceof SyncCancelledError) throw error;
+        if (error instanceof SyncCancelledError || error instanceof LeaseLostError) throw error;
         // A server that is busy, or a request that needs a second attempt: the rest of this sync asks one thing at a time.
         if (isRetryable(error) || isServerStrain(error)) oneAtATime = true;
         if (!isRetryable(error)) throw error;
@@ -415,7 +437,11 @@ export function createSyncEngine(services: SyncServices): {
    * An item of a page with what was fetched for it, ready to be stored; none for an item left out,
    * which is counted when its page is stored.
    */
-  async function fetchItem(received: ItemRecord, moduleIndex: number): Promise<FetchedItem | undefined> {
+  async function fetchItem(
+    received: ItemRecord,
+    moduleIndex: number,
+    keepUnchanged: boolean,
+  ): Promise<FetchedItem | undefined> {
     const id = usableId(received.id);
     if (id === undefined) {
       // Stored, it would be a row under a NULL key (never replaced) or a failed write that ends the sync.
@@ -423,6 +449,11 @@ export function createSyncEngine(services: SyncServices): {
       return undefined;
     }
     const item = id === received.id ? received : { ...received, id };
+    // A refresh asks for the pictures of new and changed items only (the delta before it fetched those
+    // changed since the last sync); an unchanged item keeps its stored pictures and thumbnail.
+    const unchanged = keepUnchanged ? unchangedLiveItem(item, moduleIndex) : undefined;
+    if (unchanged)
+      return { item, id, fetched: { pictures: [], thumbnail: unchanged.thumbnail ?? undefined, thumbnailKnown: true } };
     return { item, id, fetched: await syncPictures(id) };
   }
 
@@ -517,6 +548,8 @@ export function createSyncEngine(services: SyncServices): {
     skippedBefore: number;
     references?: Promise<ReferenceGroup[]>;
     stream?: PageStream<FetchedItem>;
+    /** A refresh: its pages are read to their end, whatever the count says. */
+    toTheEnd: boolean;
   }
 
   /**
@@ -529,6 +562,7 @@ export function createSyncEngine(services: SyncServices): {
     modifiedAfter: number | undefined,
     checkpoint: FullSyncCheckpoint | undefined,
     withReferences: boolean,
+    toTheEnd = false,
   ): Promise<BegunModule> {
     const label = lookupResource(resources, module.name);
     // A delta's lines count the items changed since the last sync.
@@ -540,12 +574,14 @@ export function createSyncEngine(services: SyncServices): {
       isDelta: modifiedAfter !== undefined,
       firstPage: 0,
       skippedBefore: 0,
+      toTheEnd,
     };
     if (checkpoint?.isFinished(module.index)) return begun;
     const count =
       knownCounts.get(module.index) ??
       (await lanes.run(() => withRetry(() => getItemCount(module.index, modifiedAfter))));
     knownCounts.delete(module.index);
+    itemsCounted += count;
     const storedPages = checkpoint?.storedPages(module.index) ?? 0;
     // The page fetched again counts its own skipped items once more: the count check after the
     // continuation then refreshes the module, exactly.
@@ -556,7 +592,8 @@ export function createSyncEngine(services: SyncServices): {
     // Rows are replaced by id, so what is fetched twice costs time only.
     begun.firstPage = Math.max(0, storedPages - 1);
     begun.count = count;
-    if (count === 0) return begun;
+    // A count is a hint: a refresh reads the pages until one comes back short, also after a count of 0.
+    if (count === 0 && !toTheEnd) return begun;
     // The reference values are written before the first page: with a page stored, they are all there.
     // Their request goes side by side with the first page's, in a lane of its own.
     if (checkpoint && withReferences && storedPages === 0) {
@@ -566,13 +603,14 @@ export function createSyncEngine(services: SyncServices): {
     }
     begun.stream = streamPages({
       firstPage: begun.firstPage,
-      endPage: Math.ceil(count / SYNC_PAGE_SIZE),
+      endPage: toTheEnd ? Infinity : Math.ceil(count / SYNC_PAGE_SIZE),
+      ...(toTheEnd ? { pageSize: SYNC_PAGE_SIZE } : {}),
       lanes: parallelItems,
       pool: lanes,
       oneAtATime: () => oneAtATime,
       listPage: (page) =>
         withRetry(() => getSyncItems(module.index, page * SYNC_PAGE_SIZE, SYNC_PAGE_SIZE, modifiedAfter)),
-      fetchEntry: (item) => fetchItem(item, module.index),
+      fetchEntry: (item) => fetchItem(item, module.index, toTheEnd),
     });
     return begun;
   }
@@ -614,12 +652,16 @@ export function createSyncEngine(services: SyncServices): {
           // After a failed write nothing more is written.
           if (!complete || stream.failure()?.error instanceof StoreWriteError) break;
           const stored = countSkipped(complete.entries, module.index);
-          const pageReached = Math.min((page + 1) * SYNC_PAGE_SIZE, count);
+          // Pages read to their end show the items they returned, which the count may fall short of.
+          const pageReached = begun.toTheEnd
+            ? page * SYNC_PAGE_SIZE + complete.entries.length
+            : Math.min((page + 1) * SYNC_PAGE_SIZE, count);
+          const total = Math.max(count, pageReached);
           const skippedSoFar = skipped();
           // Written while the next items' requests are on their way; its progress shows once it is stored.
           await writes.defer(async () => {
             await storePage(stored, module.index, () => checkpoint?.pageStored(module.index, page + 1, skippedSoFar));
-            updateModuleProgress(label, pageReached, count, false, isDelta);
+            updateModuleProgress(label, pageReached, total, false, isDelta);
           });
           stream.release(page);
           reached = pageReached;
@@ -648,7 +690,7 @@ export function createSyncEngine(services: SyncServices): {
         forgetReferences();
         checkpoint?.moduleFinished(module.index, skippedInAll);
       },
-      () => updateModuleProgress(label, reached, count, true, isDelta),
+      () => updateModuleProgress(label, reached, begun.toTheEnd ? reached : count, true, isDelta),
     );
   }
 
@@ -715,8 +757,9 @@ export function createSyncEngine(services: SyncServices): {
     modifiedAfter: number | undefined,
     checkpoint: FullSyncCheckpoint | undefined,
     withReferences: boolean,
+    toTheEnd = false,
   ): Promise<void> {
-    await storeModule(await beginModule(module, resources, modifiedAfter, checkpoint, withReferences));
+    await storeModule(await beginModule(module, resources, modifiedAfter, checkpoint, withReferences, toTheEnd));
   }
 
   /** The modules of this sync; those no request could name are left out, before anything is emptied. */
@@ -813,7 +856,8 @@ export function createSyncEngine(services: SyncServices): {
     for (const module of modules) {
       const skipped = checkpoint.skipped(module.index);
       const serverCount = checkpoint.serverCount(module.index);
-      counts[module.index] = { skipped };
+      // A full sync read every page there was: it counts as the day's check.
+      counts[module.index] = { skipped, checkedAt: checkpoint.startedAt };
       if (serverCount !== undefined && serverCount !== (stored.get(module.index) ?? 0) + skipped) {
         counts[module.index].differingCount = serverCount;
       }
@@ -832,12 +876,12 @@ export function createSyncEngine(services: SyncServices): {
     counts: ModuleCounts,
   ): Promise<number> {
     setWriteTarget('stagedModule');
+    const checkedAt = platform.now();
     usedBytesAtStart = databaseFootprint().usedBytes;
-    refreshedCount = serverCount;
     clearStagedRows(MODULE_REFRESH_TABLES);
     knownCounts.set(module.index, serverCount);
     try {
-      await syncModuleItems(module, resources, undefined, undefined, false);
+      await syncModuleItems(module, resources, undefined, undefined, false, true);
     } finally {
       // What arrived goes to the staged rows it belongs to, also when the refresh ends here.
       try {
@@ -849,7 +893,7 @@ export function createSyncEngine(services: SyncServices): {
     const skipped = skippedByModule.get(module.index) ?? 0;
     return replaceModuleWithStaged(module.index, () => {
       const stored = countItemsByModule().get(module.index) ?? 0;
-      counts[module.index] = { skipped };
+      counts[module.index] = { skipped, checkedAt };
       // Counts that still differ right after a refresh are the server's own: the next check leaves them be.
       if (stored + skipped !== serverCount) counts[module.index].differingCount = serverCount;
       setModuleCounts(counts);
@@ -860,16 +904,25 @@ export function createSyncEngine(services: SyncServices): {
    * After a delta (or a continued full sync): one count of all items per module finds the modules whose
    * items the server deleted (or that a page shift left out); each is refreshed, at most once per sync.
    */
-  async function refreshModulesWithOtherCounts(modules: ModuleDescriptor[], resources: ResourceMap): Promise<number> {
+  async function refreshModulesWithOtherCounts(
+    modules: ModuleDescriptor[],
+    resources: ResourceMap,
+    checkAsked: boolean,
+  ): Promise<number> {
     const stored = countItemsByModule();
     const counts = getModuleCounts();
     let removed = 0;
     for (const module of modules) {
       const serverCount = await withRetry(() => getItemCount(module.index));
       const known = counts[module.index] ?? { skipped: 0 };
-      if ((stored.get(module.index) ?? 0) + known.skipped === serverCount || known.differingCount === serverCount) {
-        continue;
-      }
+      const reason = refreshReason({
+        stored: stored.get(module.index) ?? 0,
+        ...known,
+        serverCount,
+        now: platform.now(),
+        checkAsked,
+      });
+      if (!reason) continue;
       update({ statusText: lookupResource(resources, module.name) });
       removed += await refreshModule(module, serverCount, resources, counts);
     }
@@ -881,7 +934,7 @@ export function createSyncEngine(services: SyncServices): {
     return turnsOf(modules).map((turn) => turn.module);
   }
 
-  async function runSync(mode: SyncMode, owner: SyncOwner, startedAt: number): Promise<void> {
+  async function runSync(mode: SyncMode, owner: SyncOwner, startedAt: number, options: SyncOptions): Promise<void> {
     const modifiedAfter = mode === 'delta' ? getLastSyncTimestamp() : undefined;
     const language = (await readStoredLanguage()) || DEFAULT_LANGUAGE;
     const [modules, resources] = await fetchModulesAndResources(language);
@@ -897,6 +950,7 @@ export function createSyncEngine(services: SyncServices): {
     }
     activeCheckpoint = checkpoint;
     usedBytesAtStart = databaseFootprint().usedBytes;
+    bytesPerItem = usedBytesAtStart / Math.max(1, countStoredRows().items);
     if (checkpoint?.staged) {
       if (mode === 'full') await warnOfLowStorage();
       setWriteTarget('stagedCollection');
@@ -921,7 +975,10 @@ export function createSyncEngine(services: SyncServices): {
     if (checkpoint?.staged) swapInStagedCollection(recordCompletion);
     else inTransaction(recordCompletion);
     activeCheckpoint = undefined;
-    const removedItems = mode === 'full' ? 0 : await refreshModulesWithOtherCounts(withChildren(toSync), resources);
+    const removedItems =
+      mode === 'full'
+        ? 0
+        : await refreshModulesWithOtherCounts(withChildren(toSync), resources, options.checkForRemoved === true);
     update({ lastSyncText, statusText: t('syncComplete'), completed: true, removedItems });
   }
 
@@ -932,11 +989,13 @@ export function createSyncEngine(services: SyncServices): {
   async function endForFullStorage(): Promise<void> {
     setWriteTarget('live');
     const { usedBytes } = databaseFootprint();
-    const written = Math.max(0, usedBytes - usedBytesAtStart);
-    const counted = activeCheckpoint?.countedItems() ?? refreshedCount;
-    // What this run wrote, scaled to the items it was to write; at least the size of the collection beside it.
-    const projected = storedItems > 0 && counted > storedItems ? (written * counted) / storedItems : written;
-    const needed = Math.max(projected, activeCheckpoint?.staged ? usedBytesAtStart : 0, written);
+    const facts = {
+      written: Math.max(0, usedBytes - usedBytesAtStart),
+      storedItems,
+      itemsToWrite: activeCheckpoint?.countedItems() ?? itemsCounted,
+      bytesPerItem,
+      keptCollection: activeCheckpoint?.staged ? usedBytesAtStart : 0,
+    };
     try {
       // Outside a full sync the staged tables hold at most a module refresh's rows.
       if (!activeCheckpoint) clearStagedRows(MODULE_REFRESH_TABLES);
@@ -947,10 +1006,12 @@ export function createSyncEngine(services: SyncServices): {
           clearPendingFullSync();
         });
       }
-    } catch (error) {
-      console.warn('Failed to drop the rows of the sync that filled the storage', error);
+    } catch {
+      // Without a byte left even the deletion cannot be written: the staged rows stay pending, and the
+      // message below says all the user needs to know.
     }
-    update({ errorText: storageFullText(tf, await availableBytes(platform), needed) });
+    const available = await availableBytes(platform);
+    update({ errorText: storageFullText(tf, available, neededBytes({ ...facts, available })) });
   }
 
   /** After a failure that came before the next request: the items handled until then are kept. */
@@ -966,6 +1027,7 @@ export function createSyncEngine(services: SyncServices): {
     if (error instanceof SyncCancelledError) update({ statusText: t('syncCancelled'), errorText: undefined });
     else if (isConnectionLost(error)) update({ errorText: t('connectionLost'), statusText: t('dataSaved') });
     else if (error instanceof NoModulesListedError) update({ errorText: t('noModulesOnServer') });
+    else if (error instanceof LeaseLostError) update({ errorText: t('syncTakenOver') });
     else update({ errorText: `Error: ${messageOf(error)}` });
   }
 
@@ -986,10 +1048,53 @@ export function createSyncEngine(services: SyncServices): {
     }
   }
 
-  /** Runs a sync unless one runs already; the result is what it did, or none when it did not start. */
-  async function handleSync(isDelta = false): Promise<SyncMode | undefined> {
+  /**
+   * The collection's lease for a sync about to start; none when another sync holds it, which the report
+   * then says, with nothing else changed.
+   */
+  function leaseForSync(): HeldLease | undefined {
+    const taken = takeCollectionLease(platform);
+    if ('release' in taken) return taken;
+    update({
+      ...emptyReport(),
+      errorText: tf('anotherSyncRunning', [['time', clockTimeText(taken.heldSince)]]),
+      anotherSyncSince: taken.heldSince,
+    });
+    return undefined;
+  }
+
+  /** Says why a sync could not take the collection's lease: a database that cannot take a write. */
+  async function reportLeaseFailure(error: unknown): Promise<void> {
+    if (!isStorageFull(error)) {
+      update({ ...emptyReport(), errorText: `Error: ${messageOf(error)}` });
+      return;
+    }
+    const available = await availableBytes(platform);
+    const nothingWritten = { written: 0, storedItems: 0, itemsToWrite: 0, bytesPerItem: 0, keptCollection: 0 };
+    update({
+      ...emptyReport(),
+      errorText: storageFullText(tf, available, neededBytes({ ...nothingWritten, available })),
+    });
+  }
+
+  /**
+   * Runs a sync unless one runs already (here, or on the same collection elsewhere); the result is what it
+   * did, or none when it did not start.
+   */
+  async function handleSync(isDelta = false, options: SyncOptions = {}): Promise<SyncMode | undefined> {
     if (isSyncRunning()) return undefined;
-    const run: SyncRun = { ended: false, cancelled: false };
+    // Taken without a wait, so that the sync counts as running before another start can look.
+    let lease: HeldLease | undefined;
+    try {
+      // The log's file emptied first: on a nearly full disk its space is what the sync's first writes need.
+      checkpointLog();
+      lease = leaseForSync();
+    } catch (error) {
+      await reportLeaseFailure(error);
+      return undefined;
+    }
+    if (!lease) return undefined;
+    const run: SyncRun = { ended: false, cancelled: false, lease };
     currentRun = run;
     cancelRunning = () => {
       if (run.ended || run.cancelled) return;
@@ -1008,6 +1113,7 @@ export function createSyncEngine(services: SyncServices): {
       unstoredItems = 0;
       skippedByModule = new Map();
       knownCounts = new Map();
+      itemsCounted = 0;
       // A server that showed strain in an earlier sync may have recovered.
       oneAtATime = parallelItems === 1;
       lanes = lanesOfARun();
@@ -1015,7 +1121,7 @@ export function createSyncEngine(services: SyncServices): {
       // Taken before the first request: what changes on the server from here on is fetched by the next delta.
       const startedAt = platform.now();
       await keepAwake();
-      await runSync(mode, owner, startedAt);
+      await runSync(mode, owner, startedAt, options);
     } catch (error) {
       if (isStorageFull(error)) {
         // What waits to be written would not fit either.
@@ -1037,6 +1143,7 @@ export function createSyncEngine(services: SyncServices): {
       } catch {
         update({ running: false, cancelling: false, pace: undefined });
       } finally {
+        lease.release();
         releaseKeepAwake();
       }
     }

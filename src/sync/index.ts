@@ -1,5 +1,5 @@
 // The sync engine. Plain TypeScript with no React Native or Expo import: it runs in the app and in Node.
-export { createSyncEngine, PARALLEL_REQUESTS } from './engine';
+export { createSyncEngine, PARALLEL_REQUESTS, type SyncOptions } from './engine';
 export { encodeBase64 } from './base64';
 export type {
   IncompleteCollection,
@@ -24,3 +24,4 @@ export {
 export { progressCountText, progressPercent } from './progress';
 export { cancelSync } from './engine';
 export { systemClock } from './clock';
+export { clockTimeText, runningSyncOnCollection, LEASE_SILENT_MS } from './lease';

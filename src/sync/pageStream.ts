@@ -17,6 +17,8 @@ export interface PageStreamOptions<R, T> {
   firstPage: number;
   /** The pages there are to fetch: `firstPage` up to, not including, this one. An empty page ends them early. */
   endPage: number;
+  /** When given, a page with fewer records than this is the last one too (for pages read to their end). */
+  pageSize?: number;
   lanes: number;
   /** Once true, only the first lane takes further items, and a page's list waits for the page before. */
   oneAtATime: () => boolean;
@@ -141,6 +143,7 @@ export function streamPages<R, T>(options: PageStreamOptions<R, T>): PageStream<
     return listPage(page).then(
       (records) => {
         lastListed = page;
+        if (records.length < (options.pageSize ?? 0)) noMorePages = true;
         if (records.length === 0) noMorePages = true;
         else pages.push({ page, records, results: records.map(() => NOT_FETCHED), taken: 0, settled: 0 });
         if (page + 1 >= endPage) noMorePages = true;

@@ -217,7 +217,7 @@ describe('staged full sync and the count check', () => {
       expect(pagesOfDeltas[0]).toBeGreaterThan(0);
       expect(pagesOfDeltas[1]).toBe(0);
       expect(pagesOfDeltas[2]).toBeGreaterThan(0);
-      expect(getModuleCounts()[20]).toEqual({ skipped: 0, differingCount: 71 });
+      expect(getModuleCounts()[20]).toMatchObject({ skipped: 0, differingCount: 71 });
     },
   );
 

@@ -2,7 +2,7 @@
 // it swaps the new one in. What the platform tells of its free space, and the texts
 // that say it, come together here.
 import type { TranslationKey, TranslationParams } from '../i18n';
-import { databaseFootprint } from '../store';
+import { checkpointLog, databaseFootprint } from '../store';
 import type { SyncPlatform } from './types';
 
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
@@ -24,6 +24,8 @@ export function formatBytes(bytes: number): string {
  * file, which SQLite reuses before it grows the file. None where the platform does not tell.
  */
 export async function availableBytes(platform: SyncPlatform): Promise<number | undefined> {
+  // What the write-ahead log holds goes into the database first: its file is emptied, and that space is free.
+  checkpointLog();
   let free: number | undefined;
   try {
     free = await platform.freeStorageBytes?.();
@@ -50,4 +52,34 @@ export function lowStorageText(tf: Tf, available: number, needed: number): strin
     ['free', formatBytes(available)],
     ['needed', formatBytes(needed)],
   ]);
+}
+
+/** Room a sync needs beyond the free space it ran out of, at the least: the log's growth, a checkpoint. */
+export const MIN_MORE_BYTES = 1024 * 1024;
+
+export interface StorageFacts {
+  /** What the database grew by during the sync. */
+  written: number;
+  /** Items the sync stored before the storage filled. */
+  storedItems: number;
+  /** Items it was to write in all (the server's counts), when known. */
+  itemsToWrite: number;
+  /** What one stored item takes on average in the database, pictures included. */
+  bytesPerItem: number;
+  /** The collection a staged full sync keeps beside its own until the swap. */
+  keptCollection: number;
+  /** The free space after the failure; none where the platform does not tell. */
+  available: number | undefined;
+}
+
+/**
+ * What a sync that the full storage ended may write, about: the most of what it wrote scaled to all its
+ * items, its items at the collection's size per item, and the collection kept beside it; and since it did
+ * run out, always more than the space that is free. Never 0, even for a delta whose writes went to the log.
+ */
+export function neededBytes(facts: StorageFacts): number {
+  const { written, storedItems, itemsToWrite, bytesPerItem, keptCollection, available } = facts;
+  const projected = storedItems > 0 && itemsToWrite > storedItems ? (written * itemsToWrite) / storedItems : written;
+  const estimate = Math.max(projected, itemsToWrite * bytesPerItem, keptCollection, written);
+  return Math.max(estimate, (available ?? 0) + MIN_MORE_BYTES);
 }

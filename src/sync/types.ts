@@ -53,6 +53,8 @@ export interface SyncReport {
   pace?: SyncPace;
   /** The user asked the running sync to stop: it ends after the request on its way. */
   cancelling?: boolean;
+  /** This sync did not start: another one runs on the collection, since this time (milliseconds). */
+  anotherSyncSince?: number;
 }
 
 /** What a sync does: everything from empty, the changes since the last one, or the rest of a pending full sync. */
@@ -69,6 +71,10 @@ export interface SyncPlatform {
   releaseKeepAwake(): void;
   /** The free space of the storage that holds the database, in bytes; absent where the platform does not tell. */
   freeStorageBytes?(): Promise<number | undefined>;
+  /** The process that runs the sync, where another process on the machine can tell whether it still runs. */
+  processIdentity?: { pid: number; host: string };
+  /** Whether the process `pid` of this machine still runs; absent where the platform cannot tell. */
+  isProcessAlive?(pid: number): boolean;
 }
 
 export interface SyncServices {

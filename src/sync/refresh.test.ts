@@ -1,0 +1,195 @@
+/** @jest-environment node */
+// A count is a hint, the pages are the truth: a refresh reads a module's pages to their end and removes
+// only what they no longer return; a check does the same where the counts cannot tell.
+import type { DemoItem } from '../../demo-server/collection';
+import { loadSampleCollection } from '../../demo-server/sample/sampleCollection';
+import { startDemoServer, type DemoServer } from '../../demo-server/server';
+import { createTranslator } from '../i18n';
+import { initApiUrl, setKeyValueStore } from '../session';
+import { createMemoryStore } from '../session/node';
+import { initDatabase, setDatabaseConnection } from '../store';
+import { openNodeConnection } from '../store/node';
+import { syncedRows } from '../testing/syncedRows';
+import {
+  createSyncEngine,
+  getSyncReport,
+  onSyncReportChange,
+  systemClock,
+  type SyncPlatform,
+  type SyncReport,
+} from '.';
+import { CHECK_INTERVAL_MS, refreshReason, type RefreshFacts } from './refresh';
+
+const { t, tf } = createTranslator('English');
+const NOW = Date.UTC(2027, 0, 4, 12);
+
+describe('whether a module is read again to its last page', () => {
+  const facts = (change: Partial<RefreshFacts>): RefreshFacts => ({
+    stored: 100,
+    skipped: 0,
+    serverCount: 100,
+    checkedAt: NOW - 1000,
+    now: NOW,
+    checkAsked: false,
+    ...change,
+  });
+  // facts that differ from: 100 stored, the server counts 100, checked a second ago; the reason
+  it.each<[string, Partial<RefreshFacts>, ReturnType<typeof refreshReason>]>([
+    ['the counts agree', {}, undefined],
+    ['items left out for want of an id make up the difference', { stored: 98, skipped: 2 }, undefined],
+    ['the server counts 0', { serverCount: 0 }, 'counts'],
+    ['the server counts 80 too few', { serverCount: 20 }, 'counts'],
+    ['the server counts 30 too many', { serverCount: 130 }, 'counts'],
+    ['the count still differs as the last refresh found it', { serverCount: 130, differingCount: 130 }, undefined],
+    ['the count changed since that refresh', { serverCount: 131, differingCount: 130 }, 'counts'],
+    ['the user asked to check', { checkAsked: true }, 'asked'],
+    ['the last check is a day old', { checkedAt: NOW - CHECK_INTERVAL_MS }, 'daily'],
+    ['the module was never checked', { checkedAt: undefined }, 'daily'],
+    ['the last check is "in the future" (a clock set back)', { checkedAt: NOW + 60_000 }, 'daily'],
+  ])('%s', (_case, change, reason) => {
+    expect(refreshReason(facts(change))).toBe(reason);
+  });
+});
+
+type Connection = ReturnType<typeof openNodeConnection>;
+
+describe('refresh and check against the sample collection', () => {
+  let server: DemoServer;
+  let connections: Connection[] = [];
+  let now = Date.now();
+  const platform: SyncPlatform = {
+    ...systemClock,
+    now: () => now,
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, Math.min(ms, 5))),
+    localDateTimeText: () => 'the sync time',
+    keepAwake: async () => {},
+    releaseKeepAwake: () => {},
+  };
+
+  function database(): Connection {
+    const connection = openNodeConnection(':memory:');
+    setDatabaseConnection(connection);
+    initDatabase();
+    connections.push(connection);
+    return connection;
+  }
+
+  async function runSync(isDelta: boolean, checkForRemoved = false): Promise<SyncReport> {
+    const engine = createSyncEngine({ t, tf, platform, retryDelayMs: 1 });
+    let last: SyncReport | undefined;
+    const unsubscribe = onSyncReportChange(() => (last = getSyncReport()));
+    try {
+      await engine.handleSync(isDelta, { checkForRemoved });
+    } finally {
+      unsubscribe();
+    }
+    return last!;
+  }
+
+  /** The rows a full sync of the server as it is now leaves in a fresh database; `connection` is used again after. */
+  async function freshFullSyncRows(connection: Connection) {
+    const reference = database();
+    expect(await runSync(false)).toMatchObject({ errorText: undefined, completed: true });
+    const rows = syncedRows(reference);
+    setDatabaseConnection(connection);
+    return rows;
+  }
+
+  const requestsOf = (pattern: RegExp) => server.requests.filter((request) => pattern.test(request.path));
+  const idsOf = (moduleIndex: number) =>
+    server.collection.items.filter((item) => item.moduleIndex === moduleIndex).map((item) => String(item.record.id));
+
+  beforeEach(async () => {
+    now = Date.now();
+    server = await startDemoServer({ unsecured: true, collection: loadSampleCollection() });
+    setKeyValueStore(createMemoryStore({ qv_server_url: server.baseUrl }));
+    await initApiUrl();
+  });
+  afterEach(async () => {
+    await server.close();
+    for (const connection of connections) connection.close();
+    connections = [];
+  });
+
+  // The child module 2 holds 158 items; its count of all items says otherwise at every delta.
+  it.each([
+    ['0', 0],
+    ['80 too few', 78],
+    ['30 too many', 188],
+  ])(
+    'with a count of %s removes only the item the pages no longer return, and three deltas stay bounded',
+    async (_case, wrongCount) => {
+      const connection = database();
+      expect(await runSync(false)).toMatchObject({ completed: true });
+      server.removeItem(idsOf(2)[100]);
+      const expected = await freshFullSyncRows(connection);
+      server.injectFault(/^\/items\/2\/count$/, { kind: 'body', body: String(wrongCount) });
+
+      const requestsPerDelta: number[] = [];
+      const pagesPerDelta: number[] = [];
+      for (let delta = 0; delta < 3; delta++) {
+        server.requests.length = 0;
+        const report = await runSync(true);
+        expect(report).toMatchObject({ errorText: undefined, completed: true, removedItems: delta === 0 ? 1 : 0 });
+        requestsPerDelta.push(server.requests.length);
+        pagesPerDelta.push(requestsOf(/^\/items\/2\/sync\//).length);
+        // Nothing changed but the deletion: no picture is asked for again.
+        expect(requestsOf(/^\/pictures\//)).toEqual([]);
+        expect(syncedRows(connection)).toEqual(expected);
+      }
+      // The first reads module 2's pages to their end (157 items: 4 pages, the last one short); the others
+      // find the same wrong count the refresh found and ask one count per module and nothing more.
+      const deltaPages = wrongCount === 0 ? 0 : Math.min(Math.ceil(wrongCount / 50), 1);
+      expect(pagesPerDelta[0]).toBe(4 + deltaPages);
+      expect(requestsPerDelta[1]).toBe(requestsPerDelta[2]);
+      expect(requestsPerDelta[1]).toBeLessThanOrEqual(2 + 2 * 6 + 6);
+    },
+  );
+
+  it('removes nothing when a page of the refresh fails', async () => {
+    const connection = database();
+    await runSync(false);
+    const before = syncedRows(connection);
+    server.injectFault(/^\/items\/2\/count$/, { kind: 'body', body: '0', times: 2 });
+    server.injectFault('/items/2/sync/100/50', { kind: 'status', status: 500 });
+    const report = await runSync(true);
+    expect(report.errorText).toMatch(/^Error: /);
+    expect(syncedRows(connection)).toEqual(before);
+  });
+
+  it('mirrors a delete plus an add that keep the count, by the check when asked and once a day', async () => {
+    const connection = database();
+    await runSync(false);
+    const film = server.collection.items.find((item) => item.moduleIndex === 10)!;
+    // Added with a time before the last sync (moved in from elsewhere, say): no delta lists it.
+    const added: DemoItem = { ...film, record: { ...film.record, id: 'film-restored', name: 'Restored' } };
+    const change = () => {
+      server.removeItem(idsOf(10)[3]);
+      server.addItem(added);
+    };
+    change();
+    const expected = await freshFullSyncRows(connection);
+    const before = syncedRows(connection);
+
+    expect(await runSync(true)).toMatchObject({ completed: true, removedItems: 0 });
+    expect(syncedRows(connection)).toEqual(before);
+
+    server.requests.length = 0;
+    expect(await runSync(true, true)).toMatchObject({ completed: true, removedItems: 1 });
+    expect(syncedRows(connection)).toEqual(expected);
+    // Pictures only for the item that is new to the database.
+    expect(new Set(requestsOf(/^\/pictures\//).map((request) => request.path.split('/').at(-1)))).toEqual(
+      new Set(['film-restored', ...added.pictures.map((picture) => String(picture.order))]),
+    );
+
+    // Without asking: the check comes by itself once a day.
+    const checked = database();
+    await runSync(false);
+    server.removeItem('film-restored');
+    server.addItem({ ...added, record: { ...added.record, id: 'film-restored-again' } });
+    const expectedLater = await freshFullSyncRows(checked);
+    now += CHECK_INTERVAL_MS;
+    expect(await runSync(true)).toMatchObject({ completed: true, removedItems: 1 });
+    expect(syncedRows(checked)).toEqual(expectedLater);
+  });
+});
