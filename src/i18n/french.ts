@@ -146,4 +146,12 @@ export const french: TranslationTable = {
   closePicture: 'Fermer',
   previousPicture: 'Image précédente',
   nextPicture: 'Image suivante',
+  notQuillaneSyncService: "Cette adresse répond, mais ce n'est pas un Quillane Sync Service.",
+  openInAnotherTab: 'Quillane Reader est ouvert dans un autre onglet',
+  openInAnotherTabHint: 'La collection de cet appareil ne peut être utilisée que dans un onglet à la fois.',
+  useItHere: "L'utiliser ici",
+  syncInAnotherTab: 'Une sync de Quillane Reader est en cours dans un autre onglet',
+  syncInAnotherTabHint: 'Cet onglet pourra reprendre la collection une fois la sync terminée.',
+  waitForSync: 'Attendre la sync',
+  waitingForSync: "Attente de la fin de la sync dans l'autre onglet...",
 };

@@ -145,4 +145,12 @@ export const german: TranslationTable = {
   closePicture: 'Schließen',
   previousPicture: 'Vorheriges Bild',
   nextPicture: 'Nächstes Bild',
+  notQuillaneSyncService: 'Diese Adresse antwortet, ist aber kein Quillane Sync Service.',
+  openInAnotherTab: 'Quillane Reader ist in einem anderen Tab geöffnet',
+  openInAnotherTabHint: 'Die Sammlung auf diesem Gerät kann jeweils nur in einem Tab verwendet werden.',
+  useItHere: 'Hier verwenden',
+  syncInAnotherTab: 'In einem anderen Tab läuft ein Sync von Quillane Reader',
+  syncInAnotherTabHint: 'Dieser Tab kann die Sammlung übernehmen, sobald der Sync beendet ist.',
+  waitForSync: 'Auf den Sync warten',
+  waitingForSync: 'Warten, bis der Sync im anderen Tab beendet ist...',
 };

@@ -143,4 +143,12 @@ export const polish: TranslationTable = {
   closePicture: 'Zamknij',
   previousPicture: 'Poprzednie zdjęcie',
   nextPicture: 'Następne zdjęcie',
+  notQuillaneSyncService: 'Ten adres odpowiada, ale nie jest to Quillane Sync Service.',
+  openInAnotherTab: 'Quillane Reader jest otwarty w innej karcie',
+  openInAnotherTabHint: 'Kolekcji na tym urządzeniu można używać tylko w jednej karcie naraz.',
+  useItHere: 'Użyj tutaj',
+  syncInAnotherTab: 'W innej karcie trwa synchronizacja Quillane Reader',
+  syncInAnotherTabHint: 'Ta karta może przejąć kolekcję, gdy synchronizacja się zakończy.',
+  waitForSync: 'Poczekaj na synchronizację',
+  waitingForSync: 'Czekanie na zakończenie synchronizacji w drugiej karcie...',
 };

@@ -142,4 +142,12 @@ export const portuguese: TranslationTable = {
   closePicture: 'Fechar',
   previousPicture: 'Imagem anterior',
   nextPicture: 'Imagem seguinte',
+  notQuillaneSyncService: 'Este endereço responde, mas não é um Quillane Sync Service.',
+  openInAnotherTab: 'O Quillane Reader está aberto noutro separador',
+  openInAnotherTabHint: 'A coleção deste dispositivo só pode ser usada num separador de cada vez.',
+  useItHere: 'Usar aqui',
+  syncInAnotherTab: 'Está a decorrer uma sync do Quillane Reader noutro separador',
+  syncInAnotherTabHint: 'Este separador pode ficar com a coleção quando a sync terminar.',
+  waitForSync: 'Esperar pela sync',
+  waitingForSync: 'À espera de que a sync no outro separador termine...',
 };

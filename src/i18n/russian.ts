@@ -142,4 +142,12 @@ export const russian: TranslationTable = {
   closePicture: 'Закрыть',
   previousPicture: 'Предыдущее изображение',
   nextPicture: 'Следующее изображение',
+  notQuillaneSyncService: 'Этот адрес отвечает, но это не Quillane Sync Service.',
+  openInAnotherTab: 'Quillane Reader открыт в другой вкладке',
+  openInAnotherTabHint: 'Коллекцией на этом устройстве можно пользоваться только в одной вкладке.',
+  useItHere: 'Использовать здесь',
+  syncInAnotherTab: 'В другой вкладке идёт синхронизация Quillane Reader',
+  syncInAnotherTabHint: 'Эта вкладка сможет взять коллекцию, когда синхронизация закончится.',
+  waitForSync: 'Дождаться синхронизации',
+  waitingForSync: 'Ожидание окончания синхронизации в другой вкладке...',
 };

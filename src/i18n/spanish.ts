@@ -144,4 +144,12 @@ export const spanish: TranslationTable = {
   closePicture: 'Cerrar',
   previousPicture: 'Imagen anterior',
   nextPicture: 'Imagen siguiente',
+  notQuillaneSyncService: 'Esta dirección responde, pero no es un Quillane Sync Service.',
+  openInAnotherTab: 'Quillane Reader está abierto en otra pestaña',
+  openInAnotherTabHint: 'La colección de este dispositivo solo se puede usar en una pestaña a la vez.',
+  useItHere: 'Usarlo aquí',
+  syncInAnotherTab: 'Hay una sync de Quillane Reader en curso en otra pestaña',
+  syncInAnotherTabHint: 'Esta pestaña puede tomar la colección cuando la sync haya terminado.',
+  waitForSync: 'Esperar a la sync',
+  waitingForSync: 'Esperando a que termine la sync en la otra pestaña...',
 };
