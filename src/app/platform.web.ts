@@ -2,12 +2,19 @@
 // browser: settings, the session token included, sit in localStorage, which is
 // NOT secure. The web build is for trying the app and for end-to-end tests.
 import { setZXingModuleOverrides } from 'barcode-detector';
-import { backupDatabaseSync, deleteDatabaseSync, openDatabaseAsync, openDatabaseSync } from 'expo-sqlite';
+import {
+  backupDatabaseSync,
+  deleteDatabaseSync,
+  openDatabaseAsync,
+  openDatabaseSync,
+  releaseDatabaseFilesAsync,
+  type SQLiteDatabase,
+} from 'expo-sqlite';
 import qrDecoderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
 import { messageOf } from '../api';
 import { setKeyValueStore } from '../session';
-import { expoConnection, replaceDamagedExpoDatabase, setDatabaseConnection } from '../store';
+import { clearDatabaseConnection, expoConnection, replaceDamagedExpoDatabase, setDatabaseConnection } from '../store';
 
 export const DATABASE_NAME = 'quillane.db';
 
@@ -25,6 +32,11 @@ noReferrer.name = 'referrer';
 noReferrer.content = 'no-referrer';
 document.head.appendChild(noReferrer);
 
+/** The database this tab has open: the one opened at start-up, or the fresh one that replaced a damaged file. */
+let openedDatabase: SQLiteDatabase | undefined;
+
+const openAndKeep: typeof openDatabaseSync = (...args) => (openedDatabase = openDatabaseSync(...args));
+
 export async function openPlatformServices(): Promise<void> {
   setKeyValueStore({
     getItem: async (key) => window.localStorage.getItem(key),
@@ -33,6 +45,7 @@ export async function openPlatformServices(): Promise<void> {
   try {
     // On web the synchronous calls only work once the SQLite worker is ready.
     const database = await openDatabaseAsync(DATABASE_NAME);
+    openedDatabase = database;
     // The sync's pages are then written by the worker while the page fetches the next.
     const connectionOptions = { inOrderWorker: true };
     setDatabaseConnection(expoConnection(database, connectionOptions), {
@@ -40,13 +53,23 @@ export async function openPlatformServices(): Promise<void> {
       replaceDamaged: replaceDamagedExpoDatabase(
         database,
         DATABASE_NAME,
-        { openDatabaseSync, backupDatabaseSync, deleteDatabaseSync },
+        { openDatabaseSync: openAndKeep, backupDatabaseSync, deleteDatabaseSync },
         connectionOptions,
       ),
     });
   } catch (error) {
-    throw new Error(
-      `The local database could not be opened (${messageOf(error)}). Is Quillane Reader already open in another tab?`,
-    );
+    throw new Error(`The local database could not be opened (${messageOf(error)}).`);
   }
+}
+
+/**
+ * Closes the database and the files the SQLite worker holds, so that another tab can open them;
+ * `openPlatformServices` opens them again.
+ */
+export async function closePlatformServices(): Promise<void> {
+  const database = openedDatabase;
+  openedDatabase = undefined;
+  clearDatabaseConnection();
+  await database?.closeAsync().catch((error: unknown) => console.warn('Failed to close the database', error));
+  await releaseDatabaseFilesAsync();
 }
