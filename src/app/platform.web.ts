@@ -32,6 +32,24 @@ noReferrer.name = 'referrer';
 noReferrer.content = 'no-referrer';
 document.head.appendChild(noReferrer);
 
+const OPEN_ATTEMPTS = 10;
+const OPEN_RETRY_MS = 300;
+
+/**
+ * Opens the database, trying again for a few seconds while its files are still held: a tab that has just
+ * closed or reloaded lets go of its lock as its page goes, and of the files once its worker has ended.
+ */
+async function openWhenFilesFree(): Promise<SQLiteDatabase> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await openDatabaseAsync(DATABASE_NAME);
+    } catch (error) {
+      if (attempt >= OPEN_ATTEMPTS || !/AccessHandle/i.test(messageOf(error))) throw error;
+      await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_MS));
+    }
+  }
+}
+
 /** The database this tab has open: the one opened at start-up, or the fresh one that replaced a damaged file. */
 let openedDatabase: SQLiteDatabase | undefined;
 
@@ -44,7 +62,7 @@ export async function openPlatformServices(): Promise<void> {
   });
   try {
     // On web the synchronous calls only work once the SQLite worker is ready.
-    const database = await openDatabaseAsync(DATABASE_NAME);
+    const database = await openWhenFilesFree();
     openedDatabase = database;
     // The sync's pages are then written by the worker while the page fetches the next.
     const connectionOptions = { inOrderWorker: true };

@@ -4,9 +4,9 @@
 // whose sync runs keeps the database and answers so; while the sync runs it holds a second lock,
 // which a tab that waits for the sync waits for.
 import { isSyncRunning, onSyncReportChange } from '../sync';
-import type { DatabaseClaim, DatabaseTabs } from './tabs';
+import { singleInstanceTabs, type DatabaseClaim, type DatabaseTabs } from './databaseTabs';
 
-export type { DatabaseClaim, DatabaseTabs } from './tabs';
+export type { DatabaseClaim, DatabaseTabs } from './databaseTabs';
 
 const DATABASE_LOCK = 'quillane-reader-database';
 const SYNC_LOCK = 'quillane-reader-sync';
@@ -31,6 +31,8 @@ function holdLock(name: string, signal?: AbortSignal): Promise<() => void> {
 }
 
 export function createDatabaseTabs(): DatabaseTabs {
+  // Outside a secure context the browser has no Web Locks (nor the SQLite the app needs): one tab as before.
+  if (typeof navigator.locks === 'undefined' || typeof BroadcastChannel === 'undefined') return singleInstanceTabs();
   const tabId = crypto.randomUUID();
   const channel = new BroadcastChannel(CHANNEL);
   /** Set while this tab holds the database: lets go of its lock. */
