@@ -85,7 +85,7 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'an address that answers with a web page is named as no server, and the way back leads to a real one',
+    name: 'an address that answers with a web page is named as no server on the connection screen, which then leads to a real one',
     async run(ctx) {
       const server = await ctx.startDemoServer();
       const [user] = server.collection.users;
@@ -93,12 +93,15 @@ export const tests: E2eTest[] = [
       await openApp(ctx);
       // The app's own web server answers every path with its page.
       await connectManually(ctx, Number(new URL(ctx.appUrl).port));
-      await page.getByText('This address does not answer like a Quillane server.', { exact: false }).waitFor();
-      await page.getByRole('button', { name: '📷 Change server', exact: true }).click();
+      await ctx.waitForDialog('This address answers, but it is not a Quillane Sync Service.');
+      assert(
+        !(await page.getByPlaceholder('Password').isVisible()),
+        'the login form was offered for an address that is no Quillane server',
+      );
       await connectManually(ctx, server.port);
       await logIn(ctx, user.name, user.password);
       await waitForSyncScreen(ctx);
-      assert(ctx.dialogs.length === 0, `unexpected dialogs: ${JSON.stringify(ctx.dialogs)}`);
+      assert(ctx.dialogs.length === 1, `unexpected dialogs: ${JSON.stringify(ctx.dialogs)}`);
     },
   },
 ];

@@ -156,7 +156,7 @@ describe('requests', () => {
     expect(await getResources('English')).toMatchObject({ moduleItems: 'Items' });
     expect((await getReferences(1))[0].items).toHaveLength(5);
     expect(await checkUnsecure()).toBe(false);
-    await expect(checkServerReachable()).resolves.toBeUndefined();
+    await expect(checkServerReachable()).resolves.toBe(false);
   });
 });
 

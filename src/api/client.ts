@@ -338,15 +338,18 @@ function readPicture(label: string): (response: Response) => Promise<Uint8Array>
 const isCount = (value: unknown): boolean => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 const isAnyJson = (): boolean => true;
 
-/** Resolves when the server answers with a success status at all; the reply is not read. */
-export async function checkServerReachable(options?: RequestOptions): Promise<void> {
+/**
+ * The security status with the short time-out: resolves to the reply's JSON value once the server answers
+ * with a success status, so that the caller can tell a Quillane server (true or false) from something else.
+ */
+export async function checkServerReachable(options?: RequestOptions): Promise<unknown> {
   const plan: RequestPlan = {
     label: 'reachability',
     method: 'GET',
     path: '/login/status/unsecure',
     timeoutMs: timeoutOf(options, REACHABILITY_TIMEOUT_MS),
   };
-  return send(plan, async (response) => discardBody(response));
+  return send(plan, readJson<unknown>(plan.label, isAnyJson));
 }
 
 export async function login(userName: string, password: string, options?: RequestOptions): Promise<LoginReply> {

@@ -1,8 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Platform, StatusBar, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { messageOf } from '../api';
 import { LanguageProvider, useTranslation } from '../i18n';
 import { storedLanguageFeed } from '../session';
 import {
@@ -18,11 +17,9 @@ import {
 } from '../ui';
 import { AppNavigator } from './AppNavigator';
 import { deviceLocaleTags } from './deviceLocales';
-import type { RouteName } from '../screens/routes';
-import { startUp } from './startup';
+import { ElsewhereView } from './ElsewhereView';
+import { useDatabaseTab } from './useDatabaseTab';
 import { setWindowColour } from './windowColour';
-
-type StartState = { phase: 'starting' } | { phase: 'ready'; route: RouteName } | { phase: 'failed'; message: string };
 
 // Read once: a change of the device's language shows at the next start.
 const deviceLocales = deviceLocaleTags();
@@ -37,17 +34,8 @@ export default function App() {
   const styles = useStyles();
   const scheme = useColorSchemeName();
   const colors = useColors();
-  const [state, setState] = useState<StartState>({ phase: 'starting' });
+  const { state, takeBack, waitForSync } = useDatabaseTab();
   const twoPanes = useTwoPanes();
-
-  useEffect(() => {
-    startUp()
-      .then((route) => setState({ phase: 'ready', route }))
-      .catch((error: unknown) => {
-        console.error('Start-up failed', error);
-        setState({ phase: 'failed', message: messageOf(error) });
-      });
-  }, []);
 
   useEffect(() => setWindowColour(colors.background, scheme), [colors.background, scheme]);
 
@@ -59,6 +47,10 @@ export default function App() {
           <LanguageProvider feed={storedLanguageFeed} deviceLocales={deviceLocales}>
             <AppNavigator initialRoute={state.route} />
             <TranslatedAlertHost />
+          </LanguageProvider>
+        ) : state.phase === 'elsewhere' || state.phase === 'syncElsewhere' || state.phase === 'waitingForSync' ? (
+          <LanguageProvider feed={storedLanguageFeed} deviceLocales={deviceLocales}>
+            <ElsewhereView phase={state.phase} onUseHere={takeBack} onWaitForSync={waitForSync} />
           </LanguageProvider>
         ) : (
           <View style={styles.centre}>

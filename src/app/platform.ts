@@ -22,3 +22,6 @@ export async function openPlatformServices(): Promise<void> {
     }),
   });
 }
+
+/** The phone runs one instance of the app, which keeps its database open: nothing to close. */
+export async function closePlatformServices(): Promise<void> {}

@@ -149,4 +149,12 @@ export const dutch: TranslationTable = {
     'Een andere sync heeft deze collectie overgenomen, dus deze is gestopt. Wat al is opgeslagen, blijft bewaard.',
   checkRemovedItems: 'Controleren op verwijderde items',
   picturesMissing: 'Nog ontbrekende afbeeldingen: {count}. De volgende sync vraagt ze opnieuw op.',
+  notQuillaneSyncService: 'Dit adres antwoordt, maar het is geen Quillane Sync Service.',
+  openInAnotherTab: 'Quillane Reader is geopend in een ander tabblad',
+  openInAnotherTabHint: 'De collectie op dit apparaat kan in één tabblad tegelijk worden gebruikt.',
+  useItHere: 'Hier gebruiken',
+  syncInAnotherTab: 'In een ander tabblad loopt een sync van Quillane Reader',
+  syncInAnotherTabHint: 'Dit tabblad kan de collectie overnemen zodra de sync klaar is.',
+  waitForSync: 'Wachten op de sync',
+  waitingForSync: 'Wachten tot de sync in het andere tabblad klaar is...',
 };

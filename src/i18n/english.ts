@@ -146,6 +146,14 @@ export const english = {
   syncTakenOver: 'Another sync took this collection over, so this one stopped. What it stored is kept.',
   checkRemovedItems: 'Check for removed items',
   picturesMissing: 'Pictures still missing: {count}. The next sync asks for them again.',
+  notQuillaneSyncService: 'This address answers, but it is not a Quillane Sync Service.',
+  openInAnotherTab: 'Quillane Reader is open in another tab',
+  openInAnotherTabHint: 'The collection on this device can be used in one tab at a time.',
+  useItHere: 'Use it here',
+  syncInAnotherTab: 'A sync is running in Quillane Reader in another tab',
+  syncInAnotherTabHint: 'This tab can take the collection over when the sync has finished.',
+  waitForSync: 'Wait for the sync',
+  waitingForSync: 'Waiting for the sync in the other tab to finish...',
 } as const;
 
 export type TranslationKey = keyof typeof english;

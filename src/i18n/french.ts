@@ -152,4 +152,12 @@ export const french: TranslationTable = {
     "Une autre synchronisation a pris le relais sur cette collection : celle-ci s'est arrêtée. Ce qu'elle a enregistré est conservé.",
   checkRemovedItems: 'Rechercher les éléments supprimés',
   picturesMissing: 'Images encore manquantes : {count}. La prochaine synchronisation les redemandera.',
+  notQuillaneSyncService: "Cette adresse répond, mais ce n'est pas un Quillane Sync Service.",
+  openInAnotherTab: 'Quillane Reader est ouvert dans un autre onglet',
+  openInAnotherTabHint: 'La collection de cet appareil ne peut être utilisée que dans un onglet à la fois.',
+  useItHere: "L'utiliser ici",
+  syncInAnotherTab: 'Une sync de Quillane Reader est en cours dans un autre onglet',
+  syncInAnotherTabHint: 'Cet onglet pourra reprendre la collection une fois la sync terminée.',
+  waitForSync: 'Attendre la sync',
+  waitingForSync: "Attente de la fin de la sync dans l'autre onglet...",
 };

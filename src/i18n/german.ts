@@ -151,4 +151,12 @@ export const german: TranslationTable = {
     'Ein anderer Sync hat diese Sammlung übernommen, daher wurde dieser beendet. Was er gespeichert hat, bleibt erhalten.',
   checkRemovedItems: 'Nach entfernten Objekten suchen',
   picturesMissing: 'Noch fehlende Bilder: {count}. Der nächste Sync fragt sie erneut an.',
+  notQuillaneSyncService: 'Diese Adresse antwortet, ist aber kein Quillane Sync Service.',
+  openInAnotherTab: 'Quillane Reader ist in einem anderen Tab geöffnet',
+  openInAnotherTabHint: 'Die Sammlung auf diesem Gerät kann jeweils nur in einem Tab verwendet werden.',
+  useItHere: 'Hier verwenden',
+  syncInAnotherTab: 'In einem anderen Tab läuft ein Sync von Quillane Reader',
+  syncInAnotherTabHint: 'Dieser Tab kann die Sammlung übernehmen, sobald der Sync beendet ist.',
+  waitForSync: 'Auf den Sync warten',
+  waitingForSync: 'Warten, bis der Sync im anderen Tab beendet ist...',
 };

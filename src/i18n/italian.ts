@@ -150,4 +150,12 @@ export const italian: TranslationTable = {
     "Un'altra sincronizzazione ha preso in carico questa collezione, quindi questa si è fermata. Ciò che ha salvato resta.",
   checkRemovedItems: 'Cerca elementi rimossi',
   picturesMissing: 'Immagini ancora mancanti: {count}. La prossima sincronizzazione le richiederà di nuovo.',
+  notQuillaneSyncService: 'Questo indirizzo risponde, ma non è un Quillane Sync Service.',
+  openInAnotherTab: "Quillane Reader è aperto in un'altra scheda",
+  openInAnotherTabHint: 'La collezione di questo dispositivo può essere usata in una scheda alla volta.',
+  useItHere: 'Usalo qui',
+  syncInAnotherTab: "Una sync di Quillane Reader è in corso in un'altra scheda",
+  syncInAnotherTabHint: 'Questa scheda può prendere la collezione quando la sync è finita.',
+  waitForSync: 'Attendi la sync',
+  waitingForSync: "In attesa che la sync nell'altra scheda finisca...",
 };

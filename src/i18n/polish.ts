@@ -148,4 +148,12 @@ export const polish: TranslationTable = {
   syncTakenOver: 'Inna synchronizacja przejęła tę kolekcję, więc ta została zatrzymana. To, co zapisała, zostaje.',
   checkRemovedItems: 'Sprawdź usunięte elementy',
   picturesMissing: 'Wciąż brakujące zdjęcia: {count}. Następna synchronizacja poprosi o nie ponownie.',
+  notQuillaneSyncService: 'Ten adres odpowiada, ale nie jest to Quillane Sync Service.',
+  openInAnotherTab: 'Quillane Reader jest otwarty w innej karcie',
+  openInAnotherTabHint: 'Kolekcji na tym urządzeniu można używać tylko w jednej karcie naraz.',
+  useItHere: 'Użyj tutaj',
+  syncInAnotherTab: 'W innej karcie trwa synchronizacja Quillane Reader',
+  syncInAnotherTabHint: 'Ta karta może przejąć kolekcję, gdy synchronizacja się zakończy.',
+  waitForSync: 'Poczekaj na synchronizację',
+  waitingForSync: 'Czekanie na zakończenie synchronizacji w drugiej karcie...',
 };

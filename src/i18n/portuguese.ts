@@ -147,4 +147,12 @@ export const portuguese: TranslationTable = {
   syncTakenOver: 'Outra sincronização assumiu esta coleção, por isso esta parou. O que ela guardou é mantido.',
   checkRemovedItems: 'Procurar itens removidos',
   picturesMissing: 'Imagens ainda em falta: {count}. A próxima sincronização volta a pedi-las.',
+  notQuillaneSyncService: 'Este endereço responde, mas não é um Quillane Sync Service.',
+  openInAnotherTab: 'O Quillane Reader está aberto noutro separador',
+  openInAnotherTabHint: 'A coleção deste dispositivo só pode ser usada num separador de cada vez.',
+  useItHere: 'Usar aqui',
+  syncInAnotherTab: 'Está a decorrer uma sync do Quillane Reader noutro separador',
+  syncInAnotherTabHint: 'Este separador pode ficar com a coleção quando a sync terminar.',
+  waitForSync: 'Esperar pela sync',
+  waitingForSync: 'À espera de que a sync no outro separador termine...',
 };

@@ -147,4 +147,12 @@ export const russian: TranslationTable = {
   syncTakenOver: 'Другая синхронизация взяла эту коллекцию на себя, поэтому эта остановлена. Сохранённое ею остаётся.',
   checkRemovedItems: 'Проверить удалённые элементы',
   picturesMissing: 'Ещё не загружено изображений: {count}. Следующая синхронизация запросит их снова.',
+  notQuillaneSyncService: 'Этот адрес отвечает, но это не Quillane Sync Service.',
+  openInAnotherTab: 'Quillane Reader открыт в другой вкладке',
+  openInAnotherTabHint: 'Коллекцией на этом устройстве можно пользоваться только в одной вкладке.',
+  useItHere: 'Использовать здесь',
+  syncInAnotherTab: 'В другой вкладке идёт синхронизация Quillane Reader',
+  syncInAnotherTabHint: 'Эта вкладка сможет взять коллекцию, когда синхронизация закончится.',
+  waitForSync: 'Дождаться синхронизации',
+  waitingForSync: 'Ожидание окончания синхронизации в другой вкладке...',
 };

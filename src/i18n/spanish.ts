@@ -150,4 +150,12 @@ export const spanish: TranslationTable = {
     'Otra sincronización ha tomado esta colección, así que esta se ha detenido. Lo que guardó se conserva.',
   checkRemovedItems: 'Buscar elementos eliminados',
   picturesMissing: 'Imágenes que aún faltan: {count}. La próxima sincronización las volverá a pedir.',
+  notQuillaneSyncService: 'Esta dirección responde, pero no es un Quillane Sync Service.',
+  openInAnotherTab: 'Quillane Reader está abierto en otra pestaña',
+  openInAnotherTabHint: 'La colección de este dispositivo solo se puede usar en una pestaña a la vez.',
+  useItHere: 'Usarlo aquí',
+  syncInAnotherTab: 'Hay una sync de Quillane Reader en curso en otra pestaña',
+  syncInAnotherTabHint: 'Esta pestaña puede tomar la colección cuando la sync haya terminado.',
+  waitForSync: 'Esperar a la sync',
+  waitingForSync: 'Esperando a que termine la sync en la otra pestaña...',
 };

@@ -120,12 +120,15 @@ export function readMoreItems(moduleIndex: number, query: ItemQuery, loaded: num
 export interface ReferenceItems {
   items: ListedItem[];
   storedName: string | undefined;
+  /** Neither the value nor an item using it is stored: an address of another collection's, say. */
+  unknown: boolean;
 }
 
 export function readReferenceItems(referenceId: string): ReferenceItems {
   const items = listItemsByReference(referenceId);
   readThumbnailsNow(items.slice(0, FIRST_THUMBNAILS).map((line) => line.id));
-  return { items, storedName: lookupStoredReference(referenceId)?.name };
+  const stored = lookupStoredReference(referenceId);
+  return { items, storedName: stored?.name, unknown: stored === undefined && items.length === 0 };
 }
 
 /** A related item's row: the belonging items and the children of an item. */

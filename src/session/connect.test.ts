@@ -105,25 +105,49 @@ describe('logInIfUnsecured', () => {
 
 describe('an address where something else than a Quillane server answers', () => {
   let other: Server;
-  let body = '';
+  let reply = { status: 200, type: 'text/html', body: '' };
   let address = '';
   beforeAll(async () => {
     other = createServer((_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'text/html' });
-      response.end(body);
+      response.writeHead(reply.status, { 'Content-Type': reply.type });
+      response.end(reply.body);
     });
     await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
     address = `http://127.0.0.1:${(other.address() as AddressInfo).port}/quillane-api/api/`;
   });
   afterAll(() => new Promise((resolve) => other.close(resolve)));
 
+  const HTML = '<!DOCTYPE html><html><body>App</body></html>';
   it.each([
-    ['a web page', '<!DOCTYPE html><html><body>App</body></html>'],
+    ['a web page', 200, 'text/html', HTML],
+    ['JSON that is no flag', 200, 'application/json', '{"unsecure":true}'],
+    ['a text', 200, 'application/json', '"true"'],
+    ['an empty reply', 204, 'text/plain', ''],
+    ['404 everywhere', 404, 'text/html', HTML],
+    ['a refusal without a login', 403, 'text/plain', 'Forbidden'],
+    ['a redirect', 302, 'text/html', ''],
+  ])('is not a Quillane server when it answers the status address with %s', async (_case, status, type, body) => {
+    reply = { status, type, body };
+    await expect(connectToServer(address)).resolves.toBe('notQuillaneServer');
+    // Kept, as after an unreachable server: the next try or the next start finds it.
+    expect(store.values.get(StorageKey.serverUrl)).toBe(address);
+  });
+
+  it.each([
+    ['a server error', 500],
+    ['a busy server', 503],
+    ['too many requests', 429],
+  ])('counts %s as a server that could not be reached, as a Quillane server may answer so', async (_case, status) => {
+    reply = { status, type: 'text/plain', body: 'Try later' };
+    await expect(connectToServer(address)).resolves.toBe('unreachable');
+  });
+
+  it.each([
+    ['a web page', HTML],
     ['JSON that is no flag', '{"unsecure":true}'],
-    ['a text', '"true"'],
-  ])('passes the reachability test, and its answer of %s to the security status is refused', async (_case, page) => {
-    body = page;
-    await expect(connectToServer(address)).resolves.toBeUndefined();
+  ])('refuses its answer of %s to the security status at login too', async (_case, body) => {
+    reply = { status: 200, type: 'text/html', body };
+    await connectToServer(address);
     await expect(isServerUnsecured()).rejects.toBeInstanceOf(NotQuillaneServerError);
     await expect(logInIfUnsecured()).rejects.toBeInstanceOf(NotQuillaneServerError);
   });

@@ -3,12 +3,16 @@
 import { ApiError, checkServerReachable, checkUnsecure, login } from '../api';
 import { initApiUrl, saveLoginReply, storeServerUrl, UNSECURED_USER } from './session';
 
-/** Why connecting to a server address failed. */
-export type ConnectFailure = 'notStored' | 'unreachable';
+/**
+ * Why connecting to a server address failed: the address could not be stored, nothing answered there
+ * (or the server failed), or what answers is not a Quillane server.
+ */
+export type ConnectFailure = 'notStored' | 'unreachable' | 'notQuillaneServer';
 
 /**
- * Stores `address` as the server's, makes it the base of every request, and checks that the
- * server answers. Resolves to the failure, or undefined once the server answered; never throws.
+ * Stores `address` as the server's, makes it the base of every request, and checks that a
+ * Quillane server answers: its security status is JSON true or false. Resolves to the failure,
+ * or undefined once the server answered so; never throws.
  */
 export async function connectToServer(address: string): Promise<ConnectFailure | undefined> {
   try {
@@ -19,11 +23,21 @@ export async function connectToServer(address: string): Promise<ConnectFailure |
     return 'notStored';
   }
   try {
-    await checkServerReachable();
-    return undefined;
-  } catch {
-    return 'unreachable';
+    return typeof (await checkServerReachable()) === 'boolean' ? undefined : 'notQuillaneServer';
+  } catch (error) {
+    return answeredAsAnotherServer(error) ? 'notQuillaneServer' : 'unreachable';
   }
+}
+
+/**
+ * The status address answered, and not as a Quillane server could: a redirect, a refusal such as 404 (the
+ * address exists on every Quillane server, without a login), or a success reply that is no JSON. A server
+ * error or a 429 may come from a Quillane server that is busy or failing (or from a proxy before it), so it
+ * stays an unreachable server.
+ */
+function answeredAsAnotherServer(error: unknown): boolean {
+  if (!(error instanceof ApiError) || error.kind !== 'HttpStatus') return false;
+  return error.status === undefined || (error.status < 500 && error.status !== 429);
 }
 
 /**

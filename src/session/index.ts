@@ -13,4 +13,11 @@ export {
   readStoredLanguage,
   storedLanguageFeed,
 } from './session';
-export { connectToServer, logIn, logInIfUnsecured, isServerUnsecured, NotQuillaneServerError } from './connect';
+export {
+  connectToServer,
+  logIn,
+  logInIfUnsecured,
+  isServerUnsecured,
+  NotQuillaneServerError,
+  type ConnectFailure,
+} from './connect';

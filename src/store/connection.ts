@@ -69,6 +69,15 @@ export function setDatabaseConnection(connection: SqlConnection, options: Connec
   setJournalMode(connection, 'persist');
 }
 
+/**
+ * Lets go of the connection; its owner closes it. Every store call then throws until a connection is set
+ * again (the browser build, whose database another tab of the app has taken over).
+ */
+export function clearDatabaseConnection(): void {
+  current = null;
+  currentOptions = {};
+}
+
 function setJournalMode(connection: SqlConnection, mode: 'wal' | 'persist'): boolean {
   try {
     const row = connection.getFirstSync<{ journal_mode: string }>(`PRAGMA journal_mode = ${mode}`, []);

@@ -1,4 +1,5 @@
 export {
+  clearDatabaseConnection,
   inTransaction,
   recordWrites,
   setDatabaseConnection,

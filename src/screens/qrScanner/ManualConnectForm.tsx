@@ -2,11 +2,16 @@ import { useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { API_PATH, baseAddressProblem } from '../../api';
-import type { Translator } from '../../i18n';
-import { connectToServer } from '../../session';
+import type { TranslationKey, Translator } from '../../i18n';
+import { connectToServer, type ConnectFailure } from '../../session';
 import { Button, showAlert, spacing, TextField, themedStyles, Toggle, typography, useColors } from '../../ui';
 
 const DEFAULT_PORT = '8082';
+
+/** What the alert says when connecting failed: what answers may be no Quillane server at all. */
+export function connectFailureText(failure: ConnectFailure): TranslationKey {
+  return failure === 'notQuillaneServer' ? 'notQuillaneSyncService' : 'serverUnreachable';
+}
 
 export function buildServerAddress(useHttps: boolean, host: string, port: string): string {
   return `${useHttps ? 'https' : 'http'}://${host.trim()}:${port.trim()}${API_PATH}`;
@@ -41,7 +46,7 @@ export function ManualConnectForm({ t, onConnected }: ManualConnectFormProps) {
     setConnecting(true);
     const failure = await connectToServer(address);
     setConnecting(false);
-    if (failure) showAlert(t('error'), t('serverUnreachable'));
+    if (failure) showAlert(t('error'), t(connectFailureText(failure)));
     else onConnected();
   };
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Camera, PermissionStatus, type PermissionResponse } from 'expo-camera';
 import * as Linking from 'expo-linking';
 
-import { checkServerReachable, connectionSettings } from '../../api';
+import { ApiError, checkServerReachable, connectionSettings } from '../../api';
 import { english } from '../../i18n';
 import { saveSession, setKeyValueStore } from '../../session';
 import { createNavigationStandIn, renderScreen } from '../../testing/renderScreen';
@@ -63,7 +63,7 @@ beforeEach(() => {
   jest.spyOn(Camera, 'getCameraPermissionsAsync').mockResolvedValue(permission(PermissionStatus.GRANTED));
   jest.spyOn(Camera, 'requestCameraPermissionsAsync').mockResolvedValue(permission(PermissionStatus.GRANTED));
   jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
-  reachable.mockResolvedValue(undefined);
+  reachable.mockResolvedValue(false);
 });
 
 describe('camera permission', () => {
@@ -185,7 +185,7 @@ describe('scanned code', () => {
 
   it('ignores codes while one is being tried, even after the on-screen button', async () => {
     let answer: (() => void) | undefined;
-    reachable.mockReturnValue(new Promise<void>((resolve) => (answer = resolve)));
+    reachable.mockReturnValue(new Promise((resolve) => (answer = () => resolve(true))));
     await showScreen();
     await reportCode(serverAddress);
 
@@ -255,13 +255,28 @@ describe('manual connection', () => {
     expect(screen.getByRole('button', { name: 'Connect' })).toBeEnabled();
   });
 
+  it.each([
+    ['a web page (any JSON but true or false)', () => reachable.mockResolvedValue({ page: 'index' })],
+    ['404 at the status address', () => reachable.mockRejectedValue(new ApiError('HttpStatus', 'Not found', 404))],
+  ])('names an address where %s answers as no Quillane server and offers no login', async (_case, answer) => {
+    answer();
+    await connect({ host: 'q.local' });
+    expect(lastAlert()).toEqual(['Error', english.notQuillaneSyncService]);
+    expect(navigation.replace).not.toHaveBeenCalled();
+
+    await reportCode(serverAddress);
+    expect(lastAlert()).toEqual(['Error', english.notQuillaneSyncService]);
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
   it('disables the Connect button while an attempt runs', async () => {
     let disabledDuringAttempt: boolean | undefined;
     reachable.mockImplementation(async () => {
-      if (reachable.mock.calls.length > 1) return; // a second attempt got through
+      if (reachable.mock.calls.length > 1) return false; // a second attempt got through
       const button = screen.getByRole('button', { name: 'Connect' });
       disabledDuringAttempt = button.props.accessibilityState?.disabled;
       await fireEvent.press(button);
+      return false;
     });
     await connect({ host: 'q.local' });
 

@@ -7,7 +7,7 @@ import { useTranslation } from '../../i18n';
 import { connectToServer, sessionUserName } from '../../session';
 import { Button, radius, Screen, ScreenHeader, showAlert, spacing, themedStyles, typography } from '../../ui';
 import type { ScreenProps } from '../routes';
-import { ManualConnectForm } from './ManualConnectForm';
+import { connectFailureText, ManualConnectForm } from './ManualConnectForm';
 import { useCameraPermission } from './useCameraPermission';
 
 /** Time the camera stays quiet after an unreachable server, so the same code is not retried at once. */
@@ -47,9 +47,9 @@ export function QrScannerScreen({ navigation }: ScreenProps<'QrScanner'>) {
     }
     const failure = await connectToServer(data);
     if (failure) {
-      // An unreachable server is likely still in view: the camera waits a moment before it reads again.
-      const onPress = failure === 'unreachable' ? resumeScanningSoon : resumeScanning;
-      showAlert(t('error'), t('serverUnreachable'), { text: t('tryAgain'), onPress });
+      // The code is likely still in view: the camera waits a moment before it reads again.
+      const onPress = failure === 'notStored' ? resumeScanning : resumeScanningSoon;
+      showAlert(t('error'), t(connectFailureText(failure)), { text: t('tryAgain'), onPress });
       return;
     }
     navigation.replace('Login');

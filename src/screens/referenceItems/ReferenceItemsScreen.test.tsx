@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import type { ItemRecord } from '../../api';
+import { english } from '../../i18n';
 import { saveItem, saveItemFields, saveReference } from '../../store';
 import { buildItem } from '../../testing/builders';
 import { openTestDatabase, type TestDatabase } from '../../testing/database';
@@ -88,6 +89,29 @@ it('names the value by its stored name when opened by its address alone', async 
   await renderScreen(ReferenceItemsScreen, 'ReferenceItems', { referenceId: 'country-france' }, { navigation });
   expect(screen.getByText('France')).toBeTruthy();
   expect(count()).toBe('4 items');
+});
+
+it('says that a value neither stored nor used here is not on this device, and leads to the collection', async () => {
+  await renderScreen(ReferenceItemsScreen, 'ReferenceItems', { referenceId: 'country-atlantis' }, { navigation });
+  expect(screen.getByTestId('not-found')).toBeTruthy();
+  expect(screen.getByText(english.notFound)).toBeTruthy();
+  expect(screen.queryByText('country-atlantis')).toBeNull();
+  expect(screen.queryByTestId('reference-count')).toBeNull();
+  await fireEvent.press(screen.getByTestId('show-collection'));
+  expect(navigation.popTo).toHaveBeenCalledWith('Modules');
+});
+
+it('lists the items of a value whose own row is missing, and shows a stored value that no item uses', async () => {
+  storeItem('film-3', 'Orphan', 10, {
+    fields: [{ field: { index: 3, label: 'Country', type: 3 }, value: 'country-gone' }],
+  });
+  saveReference('country-unused', 105, 'Unused', undefined);
+  await renderScreen(ReferenceItemsScreen, 'ReferenceItems', { referenceId: 'country-gone' }, { navigation });
+  expect(shownIds()).toEqual(['film-3']);
+  screen.unmount();
+  await renderScreen(ReferenceItemsScreen, 'ReferenceItems', { referenceId: 'country-unused' }, { navigation });
+  expect(screen.getByText('Unused')).toBeTruthy();
+  expect(count()).toBe('0 items');
 });
 
 it('opens a tapped item with its own module', async () => {

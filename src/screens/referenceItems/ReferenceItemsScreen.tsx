@@ -7,6 +7,7 @@ import { useReferenceItems, type ListedItem } from '../../read';
 import { ErrorView, LoadingView, Screen, ScreenHeader, SearchField, spacing, themedStyles, typography } from '../../ui';
 import { useScrollRestore } from '../useScrollRestore';
 import { ListedItemLine, ITEM_LINE_HEIGHT } from '../components/ItemLine';
+import { NotFound } from '../components/NotFound';
 import { filterByName } from './nameFilter';
 
 const NO_ITEMS: ListedItem[] = [];
@@ -58,6 +59,8 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
       </Screen>
     );
   }
+
+  if (read.data?.unknown) return <NotFound navigation={navigation} />;
 
   return (
     <Screen topInset={0} bottomInset={0}>
