@@ -64,8 +64,11 @@ export {
   type ListedItem,
   type ItemSummary,
   type ItemFilter,
+  type TextFilter,
   type SortDirection,
 } from './queries';
+export { comparesAsNumber, parseNumber, type AnyOfFilter, type RangeFilter } from './choiceFilters';
+export { describeFieldValues, listFieldValues, type FieldValueCount, type FieldValueShape } from './valueLists';
 export {
   saveFieldPreferences,
   getFieldPreferences,

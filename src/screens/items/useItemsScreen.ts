@@ -19,6 +19,7 @@ import {
   childCountText,
   newFilter,
   reversedDirection,
+  toItemFilter,
   toSearchableFields,
   withoutFilterAt,
   type SearchableField,
@@ -60,7 +61,7 @@ export function useItemsScreen(module: Module, sortPreference: SortPreference | 
   const query = useMemo<ItemQuery>(
     () => ({
       // The chips' texts are not part of the search.
-      filters: filters.map(({ fieldIndex, value, fieldType }) => ({ fieldIndex, value, fieldType })),
+      filters: filters.map(toItemFilter),
       sortFieldIndex: sort.fieldIndex,
       sortDirection: sort.direction,
       sortFieldType: sort.fieldType,
