@@ -25,6 +25,7 @@ export {
   type ChildRow,
 } from './reads';
 export { saveFieldPreferences, saveSortChoice } from './preferences';
+export { useFieldValues, useFieldShapes, type PickableValue } from './valueLists';
 export {
   foldCase,
   isShownByDefault,
@@ -35,6 +36,11 @@ export {
   type FieldPreferenceRow,
   type FoundGroup,
   type FoundItem,
+  comparesAsNumber,
+  parseNumber,
+  type AnyOfFilter,
+  type FieldValueShape,
+  type RangeFilter,
   type ItemFilter,
   type ItemSummary,
   type ListedItem,
