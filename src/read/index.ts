@@ -15,7 +15,7 @@ export {
 } from './hooks';
 export { useFieldContent } from './sortValue';
 export { usePartOf } from './links';
-export { useCollectionSearch, useCodeLookup, LINES_PER_MODULE } from './collection';
+export { useCollectionSearch, useCodeLookup, useModuleLabels, LINES_PER_MODULE } from './collection';
 export {
   readItemPlace,
   readMoreItems,
@@ -37,6 +37,8 @@ export {
   type FoundGroup,
   type FoundItem,
   comparesAsNumber,
+  compactCode,
+  isProductCode,
   parseNumber,
   type AnyOfFilter,
   type FieldValueShape,

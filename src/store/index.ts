@@ -34,7 +34,8 @@ export {
   type ModuleRow,
   type PictureRow,
 } from './database';
-export { findByCode, searchCollection, type FoundGroup, type FoundItem } from './collectionSearch';
+export { findByCode, getModuleLabels, searchCollection, type FoundGroup, type FoundItem } from './collectionSearch';
+export { compactCode, isProductCode } from './productCode';
 export { foldCase, saveItemFields } from './fieldIndex';
 export type { CellContent, FieldContent, ReferenceChip } from './fieldValue';
 export {
