@@ -37,6 +37,15 @@ export function FindCodeScreen({ navigation, route }: ScreenProps<'FindCode'>) {
   const { t } = useTranslation();
   const code = route.params?.code?.trim() ?? '';
   const shelf = route.params?.mode === 'shelf';
+  const [focused, setFocused] = useState(true);
+  useEffect(() => {
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation]);
   const title = shelf ? t('scanMany') : t('scanCodeTitle');
   useEffect(() => navigation.setOptions({ title }), [navigation, title]);
   const openItem = (item: FoundItem) =>
@@ -55,6 +64,7 @@ export function FindCodeScreen({ navigation, route }: ScreenProps<'FindCode'>) {
         <CodeScanner
           onCode={(found) => navigation.setParams({ code: found })}
           onScanMany={() => navigation.push('FindCode', { mode: 'shelf' })}
+          focused={focused}
         />
       ) : !isProductCode(code) ? (
         <CodeTypedWrong
@@ -79,7 +89,14 @@ export function FindCodeScreen({ navigation, route }: ScreenProps<'FindCode'>) {
   );
 }
 
-function CodeScanner({ onCode, onScanMany }: { onCode: (code: string) => void; onScanMany: () => void }) {
+interface CodeScannerProps {
+  onCode: (code: string) => void;
+  onScanMany: () => void;
+  /** False while a screen above this one (the shelf scan) has the camera. */
+  focused: boolean;
+}
+
+function CodeScanner({ onCode, onScanMany, focused }: CodeScannerProps) {
   const styles = useStyles();
   const { t } = useTranslation();
   const permission = useCameraPermission();
@@ -103,15 +120,16 @@ function CodeScanner({ onCode, onScanMany }: { onCode: (code: string) => void; o
       <>
         <Text style={styles.hint}>{t('scanCodeHint')}</Text>
         <View style={styles.cameraBox}>
-          <CameraView
-            style={StyleSheet.absoluteFill}
-            facing="back"
-            barcodeScannerSettings={{ barcodeTypes: CODE_TYPES }}
-            onBarcodeScanned={handleScanned}
-            testID="code-camera"
-          />
+          {focused && (
+            <CameraView
+              style={StyleSheet.absoluteFill}
+              facing="back"
+              barcodeScannerSettings={{ barcodeTypes: CODE_TYPES }}
+              onBarcodeScanned={handleScanned}
+              testID="code-camera"
+            />
+          )}
         </View>
-        <Button title={t('scanMany')} variant="outline" onPress={onScanMany} style={styles.many} testID="scan-many" />
       </>
     );
   } else if (!permission.cameraFound) {
@@ -132,6 +150,9 @@ function CodeScanner({ onCode, onScanMany }: { onCode: (code: string) => void; o
   return (
     <View style={styles.body}>
       {camera}
+      {permission.checked && permission.cameraFound && (
+        <Button title={t('scanMany')} variant="outline" onPress={onScanMany} style={styles.many} testID="scan-many" />
+      )}
       <View style={styles.typedRow}>
         <TextField
           style={styles.typedInput}
