@@ -8,6 +8,8 @@
 // scrolled to its end under 8 MB. The whole-list statements of before are timed beside them.
 // Beside them, across the whole collection: the search over every module and the code lookup
 // under 100 ms at 50,000 items; the code lookup reads its index (the same match without it is shown).
+// The value lists of the items screen (a field's values with their item counts in the list, and
+// what a field's values look like) under 100 ms at 50,000 items, with and without a filter.
 // At 50,000 items the goal statements and the search across modules are timed again with each
 // index left out in turn.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -18,6 +20,8 @@ import { picturePool } from '../demo-server/drawing';
 import { FieldType, PARENT_LINK_FIELD, type FieldDescriptor, type FieldValue, type ItemRecord } from '../src/api';
 import {
   countItems,
+  describeFieldValues,
+  listFieldValues,
   getChildCount,
   getChildCounts,
   getChildren,
@@ -266,6 +270,8 @@ const NEW_INDEXES: Record<string, string> = {
   items_by_module_any_name: 'CREATE INDEX items_by_module_any_name ON items (module_index, LOWER(name), id)',
   item_fields_by_field: 'CREATE INDEX item_fields_by_field ON item_fields (field_index, item_id, field_value)',
   item_fields_by_field_id: 'CREATE INDEX item_fields_by_field_id ON item_fields (field_index, field_id)',
+  item_fields_by_value:
+    'CREATE INDEX item_fields_by_value ON item_fields (field_index, module_index, field_value, field_id, item_id)',
   pictures_by_item: 'CREATE INDEX pictures_by_item ON pictures (item_id, number)',
 };
 
@@ -313,6 +319,7 @@ function measure(items: number): SizeFigures {
       ['getChildren', time(() => getChildren(withChildren, CHILD_MODULE))],
       ['getChildCounts (whole module, grouped)', time(() => getChildCounts(MODULE))],
     ];
+    timings.push(...valueListTimings());
     const heldBefore = heldMegabytes(() => searchItems(MODULE, [], null, 'asc'));
     const heldNow = heldMegabytes(heldByScrolledList);
     const withoutIndex: SizeFigures['withoutIndex'] = [];
@@ -329,6 +336,42 @@ function measure(items: number): SizeFigures {
   } finally {
     rmSync(directory, { recursive: true, force: true });
   }
+}
+
+// ---- The value lists: a field's values with their counts in the list, to pick from ----
+
+const VALUE_LIST_GOAL_MS = 100;
+
+function valueListTimings(): [string, Timing][] {
+  const kind = 3;
+  const tags = 4;
+  const year = 5;
+  const maker = 2;
+  return [
+    ['value list: a reference field, no filter', time(() => listFieldValues(MODULE, kind, []))],
+    ['value list: a list of 3 ids per item', time(() => listFieldValues(MODULE, tags, []))],
+    ['value list: a reference field, one-word filter', time(() => listFieldValues(MODULE, kind, oneWord.filters))],
+    [
+      'value list: under a picked value and a range',
+      time(() =>
+        listFieldValues(MODULE, tags, [
+          { kind: 'anyOf', fieldIndex: kind, ids: [referenceId(7)], texts: [] },
+          { kind: 'range', fieldIndex: year, fieldType: FieldType.Number, from: '1950', to: '1999' },
+        ]),
+      ),
+    ],
+    ['value list: a number field (1 value of 125)', time(() => listFieldValues(MODULE, year, []))],
+    ['value shapes: 3 fields', time(() => [kind, maker, year].map((field) => describeFieldValues(MODULE, field, 100)))],
+    [
+      'open a list: a range of a number field',
+      time(() =>
+        openList({
+          ...byName,
+          filters: [{ kind: 'range', fieldIndex: year, fieldType: FieldType.Number, from: '1950', to: '1999' }],
+        }),
+      ),
+    ],
+  ];
 }
 
 // ---- The searches over the whole collection: the text in any module, the code lookup ----
@@ -468,6 +511,14 @@ function main(): void {
     const underGoal = collectionCalls.every(([, timing]) => timing.median < 100);
     console.log(
       `At ${GOAL_SIZE} items, the search across modules and the code lookup under 100 ms: ${verdict(underGoal)}`,
+    );
+  }
+  if (at50k) {
+    const valueCalls = at50k.timings.filter(([label]) => /^(value list|value shapes|open a list: a range)/.test(label));
+    const slowest = Math.max(...valueCalls.map(([, timing]) => timing.median));
+    console.log(
+      `At ${GOAL_SIZE} items, the value lists with their counts under ${VALUE_LIST_GOAL_MS} ms: ` +
+        `${verdict(slowest < VALUE_LIST_GOAL_MS)} (slowest ${ms(slowest)} ms, ${(slowest / VALUE_LIST_GOAL_MS).toFixed(2)} of the goal)`,
     );
   }
   console.log(notMet === 0 ? 'queries: all goals met' : `queries: ${notMet} goals not met`);

@@ -101,14 +101,71 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'a code that is not stored says "Not in your collection" and offers to scan again',
+    name: 'a code that is not stored says "Not in your collection" and offers to mend it',
     async run(ctx) {
       await syncedApp(ctx);
       await openCodeField(ctx, '4006381333931');
       await ctx.page.getByText('Not in your collection').filter({ visible: true }).waitFor();
-      await ctx.page.getByText('4006381333931', { exact: false }).filter({ visible: true }).waitFor();
-      await visible(ctx, 'scan-again').click();
-      await visible(ctx, 'code-input').waitFor();
+      await ctx.page.getByText('4006381333931', { exact: false }).filter({ visible: true }).first().waitFor();
+      // This browser has no camera: scanning again is not offered, the code can be mended.
+      assert((await visible(ctx, 'scan-again').count()) === 0, '"Scan again" is offered without a camera');
+      await visible(ctx, 'code-correction').waitFor();
+    },
+  },
+  {
+    name: '"hello" is no code: Find offers the collection search and a field to mend it, and no "Scan again" without a camera',
+    async run(ctx) {
+      const server = await syncedApp(ctx);
+      await openCodeField(ctx, 'hello');
+      await visible(ctx, 'code-not-a-code').waitFor();
+      assert(!(await ctx.page.getByText('Not in your collection').isVisible()), 'a word is looked up as a code');
+      assert((await visible(ctx, 'scan-again').count()) === 0, '"Scan again" is offered without a camera');
+      await visible(ctx, 'code-search-collection').filter({ hasText: 'Search the collection for "hello"' }).click();
+      await visible(ctx, 'collection-no-matches').waitFor();
+
+      // The field mends a mistyped ISBN: book 2's with its last digit wrong, then right.
+      const isbn = sampleIsbn(2);
+      const wrong = `${isbn.slice(0, -1)}${(Number(isbn.slice(-1)) + 1) % 10}`;
+      await visible(ctx, 'code-correction').fill(wrong);
+      await visible(ctx, 'code-correction').press('Enter');
+      await visible(ctx, 'code-not-a-code').waitFor();
+      await visible(ctx, 'code-correction').fill(isbn);
+      await visible(ctx, 'code-correction-find').click();
+      await waitForDetailOf(ctx, nameOf(server, 'book-0002'));
+    },
+  },
+  {
+    name: 'a shelf scan of three codes lists one owned, one owned in its other ISBN form and one unknown',
+    camera: true,
+    timeoutMs: 120_000,
+    async run(ctx) {
+      const server = await syncedApp(ctx);
+      const owned = codeForms(sampleIsbn(2))[0];
+      const [, otherForm] = codeForms(sampleIsbn(1));
+      const unknown = '4006381333931';
+      assert(owned.length === 13 && otherForm.length === 13, 'the sample books have no such codes');
+      // The camera shows the three codes in turn; the user allows it and goes straight to the shelf scan.
+      ctx.showBarcodesToCamera([owned, otherForm, unknown]);
+      await visible(ctx, 'scan-code').click();
+      await ctx.page.context().grantPermissions(['camera']);
+      await visible(ctx, 'scan-many').click();
+      for (const [code, verdict] of [
+        [owned, '✓ In your collection'],
+        [otherForm, '✓ In your collection'],
+        [unknown, 'Not in your collection'],
+      ]) {
+        await visible(ctx, `shelf-verdict-${code}`).filter({ hasText: verdict }).waitFor({ timeout: 30_000 });
+      }
+      await visible(ctx, 'shelf-item-book-0001').waitFor();
+      await ctx.screenshot('shelf-scan');
+      await visible(ctx, 'shelf-item-book-0002').click();
+      await waitForDetailOf(ctx, nameOf(server, 'book-0002'));
+      await ctx.page.getByText('←', { exact: true }).filter({ visible: true }).click();
+      await visible(ctx, `shelf-line-${unknown}`).waitFor();
+      assert(
+        (await ctx.page.locator('[data-testid^="shelf-line-"]').filter({ visible: true }).count()) === 3,
+        'the list changed',
+      );
     },
   },
   {

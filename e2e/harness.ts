@@ -28,6 +28,8 @@ export interface E2eContext {
   showToCamera(text: string): void;
   /** Only in a test with `camera`: as `showToCamera`, with the 13 digits as an EAN-13 barcode. */
   showBarcodeToCamera(digits: string): void;
+  /** Only in a test with `camera`: as `showBarcodeToCamera`, one EAN-13 after another, in a loop. */
+  showBarcodesToCamera(codes: readonly string[]): void;
 }
 
 export interface E2eTest {

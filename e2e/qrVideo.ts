@@ -7,16 +7,25 @@ import { create as createQrCode } from 'qrcode';
 const WIDTH = 640;
 const HEIGHT = 480;
 const FRAMES = 5;
+/** Two seconds a picture, at ten frames a second. */
+const FRAMES_PER_PICTURE = 20;
 const DARK = 16;
 
-/** Writes a short greyscale Y4M video of the picture `paint` draws into a white luma plane. */
-function writeLumaVideo(file: string, paint: (luma: Buffer) => void): void {
-  const luma = Buffer.alloc(WIDTH * HEIGHT, 235);
-  paint(luma);
+/** Writes a greyscale Y4M video of pictures that each `paint` draws into a white luma plane, `frames` frames each. */
+function writeLumaVideo(file: string, paint: (luma: Buffer) => void, ...more: ((luma: Buffer) => void)[]): void {
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const pictures = [paint, ...more].map((draw) => {
+    const luma = Buffer.alloc(WIDTH * HEIGHT, 235);
+    draw(luma);
+    return Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  });
+  // One picture: a short loop. Several: each one long enough for the decoder to read it in turn.
+  const frames = pictures.length === 1 ? FRAMES : FRAMES_PER_PICTURE;
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
-  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: FRAMES }, () => frame)]));
+  writeFileSync(
+    file,
+    Buffer.concat([header, ...pictures.flatMap((frame) => Array.from({ length: frames }, () => frame))]),
+  );
 }
 
 /** Writes a video of `text` as a QR code, centred on a white picture, to `file`. */
@@ -62,18 +71,30 @@ function ean13Modules(digits: string): string {
   return `101${left.join('')}01010${right.join('')}101`;
 }
 
-/** Writes a video of the EAN-13 `digits` as a barcode, centred on a white picture, to `file`. */
-export function writeEan13Video(file: string, digits: string): void {
+/** Draws the EAN-13 `digits` as a barcode, centred on a white picture. */
+function ean13Painter(digits: string): (luma: Buffer) => void {
   const modules = ean13Modules(digits);
   const moduleWidth = 5;
   const left = Math.floor((WIDTH - modules.length * moduleWidth) / 2);
   const top = Math.floor(HEIGHT * 0.2);
   const bottom = Math.floor(HEIGHT * 0.8);
-  writeLumaVideo(file, (luma) => {
+  return (luma) => {
     for (let y = top; y < bottom; y++) {
       for (let x = 0; x < modules.length * moduleWidth; x++) {
         if (modules[Math.floor(x / moduleWidth)] === '1') luma[y * WIDTH + left + x] = DARK;
       }
     }
-  });
+  };
+}
+
+/** Writes a video of the EAN-13 `digits` as a barcode, centred on a white picture, to `file`. */
+export function writeEan13Video(file: string, digits: string): void {
+  writeLumaVideo(file, ean13Painter(digits));
+}
+
+/** Writes a video of the EAN-13 codes one after another, each for two seconds, to `file`. */
+export function writeEan13SequenceVideo(file: string, codes: readonly string[]): void {
+  const [first, ...rest] = codes.map(ean13Painter);
+  if (!first) throw new Error('No code to show');
+  writeLumaVideo(file, first, ...rest);
 }

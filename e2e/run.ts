@@ -13,7 +13,7 @@ import { startDemoServer } from '../demo-server/server';
 import { messageOf } from '../src/api';
 import { CHROMIUM_ARGS, findChromium, launchFreshProfile, type FoundChromium } from './browser';
 import type { DemoServer, E2eContext, E2eTest } from './harness';
-import { writeEan13Video, writeQrVideo } from './qrVideo';
+import { writeEan13SequenceVideo, writeEan13Video, writeQrVideo } from './qrVideo';
 import { serveWeb, type WebServer } from './serveWeb';
 import { prepareWebBuild, PROJECT_ROOT, WEB_BUILD_DIR } from './webBuild';
 
@@ -149,6 +149,10 @@ async function runTest(
     showBarcodeToCamera: (digits) => {
       if (!cameraVideo) throw new Error('showBarcodeToCamera needs a test with `camera: true`');
       writeEan13Video(cameraVideo, digits);
+    },
+    showBarcodesToCamera: (codes) => {
+      if (!cameraVideo) throw new Error('showBarcodesToCamera needs a test with `camera: true`');
+      writeEan13SequenceVideo(cameraVideo, codes);
     },
   };
 

@@ -1,5 +1,5 @@
 // The reads of the searches over the whole collection: a text in any module, a product code.
-import { findByCode, searchCollection } from '../store';
+import { findByCode, getModuleLabels, searchCollection } from '../store';
 import { useRead } from './useRead';
 
 /** Lines listed per module: enough to pick from, few enough to draw at once. The count says how many match. */
@@ -11,3 +11,6 @@ export const useCollectionSearch = (text: string) =>
 
 /** The items of every module with a field holding the code, in any of its forms. */
 export const useCodeLookup = (code: string) => useRead(() => findByCode(code), code, 'Failed to look up the code');
+
+/** Every stored module's label by its index, child modules included. */
+export const useModuleLabels = () => useRead(getModuleLabels, 'module-labels', 'Failed to load modules from database');

@@ -15,7 +15,7 @@ export {
 } from './hooks';
 export { useFieldContent } from './sortValue';
 export { usePartOf } from './links';
-export { useCollectionSearch, useCodeLookup, LINES_PER_MODULE } from './collection';
+export { useCollectionSearch, useCodeLookup, useModuleLabels, LINES_PER_MODULE } from './collection';
 export {
   readItemPlace,
   readMoreItems,
@@ -25,6 +25,7 @@ export {
   type ChildRow,
 } from './reads';
 export { saveFieldPreferences, saveSortChoice } from './preferences';
+export { useFieldValues, useFieldShapes, type PickableValue } from './valueLists';
 export {
   foldCase,
   isShownByDefault,
@@ -35,6 +36,13 @@ export {
   type FieldPreferenceRow,
   type FoundGroup,
   type FoundItem,
+  comparesAsNumber,
+  compactCode,
+  isProductCode,
+  parseNumber,
+  type AnyOfFilter,
+  type FieldValueShape,
+  type RangeFilter,
   type ItemFilter,
   type ItemSummary,
   type ListedItem,

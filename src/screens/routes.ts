@@ -12,8 +12,11 @@ export type RootStackParamList = {
   Login: undefined;
   Sync: undefined;
   Modules: undefined;
-  /** Without a code the camera and the code field show; with one, what the collection holds of it. */
-  FindCode: { code?: string };
+  /**
+   * Without a code the camera and the code field show; with one, what the collection holds of it.
+   * `mode` "shelf": the camera stays open and lists each code it finds.
+   */
+  FindCode: { code?: string; mode?: 'shelf' };
   Items: { moduleIndex: number };
   /** `moduleIndex` defaults to the module the item is stored under. */
   ItemDetail: { itemId: string; moduleIndex?: number };

@@ -70,7 +70,7 @@ export function searchCollection(text: string, linesPerModule: number): FoundGro
     'ORDER BY t.module_index, LOWER(i.name), i.id',
   ].join('\n');
   const rows = db().getAllSync<FoundRow>(sql, [`%${folded}%`, linesPerModule]);
-  const labels = moduleLabels();
+  const labels = getModuleLabels();
   const groups: FoundGroup[] = [];
   for (const { total, ...item } of rows) {
     let group = groups[groups.length - 1];
@@ -83,7 +83,8 @@ export function searchCollection(text: string, linesPerModule: number): FoundGro
   return groups;
 }
 
-function moduleLabels(): Map<number, string> {
+/** Every stored module's label by its index, child modules included. */
+export function getModuleLabels(): Map<number, string> {
   const rows = db().getAllSync<{ module_index: number; label: string | null }>(
     'SELECT module_index, label FROM modules',
     [],

@@ -96,6 +96,8 @@ const LIVE_INDEXES: Partial<Record<SyncedTable, string[]>> = {
   item_fields: [
     'CREATE INDEX IF NOT EXISTS item_fields_by_field ON item_fields (field_index, item_id, field_value)',
     'CREATE INDEX IF NOT EXISTS item_fields_by_field_id ON item_fields (field_index, field_id)',
+    // A field's values in a module, in order: the value lists, their counts and the chosen filters.
+    'CREATE INDEX IF NOT EXISTS item_fields_by_value ON item_fields (field_index, module_index, field_value, field_id, item_id)',
     CODE_INDEX,
   ],
   pictures: ['CREATE INDEX IF NOT EXISTS pictures_by_item ON pictures (item_id, number)'],

@@ -36,7 +36,8 @@ export {
   type ModuleRow,
   type PictureRow,
 } from './database';
-export { findByCode, searchCollection, type FoundGroup, type FoundItem } from './collectionSearch';
+export { findByCode, getModuleLabels, searchCollection, type FoundGroup, type FoundItem } from './collectionSearch';
+export { compactCode, isProductCode } from './productCode';
 export { foldCase, saveItemFields } from './fieldIndex';
 export type { CellContent, FieldContent, ReferenceChip } from './fieldValue';
 export {
@@ -66,8 +67,11 @@ export {
   type ListedItem,
   type ItemSummary,
   type ItemFilter,
+  type TextFilter,
   type SortDirection,
 } from './queries';
+export { comparesAsNumber, parseNumber, type AnyOfFilter, type RangeFilter } from './choiceFilters';
+export { describeFieldValues, listFieldValues, type FieldValueCount, type FieldValueShape } from './valueLists';
 export {
   saveFieldPreferences,
   getFieldPreferences,

@@ -1,4 +1,4 @@
-import { codeForms, compactCode } from './productCode';
+import { codeForms, compactCode, isProductCode } from './productCode';
 
 describe('product code forms', () => {
   it.each([
@@ -23,5 +23,23 @@ describe('product code forms', () => {
 
   it('compacts and lower-cases like the field index', () => {
     expect(compactCode('INV-00 37\t')).toBe('inv0037');
+  });
+});
+
+describe('isProductCode', () => {
+  it.each([
+    ['an EAN-13', '978-0-306-40615-7', true],
+    ['an EAN-13 whose check digit is wrong', '9780306406158', false],
+    ['an ISBN-10 with a check digit X', '0-8044-2957-X', true],
+    ['an ISBN-10 whose check digit is wrong', '0306406151', false],
+    ['a UPC-A', '036000291452', true],
+    ['an EAN-8', '9638-5074', true],
+    ['a UPC-E', '01234565', true],
+    ['an eight-digit number that is neither', '96385075', false],
+    ['a word', 'hello', false],
+    ['a catalogue number', 'SG 1234-a', false],
+    ['digits of no code length', '12345', false],
+  ])('%s: %p', (_, code, expected) => {
+    expect(isProductCode(code)).toBe(expected);
   });
 });

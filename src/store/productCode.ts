@@ -27,6 +27,20 @@ export function isbn10CheckDigit(first9: string): string {
 
 const isEan13 = (code: string) => /^\d{13}$/.test(code) && eanCheckDigit(code) === code[12];
 const isIsbn10 = (code: string) => /^\d{9}[\dx]$/.test(code) && isbn10CheckDigit(code) === code[9];
+const isUpcA = (code: string) => /^\d{12}$/.test(code) && eanCheckDigit(`0${code}`) === code[11];
+// An EAN-8's weights are an EAN-13's shifted by five places; a UPC-E (number system 0 or 1) checks
+// against its expanded UPC-A, which its own eight digits do not show, so its form alone counts.
+const isEan8 = (code: string) =>
+  /^\d{8}$/.test(code) && (eanCheckDigit(`00000${code.slice(0, 7)}`) === code[7] || /^[01]/.test(code));
+
+/**
+ * Whether the text is a product code that a shop's barcode or a book gives: an EAN-13, a UPC-A,
+ * an EAN-8 or UPC-E, or an ISBN-10, spaces and hyphens aside, with its check digit right.
+ */
+export function isProductCode(code: string): boolean {
+  const compact = compactCode(code);
+  return isEan13(compact) || isUpcA(compact) || isEan8(compact) || isIsbn10(compact);
+}
 
 /**
  * The forms of a code to look for, the compact code first: an ISBN-10 also as its 978 EAN-13,

@@ -20,6 +20,7 @@ import {
   type SortDirection,
 } from '.';
 import { openNodeConnection } from './node';
+import { numberOf } from './choiceFilters';
 import { buildSearchStatement } from './queries';
 
 // Field indexes of the fixture's books module (1): 0 shelf code, 1 title, 2 author, 3 genre
@@ -160,7 +161,8 @@ describe('item queries', () => {
           'AND f2.field_value IS NOT NULL',
           "AND f2.field_value != ''",
           ')',
-          'ORDER BY CAST(sf.field_value AS REAL) DESC',
+          // A decimal comma reads as the point: "12,50" sorts as 12.5.
+          `ORDER BY ${numberOf('sf.field_value')} DESC`,
         ].join('\n'),
       );
       expect(params).toEqual([7, '%a%%', 5, 'ⅻ', 1, '%ä%', 0, 7]);

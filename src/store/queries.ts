@@ -3,6 +3,7 @@
 // The lists read their lines without thumbnails, a window at a time, and the thumbnails
 // of the lines they draw apart.
 import { FieldType, PARENT_LINK_FIELD, type ItemRecord } from '../api';
+import { choiceCondition, numberOf, type AnyOfFilter, type RangeFilter } from './choiceFilters';
 import { db, type SqlValue } from './connection';
 import { itemFromRow } from './database';
 import { foldCase } from './fieldIndex';
@@ -17,13 +18,17 @@ export interface ItemSummary {
 }
 
 /** One search condition: a text on one field (or on any field when `fieldIndex` is null). */
-export interface ItemFilter {
+export interface TextFilter {
+  kind?: 'text';
   fieldIndex: number | null;
   /** Trimmed and not empty. */
   value: string;
   /** Numbers (11, 12) match by equality, every other type by containment. */
   fieldType: number | null;
 }
+
+/** A typed text, or values chosen from the field's list, or a range of the field's values. */
+export type ItemFilter = TextFilter | AnyOfFilter | RangeFilter;
 
 export type SortDirection = 'asc' | 'desc';
 
@@ -54,6 +59,13 @@ const LISTED_COLUMNS = ['i.id', 'i.name', 'i.module_index'];
 
 function filterJoin(filter: ItemFilter, position: number, moduleIndex: number): Statement {
   const alias = `f${position}`;
+  if (filter.kind === 'anyOf' || filter.kind === 'range') {
+    const condition = choiceCondition(filter, alias, moduleIndex);
+    return {
+      sql: `JOIN item_fields ${alias} ON ${alias}.item_id = i.id AND ${condition.sql}`,
+      params: condition.params,
+    };
+  }
   const value = foldCase(filter.value);
   if (filter.fieldIndex === null || filter.fieldIndex === undefined) {
     if (isSearchableAsOneText(value)) {
@@ -97,7 +109,7 @@ export interface ItemListQuery {
 function orderExpression(query: ItemListQuery): string {
   if (query.sortFieldIndex === null || query.sortFieldIndex === undefined) return 'LOWER(i.name) ASC';
   const direction = sqlDirection(query.sortDirection);
-  return `${isNumeric(query.sortFieldType) ? 'CAST(sf.field_value AS REAL)' : 'LOWER(sf.field_value)'} ${direction}`;
+  return `${isNumeric(query.sortFieldType) ? numberOf('sf.field_value') : 'LOWER(sf.field_value)'} ${direction}`;
 }
 
 function buildSummaryStatement(moduleIndex: number, query: ItemListQuery): Statement {
@@ -139,6 +151,13 @@ const TOP_LEVEL_SET = [
 
 /** The ids an item of the list must be among for the filter to hold: the filter's join as a set. */
 function filterSet(filter: ItemFilter, moduleIndex: number): Statement {
+  if (filter.kind === 'anyOf' || filter.kind === 'range') {
+    const condition = choiceCondition(filter, 'c', moduleIndex);
+    return {
+      sql: `AND +i.id IN (SELECT c.item_id FROM item_fields c WHERE ${condition.sql})`,
+      params: condition.params,
+    };
+  }
   const value = foldCase(filter.value);
   if (filter.fieldIndex === null || filter.fieldIndex === undefined) {
     if (isSearchableAsOneText(value)) {
@@ -194,9 +213,11 @@ function buildCountStatement(moduleIndex: number, query: ItemListQuery): Stateme
   // Checked here too, so that a bad direction fails the same way whatever is asked.
   orderExpression(query);
   const [first, ...rest] = query.filters;
-  const firstValue = first ? foldCase(first.value) : '';
+  const firstValue = first && first.kind !== 'anyOf' && first.kind !== 'range' ? foldCase(first.value) : '';
   const drivenBySearch =
     first !== undefined &&
+    first.kind !== 'anyOf' &&
+    first.kind !== 'range' &&
     (first.fieldIndex === null || first.fieldIndex === undefined) &&
     isSearchableAsOneText(firstValue);
   const sets = (drivenBySearch ? rest : query.filters).map((filter) => filterSet(filter, moduleIndex));
@@ -214,6 +235,13 @@ function buildCountStatement(moduleIndex: number, query: ItemListQuery): Stateme
     ...sets.flatMap((set) => set.params),
   ];
   return { sql: [...lines, ...TOP_LEVEL_SET, ...sets.map((set) => set.sql)].join('\n'), params };
+}
+
+/** The ids of the items a list of the module with these filters holds, as a statement to select from. */
+export function buildListedIdsStatement(moduleIndex: number, filters: readonly ItemFilter[]): Statement {
+  const sets = filters.map((filter) => filterSet(filter, moduleIndex));
+  const sql = ['SELECT i.id FROM items i', 'WHERE i.module_index = ?', ...TOP_LEVEL_SET, ...sets.map((set) => set.sql)];
+  return { sql: sql.join('\n'), params: [moduleIndex, ...sets.flatMap((set) => set.params)] };
 }
 
 /** The statement of `searchItems`, as text and positional parameters. */

@@ -90,7 +90,7 @@ describe('staged collection', () => {
         .map((row) => row.name);
     expect([indexes('items'), indexes('item_fields'), indexes('pictures')]).toEqual([
       ['items_by_id', 'items_by_module_any_name', 'items_by_module_name'],
-      ['item_fields_by_field', 'item_fields_by_field_id', 'item_fields_code'],
+      ['item_fields_by_field', 'item_fields_by_field_id', 'item_fields_by_value', 'item_fields_code'],
       ['pictures_by_item'],
     ]);
     expect(() => listItems(2, { filters: [], sortFieldIndex: 3, sortDirection: 'asc' }, 0, 10)).not.toThrow();

@@ -8,13 +8,23 @@ export interface TextButtonProps {
   /** bold: the screen's main action in a header (Save); link: underlined and small (clear all). */
   look?: 'plain' | 'bold' | 'link';
   disabled?: boolean;
+  /** The name read out, when it says more than the title ("Values of Genre" for "Values"). */
+  accessibilityLabel?: string;
   /** Placement only. */
   style?: StyleProp<TextStyle>;
   testID?: string;
 }
 
 /** A word in the accent colour that acts as a button: header actions and links beside a list. */
-export function TextButton({ title, onPress, look = 'plain', disabled = false, style, testID }: TextButtonProps) {
+export function TextButton({
+  title,
+  onPress,
+  look = 'plain',
+  disabled = false,
+  accessibilityLabel,
+  style,
+  testID,
+}: TextButtonProps) {
   const styles = useStyles();
   return (
     <Pressable
@@ -22,6 +32,7 @@ export function TextButton({ title, onPress, look = 'plain', disabled = false, s
       disabled={disabled}
       style={styles.target}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
       testID={testID}
     >

@@ -36,6 +36,8 @@ export const lightColors = {
   disabled: '#c8ced6',
   /** Around the app's column in a wide browser window. */
   surround: '#e9edf1',
+  /** Behind the part of a text that matches the search (which is also bold and underlined). */
+  mark: '#fff1a8',
 };
 
 export type Palette = Record<keyof typeof lightColors, string>;
@@ -61,6 +63,7 @@ export const darkColors: Palette = {
   starEmpty: '#6e7681',
   disabled: '#484f58',
   surround: '#010409',
+  mark: '#5a4300',
 };
 
 export type ColorScheme = 'light' | 'dark';

@@ -5,6 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useTranslation } from '../../i18n';
 import { useThumbnail } from '../../read';
 import { spacing, themedStyles, ThumbnailPlaceholder, typography } from '../../ui';
+import { Highlight } from '../items/Highlight';
 import { useAddressLink } from './addressLink';
 
 const THUMBNAIL_SIZE = 64;
@@ -27,6 +28,8 @@ export interface ItemLineProps {
   sortValue?: ReactNode;
   /** A short line under the name ("3 editions"), when there is one. */
   detail?: string;
+  /** The texts searched for: their matches in the name are marked. */
+  searched?: readonly string[];
   onPress: (id: string) => void;
 }
 
@@ -38,6 +41,7 @@ export const ItemLine = memo(function ItemLine({
   thumbnail,
   sortValue,
   detail,
+  searched,
   onPress,
 }: ItemLineProps) {
   const styles = useStyles();
@@ -73,9 +77,13 @@ export const ItemLine = memo(function ItemLine({
       )}
       <View style={styles.texts}>
         {/* One line for the name when a sort value shares the line's fixed height. */}
-        <Text style={styles.name} numberOfLines={sortValue ? 1 : 2} testID={`item-name-${id}`}>
-          {name ?? ''}
-        </Text>
+        <Highlight
+          text={name ?? ''}
+          searched={searched}
+          style={styles.name}
+          numberOfLines={sortValue ? 1 : 2}
+          testID={`item-name-${id}`}
+        />
         {sortValue}
         {detail !== undefined && (
           <Text style={styles.detail} testID={`item-detail-${id}`}>

@@ -12,7 +12,8 @@ const navigation = createNavigationStandIn();
 const store = (moduleIndex: number, id: string, name: string, code: FieldValue, parentID?: string) =>
   storeItemWithValues(moduleIndex, { id, name, parentID }, { 3: code });
 
-const showScreen = (code?: string) => renderScreen(FindCodeScreen, 'FindCode', { code }, { navigation });
+const showScreen = (code?: string, mode?: 'shelf') =>
+  renderScreen(FindCodeScreen, 'FindCode', { code, mode }, { navigation });
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -70,5 +71,52 @@ describe('finding by code', () => {
     expect(screen.getByText('Not in your collection\n4006381333931')).toBeTruthy();
     await fireEvent.press(screen.getByText('Scan again'));
     expect(navigation.setParams).toHaveBeenCalledWith({ code: undefined });
+  });
+});
+
+describe('a text that is no code', () => {
+  it.each([
+    ['a word', 'hello'],
+    ['an ISBN whose check digit is wrong', '0-261-10221-5'],
+  ])('%s is not looked up: the collection search and a field to mend it are offered', async (_case, text) => {
+    store(1, 'b3', 'Hello again', 'hello');
+    await showScreen(text);
+    expect(screen.getByText(`"${text}" is not a barcode or an ISBN.`)).toBeTruthy();
+    expect(screen.queryByText('Not in your collection', { exact: false })).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('Correct the code'), '0-261-10221-4');
+    await fireEvent.press(screen.getByTestId('code-correction-find'));
+    expect(navigation.setParams).toHaveBeenCalledWith({ code: '0-261-10221-4' });
+  });
+
+  it('searches every module for it', async () => {
+    store(1, 'b3', 'Hello again', 'hello');
+    await showScreen('hello');
+    await fireEvent.press(screen.getByText('Search the collection for "hello"'));
+    await fireEvent.press(await screen.findByText('Hello again'));
+    expect(navigation.navigate).toHaveBeenCalledWith('ItemDetail', { itemId: 'b3', moduleIndex: 1 });
+  });
+});
+
+describe('a shelf scan', () => {
+  const scan = async (data: string) => {
+    await act(async () => {
+      screen.getByTestId('shelf-camera').props.onBarcodeScanned?.({ nativeEvent: { type: 'ean13', data } });
+    });
+  };
+
+  it('lists each code once with what the collection holds of it, until cleared', async () => {
+    await showScreen(undefined, 'shelf');
+    for (const code of ['9780261102217', '9780261102217', '4006381333931', '978-0340-960196']) await scan(code);
+    expect(screen.getByTestId('shelf-verdict-9780261102217')).toHaveTextContent('✓ In your collection');
+    expect(screen.getByTestId('shelf-verdict-4006381333931')).toHaveTextContent('Not in your collection');
+    expect(screen.getAllByTestId(/^shelf-line-/)).toHaveLength(3);
+    expect(screen.getByTestId('shelf-item-e1')).toHaveTextContent('Paperback in Editions');
+    await fireEvent.press(screen.getByText('The Hobbit in Books'));
+    expect(navigation.navigate).toHaveBeenCalledWith('ItemDetail', { itemId: 'b1', moduleIndex: 1 });
+
+    await fireEvent.press(screen.getByText('Clear the list'));
+    expect(screen.queryAllByTestId(/^shelf-line-/)).toHaveLength(0);
+    await scan('9780261102217');
+    expect(screen.getAllByTestId(/^shelf-line-/)).toHaveLength(1);
   });
 });

@@ -1,9 +1,9 @@
-import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
-import { useCodeLookup, type FoundItem } from '../../read';
+import { isProductCode, useCodeLookup, type FoundItem } from '../../read';
 import {
   Button,
   EmptyView,
@@ -19,10 +19,12 @@ import {
 } from '../../ui';
 import { useCameraPermission } from '../qrScanner/useCameraPermission';
 import type { ScreenProps } from '../routes';
+import { CodeTypedWrong } from './CodeTypedWrong';
+import { CODE_TYPES } from './codeTypes';
+import { CodeCorrection } from './CodeCorrection';
 import { FoundItemLine } from './FoundItemLine';
-
-/** Product barcodes and QR codes: what a shop's shelf or a book's back shows. */
-const CODE_TYPES: BarcodeType[] = ['ean13', 'ean8', 'upc_a', 'upc_e', 'code128', 'qr'];
+import { ShelfScan } from './ShelfScan';
+import { useCameraFound } from './useCameraFound';
 
 const keyOf = (item: FoundItem) => item.id;
 
@@ -34,17 +36,42 @@ export function FindCodeScreen({ navigation, route }: ScreenProps<'FindCode'>) {
   const styles = useStyles();
   const { t } = useTranslation();
   const code = route.params?.code?.trim() ?? '';
-  useEffect(() => navigation.setOptions({ title: t('scanCodeTitle') }), [navigation, t]);
+  const shelf = route.params?.mode === 'shelf';
+  const [focused, setFocused] = useState(true);
+  useEffect(() => {
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation]);
+  const title = shelf ? t('scanMany') : t('scanCodeTitle');
+  useEffect(() => navigation.setOptions({ title }), [navigation, title]);
+  const openItem = (item: FoundItem) =>
+    navigation.navigate('ItemDetail', { itemId: item.id, moduleIndex: item.module_index });
   return (
     <Screen topInset={spacing.sm} bottomInset={0} avoidKeyboard>
       <ScreenHeader
-        title={t('scanCodeTitle')}
+        title={title}
         back={{ onPress: () => navigation.goBack(), label: t('goBack') }}
         look="title"
         style={styles.header}
       />
-      {code === '' ? (
-        <CodeScanner onCode={(found) => navigation.setParams({ code: found })} />
+      {shelf ? (
+        <ShelfScan onOpen={openItem} />
+      ) : code === '' ? (
+        <CodeScanner
+          onCode={(found) => navigation.setParams({ code: found })}
+          onScanMany={() => navigation.push('FindCode', { mode: 'shelf' })}
+          focused={focused}
+        />
+      ) : !isProductCode(code) ? (
+        <CodeTypedWrong
+          code={code}
+          onCorrect={(corrected) => navigation.setParams({ code: corrected })}
+          onOpen={openItem}
+        />
       ) : (
         <CodeAnswer
           code={code}
@@ -55,13 +82,21 @@ export function FindCodeScreen({ navigation, route }: ScreenProps<'FindCode'>) {
             else navigation.navigate('ItemDetail', params);
           }}
           onScanAgain={() => navigation.setParams({ code: undefined })}
+          onCorrect={(corrected) => navigation.setParams({ code: corrected })}
         />
       )}
     </Screen>
   );
 }
 
-function CodeScanner({ onCode }: { onCode: (code: string) => void }) {
+interface CodeScannerProps {
+  onCode: (code: string) => void;
+  onScanMany: () => void;
+  /** False while a screen above this one (the shelf scan) has the camera. */
+  focused: boolean;
+}
+
+function CodeScanner({ onCode, onScanMany, focused }: CodeScannerProps) {
   const styles = useStyles();
   const { t } = useTranslation();
   const permission = useCameraPermission();
@@ -85,13 +120,15 @@ function CodeScanner({ onCode }: { onCode: (code: string) => void }) {
       <>
         <Text style={styles.hint}>{t('scanCodeHint')}</Text>
         <View style={styles.cameraBox}>
-          <CameraView
-            style={StyleSheet.absoluteFill}
-            facing="back"
-            barcodeScannerSettings={{ barcodeTypes: CODE_TYPES }}
-            onBarcodeScanned={handleScanned}
-            testID="code-camera"
-          />
+          {focused && (
+            <CameraView
+              style={StyleSheet.absoluteFill}
+              facing="back"
+              barcodeScannerSettings={{ barcodeTypes: CODE_TYPES }}
+              onBarcodeScanned={handleScanned}
+              testID="code-camera"
+            />
+          )}
         </View>
       </>
     );
@@ -113,6 +150,9 @@ function CodeScanner({ onCode }: { onCode: (code: string) => void }) {
   return (
     <View style={styles.body}>
       {camera}
+      {permission.checked && permission.cameraFound && (
+        <Button title={t('scanMany')} variant="outline" onPress={onScanMany} style={styles.many} testID="scan-many" />
+      )}
       <View style={styles.typedRow}>
         <TextField
           style={styles.typedInput}
@@ -134,12 +174,15 @@ interface CodeAnswerProps {
   code: string;
   onOpen: (item: FoundItem, only: boolean) => void;
   onScanAgain: () => void;
+  onCorrect: (code: string) => void;
 }
 
-function CodeAnswer({ code, onOpen, onScanAgain }: CodeAnswerProps) {
+function CodeAnswer({ code, onOpen, onScanAgain, onCorrect }: CodeAnswerProps) {
   const styles = useStyles();
   const { t, tf } = useTranslation();
   const lookup = useCodeLookup(code);
+  // Scanning again needs a camera: without one the field to correct the code stands alone.
+  const cameraFound = useCameraFound() === true;
   const found = lookup.status === 'ready' ? lookup.data : undefined;
   const only = found?.length === 1 ? found[0] : undefined;
   useEffect(() => {
@@ -157,8 +200,9 @@ function CodeAnswer({ code, onOpen, onScanAgain }: CodeAnswerProps) {
       <View style={styles.body} testID="code-not-found">
         <EmptyView
           message={`${t('notInCollection')}\n${code}`}
-          action={{ title: t('scanAgain'), onPress: onScanAgain, testID: 'scan-again' }}
+          action={cameraFound ? { title: t('scanAgain'), onPress: onScanAgain, testID: 'scan-again' } : undefined}
         />
+        <CodeCorrection code={code} onCorrect={onCorrect} />
       </View>
     );
   }
@@ -175,13 +219,15 @@ function CodeAnswer({ code, onOpen, onScanAgain }: CodeAnswerProps) {
         keyExtractor={keyOf}
         renderItem={({ item }) => <FoundItemLine item={item} onOpen={(chosen) => onOpen(chosen, false)} />}
         ListFooterComponent={
-          <Button
-            title={t('scanAgain')}
-            variant="outline"
-            onPress={onScanAgain}
-            style={styles.again}
-            testID="scan-again"
-          />
+          cameraFound ? (
+            <Button
+              title={t('scanAgain')}
+              variant="outline"
+              onPress={onScanAgain}
+              style={styles.again}
+              testID="scan-again"
+            />
+          ) : undefined
         }
       />
     </View>
@@ -199,4 +245,5 @@ const useStyles = themedStyles((colors) => ({
   typedInput: { flex: 1, minWidth: 0 },
   matches: { ...typography.small, color: colors.muted, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
   again: { margin: spacing.lg, alignSelf: 'center' },
+  many: { marginTop: spacing.md },
 }));

@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
@@ -30,6 +30,7 @@ import type { ScreenProps } from '../routes';
 import { useScrollRestore } from '../useScrollRestore';
 import { SortValue } from './SortValue';
 import { chipText, sortArrow, sortLabel, type SearchableField } from './model';
+import { PickActions, PickSheets, usePickSheets } from './PickActions';
 import { useItemsScreen } from './useItemsScreen';
 
 const keyExtractor = (item: ListedItem) => item.id;
@@ -91,6 +92,8 @@ interface ChoiceSheetProps {
   /** The chosen field's index; null when the fixed option is the choice. */
   chosenIndex: number | null;
   onChoose: (field: SearchableField | null) => void;
+  /** Beside a field's option: other ways to filter by it. */
+  optionActions?: (field: SearchableField) => ReactNode;
   testID: string;
 }
 
@@ -103,8 +106,10 @@ function ChoiceSheet({
   fields,
   chosenIndex,
   onChoose,
+  optionActions,
   testID,
 }: ChoiceSheetProps) {
+  const styles = useStyles();
   return (
     <Sheet visible={visible} onClose={onClose} title={title} closeLabel={closeLabel} testID={testID}>
       <ScrollView>
@@ -115,13 +120,15 @@ function ChoiceSheet({
           testID={`${testID}-option-fixed`}
         />
         {fields.map((field) => (
-          <Option
-            key={field.index}
-            label={field.label}
-            chosen={chosenIndex === field.index}
-            onPress={() => onChoose(field)}
-            testID={`${testID}-option-${field.index}`}
-          />
+          <View key={field.index} style={styles.optionRow}>
+            <Option
+              label={field.label}
+              chosen={chosenIndex === field.index}
+              onPress={() => onChoose(field)}
+              testID={`${testID}-option-${field.index}`}
+            />
+            {optionActions?.(field)}
+          </View>
         ))}
       </ScrollView>
     </Sheet>
@@ -180,6 +187,7 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
   useEffect(() => navigation.setOptions({ title: module.label || undefined }), [navigation, module.label]);
   const fieldPicker = useSheet();
   const sortSheet = useSheet();
+  const pickSheets = usePickSheets(module.index, state.searchableFields, fieldPicker.visible);
 
   const listRef = useRef<FlashListRef<ListedItem>>(null);
   const onScroll = useScrollRestore(navigation, (offset) =>
@@ -198,19 +206,24 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
     },
     [navigation, moduleIndex, twoPanes],
   );
-  const { getChildCountLabel, sortFieldIndex } = state;
+  const { getChildCountLabel, sortFieldIndex, searched } = state;
   const renderItem: ListRenderItem<ListedItem> = useCallback(
     ({ item }) => (
       <ListedItemLine
         id={item.id}
         moduleIndex={moduleIndex}
         name={item.name}
-        sortValue={sortFieldIndex !== null ? <SortValue itemId={item.id} fieldIndex={sortFieldIndex} /> : undefined}
+        sortValue={
+          sortFieldIndex !== null ? (
+            <SortValue itemId={item.id} fieldIndex={sortFieldIndex} searched={searched} />
+          ) : undefined
+        }
         detail={getChildCountLabel(item.id)}
+        searched={searched}
         onPress={openItem}
       />
     ),
-    [getChildCountLabel, openItem, moduleIndex, sortFieldIndex],
+    [getChildCountLabel, openItem, moduleIndex, sortFieldIndex, searched],
   );
 
   // Only the first search shows a spinner: a later one keeps the earlier list until it is read.
@@ -312,9 +325,9 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
       {state.search.status === 'failed' ? (
         <ErrorView message={t('readFailed')} retryTitle={t('tryAgain')} onRetry={state.search.retry} />
       ) : state.itemList.length === 0 && state.search.status === 'ready' ? (
-        state.filters.length > 0 ? (
+        state.listFilters.length > 0 ? (
           <EmptyView
-            message={tf('noMatchingItems', [['filters', state.filters.map(chipText).join(', ')]])}
+            message={tf('noMatchingItems', [['filters', state.listFilters.map(chipText).join(', ')]])}
             action={{ title: t('clearFilters'), onPress: state.handleClearAll, testID: 'items-empty-clear' }}
             testID="items-empty"
           />
@@ -350,7 +363,16 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
           state.setSearchField(field ?? undefined);
           fieldPicker.close();
         }}
+        optionActions={(field) => (
+          <PickActions field={field} kinds={pickSheets.kindsOf(field)} onOpen={fieldPicker.close} sheets={pickSheets} />
+        )}
         testID="items-field-picker"
+      />
+      <PickSheets
+        sheets={pickSheets}
+        moduleIndex={moduleIndex}
+        filters={state.query.filters}
+        onPick={state.handlePickFilter}
       />
       <ChoiceSheet
         visible={sortSheet.visible}
@@ -407,8 +429,15 @@ const useStyles = themedStyles((colors) => ({
   panes: { flex: 1, flexDirection: 'row' },
   listPane: { width: '38%', minWidth: 340, maxWidth: 480, borderRightWidth: 1, borderRightColor: colors.faint },
   detailPane: { flex: 1 },
-  searchBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, gap: spacing.sm },
-  searchInput: { flex: 1, minWidth: 0 },
+  // On a narrow window the field and Search buttons go under the input rather than cutting its text.
+  searchBar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    gap: spacing.sm,
+  },
+  searchInput: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 150 },
   fieldButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -453,7 +482,8 @@ const useStyles = themedStyles((colors) => ({
   sortButton: { flexShrink: 1, minHeight: MIN_TAP_SIZE, justifyContent: 'center', paddingHorizontal: spacing.sm },
   sortText: { ...typography.small, color: colors.accent },
   toggle: { ...typography.small },
-  option: { minHeight: MIN_TAP_SIZE, justifyContent: 'center', paddingVertical: spacing.sm },
+  option: { flex: 1, minHeight: MIN_TAP_SIZE, justifyContent: 'center', paddingVertical: spacing.sm },
+  optionRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   optionText: { ...typography.body, color: colors.text },
   chosen: { fontWeight: 'bold', color: colors.accent },
 }));

@@ -4,6 +4,7 @@ import { useTranslation } from '../../i18n';
 import { useFieldContent, type FieldContent } from '../../read';
 import { themedStyles, typography } from '../../ui';
 import { filledStars } from '../itemDetail/fieldValues';
+import { Highlight } from './Highlight';
 
 /** A field's value on one short line: a rating as its filled stars, references by name. */
 function lineText(content: FieldContent, yes: string, no: string): string {
@@ -27,12 +28,32 @@ function lineText(content: FieldContent, yes: string, no: string): string {
 }
 
 /** The line's value of the field the list is sorted by, so that the order can be seen; nothing when it has none. */
-export function SortValue({ itemId, fieldIndex }: { itemId: string; fieldIndex: number }) {
+export function SortValue({
+  itemId,
+  fieldIndex,
+  searched,
+}: {
+  itemId: string;
+  fieldIndex: number;
+  /** The texts searched for: their matches in the value are marked. */
+  searched?: readonly string[];
+}) {
   const styles = useStyles();
   const { t } = useTranslation();
   const content = useFieldContent(itemId, fieldIndex).data;
   if (!content) return null;
   const rating = content.kind === 'rating';
+  if (!rating) {
+    return (
+      <Highlight
+        text={lineText(content, t('yes'), t('no'))}
+        searched={searched}
+        style={styles.value}
+        numberOfLines={1}
+        testID={`sort-value-${itemId}`}
+      />
+    );
+  }
   return (
     <Text
       style={[styles.value, rating && styles.stars]}

@@ -5,6 +5,7 @@ import type { SortDirection } from '../../store';
 import { buildField } from '../../testing/builders';
 import {
   childCountText,
+  chipText,
   newFilter,
   reversedDirection,
   sortArrow,
@@ -68,8 +69,39 @@ describe('withoutFilterAt', () => {
     [3, ['a', 'b', 'c']],
     [-1, ['a', 'b', 'c']],
   ])('removing the filter at %p leaves %p', (position, left) => {
-    expect(withoutFilterAt(filters, position).map((filter) => filter.value)).toEqual(left);
+    expect(withoutFilterAt(filters, position).map(chipText)).toEqual(left.map((value) => `All fields: ${value}`));
     expect(filters).toHaveLength(3);
+  });
+});
+
+describe('chipText', () => {
+  const range = (from: string | null, to: string | null): SearchFilter => ({
+    kind: 'range',
+    fieldIndex: 4,
+    fieldType: FieldType.Number,
+    from,
+    to,
+    fieldLabel: 'Year',
+  });
+  it.each<[string, SearchFilter, string]>([
+    ['a range', range('1990', '1999'), 'Year: 1990–1999'],
+    ['a range open at its end', range('1990', null), 'Year: ≥ 1990'],
+    ['a range open at its start', range(null, '1999'), 'Year: ≤ 1999'],
+    ['a range of one value', range('1995', '1995'), 'Year: 1995'],
+    [
+      'picked values',
+      {
+        kind: 'anyOf',
+        fieldIndex: 3,
+        ids: ['g1', 'g2'],
+        texts: [],
+        fieldLabel: 'Genre',
+        valueLabels: ['Drama', 'Sci-Fi'],
+      },
+      'Genre: Drama, Sci-Fi',
+    ],
+  ])('%s', (_case, filter, text) => {
+    expect(chipText(filter)).toBe(text);
   });
 });
 

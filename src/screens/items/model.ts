@@ -10,10 +10,12 @@ export interface SearchableField {
 }
 
 /** An active search condition, with the text of its chip. */
-export interface SearchFilter extends ItemFilter {
+export type SearchFilter = ItemFilter & {
   /** The field's label, or the "all fields" text at the time the filter was added. */
   fieldLabel: string;
-}
+  /** The names of the values picked from the field's list, for the chip. */
+  valueLabels?: readonly string[];
+};
 
 /** The searchable, shown fields sorted by label with `compare`; equal labels keep the module's order. */
 export function toSearchableFields(
@@ -46,8 +48,35 @@ export function withoutFilterAt(filters: readonly SearchFilter[], position: numb
   return filters.filter((_, at) => at !== position);
 }
 
+/** A range as its chip says it: "1990–1999", "≥ 1990", "≤ 1999", or one value when both ends are equal. */
+export function rangeText(from: string | null, to: string | null): string {
+  if (from !== null && to !== null) return from === to ? from : `${from}–${to}`;
+  if (from !== null) return `≥ ${from}`;
+  return to !== null ? `≤ ${to}` : '';
+}
+
 /** What a filter's chip says, before its "×". */
-export const chipText = (filter: SearchFilter) => `${filter.fieldLabel}: ${filter.value}`;
+export function chipText(filter: SearchFilter): string {
+  if (filter.kind === 'anyOf') return `${filter.fieldLabel}: ${(filter.valueLabels ?? []).join(', ')}`;
+  if (filter.kind === 'range') return `${filter.fieldLabel}: ${rangeText(filter.from, filter.to)}`;
+  return `${filter.fieldLabel}: ${filter.value}`;
+}
+
+/** The filter as the list searches it: the chip's texts are not part of the search. */
+export function toItemFilter(filter: SearchFilter): ItemFilter {
+  if (filter.kind === 'anyOf')
+    return { kind: 'anyOf', fieldIndex: filter.fieldIndex, ids: filter.ids, texts: filter.texts };
+  if (filter.kind === 'range') {
+    return {
+      kind: 'range',
+      fieldIndex: filter.fieldIndex,
+      fieldType: filter.fieldType,
+      from: filter.from,
+      to: filter.to,
+    };
+  }
+  return { fieldIndex: filter.fieldIndex, value: filter.value, fieldType: filter.fieldType };
+}
 
 export const reversedDirection = (direction: SortDirection): SortDirection => (direction !== 'asc' ? 'asc' : 'desc');
 

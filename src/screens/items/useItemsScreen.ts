@@ -1,6 +1,6 @@
 // The items screen's state and what the user's actions do with it. The list is read
 // through the read hooks: a new filter or sort is a new query, which reads again.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import {
@@ -19,6 +19,7 @@ import {
   childCountText,
   newFilter,
   reversedDirection,
+  toItemFilter,
   toSearchableFields,
   withoutFilterAt,
   type SearchableField,
@@ -26,6 +27,9 @@ import {
 } from './model';
 
 const NO_LINES: ListedItem[] = [];
+
+/** The pause in typing after which the list follows the search text. */
+export const LIVE_SEARCH_PAUSE_MS = 250;
 
 /** The device locale's comparison of texts, made once. */
 const compareInLocale = new Intl.Collator().compare;
@@ -57,15 +61,33 @@ export function useItemsScreen(module: Module, sortPreference: SortPreference | 
   const [filters, setFilters] = useState<SearchFilter[]>([]);
   const [sort, setSort] = useState<Sort>(() => initialSort(searchableFields, sortPreference));
 
+  // The list follows the typed text once typing pauses: a newer text restarts the pause, so the
+  // read of an older one never runs. An emptied field shows the list without it at once.
+  const [liveText, setLiveText] = useState('');
+  useEffect(() => {
+    const timer = setTimeout(() => setLiveText(searchText.trim()), searchText.trim() === '' ? 0 : LIVE_SEARCH_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [searchText]);
+  /** The chips' filters and, while text is typed, the filter it would add. */
+  const listFilters = useMemo(() => {
+    const live = newFilter(liveText, searchField, texts.allFields);
+    return live ? [...filters, live] : filters;
+  }, [filters, liveText, searchField, texts.allFields]);
+  /** The texts whose matches the lines mark. */
+  const searched = useMemo(
+    () => listFilters.flatMap((filter) => (filter.kind === 'anyOf' || filter.kind === 'range' ? [] : [filter.value])),
+    [listFilters],
+  );
+
   const query = useMemo<ItemQuery>(
     () => ({
       // The chips' texts are not part of the search.
-      filters: filters.map(({ fieldIndex, value, fieldType }) => ({ fieldIndex, value, fieldType })),
+      filters: listFilters.map(toItemFilter),
       sortFieldIndex: sort.fieldIndex,
       sortDirection: sort.direction,
       sortFieldType: sort.fieldType,
     }),
-    [filters, sort],
+    [listFilters, sort],
   );
   const search = useItemSearch(moduleIndex, query);
   // The list grows by windows as it scrolls; a new search starts again from its first window.
@@ -99,7 +121,12 @@ export function useItemsScreen(module: Module, sortPreference: SortPreference | 
     Keyboard.dismiss();
     setFilters((current) => [...current, filter]);
     setSearchText('');
+    // The chip takes the typed text's place in the list at once.
+    setLiveText('');
   }, [searchText, searchField, texts.allFields]);
+
+  /** A filter picked from a field's values or range. */
+  const handlePickFilter = useCallback((filter: SearchFilter) => setFilters((current) => [...current, filter]), []);
 
   /** Submitting from the keyboard hides it even when nothing was typed. */
   const handleSubmitSearch = useCallback(() => {
@@ -143,6 +170,9 @@ export function useItemsScreen(module: Module, sortPreference: SortPreference | 
     searchField,
     setSearchField,
     filters,
+    listFilters,
+    searched,
+    handlePickFilter,
     searchableFields,
     sortFieldIndex: sort.fieldIndex,
     sortDirection: sort.direction,
