@@ -280,12 +280,12 @@ describe('command-line sync', () => {
     expect(parallelRequests).not.toEqual(serialRequests);
   });
 
-  it('asks one thing at a time for the rest of the sync once the server answers 503', async () => {
+  it('asks one thing at a time for the rest of the sync once the server answers 503, and asks again after its wait', async () => {
     server = await startDemoServer({
       unsecured: true,
       collection: generateCollection({ items: 150, picturesPerItem: 1 }),
     });
-    server.injectFault('/pictures/mobile/item-000060/1', { kind: 'status', status: 503 });
+    server.injectFault('/pictures/mobile/item-000060/1', { kind: 'status', status: 503, retryAfter: '0', times: 1 });
     expect((await runTool(['--server', server.baseUrl, '--db', database, '--parallel', '4'])).code).toBe(0);
     const itemOf = (path: string) => Number(/item-(\d+)/.exec(path)?.[1] ?? NaN);
     const pictureRequests = server.requests.map((request) => itemOf(request.path)).filter((n) => !Number.isNaN(n));
@@ -298,7 +298,7 @@ describe('command-line sync', () => {
     expect(storedItems()).toBe(150);
     expect(
       withDatabase(database, (c) => c.getAllSync('SELECT id FROM pictures WHERE item_id = ?', ['item-000060'])),
-    ).toEqual([]);
+    ).toEqual([{ id: 'item-000060_1' }]);
   });
 
   it.each(['0', '17', 'two', '1.5'])('refuses --parallel %s', async (value) => {

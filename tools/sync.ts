@@ -421,6 +421,9 @@ async function syncInto(
       `the database holds ${countRows(connection, 'items')} items and ${countRows(connection, 'pictures')} pictures.`,
   );
   if (finalReport.removedItems) print.log(`${finalReport.removedItems} removed: the server no longer holds them.`);
+  if (finalReport.missingPictures) {
+    print.log(`${finalReport.missingPictures} pictures could not be fetched: the next sync asks for them again.`);
+  }
   return 0;
 }
 

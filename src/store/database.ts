@@ -251,6 +251,15 @@ export function getItem(id: string): ItemRecord | undefined {
   return row ? itemFromRow(row) : undefined;
 }
 
+/** A stored item with the module it was synchronised under; none when it is not stored. */
+export function getItemWithModule(id: string): { item: ItemRecord; moduleIndex: number } | undefined {
+  const row = db().getFirstSync<{ data_json: string; thumbnail: string | null; module_index: number }>(
+    'SELECT data_json, thumbnail, module_index FROM items WHERE id = ?',
+    [id],
+  );
+  return row ? { item: itemFromRow(row), moduleIndex: row.module_index } : undefined;
+}
+
 export function savePicture(itemId: string, number: number, data: string): void {
   db().runSync(
     `INSERT OR REPLACE INTO ${writeTable('pictures')} (id, item_id, number, data, synced_at) VALUES (?, ?, ?, ?, ?)`,

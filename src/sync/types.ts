@@ -53,6 +53,8 @@ export interface SyncReport {
   pace?: SyncPace;
   /** The user asked the running sync to stop: it ends after the request on its way. */
   cancelling?: boolean;
+  /** Pictures the last sync could not fetch; the next one asks for them again. Absent when none. */
+  missingPictures?: number;
   /** This sync did not start: another one runs on the collection, since this time (milliseconds). */
   anotherSyncSince?: number;
 }
