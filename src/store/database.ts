@@ -404,6 +404,28 @@ export function hasSyncedModuleRow(moduleIndex: number): boolean {
   return !!db().getFirstSync(`SELECT 1 AS found FROM ${writeTable('modules')} WHERE module_index = ?`, [moduleIndex]);
 }
 
+/** The reference modules (`moduleIdx`) a stored module row names in its `references_json`. */
+function referenceModulesOf(referencesJson: string | null): number[] {
+  try {
+    const references: unknown = JSON.parse(referencesJson ?? '[]');
+    if (!Array.isArray(references)) return [];
+    return references
+      .map((reference) => (isObject(reference) ? reference.moduleIdx : undefined))
+      .filter((index): index is number => Number.isSafeInteger(index));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The reference values that go with a module no longer listed: those of the reference modules it names
+ * that no other stored module names, and any stored under its own index.
+ */
+export function referenceModulesToDrop(moduleIndex: number, named: number[], namedByOthers: number[][]): number[] {
+  const stillUsed = new Set(namedByOthers.flat());
+  return [...new Set([moduleIndex, ...named])].filter((index) => index === moduleIndex || !stillUsed.has(index));
+}
+
 /** Removes a module's row, its items with their pictures and field rows, and its reference values. */
 export function deleteModuleData(moduleIndex: number): void {
   forgetKeptReferences();
@@ -411,15 +433,29 @@ export function deleteModuleData(moduleIndex: number): void {
   const [pictures, fields, search, items, references, modules] = (
     ['pictures', 'item_fields', 'item_search', 'items', 'ref_items', 'modules'] as const
   ).map(writeTable);
+  const rows = connection.getAllSync<{ module_index: number; references_json: string | null }>(
+    `SELECT module_index, references_json FROM ${modules}`,
+    [],
+  );
+  const own = rows.find((row) => row.module_index === moduleIndex);
+  const others = rows
+    .filter((row) => row.module_index !== moduleIndex)
+    .map((row) => referenceModulesOf(row.references_json));
   for (const sql of [
     `DELETE FROM ${pictures} WHERE item_id IN (SELECT id FROM ${items} WHERE module_index = ?)`,
     `DELETE FROM ${fields} WHERE module_index = ?`,
     `DELETE FROM ${search} WHERE module_index = ?`,
     `DELETE FROM ${items} WHERE module_index = ?`,
-    `DELETE FROM ${references} WHERE module_index = ?`,
     `DELETE FROM ${modules} WHERE module_index = ?`,
   ]) {
     connection.runSync(sql, [moduleIndex]);
+  }
+  for (const referenceModule of referenceModulesToDrop(
+    moduleIndex,
+    referenceModulesOf(own?.references_json ?? null),
+    others,
+  )) {
+    connection.runSync(`DELETE FROM ${references} WHERE module_index = ?`, [referenceModule]);
   }
 }
 

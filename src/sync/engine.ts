@@ -851,12 +851,17 @@ export function createSyncEngine(services: SyncServices): {
     return Promise.all([withRetry(() => getModules()), withRetry(() => getResources(language))]);
   }
 
-  /** A continued full sync keeps nothing of a module (or child module) the server no longer lists. */
-  function dropModulesNoLongerListed(toSync: ModuleDescriptor[]): void {
+  /** A delta or continued full sync keeps nothing of a module (or child module) the server no longer lists. */
+  function dropModulesNoLongerListed(toSync: ModuleDescriptor[]): number {
     const listed = new Set(toSync.flatMap((module) => [module.index, childToSync(module)?.index]));
+    const stored = countItemsByModule();
+    let removed = 0;
     for (const moduleIndex of storedModuleIndexes()) {
-      if (!listed.has(moduleIndex)) inTransaction(() => deleteModuleData(moduleIndex));
+      if (listed.has(moduleIndex)) continue;
+      inTransaction(() => deleteModuleData(moduleIndex));
+      removed += stored.get(moduleIndex) ?? 0;
     }
+    return removed;
   }
 
   /**
@@ -1028,11 +1033,16 @@ export function createSyncEngine(services: SyncServices): {
       setWriteTarget('stagedCollection');
     }
     // Among the rows this full sync writes to.
-    if (mode === 'continue') dropModulesNoLongerListed(toSync);
-    if (checkpoint && !checkpoint.staged) await countModules(withChildren(toSync), checkpoint, resources);
+    // A delta too: a module the server no longer lists goes, with the reference values only it names.
+    const droppedItems = mode === 'full' ? 0 : dropModulesNoLongerListed(toSync);
+    // Not with one request at a time, which keeps each module's own order: count, references, pages.
+    if (checkpoint && !checkpoint.staged && parallelItems > 1) {
+      await countModules(withChildren(toSync), checkpoint, resources);
+    }
     paceStartedAt = platform.now();
     // The time left is known when every module was counted before its items, as a first full sync does.
-    paceTotal = mode === 'full' && checkpoint && !checkpoint.staged ? checkpoint.countedItems() : undefined;
+    paceTotal =
+      mode === 'full' && checkpoint && !checkpoint.staged && parallelItems > 1 ? checkpoint.countedItems() : undefined;
     await syncModulesInTurn(toSync, resources, modifiedAfter, checkpoint);
     await writes.flush();
     setWriteTarget('live');
@@ -1050,7 +1060,8 @@ export function createSyncEngine(services: SyncServices): {
     const removedItems =
       mode === 'full'
         ? 0
-        : await refreshModulesWithOtherCounts(withChildren(toSync), resources, options.checkForRemoved === true);
+        : droppedItems +
+          (await refreshModulesWithOtherCounts(withChildren(toSync), resources, options.checkForRemoved === true));
     await retryMissingPictures();
     const missingPictures = missingPictureCount();
     update({
