@@ -12,7 +12,7 @@ export const LEASE_HEARTBEAT_MS = 5_000;
 export const LEASE_SILENT_MS = 30_000;
 
 /** What the platform tells of the process that runs the sync; the command line's, not the app's. */
-export type LeasePlatform = Pick<SyncPlatform, 'now' | 'processIdentity' | 'isProcessAlive'>;
+export type LeasePlatform = Pick<SyncPlatform, 'now' | 'processIdentity' | 'isProcessAlive' | 'aloneOnDatabase'>;
 
 /** Whether `recorded` still keeps another sync out at `now`: a decision from facts alone. */
 export function leaseHolds(
@@ -20,8 +20,11 @@ export function leaseHolds(
   now: number,
   identity: SyncPlatform['processIdentity'],
   isProcessAlive: (pid: number) => boolean,
+  aloneOnDatabase = false,
 ): boolean {
   if (!recorded) return false;
+  // Left by a run of the app that ended (reloaded, killed): no other one can have the file open now.
+  if (aloneOnDatabase && !recorded.process) return false;
   // Silent, or renewed "in the future" by a clock that was set back since: no sync would wait for it.
   if (Math.abs(now - recorded.heartbeatAt) > LEASE_SILENT_MS) return false;
   const owner = recorded.process;

@@ -77,6 +77,11 @@ export interface SyncPlatform {
   processIdentity?: { pid: number; host: string };
   /** Whether the process `pid` of this machine still runs; absent where the platform cannot tell. */
   isProcessAlive?(pid: number): boolean;
+  /**
+   * No other run of the app can have this database open at the same time (the phone's one app process,
+   * the browser's one tab that holds the file): a lease another run of the app left is from one that ended.
+   */
+  aloneOnDatabase?: boolean;
 }
 
 export interface SyncServices {
