@@ -52,6 +52,14 @@ describe('the collection lease', () => {
     isProcessAlive: () => true,
   });
 
+  it('left by an ended run of the app is taken over at once by the app, and not by the command line', () => {
+    takeCollectionLease({ now: () => NOW });
+    expect(takeCollectionLease(platform(NOW + 1000))).toEqual({ heldSince: NOW });
+    const app = takeCollectionLease({ now: () => NOW + 1000, aloneOnDatabase: true });
+    expect('release' in app).toBe(true);
+    if ('release' in app) app.release();
+  });
+
   it('is taken by one sync, refused to the next with the first one’s start, and free once released', () => {
     const first = takeCollectionLease(platform(NOW));
     expect('release' in first).toBe(true);

@@ -41,6 +41,7 @@ function holds(platform: LeasePlatform, recorded: SyncLease | undefined): boolea
     platform.now(),
     platform.processIdentity,
     (pid) => platform.isProcessAlive?.(pid) ?? true,
+    platform.aloneOnDatabase,
   );
 }
 
