@@ -82,9 +82,9 @@ export function takeCollectionLease(platform: LeasePlatform): HeldLease | { held
   const timer = setInterval(() => {
     try {
       held = held && renewSyncLease(holder, platform.now());
-    } catch (error) {
-      // A renewal that fails (the database busy for a moment) is tried again at the next beat.
-      console.warn('Failed to renew the sync lease', error);
+    } catch {
+      // A renewal that fails (the database busy for a moment, a full disk) is tried again at the next beat;
+      // the sync's own failure, if any, says what the user needs to know.
     }
   }, LEASE_HEARTBEAT_MS);
   // The beat must not keep a command-line process alive.
@@ -95,9 +95,8 @@ export function takeCollectionLease(platform: LeasePlatform): HeldLease | { held
       clearInterval(timer);
       try {
         releaseSyncLease(holder);
-      } catch (error) {
-        // Left behind, the lease falls silent and the next sync takes it over.
-        console.warn('Failed to release the sync lease', error);
+      } catch {
+        // Left behind (a full disk, say), the lease falls silent and the next sync takes it over.
       }
     },
   };
