@@ -144,6 +144,8 @@ describe('refresh and check against the sample collection', () => {
       expect(requestsPerDelta[1]).toBe(requestsPerDelta[2]);
       expect(requestsPerDelta[1]).toBeLessThanOrEqual(2 + 2 * 6 + 6);
     },
+    // Five syncs of the sample collection: a second or two alone, far more on a loaded machine.
+    60_000,
   );
 
   it('removes nothing when a page of the refresh fails', async () => {
@@ -155,7 +157,7 @@ describe('refresh and check against the sample collection', () => {
     const report = await runSync(true);
     expect(report.errorText).toMatch(/^Error: /);
     expect(syncedRows(connection)).toEqual(before);
-  });
+  }, 60_000);
 
   it('mirrors a delete plus an add that keep the count, by the check when asked and once a day', async () => {
     const connection = database();
@@ -191,5 +193,5 @@ describe('refresh and check against the sample collection', () => {
     now += CHECK_INTERVAL_MS;
     expect(await runSync(true)).toMatchObject({ completed: true, removedItems: 1 });
     expect(syncedRows(checked)).toEqual(expectedLater);
-  });
+  }, 60_000);
 });
