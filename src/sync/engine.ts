@@ -124,6 +124,14 @@ class NoModulesListedError extends Error {
   }
 }
 
+/** A refresh's pages did not end where any count or the stored items let them: nothing is removed. */
+class PagesWithoutEndError extends Error {
+  constructor() {
+    super("The server's item pages do not end: nothing was removed");
+    this.name = 'PagesWithoutEndError';
+  }
+}
+
 /** A picture reply that is not a whole picture the app can draw: counted as a failed request. */
 class NotAPictureError extends Error {
   constructor() {
@@ -620,6 +628,8 @@ export function createSyncEngine(services: SyncServices): {
     stream?: PageStream<FetchedItem>;
     /** A refresh: its pages are read to their end, whatever the count says. */
     toTheEnd: boolean;
+    /** The pages the stream may fetch: a refresh's go well past the count and the stored items. */
+    endPage: number;
   }
 
   /**
@@ -645,6 +655,7 @@ export function createSyncEngine(services: SyncServices): {
       firstPage: 0,
       skippedBefore: 0,
       toTheEnd,
+      endPage: 0,
     };
     if (checkpoint?.isFinished(module.index)) return begun;
     const count =
@@ -671,9 +682,14 @@ export function createSyncEngine(services: SyncServices): {
       // Awaited when the module is stored; until then a quick failure must not count as unhandled.
       begun.references.catch(() => undefined);
     }
+    // A server whose pages never come back short (one that ignores the offset, say) must not be asked forever.
+    const pagesAtMost = (items: number) => 2 * Math.ceil(items / SYNC_PAGE_SIZE) + 10;
+    begun.endPage = toTheEnd
+      ? pagesAtMost(Math.max(count, countItemsByModule().get(module.index) ?? 0))
+      : Math.ceil(count / SYNC_PAGE_SIZE);
     begun.stream = streamPages({
       firstPage: begun.firstPage,
-      endPage: toTheEnd ? Infinity : Math.ceil(count / SYNC_PAGE_SIZE),
+      endPage: begun.endPage,
       ...(toTheEnd ? { pageSize: SYNC_PAGE_SIZE } : {}),
       lanes: parallelItems,
       pool: lanes,
@@ -709,6 +725,7 @@ export function createSyncEngine(services: SyncServices): {
     // The page count follows from the count alone, whatever size each page has, but for an empty page:
     // it ends the module, since a count larger than the items would otherwise cost a request per 50.
     let reached = Math.min(firstPage * SYNC_PAGE_SIZE, count);
+    let fullPageAtTheEnd = false;
     // From the reference values, written before the module's pages, its pages' field rows read their names once.
     const forgetReferences = keepSyncedReferences();
     try {
@@ -735,6 +752,7 @@ export function createSyncEngine(services: SyncServices): {
           });
           stream.release(page);
           reached = pageReached;
+          fullPageAtTheEnd = complete.entries.length === SYNC_PAGE_SIZE && page + 1 >= begun.endPage;
         }
       } finally {
         await stream.stop();
@@ -749,6 +767,7 @@ export function createSyncEngine(services: SyncServices): {
         }
         throw failure.error;
       }
+      if (begun.toTheEnd && fullPageAtTheEnd) throw new PagesWithoutEndError();
     } catch (error) {
       forgetReferences();
       throw error;
