@@ -28,6 +28,8 @@ export interface DemoFault {
   kind: 'drop' | 'hang' | 'status' | 'delay' | 'body';
   /** For 'status': the status to answer (default 500). */
   status?: number;
+  /** For 'status': the Retry-After header to send with it. */
+  retryAfter?: string;
   /** For 'body': the reply's body, sent with status 200. */
   body?: string | Uint8Array;
   /** For 'body': its content type (default JSON). */
@@ -88,6 +90,8 @@ const jpeg = (bytes: Uint8Array): Reply => ({ status: 200, body: bytes, contentT
 /** Cross-origin access for the web build, also from a page that is cross-origin isolated (COEP require-corp). */
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
+  // A browser shows the app a busy reply's wait only when told it may.
+  'Access-Control-Expose-Headers': 'Retry-After',
   'Cross-Origin-Resource-Policy': 'cross-origin',
 };
 
@@ -344,7 +348,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       case 'hang':
         return; // the connection stays open, unanswered, until the client gives up or the server closes
       case 'status':
-        return send(response, failure(fault.status ?? 500, 'Injected failure'));
+        return send(response, {
+          ...failure(fault.status ?? 500, 'Injected failure'),
+          ...(fault.retryAfter === undefined ? {} : { headers: { 'Retry-After': fault.retryAfter } }),
+        });
       case 'body':
         return send(response, {
           status: 200,

@@ -86,6 +86,7 @@ describe('command-line sync', () => {
     expect(outcome).toMatchObject({ code: 0, stderr: '' });
     expect(outcome.stdout).toMatch(/^Usage: npm run sync -- --server <base address> --db <file>/);
     expect(outcome.stdout).toContain('QUILLANE_PASSWORD');
+    expect(outcome.stdout).toContain('3 another sync is running on this database file');
   });
 
   it('logs in by itself on a server without security, syncs into the file and sums up', async () => {
@@ -280,12 +281,12 @@ describe('command-line sync', () => {
     expect(parallelRequests).not.toEqual(serialRequests);
   });
 
-  it('asks one thing at a time for the rest of the sync once the server answers 503', async () => {
+  it('asks one thing at a time for the rest of the sync once the server answers 503, and asks again after its wait', async () => {
     server = await startDemoServer({
       unsecured: true,
       collection: generateCollection({ items: 150, picturesPerItem: 1 }),
     });
-    server.injectFault('/pictures/mobile/item-000060/1', { kind: 'status', status: 503 });
+    server.injectFault('/pictures/mobile/item-000060/1', { kind: 'status', status: 503, retryAfter: '0', times: 1 });
     expect((await runTool(['--server', server.baseUrl, '--db', database, '--parallel', '4'])).code).toBe(0);
     const itemOf = (path: string) => Number(/item-(\d+)/.exec(path)?.[1] ?? NaN);
     const pictureRequests = server.requests.map((request) => itemOf(request.path)).filter((n) => !Number.isNaN(n));
@@ -298,7 +299,7 @@ describe('command-line sync', () => {
     expect(storedItems()).toBe(150);
     expect(
       withDatabase(database, (c) => c.getAllSync('SELECT id FROM pictures WHERE item_id = ?', ['item-000060'])),
-    ).toEqual([]);
+    ).toEqual([{ id: 'item-000060_1' }]);
   });
 
   it.each(['0', '17', 'two', '1.5'])('refuses --parallel %s', async (value) => {
@@ -366,6 +367,31 @@ describe('command-line sync', () => {
     // The live display's own cursor moves aside, nothing the server sent reaches the terminal as it was.
     const withoutOwnMoves = shown.replace(/\x1b\[\d+F\x1b\[J/g, '');
     expect(withoutOwnMoves).not.toMatch(/[\x00-\x09\x0b-\x1f\x7f-\x9f]/);
+  });
+
+  it('finds with --verify a delete plus an add that keep the count, which --delta does not see', async () => {
+    server = await startDemoServer({
+      unsecured: true,
+      collection: generateCollection({ items: 120, picturesPerItem: 1 }),
+    });
+    expect((await runTool(['--server', server.baseUrl, '--db', database])).code).toBe(0);
+    const moved = server.collection.items[9];
+    server.removeItem('item-000010');
+    // Its time lies before the last sync: no delta lists it.
+    server.addItem({ ...moved, record: { ...moved.record, id: 'item-moved-in' } });
+    const delta = await runTool(['--server', server.baseUrl, '--db', database, '--delta']);
+    expect(delta.stdout).not.toContain('removed');
+    server.requests.length = 0;
+    const verify = await runTool(['--server', server.baseUrl, '--db', database, '--verify']);
+    expect(verify).toMatchObject({ code: 0, stderr: '' });
+    expect(verify.stdout).toContain('1 removed: the server no longer holds them.');
+    expect(verify.stdout).toContain('the database holds 120 items and 120 pictures');
+    // The pages to their end, and the pictures of the one new item only.
+    expect(server.requests.filter((request) => request.path.startsWith('/pictures/')).map((r) => r.path)).toEqual([
+      '/pictures/item-moved-in',
+      '/pictures/mobile/thumb/item-moved-in/1',
+      '/pictures/mobile/item-moved-in/1',
+    ]);
   });
 
   it('exits as a process with the code of the command: 0 done, 1 failed, 2 a wrong command line', async () => {

@@ -19,13 +19,14 @@ import {
 import { createTranslator } from '../src/i18n';
 import { initApiUrl, isServerUnsecured, logIn, setKeyValueStore, storeServerUrl, UNSECURED_USER } from '../src/session';
 import { createMemoryStore } from '../src/session/node';
+import { getSyncOwner } from '../src/store';
 import { openNodeDatabase, type NodeConnection } from '../src/store/node';
 import {
   clockTimeText,
   createSyncEngine,
+  currentSyncOwner,
   PARALLEL_REQUESTS,
   runningSyncOnCollection,
-  forgetSyncStateOfOtherOwner,
   getSyncReport,
   onSyncReportChange,
   progressCountText,
@@ -336,6 +337,13 @@ export async function runSyncCommand(args: string[], env: CommandEnvironment, ou
   }
 }
 
+/** Whether the file's collection belongs to another server or user: a delta would be a full sync. */
+function holdsAnotherOwnersSync(): boolean {
+  const stored = getSyncOwner();
+  const owner = currentSyncOwner();
+  return stored !== undefined && (stored.server !== owner.server || stored.user !== owner.user);
+}
+
 function refuseForAnotherSync(since: number, print: Printer): number {
   print.error(
     `Another sync is running on this collection (started ${clockTimeText(since)}). Try again when it has finished.`,
@@ -388,9 +396,9 @@ async function syncInto(
     platform,
     parallelRequests: options.parallel,
   });
-  // The engine decides the same way; said here first, since --delta then does more than asked.
-  forgetSyncStateOfOtherOwner();
-  if (options.delta && syncModeFor(true) === 'full') {
+  // The engine decides the same way, once it holds the collection's lease; said here first, without changing
+  // anything yet, since --delta then does more than asked.
+  if (options.delta && (holdsAnotherOwnersSync() || syncModeFor(true) === 'full')) {
     print.log(`${options.db} holds no completed sync from this server and user: a full sync runs instead.`);
   }
   const unsubscribe = onSyncReportChange(() => display.show(getSyncReport()));
@@ -421,6 +429,9 @@ async function syncInto(
       `the database holds ${countRows(connection, 'items')} items and ${countRows(connection, 'pictures')} pictures.`,
   );
   if (finalReport.removedItems) print.log(`${finalReport.removedItems} removed: the server no longer holds them.`);
+  if (finalReport.missingPictures) {
+    print.log(`${finalReport.missingPictures} pictures could not be fetched: the next sync asks for them again.`);
+  }
   return 0;
 }
 

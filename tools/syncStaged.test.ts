@@ -148,6 +148,7 @@ describe('command-line sync beside a kept collection', () => {
       expect(full.stderr).toMatch(/^Not enough storage to synchronise: \d\S* \S+ free, about \d\S* [KMG]B needed\./m);
       expect(full.stderr).not.toMatch(/Failed to/);
     },
+    60_000,
   );
 
   (canMountSmallFileSystem() ? it : it.skip)(

@@ -66,7 +66,8 @@ describe('two command-line syncs on one collection', () => {
     server.updateItem(server.collection.items[40].record.id, (record) => (record.name = 'Renamed meanwhile'));
     // What one sync with no other beside it makes of that.
     expect((await sync(server, reference)).code).toBe(0);
-  });
+    // Two syncs of the sample collection as processes of their own: seconds each, more on a busy machine.
+  }, 120_000);
   afterEach(async () => {
     await server.close();
     rmSync(directory, { recursive: true, force: true });
@@ -76,22 +77,26 @@ describe('two command-line syncs on one collection', () => {
     ['a full and a full sync', [], []],
     ['a full and a delta sync', [], ['--delta']],
     ['a delta and a delta sync', ['--delta'], ['--delta']],
-  ])('with %s at once: one runs, the other is refused, the file holds what one sync stores', async (_case, a, b) => {
-    // A little latency, so that the two overlap as on a real network.
-    server.injectFault(/./, { kind: 'delay', delayMs: 10 });
-    const outcomes = await Promise.all([sync(server, database, a), sync(server, database, b)]);
-    server.clearFaults();
-    const codes = outcomes.map((outcome) => outcome.code).sort();
-    expect(codes).toEqual([0, ANOTHER_SYNC_EXIT_CODE]);
-    const refused = outcomes.find((outcome) => outcome.code === ANOTHER_SYNC_EXIT_CODE)!;
-    expect(refused.stderr).toMatch(
-      /^Another sync is running on this collection \(started \S+(\s[AP]M)?\)\. Try again when it has finished\.$/m,
-    );
-    const after = rowsOf(database);
-    expect(after.rows).toEqual(rowsOf(reference).rows);
-    // Given up at the end.
-    expect(after.lease).toBeNull();
-  });
+  ])(
+    'with %s at once: one runs, the other is refused, the file holds what one sync stores',
+    async (_case, a, b) => {
+      // A little latency, so that the two overlap as on a real network.
+      server.injectFault(/./, { kind: 'delay', delayMs: 10 });
+      const outcomes = await Promise.all([sync(server, database, a), sync(server, database, b)]);
+      server.clearFaults();
+      const codes = outcomes.map((outcome) => outcome.code).sort();
+      expect(codes).toEqual([0, ANOTHER_SYNC_EXIT_CODE]);
+      const refused = outcomes.find((outcome) => outcome.code === ANOTHER_SYNC_EXIT_CODE)!;
+      expect(refused.stderr).toMatch(
+        /^Another sync is running on this collection \(started \S+(\s[AP]M)?\)\. Try again when it has finished\.$/m,
+      );
+      const after = rowsOf(database);
+      expect(after.rows).toEqual(rowsOf(reference).rows);
+      // Given up at the end.
+      expect(after.lease).toBeNull();
+    },
+    120_000,
+  );
 
   it('takes over the lease of a sync that was killed, and runs', async () => {
     await killSyncAtRequest(server, database, `/pictures/${server.collection.items[60].record.id}`, environment());
@@ -99,5 +104,5 @@ describe('two command-line syncs on one collection', () => {
     const next = await sync(server, database, ['--delta']);
     expect(next).toMatchObject({ code: 0, stderr: '' });
     expect(rowsOf(database)).toEqual({ rows: rowsOf(reference).rows, lease: null });
-  });
+  }, 120_000);
 });

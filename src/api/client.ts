@@ -8,7 +8,7 @@
 // the whole request, reply body included.
 import { urlProblem } from './address';
 import { connectionSettings } from './connection';
-import { ApiError } from './errors';
+import { ApiError, retryAfterMsOf } from './errors';
 import { isListOfObjects, isObject } from './guards';
 import type { ItemRecord, LoginReply, ModuleDescriptor, PictureEntry, ReferenceGroup, ResourceMap } from './records';
 
@@ -224,6 +224,7 @@ async function send<T>(plan: RequestPlan, read: (response: Response) => Promise<
         'HttpStatus',
         `The server answered with status ${response.status} (${plan.label})`,
         response.status,
+        retryAfterMsOf(response.headers.get('retry-after')),
       );
     }
     return await read(response);

@@ -9,13 +9,16 @@ export class ApiError extends Error {
   readonly kind: ApiErrorKind;
   /** The reply's status, for kind HttpStatus. */
   readonly status: number | undefined;
+  /** How long the server asked the client to wait before asking again (its Retry-After), in milliseconds. */
+  readonly retryAfterMs: number | undefined;
 
   /** `message` is shown to the user after "Error: ": it must never hold a token, a password or a user name. */
-  constructor(kind: ApiErrorKind, message: string, status?: number) {
+  constructor(kind: ApiErrorKind, message: string, status?: number, retryAfterMs?: number) {
     super(message);
     this.name = 'ApiError';
     this.kind = kind;
     this.status = status;
+    this.retryAfterMs = retryAfterMs;
   }
 }
 
@@ -25,4 +28,13 @@ export function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : String(error);
+}
+
+/** A Retry-After header's wait in milliseconds: seconds, or an HTTP date; none for anything else. */
+export function retryAfterMsOf(header: string | null, now = Date.now()): number | undefined {
+  if (header === null) return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const date = Date.parse(text);
+  return Number.isNaN(date) ? undefined : Math.max(0, date - now);
 }

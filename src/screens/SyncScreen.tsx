@@ -206,6 +206,11 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
                 {report.storageWarning}
               </Text>
             )}
+            {!!report.missingPictures && (
+              <Text style={styles.status} testID="missing-pictures">
+                {tf('picturesMissing', [['count', report.missingPictures]])}
+              </Text>
+            )}
             {!!report.removedItems && (
               <Text style={styles.status} testID="removed-items">
                 {tf('itemsRemoved', [['count', report.removedItems]])}

@@ -17,6 +17,8 @@ export const appSyncPlatform: SyncPlatform = {
     );
   },
   freeStorageBytes,
+  // The phone's one app process, or the browser's one tab that holds the database file.
+  aloneOnDatabase: true,
 };
 
 /**

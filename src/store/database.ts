@@ -253,6 +253,15 @@ export function getItem(id: string): ItemRecord | undefined {
   return row ? itemFromRow(row) : undefined;
 }
 
+/** A stored item with the module it was synchronised under; none when it is not stored. */
+export function getItemWithModule(id: string): { item: ItemRecord; moduleIndex: number } | undefined {
+  const row = db().getFirstSync<{ data_json: string; thumbnail: string | null; module_index: number }>(
+    'SELECT data_json, thumbnail, module_index FROM items WHERE id = ?',
+    [id],
+  );
+  return row ? { item: itemFromRow(row), moduleIndex: row.module_index } : undefined;
+}
+
 export function savePicture(itemId: string, number: number, data: string): void {
   db().runSync(
     `INSERT OR REPLACE INTO ${writeTable('pictures')} (id, item_id, number, data, synced_at) VALUES (?, ?, ?, ?, ?)`,
@@ -397,6 +406,28 @@ export function hasSyncedModuleRow(moduleIndex: number): boolean {
   return !!db().getFirstSync(`SELECT 1 AS found FROM ${writeTable('modules')} WHERE module_index = ?`, [moduleIndex]);
 }
 
+/** The reference modules (`moduleIdx`) a stored module row names in its `references_json`. */
+function referenceModulesOf(referencesJson: string | null): number[] {
+  try {
+    const references: unknown = JSON.parse(referencesJson ?? '[]');
+    if (!Array.isArray(references)) return [];
+    return references
+      .map((reference) => (isObject(reference) ? reference.moduleIdx : undefined))
+      .filter((index): index is number => Number.isSafeInteger(index));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The reference values that go with a module no longer listed: those of the reference modules it names
+ * that no other stored module names, and any stored under its own index.
+ */
+export function referenceModulesToDrop(moduleIndex: number, named: number[], namedByOthers: number[][]): number[] {
+  const stillUsed = new Set(namedByOthers.flat());
+  return [...new Set([moduleIndex, ...named])].filter((index) => index === moduleIndex || !stillUsed.has(index));
+}
+
 /** Removes a module's row, its items with their pictures and field rows, and its reference values. */
 export function deleteModuleData(moduleIndex: number): void {
   forgetKeptReferences();
@@ -404,15 +435,29 @@ export function deleteModuleData(moduleIndex: number): void {
   const [pictures, fields, search, items, references, modules] = (
     ['pictures', 'item_fields', 'item_search', 'items', 'ref_items', 'modules'] as const
   ).map(writeTable);
+  const rows = connection.getAllSync<{ module_index: number; references_json: string | null }>(
+    `SELECT module_index, references_json FROM ${modules}`,
+    [],
+  );
+  const own = rows.find((row) => row.module_index === moduleIndex);
+  const others = rows
+    .filter((row) => row.module_index !== moduleIndex)
+    .map((row) => referenceModulesOf(row.references_json));
   for (const sql of [
     `DELETE FROM ${pictures} WHERE item_id IN (SELECT id FROM ${items} WHERE module_index = ?)`,
     `DELETE FROM ${fields} WHERE module_index = ?`,
     `DELETE FROM ${search} WHERE module_index = ?`,
     `DELETE FROM ${items} WHERE module_index = ?`,
-    `DELETE FROM ${references} WHERE module_index = ?`,
     `DELETE FROM ${modules} WHERE module_index = ?`,
   ]) {
     connection.runSync(sql, [moduleIndex]);
+  }
+  for (const referenceModule of referenceModulesToDrop(
+    moduleIndex,
+    referenceModulesOf(own?.references_json ?? null),
+    others,
+  )) {
+    connection.runSync(`DELETE FROM ${references} WHERE module_index = ?`, [referenceModule]);
   }
 }
 

@@ -160,3 +160,28 @@ export function getModuleCounts(): ModuleCounts {
 export function setModuleCounts(counts: ModuleCounts): void {
   setSyncState(SyncStateKey.moduleCounts, JSON.stringify(counts));
 }
+
+/**
+ * Items whose pictures a sync could not all fetch, by id: how many of them are missing and how many syncs
+ * have asked for them so far.
+ */
+export type MissingPictures = Record<string, { pictures: number; attempts: number }>;
+
+export function getMissingPictures(): MissingPictures {
+  const text = getSyncState(SyncStateKey.missingPictures);
+  const value = text === undefined ? undefined : parseJson(text);
+  if (typeof value !== 'object' || value === null) return {};
+  const missing: MissingPictures = {};
+  for (const [id, entry] of Object.entries(value as Record<string, Partial<MissingPictures[string]>>)) {
+    if (isWholeNumber(entry?.pictures) && isWholeNumber(entry.attempts)) {
+      missing[id] = { pictures: entry.pictures, attempts: entry.attempts };
+    }
+  }
+  return missing;
+}
+
+export function setMissingPictures(missing: MissingPictures): void {
+  if (Object.keys(missing).length === 0) {
+    db().runSync('DELETE FROM sync_state WHERE key = ?', [SyncStateKey.missingPictures]);
+  } else setSyncState(SyncStateKey.missingPictures, JSON.stringify(missing));
+}

@@ -942,7 +942,8 @@ describe('sync engine', () => {
         finishedModules: [2, 20],
         currentModule: 3,
         lastStoredPage: 2,
-        serverCounts: { 2: 120, 20: 2, 3: 150, 4: 0, 40: 2 },
+        // One request at a time keeps each module's order: the modules after the current one are not counted yet.
+        serverCounts: { 2: 120, 20: 2, 3: 150 },
       });
       expect(pending?.startedAt).toBeGreaterThanOrEqual(startedBefore);
       expect(getSyncState('last_synced_at_ts')).toBe('1000');

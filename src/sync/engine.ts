@@ -37,6 +37,9 @@ import {
   getModuleCounts,
   getPendingFullSync,
   getSyncedThumbnail,
+  getItemWithModule,
+  getMissingPictures,
+  setMissingPictures,
   unchangedLiveItem,
   hasLiveCollection,
   hasSyncedModuleRow,
@@ -89,6 +92,10 @@ export const MAX_PICTURES_PER_ITEM = 3;
 export const PARALLEL_REQUESTS = 4;
 export const SKIPPED_MODULE_INDEXES: readonly number[] = [56, 64];
 export const MAX_ATTEMPTS = 5;
+/** Syncs that ask for an item's missing pictures before it is left as it is (until the item changes). */
+export const MAX_PICTURE_ATTEMPTS = 3;
+/** Items whose missing pictures one sync asks for again. */
+export const MAX_PICTURE_RETRIES = 200;
 export const RETRY_DELAY_MS = 2000;
 
 const JPEG_DATA_URI = 'data:image/jpeg;base64,';
@@ -114,6 +121,14 @@ class NoModulesListedError extends Error {
   constructor() {
     super('The server lists no modules for this user');
     this.name = 'NoModulesListedError';
+  }
+}
+
+/** A refresh's pages did not end where any count or the stored items let them: nothing is removed. */
+class PagesWithoutEndError extends Error {
+  constructor() {
+    super("The server's item pages do not end: nothing was removed");
+    this.name = 'PagesWithoutEndError';
   }
 }
 
@@ -148,6 +163,18 @@ function endsTheSync(error: unknown): boolean {
 /** A reply saying the server is overloaded or asks the client to slow down. */
 function isServerStrain(error: unknown): boolean {
   return error instanceof ApiError && error.kind === 'HttpStatus' && (error.status === 429 || error.status === 503);
+}
+
+/** The longest wait a server's Retry-After gets; one asking for more is asked again after this. */
+export const MAX_RETRY_AFTER_MS = 60_000;
+
+/**
+ * The wait before asking a busy server (429, 503) again: what it asked for, else a back-off that doubles
+ * from the retry delay with each attempt, both within a minute.
+ */
+export function strainWaitMs(retryAfterMs: number | undefined, attempt: number, delay: number): number {
+  if (retryAfterMs !== undefined) return Math.min(retryAfterMs, MAX_RETRY_AFTER_MS);
+  return Math.min(delay * 2 ** (attempt - 1), MAX_RETRY_AFTER_MS);
 }
 
 /** An item of a page with its fetched pictures. */
@@ -263,6 +290,10 @@ export function createSyncEngine(services: SyncServices): {
   let activeCheckpoint: FullSyncCheckpoint | undefined;
   /** What the database used when this run's writes began, to tell how much they took. */
   let usedBytesAtStart = 0;
+  /** Items whose pictures are missing (from earlier syncs, and this one), and those this run asked for. */
+  let missing = new Map<string, { pictures: number; attempts: number }>();
+  let picturesAskedFor = new Set<string>();
+  let missingLoaded = false;
   /** The items this run's counts promised (changed items, a refreshed module's), and what one takes stored. */
   let itemsCounted = 0;
   let bytesPerItem = 0;
@@ -294,10 +325,12 @@ export function createSyncEngine(services: SyncServices): {
         return result;
       } catch (error) {
         if (error instanceof SyncCancelledError || error instanceof LeaseLostError) throw error;
+        const strain = isServerStrain(error);
         // A server that is busy, or a request that needs a second attempt: the rest of this sync asks one thing at a time.
-        if (isRetryable(error) || isServerStrain(error)) oneAtATime = true;
-        if (!isRetryable(error)) throw error;
-        if (attempt >= attempts) throw new ConnectionLostError();
+        if (isRetryable(error) || strain) oneAtATime = true;
+        if (!isRetryable(error) && !strain) throw error;
+        // A server still busy after the last attempt fails this request only (a picture stays missing).
+        if (attempt >= attempts) throw strain ? error : new ConnectionLostError();
         if (abandoned()) throw error;
         update({
           statusText: tf('connectionRetry', [
@@ -305,7 +338,7 @@ export function createSyncEngine(services: SyncServices): {
             ['retries', attempts],
           ]),
         });
-        await platform.sleep(delay);
+        await platform.sleep(strain ? strainWaitMs((error as ApiError).retryAfterMs, attempt, delay) : delay);
         if (abandoned()) throw error;
       }
     }
@@ -319,6 +352,46 @@ export function createSyncEngine(services: SyncServices): {
     else progress.push(line);
     const itemsToCome = paceTotal === undefined ? undefined : paceTotal - storedItems - skippedItems - unstoredItems;
     update({ progress, pace: syncPace(storedItems, paceStartedAt, platform.now(), itemsToCome) });
+  }
+
+  /** Records what of an item's pictures a fetch left missing; the next sync asks for them again. */
+  function noteMissingPictures(itemId: string, pictures: number): void {
+    const attempts = (missing.get(itemId)?.attempts ?? 0) + 1;
+    picturesAskedFor.add(itemId);
+    if (pictures === 0) missing.delete(itemId);
+    else missing.set(itemId, { pictures, attempts });
+  }
+
+  /**
+   * Asks again for the pictures an earlier sync could not fetch, of items this one did not fetch anyway:
+   * each item in at most `MAX_PICTURE_ATTEMPTS` syncs, and at most `MAX_PICTURE_RETRIES` items per sync.
+   */
+  async function retryMissingPictures(): Promise<void> {
+    const due = [...missing]
+      .filter(([id, entry]) => !picturesAskedFor.has(id) && entry.attempts < MAX_PICTURE_ATTEMPTS)
+      .slice(0, MAX_PICTURE_RETRIES)
+      .map(([id]) => id);
+    await inLanes(due, async (id) => {
+      const stored = getItemWithModule(id);
+      if (!stored) {
+        // Removed since.
+        missing.delete(id);
+        return;
+      }
+      const fetched = await syncPictures(id);
+      await deferRecorded(() => {
+        for (const { order, bytes } of fetched.pictures) savePicture(id, order, JPEG_DATA_URI + encodeBase64(bytes));
+        if (fetched.thumbnail !== undefined)
+          saveItem({ ...stored.item, thumbnail: fetched.thumbnail }, stored.moduleIndex);
+      });
+    });
+    await writes.flush();
+  }
+
+  function missingPictureCount(): number {
+    let count = 0;
+    for (const entry of missing.values()) count += entry.pictures;
+    return count;
   }
 
   /** A picture reply that is a whole picture; anything else counts as a failed request. */
@@ -341,11 +414,13 @@ export function createSyncEngine(services: SyncServices): {
     } catch (error) {
       if (endsTheSync(error)) throw error;
       // An id such as ".." cannot be sent as a path segment: asking anyway would fetch another item's pictures.
-      if (error instanceof ApiError && error.kind === 'InvalidRequest') {
-        console.warn(`No pictures fetched for an item: ${error.message}`);
-      }
+      const unsendable = error instanceof ApiError && error.kind === 'InvalidRequest';
+      if (unsendable) console.warn(`No pictures fetched for an item: ${error.message}`);
+      // How many the list holds is not known: counted as one.
+      noteMissingPictures(itemId, unsendable ? 0 : 1);
       return { pictures: [], thumbnail: undefined, thumbnailKnown: false };
     }
+    let missed = 0;
     const pictures: FetchedPictures['pictures'] = [];
     let thumbnail: string | undefined;
     let thumbnailKnown = true;
@@ -365,8 +440,11 @@ export function createSyncEngine(services: SyncServices): {
       } catch (error) {
         // Only this picture is lost; a thumbnail already taken stays.
         if (endsTheSync(error)) throw error;
+        // One the server says it does not have is not missing: asking again would bring nothing.
+        if (!(error instanceof ApiError && error.status === 404)) missed++;
       }
     }
+    noteMissingPictures(itemId, missed);
     return { pictures, thumbnail, thumbnailKnown };
   }
 
@@ -550,6 +628,8 @@ export function createSyncEngine(services: SyncServices): {
     stream?: PageStream<FetchedItem>;
     /** A refresh: its pages are read to their end, whatever the count says. */
     toTheEnd: boolean;
+    /** The pages the stream may fetch: a refresh's go well past the count and the stored items. */
+    endPage: number;
   }
 
   /**
@@ -575,6 +655,7 @@ export function createSyncEngine(services: SyncServices): {
       firstPage: 0,
       skippedBefore: 0,
       toTheEnd,
+      endPage: 0,
     };
     if (checkpoint?.isFinished(module.index)) return begun;
     const count =
@@ -601,9 +682,14 @@ export function createSyncEngine(services: SyncServices): {
       // Awaited when the module is stored; until then a quick failure must not count as unhandled.
       begun.references.catch(() => undefined);
     }
+    // A server whose pages never come back short (one that ignores the offset, say) must not be asked forever.
+    const pagesAtMost = (items: number) => 2 * Math.ceil(items / SYNC_PAGE_SIZE) + 10;
+    begun.endPage = toTheEnd
+      ? pagesAtMost(Math.max(count, countItemsByModule().get(module.index) ?? 0))
+      : Math.ceil(count / SYNC_PAGE_SIZE);
     begun.stream = streamPages({
       firstPage: begun.firstPage,
-      endPage: toTheEnd ? Infinity : Math.ceil(count / SYNC_PAGE_SIZE),
+      endPage: begun.endPage,
       ...(toTheEnd ? { pageSize: SYNC_PAGE_SIZE } : {}),
       lanes: parallelItems,
       pool: lanes,
@@ -639,6 +725,7 @@ export function createSyncEngine(services: SyncServices): {
     // The page count follows from the count alone, whatever size each page has, but for an empty page:
     // it ends the module, since a count larger than the items would otherwise cost a request per 50.
     let reached = Math.min(firstPage * SYNC_PAGE_SIZE, count);
+    let fullPageAtTheEnd = false;
     // From the reference values, written before the module's pages, its pages' field rows read their names once.
     const forgetReferences = keepSyncedReferences();
     try {
@@ -665,6 +752,7 @@ export function createSyncEngine(services: SyncServices): {
           });
           stream.release(page);
           reached = pageReached;
+          fullPageAtTheEnd = complete.entries.length === SYNC_PAGE_SIZE && page + 1 >= begun.endPage;
         }
       } finally {
         await stream.stop();
@@ -679,6 +767,7 @@ export function createSyncEngine(services: SyncServices): {
         }
         throw failure.error;
       }
+      if (begun.toTheEnd && fullPageAtTheEnd) throw new PagesWithoutEndError();
     } catch (error) {
       forgetReferences();
       throw error;
@@ -781,12 +870,17 @@ export function createSyncEngine(services: SyncServices): {
     return Promise.all([withRetry(() => getModules()), withRetry(() => getResources(language))]);
   }
 
-  /** A continued full sync keeps nothing of a module (or child module) the server no longer lists. */
-  function dropModulesNoLongerListed(toSync: ModuleDescriptor[]): void {
+  /** A delta or continued full sync keeps nothing of a module (or child module) the server no longer lists. */
+  function dropModulesNoLongerListed(toSync: ModuleDescriptor[]): number {
     const listed = new Set(toSync.flatMap((module) => [module.index, childToSync(module)?.index]));
+    const stored = countItemsByModule();
+    let removed = 0;
     for (const moduleIndex of storedModuleIndexes()) {
-      if (!listed.has(moduleIndex)) inTransaction(() => deleteModuleData(moduleIndex));
+      if (listed.has(moduleIndex)) continue;
+      inTransaction(() => deleteModuleData(moduleIndex));
+      removed += stored.get(moduleIndex) ?? 0;
     }
+    return removed;
   }
 
   /**
@@ -936,6 +1030,8 @@ export function createSyncEngine(services: SyncServices): {
 
   async function runSync(mode: SyncMode, owner: SyncOwner, startedAt: number, options: SyncOptions): Promise<void> {
     const modifiedAfter = mode === 'delta' ? getLastSyncTimestamp() : undefined;
+    missing = new Map(Object.entries(getMissingPictures()));
+    missingLoaded = true;
     const language = (await readStoredLanguage()) || DEFAULT_LANGUAGE;
     const [modules, resources] = await fetchModulesAndResources(language);
     const toSync = modulesToSync(modules);
@@ -956,11 +1052,16 @@ export function createSyncEngine(services: SyncServices): {
       setWriteTarget('stagedCollection');
     }
     // Among the rows this full sync writes to.
-    if (mode === 'continue') dropModulesNoLongerListed(toSync);
-    if (checkpoint && !checkpoint.staged) await countModules(withChildren(toSync), checkpoint, resources);
+    // A delta too: a module the server no longer lists goes, with the reference values only it names.
+    const droppedItems = mode === 'full' ? 0 : dropModulesNoLongerListed(toSync);
+    // Not with one request at a time, which keeps each module's own order: count, references, pages.
+    if (checkpoint && !checkpoint.staged && parallelItems > 1) {
+      await countModules(withChildren(toSync), checkpoint, resources);
+    }
     paceStartedAt = platform.now();
     // The time left is known when every module was counted before its items, as a first full sync does.
-    paceTotal = mode === 'full' && checkpoint && !checkpoint.staged ? checkpoint.countedItems() : undefined;
+    paceTotal =
+      mode === 'full' && checkpoint && !checkpoint.staged && parallelItems > 1 ? checkpoint.countedItems() : undefined;
     await syncModulesInTurn(toSync, resources, modifiedAfter, checkpoint);
     await writes.flush();
     setWriteTarget('live');
@@ -978,8 +1079,17 @@ export function createSyncEngine(services: SyncServices): {
     const removedItems =
       mode === 'full'
         ? 0
-        : await refreshModulesWithOtherCounts(withChildren(toSync), resources, options.checkForRemoved === true);
-    update({ lastSyncText, statusText: t('syncComplete'), completed: true, removedItems });
+        : droppedItems +
+          (await refreshModulesWithOtherCounts(withChildren(toSync), resources, options.checkForRemoved === true));
+    await retryMissingPictures();
+    const missingPictures = missingPictureCount();
+    update({
+      lastSyncText,
+      statusText: t('syncComplete'),
+      completed: true,
+      removedItems,
+      ...(missingPictures > 0 ? { missingPictures } : {}),
+    });
   }
 
   /**
@@ -1012,6 +1122,16 @@ export function createSyncEngine(services: SyncServices): {
     }
     const available = await availableBytes(platform);
     update({ errorText: storageFullText(tf, available, neededBytes({ ...facts, available })) });
+  }
+
+  /** Kept for the next sync, also after a failure: what this one fetched is no longer missing. */
+  function saveMissingPictures(): void {
+    if (!missingLoaded) return;
+    try {
+      setMissingPictures(Object.fromEntries(missing));
+    } catch {
+      // A full disk, say: the next sync asks for fewer pictures again; the sync's own message says the rest.
+    }
   }
 
   /** After a failure that came before the next request: the items handled until then are kept. */
@@ -1114,6 +1234,9 @@ export function createSyncEngine(services: SyncServices): {
       skippedByModule = new Map();
       knownCounts = new Map();
       itemsCounted = 0;
+      missing = new Map();
+      picturesAskedFor = new Set();
+      missingLoaded = false;
       // A server that showed strain in an earlier sync may have recovered.
       oneAtATime = parallelItems === 1;
       lanes = lanesOfARun();
@@ -1135,6 +1258,7 @@ export function createSyncEngine(services: SyncServices): {
       // Nothing of this sync is written after it has ended.
       await writes.abandon();
       run.ended = true;
+      saveMissingPictures();
       if (currentRun === run) cancelRunning = undefined;
       setWriteTarget('live');
       activeCheckpoint = undefined;

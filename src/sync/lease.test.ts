@@ -15,23 +15,32 @@ const lease = (extra: Partial<SyncLease> = {}): SyncLease => ({
 });
 
 describe('whether a recorded lease keeps another sync out', () => {
-  // recorded lease; the process 200 runs or not; holds
-  it.each<[string, SyncLease | undefined, boolean, boolean]>([
-    ['none recorded', undefined, true, false],
-    ['renewed a second ago, by the app', lease(), true, true],
-    ['silent for longer than allowed', lease({ heartbeatAt: NOW - LEASE_SILENT_MS - 1 }), true, false],
-    ['renewed just within the allowed silence', lease({ heartbeatAt: NOW - LEASE_SILENT_MS }), true, true],
+  // recorded lease; the process 200 runs or not; the sync is the app's, alone on its database; holds
+  it.each<[string, SyncLease | undefined, boolean, boolean, boolean]>([
+    ['none recorded', undefined, true, false, false],
+    ['renewed a second ago, by the app', lease(), true, false, true],
+    ['renewed a second ago by another run of the app, seen by the app', lease(), true, true, false],
+    ['silent for longer than allowed', lease({ heartbeatAt: NOW - LEASE_SILENT_MS - 1 }), true, false, false],
+    ['renewed just within the allowed silence', lease({ heartbeatAt: NOW - LEASE_SILENT_MS }), true, false, true],
     [
       'renewed "in the future" by a clock set back since',
       lease({ heartbeatAt: NOW + LEASE_SILENT_MS + 1 }),
       true,
       false,
+      false,
     ],
-    ['of a process of this machine that runs', lease({ process: { pid: 200, host: 'laptop' } }), true, true],
-    ['of a process of this machine that is gone', lease({ process: { pid: 200, host: 'laptop' } }), false, false],
-    ['of a process of another machine, recent', lease({ process: { pid: 200, host: 'server' } }), false, true],
-  ])('%s', (_case, recorded, alive, holds) => {
-    expect(leaseHolds(recorded, NOW, here, (pid) => pid === 200 && alive)).toBe(holds);
+    ['of a process of this machine that runs', lease({ process: { pid: 200, host: 'laptop' } }), true, false, true],
+    ['of that process, seen by the app', lease({ process: { pid: 200, host: 'laptop' } }), true, true, true],
+    [
+      'of a process of this machine that is gone',
+      lease({ process: { pid: 200, host: 'laptop' } }),
+      false,
+      false,
+      false,
+    ],
+    ['of a process of another machine, recent', lease({ process: { pid: 200, host: 'server' } }), false, false, true],
+  ])('%s', (_case, recorded, alive, alone, holds) => {
+    expect(leaseHolds(recorded, NOW, here, (pid) => pid === 200 && alive, alone)).toBe(holds);
   });
 });
 
@@ -41,6 +50,14 @@ describe('the collection lease', () => {
     now: () => now,
     processIdentity: identity,
     isProcessAlive: () => true,
+  });
+
+  it('left by an ended run of the app is taken over at once by the app, and not by the command line', () => {
+    takeCollectionLease({ now: () => NOW });
+    expect(takeCollectionLease(platform(NOW + 1000))).toEqual({ heldSince: NOW });
+    const app = takeCollectionLease({ now: () => NOW + 1000, aloneOnDatabase: true });
+    expect('release' in app).toBe(true);
+    if ('release' in app) app.release();
   });
 
   it('is taken by one sync, refused to the next with the first one’s start, and free once released', () => {

@@ -12,7 +12,7 @@ export const LEASE_HEARTBEAT_MS = 5_000;
 export const LEASE_SILENT_MS = 30_000;
 
 /** What the platform tells of the process that runs the sync; the command line's, not the app's. */
-export type LeasePlatform = Pick<SyncPlatform, 'now' | 'processIdentity' | 'isProcessAlive'>;
+export type LeasePlatform = Pick<SyncPlatform, 'now' | 'processIdentity' | 'isProcessAlive' | 'aloneOnDatabase'>;
 
 /** Whether `recorded` still keeps another sync out at `now`: a decision from facts alone. */
 export function leaseHolds(
@@ -20,8 +20,11 @@ export function leaseHolds(
   now: number,
   identity: SyncPlatform['processIdentity'],
   isProcessAlive: (pid: number) => boolean,
+  aloneOnDatabase = false,
 ): boolean {
   if (!recorded) return false;
+  // Left by a run of the app that ended (reloaded, killed): no other one can have the file open now.
+  if (aloneOnDatabase && !recorded.process) return false;
   // Silent, or renewed "in the future" by a clock that was set back since: no sync would wait for it.
   if (Math.abs(now - recorded.heartbeatAt) > LEASE_SILENT_MS) return false;
   const owner = recorded.process;
@@ -38,6 +41,7 @@ function holds(platform: LeasePlatform, recorded: SyncLease | undefined): boolea
     platform.now(),
     platform.processIdentity,
     (pid) => platform.isProcessAlive?.(pid) ?? true,
+    platform.aloneOnDatabase,
   );
 }
 
@@ -78,9 +82,9 @@ export function takeCollectionLease(platform: LeasePlatform): HeldLease | { held
   const timer = setInterval(() => {
     try {
       held = held && renewSyncLease(holder, platform.now());
-    } catch (error) {
-      // A renewal that fails (the database busy for a moment) is tried again at the next beat.
-      console.warn('Failed to renew the sync lease', error);
+    } catch {
+      // A renewal that fails (the database busy for a moment, a full disk) is tried again at the next beat;
+      // the sync's own failure, if any, says what the user needs to know.
     }
   }, LEASE_HEARTBEAT_MS);
   // The beat must not keep a command-line process alive.
@@ -91,9 +95,8 @@ export function takeCollectionLease(platform: LeasePlatform): HeldLease | { held
       clearInterval(timer);
       try {
         releaseSyncLease(holder);
-      } catch (error) {
-        // Left behind, the lease falls silent and the next sync takes it over.
-        console.warn('Failed to release the sync lease', error);
+      } catch {
+        // Left behind (a full disk, say), the lease falls silent and the next sync takes it over.
       }
     },
   };

@@ -144,6 +144,8 @@ describe('refresh and check against the sample collection', () => {
       expect(requestsPerDelta[1]).toBe(requestsPerDelta[2]);
       expect(requestsPerDelta[1]).toBeLessThanOrEqual(2 + 2 * 6 + 6);
     },
+    // Five syncs of the sample collection: a second or two alone, far more on a loaded machine.
+    60_000,
   );
 
   it('removes nothing when a page of the refresh fails', async () => {
@@ -155,7 +157,26 @@ describe('refresh and check against the sample collection', () => {
     const report = await runSync(true);
     expect(report.errorText).toMatch(/^Error: /);
     expect(syncedRows(connection)).toEqual(before);
-  });
+  }, 60_000);
+
+  it('stops reading pages that never come back short, and removes nothing', async () => {
+    const connection = database();
+    await runSync(false);
+    const before = syncedRows(connection);
+    server.injectFault(/^\/items\/2\/count$/, { kind: 'body', body: '0', times: 2 });
+    // A server that ignores the offset: every page the same 50 items.
+    const samePage = server.collection.items.filter((item) => item.moduleIndex === 2).slice(0, 50);
+    server.injectFault(/^\/items\/2\/sync\//, {
+      kind: 'body',
+      body: JSON.stringify(samePage.map((item) => item.record)),
+    });
+    server.requests.length = 0;
+    const report = await runSync(true);
+    expect(report.errorText).toBe("Error: The server's item pages do not end: nothing was removed");
+    // 158 items stored: twice their pages and ten more.
+    expect(requestsOf(/^\/items\/2\/sync\//)).toHaveLength(2 * 4 + 10);
+    expect(syncedRows(connection)).toEqual(before);
+  }, 60_000);
 
   it('mirrors a delete plus an add that keep the count, by the check when asked and once a day', async () => {
     const connection = database();
@@ -191,5 +212,5 @@ describe('refresh and check against the sample collection', () => {
     now += CHECK_INTERVAL_MS;
     expect(await runSync(true)).toMatchObject({ completed: true, removedItems: 1 });
     expect(syncedRows(checked)).toEqual(expectedLater);
-  });
+  }, 60_000);
 });

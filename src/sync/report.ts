@@ -1,6 +1,7 @@
 // The one sync report of the app. It lives with the engine, not with a screen, so that
 // every sync screen shows the sync that runs, whichever screen started it.
 import { getSyncState, SyncStateKey } from '../store';
+import { runningSyncOnCollection } from './lease';
 import { forgetSyncStateOfOtherOwner, unfinishedFullSync } from './state';
 import type { SyncReport } from './types';
 
@@ -51,10 +52,11 @@ export function publishSyncReport(report: SyncReport): void {
 
 /**
  * A sync screen opens: unless a sync runs, it starts from what the database holds, with
- * the sync state of another server or user forgotten first.
+ * the sync state of another server or user forgotten first (unless a sync elsewhere runs on it).
  */
 export function refreshSyncReport(): void {
   if (isSyncRunning()) return;
-  forgetSyncStateOfOtherOwner();
+  // The sync state belongs to a sync running elsewhere (the command line on the same file), not to forget.
+  if (!runningSyncOnCollection()) forgetSyncStateOfOtherOwner();
   publishSyncReport(emptyReport());
 }

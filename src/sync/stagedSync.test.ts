@@ -221,6 +221,41 @@ describe('staged full sync and the count check', () => {
     },
   );
 
+  it('drops in a delta a module the server no longer lists, with the reference values only it names', async () => {
+    const connection = database();
+    await runSync();
+    const refsBefore = countOf(connection, 'SELECT COUNT(*) AS n FROM ref_items');
+    // Stamps (30) go: their colours are theirs alone; their countries and conditions other modules name too.
+    server.collection.modules.splice(
+      server.collection.modules.findIndex((module) => module.index === 30),
+      1,
+    );
+    const delta = await runSync(true);
+    expect(delta.last).toMatchObject({ completed: true, removedItems: idsOf(30).length });
+    const rows = syncedRows(connection);
+    expect(rows.ref_items.length).toBeLessThan(refsBefore ?? 0);
+    expect(rows).toEqual(await freshFullSyncRows());
+  });
+
+  it('with one request at a time asks each module its count, its references and its pages in turn', async () => {
+    database();
+    const engine = createSyncEngine({ t, tf, platform, retryDelayMs: 1, parallelRequests: 1 });
+    await engine.handleSync(false);
+    const steps = server.requests
+      .map((request) => /^\/(?:items\/(\d+)\/(count|sync)|(references)\/(\d+))/.exec(request.path))
+      .filter((match) => match !== null)
+      .map((match) => `${match[1] ?? match[4]} ${match[2] ?? match[3]}`)
+      .filter((step, k, all) => step !== all[k - 1]);
+    // Books (1) and its child (2), Films (10), Music (20), Stamps (30), and Coins (50), whose count of 0
+    // ends it: no module's request comes before the last one of the module before.
+    const expected = [
+      ...[1, 10, 20, 30].flatMap((index) => [`${index} count`, `${index} references`, `${index} sync`]),
+      '50 count',
+    ];
+    expected.splice(3, 0, '2 count', '2 sync');
+    expect(steps).toEqual(expected);
+  });
+
   it('ends a full sync that fills the storage with the message, the staged rows dropped and the collection intact', async () => {
     const connection = database();
     await runSync();

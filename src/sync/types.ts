@@ -53,6 +53,8 @@ export interface SyncReport {
   pace?: SyncPace;
   /** The user asked the running sync to stop: it ends after the request on its way. */
   cancelling?: boolean;
+  /** Pictures the last sync could not fetch; the next one asks for them again. Absent when none. */
+  missingPictures?: number;
   /** This sync did not start: another one runs on the collection, since this time (milliseconds). */
   anotherSyncSince?: number;
 }
@@ -75,6 +77,11 @@ export interface SyncPlatform {
   processIdentity?: { pid: number; host: string };
   /** Whether the process `pid` of this machine still runs; absent where the platform cannot tell. */
   isProcessAlive?(pid: number): boolean;
+  /**
+   * No other run of the app can have this database open at the same time (the phone's one app process,
+   * the browser's one tab that holds the file): a lease another run of the app left is from one that ended.
+   */
+  aloneOnDatabase?: boolean;
 }
 
 export interface SyncServices {

@@ -32,7 +32,7 @@ describe('the notice of an incomplete collection', () => {
     ).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Continue sync' }));
     const engine = jest.mocked(createSyncEngine).mock.results[0]?.value as { handleSync: jest.Mock };
-    expect(engine.handleSync).toHaveBeenCalledWith(true);
+    expect(engine.handleSync).toHaveBeenCalledWith(true, {});
     expect(onContinue).toHaveBeenCalledTimes(1);
   });
 
