@@ -36,7 +36,7 @@ async function assertStarted(page: Page): Promise<void> {
 
 export const tests: E2eTest[] = [
   {
-    name: "a second tab opened at an item's address shows the item; the first says it is open elsewhere and takes it back",
+    name: "a second tab opened at an item's address shows the item; the first says it is open elsewhere, and Use it here or a reload takes it back",
     timeoutMs: 150_000,
     async run(ctx) {
       const { page } = ctx;
@@ -45,6 +45,14 @@ export const tests: E2eTest[] = [
       const name = String(item.record.name);
 
       const second = await openTab(ctx, `/items/${encodeURIComponent(item.record.id)}`);
+      await waitForItem(second, name);
+      await page.getByText(OPEN_ELSEWHERE).waitFor({ timeout: 15_000 });
+
+      // A reload is a new start, and the newest tab wins.
+      await page.reload();
+      await modulesScreenSyncButton(ctx).waitFor({ timeout: 30_000 });
+      await second.getByText(OPEN_ELSEWHERE).waitFor({ timeout: 15_000 });
+      await second.getByRole('button', { name: 'Use it here', exact: true }).click();
       await waitForItem(second, name);
       await page.getByText(OPEN_ELSEWHERE).waitFor({ timeout: 15_000 });
       await ctx.screenshot('first-tab-open-elsewhere');

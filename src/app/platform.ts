@@ -8,11 +8,16 @@ import { expoConnection, replaceDamagedExpoDatabase, setDatabaseConnection } fro
 
 export const DATABASE_NAME = 'quillane.db';
 
-export async function openPlatformServices(): Promise<void> {
+/** The stored settings; also what a tab reads its language from before it holds the database. */
+export function openSettingsStore(): void {
   setKeyValueStore({
     getItem: (key) => SecureStore.getItemAsync(key),
     setItem: (key, value) => SecureStore.setItemAsync(key, value),
   });
+}
+
+export async function openPlatformServices(): Promise<void> {
+  openSettingsStore();
   const database = await openDatabaseAsync(DATABASE_NAME);
   setDatabaseConnection(expoConnection(database), {
     replaceDamaged: replaceDamagedExpoDatabase(database, DATABASE_NAME, {

@@ -55,11 +55,16 @@ let openedDatabase: SQLiteDatabase | undefined;
 
 const openAndKeep: typeof openDatabaseSync = (...args) => (openedDatabase = openDatabaseSync(...args));
 
-export async function openPlatformServices(): Promise<void> {
+/** The stored settings; also what a tab reads its language from before it holds the database. */
+export function openSettingsStore(): void {
   setKeyValueStore({
     getItem: async (key) => window.localStorage.getItem(key),
     setItem: async (key, value) => window.localStorage.setItem(key, value),
   });
+}
+
+export async function openPlatformServices(): Promise<void> {
+  openSettingsStore();
   try {
     // On web the synchronous calls only work once the SQLite worker is ready.
     const database = await openWhenFilesFree();

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { english } from '../i18n';
+import { english, translations } from '../i18n';
 import { resetSecureStore } from '../testing/secureStore';
 import App from './App';
 import type { DatabaseClaim, DatabaseTabs } from './tabs';
+
+const german = translations.German;
 
 // Each screen shows only its route name: this test is about what shows in place of the screens.
 jest.mock('../screens', () => {
@@ -84,13 +86,14 @@ it('keeps the database while its sync runs', async () => {
   expect(screen.getByTestId('route')).toHaveTextContent('QrScanner');
 });
 
-it('says a sync runs in another tab, waits for it when asked, and then starts', async () => {
+it("says a sync runs in another tab in the user's language, waits for it when asked, and then starts", async () => {
+  resetSecureStore({ qv_language: 'German' });
   mockTabs.claims = ['syncingElsewhere'];
   await render(<App />);
-  expect(await screen.findByText(english.syncInAnotherTab)).toBeTruthy();
+  expect(await screen.findByText(german.syncInAnotherTab)).toBeTruthy();
 
-  await fireEvent.press(screen.getByText(english.waitForSync));
-  expect(screen.getByText(english.waitingForSync)).toBeTruthy();
+  await fireEvent.press(screen.getByText(german.waitForSync));
+  expect(screen.getByText(german.waitingForSync)).toBeTruthy();
   await act(async () => mockTabs.endSync?.());
   expect(await screen.findByTestId('route')).toHaveTextContent('QrScanner');
 });

@@ -5,8 +5,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { messageOf } from '../api';
 import type { RouteName } from '../screens/routes';
+import { readStoredLanguage } from '../session';
 import { isSyncRunning } from '../sync';
-import { closePlatformServices } from './platform';
+import { closePlatformServices, openSettingsStore } from './platform';
 import { startUp } from './startup';
 import { createDatabaseTabs } from './tabs';
 
@@ -25,10 +26,17 @@ const tabs = createDatabaseTabs();
 
 async function claimAndStart(): Promise<StartState> {
   const claim = await tabs.claim();
+  if (claim !== 'claimed') await readLanguageWithoutDatabase();
   if (claim === 'syncingElsewhere') return { phase: 'syncElsewhere' };
   // A tab that neither gives the database up nor answers: this one offers to try again.
   if (claim === 'unanswered') return { phase: 'elsewhere' };
   return { phase: 'ready', route: await startUp() };
+}
+
+/** The views in place of the screens speak the user's language too (a new tab has not read it yet). */
+async function readLanguageWithoutDatabase(): Promise<void> {
+  openSettingsStore();
+  await readStoredLanguage().catch((error: unknown) => console.warn('Failed to read the stored language', error));
 }
 
 export function useDatabaseTab() {

@@ -99,6 +99,13 @@ it('says that a value neither stored nor used here is not on this device, and le
   expect(screen.queryByTestId('reference-count')).toBeNull();
   await fireEvent.press(screen.getByTestId('show-collection'));
   expect(navigation.popTo).toHaveBeenCalledWith('Modules');
+
+  // Tapped in an item (a child item's chip, say), the value keeps its name and its empty list.
+  screen.unmount();
+  const tapped = { referenceId: 'country-atlantis', referenceName: 'Atlantis', fieldLabel: 'Country' };
+  await renderScreen(ReferenceItemsScreen, 'ReferenceItems', tapped, { navigation });
+  expect(screen.getByText('Atlantis')).toBeTruthy();
+  expect(count()).toBe('0 items');
 });
 
 it('lists the items of a value whose own row is missing, and shows a stored value that no item uses', async () => {

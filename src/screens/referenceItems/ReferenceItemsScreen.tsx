@@ -60,7 +60,8 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
     );
   }
 
-  if (read.data?.unknown) return <NotFound navigation={navigation} />;
+  // An address alone names nothing stored; a tapped chip's value still gets its (empty) list under its name.
+  if (read.data?.unknown && referenceName === undefined) return <NotFound navigation={navigation} />;
 
   return (
     <Screen topInset={0} bottomInset={0}>
