@@ -19,6 +19,7 @@ import {
 import { createTranslator } from '../src/i18n';
 import { initApiUrl, isServerUnsecured, logIn, setKeyValueStore, storeServerUrl, UNSECURED_USER } from '../src/session';
 import { createMemoryStore } from '../src/session/node';
+import { markCleanEnd } from '../src/store';
 import { openNodeDatabase, type NodeConnection } from '../src/store/node';
 import {
   createSyncEngine,
@@ -318,8 +319,19 @@ export async function runSyncCommand(args: string[], env: CommandEnvironment, ou
     print.error(`Sync failed: ${describeFailure(error)}`);
     return 1;
   } finally {
-    connection.close();
+    endCleanly(connection);
   }
+}
+
+/** Closes the database as a clean end, so that the next run needs no check of the whole file. */
+function endCleanly(connection: NodeConnection): void {
+  try {
+    markCleanEnd();
+  } catch (error) {
+    // A file that cannot take the record (a full disk) is checked at the next start, which does no harm.
+    console.warn('The clean end could not be recorded', messageOf(error));
+  }
+  connection.close();
 }
 
 async function syncInto(

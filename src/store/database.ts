@@ -132,11 +132,16 @@ export interface DatabaseOpening {
 /** SQLite's words for a file whose contents are broken, as opposed to one it cannot reach just now. */
 const DAMAGED_FILE = /malformed|not a database|corrupt/i;
 
-/** Whether SQLite finds the file sound. A failure other than a damaged file (a lock, say) is thrown on. */
-function passesQuickCheck(): boolean {
+/**
+ * Set while the database is open and cleared at a clean end (`markCleanEnd`): found set at a start, the run
+ * before ended without it (a crash, a killed process or tab), and the whole file is checked.
+ */
+const OPEN_RUN_KEY = 'database_open';
+
+/** Whether `check` finds the file sound. A failure other than a damaged file (a lock, say) is thrown on. */
+function isSound(check: () => boolean): boolean {
   try {
-    const rows = db().getAllSync<{ quick_check: string }>('PRAGMA quick_check', []);
-    return rows.length === 1 && rows[0].quick_check === 'ok';
+    return check();
   } catch (error) {
     // The message, not `instanceof Error`: a native module's errors may come from another realm (as in jest).
     if (DAMAGED_FILE.test(String((error as { message?: unknown } | null)?.message ?? error))) return false;
@@ -144,14 +149,40 @@ function passesQuickCheck(): boolean {
   }
 }
 
+/** Whether the run before this one left the database open: none when the file has no record of runs yet. */
+function previousRunEndedUnclean(): boolean {
+  const connection = db();
+  const hasState = connection.getFirstSync(
+    "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'sync_state'",
+    [],
+  );
+  return !!hasState && !!connection.getFirstSync('SELECT 1 AS found FROM sync_state WHERE key = ?', [OPEN_RUN_KEY]);
+}
+
+/**
+ * Whether the file looks sound, at a cost that does not grow with it: reading the schema reads the file's
+ * header and first pages, which a file that is no database or a broken header fails. SQLite's check of
+ * every page (`PRAGMA quick_check`, seconds on a large collection and past the browser's limit for one
+ * call on a very large one) runs only after a run that did not end cleanly.
+ */
+function passesStartCheck(): boolean {
+  return isSound(() => {
+    db().getAllSync('SELECT name FROM sqlite_master', []);
+    if (!previousRunEndedUnclean()) return true;
+    const rows = db().getAllSync<{ quick_check: string }>('PRAGMA quick_check', []);
+    return rows.length === 1 && rows[0].quick_check === 'ok';
+  });
+}
+
 /**
  * Creates the tables that are missing. A damaged file would fail every sync with no way out: where the
- * connection can replace it, it is moved aside and a fresh one created; the result says so.
+ * connection can replace it, it is moved aside and a fresh one created; the result says so. From here
+ * until `markCleanEnd` the database counts as open.
  */
 export function initDatabase(): DatabaseOpening {
   const options = connectionOptions();
   let opening: DatabaseOpening = {};
-  if (options.replaceDamaged && !passesQuickCheck()) {
+  if (options.replaceDamaged && !passesStartCheck()) {
     const { connection, movedTo } = options.replaceDamaged();
     setDatabaseConnection(connection, options);
     opening = { damaged: { movedTo } };
@@ -165,7 +196,21 @@ export function initDatabase(): DatabaseOpening {
   // IF NOT EXISTS: a database from an earlier version gains them at start-up.
   connection.execSync(SYNCED_TABLES.flatMap(liveIndexStatements).join(';\n'));
   if (!hadSearchRows) fillMissingSearchRows();
+  markRunOpen();
   return opening;
+}
+
+/** The database is in use again (after `markCleanEnd`, say when the app comes back to the front). */
+export function markRunOpen(): void {
+  setSyncState(OPEN_RUN_KEY, '1');
+}
+
+/**
+ * The run ends cleanly (the command line closes its database, the app goes to the background): the next
+ * start needs no check of the whole file.
+ */
+export function markCleanEnd(): void {
+  db().runSync('DELETE FROM sync_state WHERE key = ?', [OPEN_RUN_KEY]);
 }
 
 /** A text or number from a record, NULL for anything else (a missing key included). */

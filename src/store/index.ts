@@ -13,6 +13,8 @@ export { mergeRepeatedStatements } from './writeBatch';
 export { expoConnection, replaceDamagedExpoDatabase } from './expo';
 export {
   initDatabase,
+  markCleanEnd,
+  markRunOpen,
   saveModule,
   getModules,
   getModuleRow,
@@ -88,6 +90,7 @@ export {
   recordCompletedSync,
   clearSyncState,
   countStoredRows,
+  hasStoredItems,
   getModuleCounts,
   setModuleCounts,
   type ModuleCounts,
