@@ -24,11 +24,13 @@ jest.mock('../screens', () => {
         </>
       );
     };
-  return Object.fromEntries(
+  const screens = Object.fromEntries(
     ['QrScanner', 'Login', 'Sync', 'Modules', 'FindCode', 'Items', 'ItemDetail', 'FieldSettings', 'ReferenceItems'].map(
       (name) => [`${name}Screen`, screenFor(name)],
     ),
   );
+  // The camera screens load when first shown, as in the app.
+  return { ...screens, loadCameraScreens: async () => screens };
 });
 
 const address = 'http://192.168.1.20:8082/quillane-api/api/';
