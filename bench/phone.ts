@@ -506,7 +506,10 @@ async function main(): Promise<void> {
       }
     }
     console.log(
-      `(Frames are counted at ${FRAME_MS.toFixed(1)} ms each; the machine's load shows in the spread of the rounds.)`,
+      `(Frames are counted at ${FRAME_MS.toFixed(1)} ms each. The machine's load average (1, 5, 15 min) at the end: ` +
+        `${loadavg()
+          .map((load) => load.toFixed(2))
+          .join(', ')}; it shows in the spread of the rounds.)`,
     );
   } finally {
     await web.close();
