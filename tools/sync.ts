@@ -23,7 +23,6 @@ import { markCleanEnd } from '../src/store';
 import { openNodeDatabase, type NodeConnection } from '../src/store/node';
 import {
   createSyncEngine,
-  PARALLEL_REQUESTS,
   forgetSyncStateOfOtherOwner,
   getSyncReport,
   onSyncReportChange,
@@ -41,9 +40,11 @@ const USAGE = `Usage: npm run sync -- --server <base address> --db <file> [--use
   --db      the database file to synchronise into (created when missing)
   --user    the user name; not needed for a server without security
   --delta   only the items changed since the last completed sync into this file
-  --parallel N  items of a page whose requests are in flight side by side (default 4); 1 asks one
+  --parallel N  items of a page whose requests are in flight side by side, fixed; 1 asks one
             thing at a time, in order, for a server that needs it. A busy server (429, 503) or a
             request that needs a retry makes the rest of the sync ask one thing at a time anyway.
+            Without it the number follows the replies: from 4, more while they are slow (up to 16),
+            fewer when the server is busy or its replies queue.
   --help    show this text
 The password of --user is read from the environment variable QUILLANE_PASSWORD.`;
 
@@ -79,8 +80,8 @@ interface Options {
   db: string;
   user: string | undefined;
   delta: boolean;
-  /** Items of a page whose requests are in flight side by side. */
-  parallel: number;
+  /** Items of a page whose requests are in flight side by side; none: as many as the replies allow. */
+  parallel: number | undefined;
 }
 
 const MAX_PARALLEL = 16;
@@ -106,8 +107,8 @@ function readOptions(args: string[]): Options | 'help' {
     throw new UsageError(`--server is not a base address (${addressProblem}); expected form: ${BASE_ADDRESS_FORM}`);
   }
   if (!values.db) throw new UsageError('--db is missing');
-  const parallel = values.parallel === undefined ? PARALLEL_REQUESTS : Number(values.parallel);
-  if (!/^\d+$/.test(values.parallel ?? '1') || parallel < 1 || parallel > MAX_PARALLEL) {
+  const parallel = values.parallel === undefined ? undefined : Number(values.parallel);
+  if (parallel !== undefined && (!/^\d+$/.test(values.parallel ?? '') || parallel < 1 || parallel > MAX_PARALLEL)) {
     throw new UsageError(`--parallel takes a whole number from 1 to ${MAX_PARALLEL}`);
   }
   return {

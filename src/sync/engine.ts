@@ -64,6 +64,7 @@ import { encodeBase64 } from './base64';
 import { createCheckpoint, hasStoredSomething, type FullSyncCheckpoint } from './checkpoint';
 import { messageOf } from '../api';
 import { isDrawablePicture } from './pictureBytes';
+import { createLaneController } from './lanes';
 import { createLanePool, streamPages, type PageStream } from './pageStream';
 import { syncPace } from './progress';
 import { emptyReport, isSyncRunning, publishSyncReport } from './report';
@@ -139,6 +140,9 @@ interface FetchedPictures {
 function endsTheSync(error: unknown): boolean {
   return isConnectionLost(error) || error instanceof StoreWriteError;
 }
+
+const isTooManyRequests = (error: unknown) =>
+  error instanceof ApiError && error.kind === 'HttpStatus' && error.status === 429;
 
 /** A reply saying the server is overloaded or asks the client to slow down. */
 function isServerStrain(error: unknown): boolean {
@@ -231,10 +235,10 @@ export function createSyncEngine(services: SyncServices): {
   let unstoredItems = 0;
   let currentRun: SyncRun | undefined;
   const writes = createWriteQueue();
-  /** Items of a page whose requests run side by side; one after the other once the server shows strain. */
-  const parallelItems = Math.max(1, Math.floor(services.parallelRequests ?? PARALLEL_REQUESTS));
-  let oneAtATime = parallelItems === 1;
-  const lanesOfARun = () => createLanePool(() => (oneAtATime ? 1 : parallelItems));
+  /** Requests in flight: as many as the caller fixed, else following the replies (see ./lanes). */
+  let laneControl = createLaneController(services.parallelRequests);
+  const oneAtATime = () => laneControl.limit() === 1;
+  const lanesOfARun = () => createLanePool(() => laneControl.limit());
   /** Where the current run's requests of items, counts and reference values wait for their turn. */
   let lanes = lanesOfARun();
   // Of the current run: items left out per module, server counts already asked for, the full sync's record.
@@ -267,15 +271,19 @@ export function createSyncEngine(services: SyncServices): {
     for (let attempt = 1; ; attempt++) {
       stopIfCancelled();
       try {
+        const sentAt = platform.now();
         const result = await writes.send(operation);
+        laneControl.replied(platform.now() - sentAt);
         stopIfCancelled();
         return result;
       } catch (error) {
         if (error instanceof SyncCancelledError) throw error;
-        // A server that is busy, or a request that needs a second attempt: the rest of this sync asks one thing at a time.
-        if (isRetryable(error) || isServerStrain(error)) oneAtATime = true;
-        if (!isRetryable(error)) throw error;
-        if (attempt >= attempts) throw new ConnectionLostError();
+        // A server that is busy, or a request that needs a second attempt: fewer requests in flight.
+        if (isRetryable(error) || isServerStrain(error)) laneControl.strained();
+        // "Too many requests" asks for the same request later; it fails as itself once the attempts are used up.
+        const tooMany = isTooManyRequests(error);
+        if (!isRetryable(error) && !tooMany) throw error;
+        if (attempt >= attempts) throw tooMany ? error : new ConnectionLostError();
         if (abandoned()) throw error;
         update({
           statusText: tf('connectionRetry', [
@@ -356,7 +364,7 @@ export function createSyncEngine(services: SyncServices): {
     let next = 0;
     let failure: { error: unknown } | undefined;
     async function takeEntries(lane: number): Promise<void> {
-      while (failure === undefined && next < entries.length && (lane === 0 || !oneAtATime)) {
+      while (failure === undefined && next < entries.length && (lane === 0 || !oneAtATime())) {
         const entry = entries[next++];
         try {
           await work(entry);
@@ -365,7 +373,7 @@ export function createSyncEngine(services: SyncServices): {
         }
       }
     }
-    const lanes = oneAtATime ? 1 : Math.min(parallelItems, entries.length);
+    const lanes = Math.min(laneControl.limit(), entries.length);
     await Promise.all(Array.from({ length: lanes }, (_, lane) => takeEntries(lane)));
     if (failure) throw failure.error;
   }
@@ -567,9 +575,9 @@ export function createSyncEngine(services: SyncServices): {
     begun.stream = streamPages({
       firstPage: begun.firstPage,
       endPage: Math.ceil(count / SYNC_PAGE_SIZE),
-      lanes: parallelItems,
+      lanes: laneControl.most,
       pool: lanes,
-      oneAtATime: () => oneAtATime,
+      oneAtATime,
       listPage: (page) =>
         withRetry(() => getSyncItems(module.index, page * SYNC_PAGE_SIZE, SYNC_PAGE_SIZE, modifiedAfter)),
       fetchEntry: (item) => fetchItem(item, module.index),
@@ -1009,7 +1017,7 @@ export function createSyncEngine(services: SyncServices): {
       skippedByModule = new Map();
       knownCounts = new Map();
       // A server that showed strain in an earlier sync may have recovered.
-      oneAtATime = parallelItems === 1;
+      laneControl = createLaneController(services.parallelRequests);
       lanes = lanesOfARun();
       update({ running: true, statusText: t(START_TEXT[mode]) });
       // Taken before the first request: what changes on the server from here on is fetched by the next delta.
