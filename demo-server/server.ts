@@ -62,6 +62,8 @@ export interface DemoServer {
   requests: LoggedRequest[];
   /** How many requests got 429 for `maxConcurrentRequests`. */
   refusedAsTooMany(): number;
+  /** The most requests answered at once since the last call (or the start): how many a client kept in flight. */
+  takeMostAtOnce(): number;
   /** Edits an item and sets its modified time (default now), so a delta sync lists it. */
   updateItem(id: string, change: (record: ItemRecord) => void, modifiedAt?: number): void;
   /** Adds an item (its modified time is its own), listed and counted from the next request on. */
@@ -368,6 +370,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   let answering = 0;
   let refused = 0;
+  let mostAtOnce = 0;
   const server = createServer((request, response) => {
     if (answering >= (options.maxConcurrentRequests ?? Infinity)) {
       refused++;
@@ -376,6 +379,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return;
     }
     answering++;
+    mostAtOnce = Math.max(mostAtOnce, answering);
     response.once('close', () => answering--);
     const chunks: Buffer[] = [];
     let size = 0;
@@ -409,6 +413,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     collection,
     requests,
     refusedAsTooMany: () => refused,
+    takeMostAtOnce: () => {
+      const most = mostAtOnce;
+      mostAtOnce = answering;
+      return most;
+    },
     injectFault: (path, fault) => {
       faults.push({ path, fault, remaining: fault.times ?? Infinity });
     },
