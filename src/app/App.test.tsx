@@ -124,7 +124,7 @@ describe('start-up', () => {
 
   it('says that a damaged local copy was set aside and must be synchronised again, and opens the sync screen', async () => {
     const { initDatabase } = database;
-    const opening = jest.spyOn(database, 'initDatabase').mockImplementation(() => {
+    const opening = jest.spyOn(database, 'initDatabaseAsync').mockImplementation(async () => {
       initDatabase();
       return { damaged: { movedTo: 'quillane-damaged-2026-12-25T03-30-00-000Z.db' } };
     });

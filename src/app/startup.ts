@@ -2,7 +2,7 @@ import { AppState, type AppStateStatus, type NativeEventSubscription } from 'rea
 
 import { getTranslation } from '../i18n';
 import { initApiUrl, loadSession, readServerUrl, readStoredLanguage } from '../session';
-import { initDatabase, markCleanEnd, markRunOpen } from '../store';
+import { initDatabaseAsync, markCleanEnd, markRunOpen } from '../store';
 import { forgetSyncStateOfOtherOwner, hasCompletedSync } from '../sync';
 import { showAlert } from '../ui';
 import { openPlatformServices } from './platform';
@@ -18,7 +18,7 @@ let runWatch: NativeEventSubscription | undefined;
 export async function startUp(): Promise<RouteName> {
   await openPlatformServices();
   await initApiUrl();
-  const opening = initDatabase();
+  const opening = await initDatabaseAsync();
   runWatch?.remove();
   runWatch = AppState.addEventListener('change', markRunByAppState);
   const hasSession = await loadSession();

@@ -12,6 +12,7 @@ import {
   getPictures,
   getSyncState,
   initDatabase,
+  initDatabaseAsync,
   markCleanEnd,
   keepSyncedReferences,
   lookupReferenceWithIcon,
@@ -26,6 +27,7 @@ import { buildModule as module } from '../testing/builders';
 import { openTestDatabase, type TestDatabase } from '../testing/database';
 import { lookupSyncedReference, type ModuleRow } from './database';
 import { decodeModule } from './models';
+import type { SqlValue } from './connection';
 import { openNodeConnection, openNodeDatabase } from './node';
 
 /** A database file with a few hundred rows, damaged as `damage` says; its run ended without a clean end unless `endedCleanly`. */
@@ -85,6 +87,31 @@ describe('opening a database file', () => {
     connection.close();
     expect(opening.damaged !== undefined).toBe(movedAside);
     expect(readdirSync(directory).some((name) => name.includes('damaged'))).toBe(movedAside);
+  });
+
+  it('checks every page through the asynchronous read where the connection has one', async () => {
+    const file = join(directory, 'quillane.db');
+    damagedFile(file, damagePage);
+    const onDisk = openNodeConnection(file);
+    const asked: string[] = [];
+    setDatabaseConnection(
+      {
+        ...onDisk,
+        getAllAsync: async <Row>(sql: string, params: SqlValue[]) => {
+          asked.push(sql);
+          return onDisk.getAllSync<Row>(sql, params);
+        },
+      },
+      {
+        replaceDamaged: () => {
+          onDisk.close();
+          return { connection: openNodeConnection(':memory:'), movedTo: undefined };
+        },
+      },
+    );
+    const opening = await initDatabaseAsync();
+    expect(opening).toEqual({ damaged: { movedTo: undefined } });
+    expect(asked).toEqual(['PRAGMA quick_check']);
   });
 
   it('keeps a sound file where it is', () => {

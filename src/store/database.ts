@@ -138,15 +138,10 @@ const DAMAGED_FILE = /malformed|not a database|corrupt/i;
  */
 const OPEN_RUN_KEY = 'database_open';
 
-/** Whether `check` finds the file sound. A failure other than a damaged file (a lock, say) is thrown on. */
-function isSound(check: () => boolean): boolean {
-  try {
-    return check();
-  } catch (error) {
-    // The message, not `instanceof Error`: a native module's errors may come from another realm (as in jest).
-    if (DAMAGED_FILE.test(String((error as { message?: unknown } | null)?.message ?? error))) return false;
-    throw error;
-  }
+/** A failure that says the file is damaged, as opposed to one it cannot reach just now (a lock, say). */
+function isDamage(error: unknown): boolean {
+  // The message, not `instanceof Error`: a native module's errors may come from another realm (as in jest).
+  return DAMAGED_FILE.test(String((error as { message?: unknown } | null)?.message ?? error));
 }
 
 /** Whether the run before this one left the database open: none when the file has no record of runs yet. */
@@ -160,29 +155,77 @@ function previousRunEndedUnclean(): boolean {
 }
 
 /**
- * Whether the file looks sound, at a cost that does not grow with it: reading the schema reads the file's
- * header and first pages, which a file that is no database or a broken header fails. SQLite's check of
- * every page (`PRAGMA quick_check`, seconds on a large collection and past the browser's limit for one
- * call on a very large one) runs only after a run that did not end cleanly.
+ * What a start finds, at a cost that does not grow with the file: reading the schema reads the file's header
+ * and first pages, which a file that is no database or a broken header fails. SQLite's check of every page
+ * (`PRAGMA quick_check`, seconds on a large collection) is needed only after a run that did not end cleanly.
  */
-function passesStartCheck(): boolean {
-  return isSound(() => {
+function startCheck(): 'sound' | 'damaged' | 'check every page' {
+  try {
     db().getAllSync('SELECT name FROM sqlite_master', []);
-    if (!previousRunEndedUnclean()) return true;
-    const rows = db().getAllSync<{ quick_check: string }>('PRAGMA quick_check', []);
-    return rows.length === 1 && rows[0].quick_check === 'ok';
-  });
+    return previousRunEndedUnclean() ? 'check every page' : 'sound';
+  } catch (error) {
+    if (isDamage(error)) return 'damaged';
+    throw error;
+  }
+}
+
+const QUICK_CHECK = 'PRAGMA quick_check';
+const passesQuickCheck = (rows: { quick_check: string }[]) => rows.length === 1 && rows[0].quick_check === 'ok';
+
+/** Whether `check` finds the file sound; a failure other than a damaged file is thrown on. */
+async function isSound(check: () => boolean | Promise<boolean>): Promise<boolean> {
+  try {
+    return await check();
+  } catch (error) {
+    if (isDamage(error)) return false;
+    throw error;
+  }
 }
 
 /**
  * Creates the tables that are missing. A damaged file would fail every sync with no way out: where the
  * connection can replace it, it is moved aside and a fresh one created; the result says so. From here
- * until `markCleanEnd` the database counts as open.
+ * until `markCleanEnd` the database counts as open. The check of every page, when needed, runs here too.
  */
 export function initDatabase(): DatabaseOpening {
+  const found = connectionOptions().replaceDamaged ? startCheck() : 'sound';
+  let sound = found === 'sound';
+  if (found === 'check every page') {
+    try {
+      sound = passesQuickCheck(db().getAllSync(QUICK_CHECK, []));
+    } catch (error) {
+      if (!isDamage(error)) throw error;
+    }
+  }
+  return completeOpening(sound);
+}
+
+/**
+ * As `initDatabase`, with the check of every page handed to the connection's asynchronous read where it has
+ * one: the browser's synchronous calls have a time limit that the check of a large file can exceed, and the
+ * page stays responsive meanwhile.
+ */
+export async function initDatabaseAsync(): Promise<DatabaseOpening> {
+  const found = connectionOptions().replaceDamaged ? startCheck() : 'sound';
+  const connection = db();
+  const sound =
+    found === 'check every page'
+      ? await isSound(async () =>
+          passesQuickCheck(
+            connection.getAllAsync
+              ? await connection.getAllAsync<{ quick_check: string }>(QUICK_CHECK, [])
+              : connection.getAllSync<{ quick_check: string }>(QUICK_CHECK, []),
+          ),
+        )
+      : found === 'sound';
+  return completeOpening(sound);
+}
+
+/** The rest of the opening: the damaged file replaced, the missing tables and indexes made, the run open. */
+function completeOpening(sound: boolean): DatabaseOpening {
   const options = connectionOptions();
   let opening: DatabaseOpening = {};
-  if (options.replaceDamaged && !passesStartCheck()) {
+  if (!sound && options.replaceDamaged) {
     const { connection, movedTo } = options.replaceDamaged();
     setDatabaseConnection(connection, options);
     opening = { damaged: { movedTo } };

@@ -13,6 +13,7 @@ export { mergeRepeatedStatements } from './writeBatch';
 export { expoConnection, replaceDamagedExpoDatabase } from './expo';
 export {
   initDatabase,
+  initDatabaseAsync,
   markCleanEnd,
   markRunOpen,
   saveModule,
