@@ -13,9 +13,10 @@ globalThis.fetch = runInThisContext('fetch') as typeof fetch;
 jest.mock('expo-sqlite', () => {
   const { openNodeConnection } = require('./src/store/node');
   let database: unknown = null;
-  // The four calls, and the prepared statements the app keeps for its writes.
+  // The four calls, the prepared statements the app keeps for its writes, and the start's asynchronous read.
   const withPrepare = (connection: SqlConnection) => ({
     ...connection,
+    getAllAsync: async (sql: string, params: SqlValue[]) => connection.getAllSync(sql, params),
     prepareSync: (sql: string) => ({
       executeSync: (params: SqlValue[]) => connection.runSync(sql, params),
       finalizeSync: () => {},

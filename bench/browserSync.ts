@@ -11,14 +11,15 @@
 // browser, which asks them as the sync did (the yardstick of the goal). The syncing page also
 // replays them one at a time. Then one full sync of 20,000 generated items, in the browser
 // and on the command line, with their items per second.
-// Prints each time, the medians, the ratios, the messages the page sent to its SQLite worker
-// (per item, and how many of them the page waited for), and the goals with "met" or "NOT met": the browser sync
-// within 3× the command line's and within 1.15× the bare browser client with the same requests
-// in flight.
+// Prints each time, each run's ratios and their medians, the messages the page sent to its SQLite worker
+// (per item, and how many of them the page waited for), and the goals with "met" or "NOT met", checked on the
+// medians of the runs' ratios: the browser sync within 3× the command line's and within 1.15× the bare
+// browser client with as many requests in flight (the most the server answered at once, at least 4), at the
+// sample's size and, in one run, at 20,000 items. The last line says how many goals are met.
 //   npm run bench:browser [-- <runs> [--sample-only]]   (default 3; E2E_SKIP_BUILD=1 reuses dist/)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
@@ -49,6 +50,8 @@ interface BrowserFigures {
   /** Not replayed for the large collection, where it would take minutes and is not shown. */
   bareSerialSeconds: number | undefined;
   requests: number;
+  /** Requests in flight of the replays: the most the server answered at once during the sync, at least the engine's first number. */
+  inFlight: number;
   workerMessages: number;
   /** The messages by kind: "sync run", "async run", "sync prepare", … */
   workerMessageKinds: Record<string, number>;
@@ -227,13 +230,14 @@ async function replayInFreshBrowser(
   executablePath: string,
   appUrl: string,
   requests: ReplayedRequest[],
+  inFlight: number,
 ): Promise<number> {
   const browser = await launchFreshProfile(executablePath);
   try {
     const page = browser.context.pages()[0] ?? (await browser.context.newPage());
     // A file of the app's origin rather than the app, which would start its own work meanwhile.
     await page.goto(new URL('/metadata.json', appUrl).href);
-    return await page.evaluate(replayRequests, [requests, IN_FLIGHT] as [ReplayedRequest[], number]);
+    return await page.evaluate(replayRequests, [requests, inFlight] as [ReplayedRequest[], number]);
   } finally {
     await browser.close();
   }
@@ -257,6 +261,7 @@ async function browserSync(
     await waitForSyncScreen(ctx);
     await page.evaluate(watchSync, DONE_LINE);
     server.requests.length = 0;
+    server.takeMostAtOnce();
     await page.getByRole('button', { name: 'Full Sync', exact: true }).click();
     const timing = await waitForPageTiming<SyncTiming>(page, 'syncTiming', 'doneAt', {
       timeout: SYNC_TIMEOUT_MS,
@@ -264,12 +269,14 @@ async function browserSync(
     });
     if (timing.failure) throw new Error(`The browser sync failed: ${timing.failure}`);
     if (timing.tappedAt === undefined || timing.doneAt === undefined) throw new Error('The tap was not seen');
+    // As many in flight as the sync kept (the most the server answered at once), at least as many as it starts with.
+    const inFlight = Math.max(IN_FLIGHT, server.takeMostAtOnce());
     const requests = recordedRequests(server);
-    const bareClientKeptPreflightsSeconds = await page.evaluate(replayRequests, [requests, IN_FLIGHT] as [
+    const bareClientKeptPreflightsSeconds = await page.evaluate(replayRequests, [requests, inFlight] as [
       ReplayedRequest[],
       number,
     ]);
-    const bareClientSeconds = await replayInFreshBrowser(executablePath, appUrl, requests);
+    const bareClientSeconds = await replayInFreshBrowser(executablePath, appUrl, requests, inFlight);
     const bareSerialSeconds = replayOneAtATime
       ? await page.evaluate(replayRequests, [requests, 1] as [ReplayedRequest[], number])
       : undefined;
@@ -279,6 +286,7 @@ async function browserSync(
       bareClientKeptPreflightsSeconds,
       bareSerialSeconds,
       requests: requests.length,
+      inFlight,
       workerMessages: timing.workerMessages,
       workerMessageKinds: timing.workerMessageKinds,
     };
@@ -288,7 +296,7 @@ async function browserSync(
 }
 
 /** One full sync of the generated collection on the command line and in the browser, with items per second. */
-async function largeSync(executablePath: string, appUrl: string, directory: string): Promise<void> {
+async function largeSync(executablePath: string, appUrl: string, directory: string): Promise<number> {
   console.log(`Generated collection: ${LARGE_ITEMS} items with one picture each, one run each...`);
   const large = await startDemoServer({ collection: generateCollection({ items: LARGE_ITEMS, picturesPerItem: 1 }) });
   let largeFigures: { cli: number; browser: BrowserFigures };
@@ -304,10 +312,11 @@ async function largeSync(executablePath: string, appUrl: string, directory: stri
   console.log(
     `${LARGE_ITEMS} items: command line ${largeFigures.cli.toFixed(1)} s (${perSecond(largeFigures.cli)} items/s), ` +
       `browser ${largeFigures.browser.seconds.toFixed(1)} s (${perSecond(largeFigures.browser.seconds)} items/s), ` +
-      `bare browser client ${largeFigures.browser.bareClientSeconds.toFixed(1)} s with ${IN_FLIGHT} in flight ` +
+      `bare browser client ${largeFigures.browser.bareClientSeconds.toFixed(1)} s with ${largeFigures.browser.inFlight} in flight ` +
       `(${largeFigures.browser.bareClientKeptPreflightsSeconds.toFixed(1)} s with the preflights kept)`,
   );
   console.log(`${LARGE_ITEMS} items: ${workerMessagesText(largeFigures.browser, LARGE_ITEMS)}`);
+  return largeFigures.browser.seconds / largeFigures.browser.bareClientSeconds;
 }
 
 async function main(): Promise<void> {
@@ -333,7 +342,7 @@ async function main(): Promise<void> {
       console.log(
         `run ${run}: command line ${cli[cli.length - 1].toFixed(2)} s, browser ${last.seconds.toFixed(2)} s ` +
           `(${last.workerMessages} SQLite worker messages), ` +
-          `bare browser client ${last.bareClientSeconds.toFixed(2)} s with ${IN_FLIGHT} in flight ` +
+          `bare browser client ${last.bareClientSeconds.toFixed(2)} s with ${last.inFlight} in flight ` +
           `(${last.bareClientKeptPreflightsSeconds.toFixed(2)} s with the preflights kept), ` +
           `${last.bareSerialSeconds?.toFixed(2)} s one at a time (${last.requests} requests)`,
       );
@@ -355,17 +364,41 @@ async function main(): Promise<void> {
         `${(browserMedian / serialMedian).toFixed(2)} of the one-at-a-time replay)`,
     );
 
-    if (!sampleOnly) await largeSync(executablePath, web.url, directory);
-    const goal = (met: boolean) => (met ? 'met' : 'NOT met');
-    console.log(
-      `Browser sync within ${COMMAND_LINE_GOAL}× the command line's: ` +
-        `${goal(browserMedian <= COMMAND_LINE_GOAL * cliMedian)} (×${(browserMedian / cliMedian).toFixed(2)})`,
+    // Each run's ratios, both sides measured one right after the other; the goals on their medians.
+    const overCli = browser.map((figures, k) => figures.seconds / cli[k]);
+    const overBare = browser.map((figures) => figures.seconds / figures.bareClientSeconds);
+    const listed = (ratios: number[]) =>
+      `${ratios.map((ratio) => ratio.toFixed(2)).join(', ')} → median ${median(ratios).toFixed(2)}`;
+    console.log(`each run: browser/command line ${listed(overCli)}; browser/bare browser client ${listed(overBare)}`);
+    const largeOverBare = sampleOnly ? undefined : await largeSync(executablePath, web.url, directory);
+    const verdicts: boolean[] = [];
+    const verdict = (text: string, met: boolean) => {
+      verdicts.push(met);
+      console.log(`${text}: ${met ? 'met' : 'NOT met'}`);
+    };
+    const items = server.collection.items.length;
+    verdict(
+      `${items} items: browser sync within ${COMMAND_LINE_GOAL}× the command line's (median ×${median(overCli).toFixed(2)})`,
+      median(overCli) <= COMMAND_LINE_GOAL,
     );
-    console.log(
-      `Browser sync within ${BARE_CLIENT_GOAL}× the bare browser client with ${IN_FLIGHT} in flight (a fresh browser's): ` +
-        `${goal(browserMedian <= BARE_CLIENT_GOAL * bareMedian)} (×${(browserMedian / bareMedian).toFixed(2)}; ` +
-        `×${(browserMedian / keptMedian).toFixed(2)} of the replay with the preflights kept)`,
+    verdict(
+      `${items} items: browser sync within ${BARE_CLIENT_GOAL}× the bare browser client with as many in flight, a fresh browser's ` +
+        `(median ×${median(overBare).toFixed(2)})`,
+      median(overBare) <= BARE_CLIENT_GOAL,
     );
+    if (largeOverBare !== undefined) {
+      verdict(
+        `${LARGE_ITEMS} items: browser sync within ${BARE_CLIENT_GOAL}× the bare browser client (×${largeOverBare.toFixed(2)}, one run)`,
+        largeOverBare <= BARE_CLIENT_GOAL,
+      );
+    }
+    console.log(
+      `Load average (1, 5, 15 min): ${loadavg()
+        .map((load) => load.toFixed(2))
+        .join(', ')}`,
+    );
+    const notMet = verdicts.filter((met) => !met).length;
+    console.log(notMet === 0 ? 'browser: all goals met' : `browser: ${notMet} goals NOT met`);
   } finally {
     rmSync(directory, { recursive: true, force: true });
     await server.close();

@@ -1,20 +1,23 @@
-// Sync benchmark: the real engine against the limits of its two sides, for N
-// items with three pictures each, all measured side by side in one run:
-//   - the bare client: the engine's very request sequence, each reply read to its end,
-//     with as many requests in flight as the engine keeps (the limit of the network side),
-//     and one request at a time;
-//   - the bare writer: the rows the engine stored, written into a fresh file with the
-//     same statements and a transaction per page (the limit of the store side);
-//   - the engine and the bare client again with 3 ms added to every server reply.
-// Goals: with 3 ms per reply the engine at least 2× as fast as the one-at-a-time bare client;
-// without latency within 1.15× of the bare writer plus the bare client with the same requests in flight.
-// The swap that ends a full sync beside a kept collection is timed on the last engine database.
-// Then a CPU profile of one more engine run shows where the engine's time goes.
-// Each is run in several interleaved rounds and the fastest run of each counts.
-//   npm run bench [-- [--rounds N] <item count> ...]   (default 2 rounds, 2000 and 10000 items)
+// Sync benchmark: the real engine against the limits of its two sides, for N items with three
+// pictures each, all measured side by side in one run, in a few rounds:
+//   - the bare client: the engine's very request sequence replayed, each reply read to its end, with as
+//     many requests in flight as the engine kept (the most the server saw at once): the network side's limit;
+//   - the bare writer: the rows the engine stored, written into a fresh file with the same statements and a
+//     transaction per page: the store side's limit. The engine writes in a thread while it fetches, so its
+//     limit is the slower of the two, not their sum;
+//   - the engine and the bare client again with 3 ms added to every server reply (a home network);
+//   - at 100 ms a request (mobile data), for 2,000 items: the engine as it runs by default, with
+//     --parallel 4, and the bare client with 16 requests in flight; then against a server that answers
+//     429 above 6 requests at once, the engine and the bare client with 6 in flight.
+// Every ratio is computed within one round, where a slow spell of the machine hits both of its sides; each
+// round's ratio is printed, and a goal is checked on the median of the rounds.
+// The swap that ends a full sync beside a kept collection is timed on the last engine database. Then a
+// CPU profile of one more engine run shows where the engine's time goes.
+//   npm run bench [-- [--rounds N] [--latency-items N] <item count> ...]
+//   (default 3 rounds, 2000 and 10000 items; 2000 items at 100 ms, 0 leaves that part out)
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { generateCollection } from '../demo-server/generate';
@@ -26,17 +29,30 @@ import type { EngineFigures } from './syncEngineWorker';
 import type { SwapFigures } from './swapWorker';
 
 const DEFAULT_ITEM_COUNTS = [2000, 10000];
-/** Runs of each measurement, interleaved; the fastest of each counts. */
-const DEFAULT_ROUNDS = 2;
+const DEFAULT_ROUNDS = 3;
 const PICTURES_PER_ITEM = 3;
 /** A phone on a home network: added to every server reply. */
-const LATENCY_MS = 3;
-/** With latency, the engine is at least this many times as fast as the one-at-a-time bare client. */
-const LATENCY_GOAL = 2;
-/** The engine's requests in flight (its default). */
-const IN_FLIGHT = 4;
-/** Without latency, the engine takes at most this many times the bare client's and bare writer's time together. */
-const NO_LATENCY_GOAL = 1.15;
+const HOME_LATENCY_MS = 3;
+/** Mobile data. */
+const MOBILE_LATENCY_MS = 100;
+const DEFAULT_MOBILE_ITEMS = 2000;
+/** The fixed number the default is compared with, and the bare client's most. */
+const FIXED_LANES = 4;
+const MOST_LANES = 16;
+/** The busy server's limit of requests at once. */
+const BUSY_SERVER_LIMIT = 6;
+
+const GOALS = {
+  /** Engine time at most this many times its yardstick's. */
+  noLatency: 1.15,
+  homeLatency: 1.15,
+  /** At 100 ms: the default at least this many times as fast as --parallel 4 … */
+  mobileOverFixed: 3.5,
+  /** … and at least this share of the speed of the 16-lane bare client. */
+  mobileShareOfBare: 0.85,
+  /** Against the busy server: at least this share of the speed of the 6-lane bare client. */
+  busyShareOfBare: 0.8,
+};
 /** Items of the untimed round that first warms up the demo server, which runs in this process. */
 const WARM_UP_ITEMS = 200;
 const PROFILE_ITEMS = 2000;
@@ -65,114 +81,192 @@ function takeRecordedRequests(server: DemoServer): RecordedRequest[] {
   return sequence;
 }
 
-interface Side {
-  engine: EngineFigures;
-  /** With the engine's requests in flight. */
-  bare: BareFigures;
-  /** One request at a time. */
-  bareSerial: BareFigures;
-  databaseFile: string;
-}
-
-const databaseFileOf = (side: Side) => side.databaseFile;
-
 /** A database file and its write-ahead log: each run writes into a fresh file, and a big one fills the disk. */
 function removeDatabase(file: string): void {
   for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
 }
 
-interface Row {
-  items: number;
-  noLatency: Side;
-  latency: Side;
-  writer: WriterFigures;
-  databaseBytes: number;
-  swap: SwapFigures;
-  /** Each round's own ratios, in the order run: how much the machine's load moved them. */
-  roundRatios: { noLatency: number[]; latency: number[] };
+interface EngineRun {
+  engine: EngineFigures;
+  /** The most requests the server answered at once during the engine's run. */
+  lanes: number;
+  requestsFile: string;
+  /** The requests answered (those refused as too many at once aside). */
+  requests: number;
+  databaseFile: string;
 }
 
-const noLatencyRatio = (side: Side, writer: WriterFigures) =>
-  side.engine.elapsedMs / (side.bare.elapsedMs + writer.elapsedMs);
-const latencyRatio = (side: Side) => side.bareSerial.elapsedMs / side.engine.elapsedMs;
-
-/** The engine into a fresh file, then the bare client replaying what the engine sent. */
-async function engineAndBareClient(server: DemoServer, directory: string, name: string): Promise<Side> {
+/** The engine into a fresh file (`parallel`: a fixed number of requests in flight, else its default). */
+async function runEngine(server: DemoServer, directory: string, name: string, parallel?: number): Promise<EngineRun> {
   const databaseFile = join(directory, `${name}.db`);
   server.requests.length = 0;
-  const engine = await runWorker<EngineFigures>('syncEngineWorker.ts', [server.baseUrl, databaseFile]);
+  server.takeMostAtOnce();
+  const args = [server.baseUrl, databaseFile, ...(parallel === undefined ? [] : [String(parallel)])];
+  const engine = await runWorker<EngineFigures>('syncEngineWorker.ts', args);
+  const lanes = server.takeMostAtOnce();
   const requestsFile = join(directory, `${name}-requests.json`);
-  writeFileSync(requestsFile, JSON.stringify(takeRecordedRequests(server)));
-  const origin = new URL(server.baseUrl).origin;
-  const bare = await runWorker<BareFigures>('bareClientWorker.ts', [origin, requestsFile, String(IN_FLIGHT)]);
-  const bareSerial = await runWorker<BareFigures>('bareClientWorker.ts', [origin, requestsFile, '1']);
-  return { engine, bare, bareSerial, databaseFile };
+  const requests = takeRecordedRequests(server);
+  writeFileSync(requestsFile, JSON.stringify(requests));
+  return { engine, lanes, requestsFile, requests: requests.length, databaseFile };
 }
 
 /**
- * Of several runs of the same work, the fastest: on a shared machine a run is only ever slowed by the
- * others, so the fastest is the nearest to what the code itself costs. Peak memory is the largest seen.
+ * The requests in flight to replay an engine run with: those the server saw at once, and at least the number
+ * the engine starts with (on this machine's loopback a reply may be gone before the next request comes).
  */
-function fastest<T extends { elapsedMs: number; maxRssKb?: number }>(runs: T[]): T {
-  const best = runs.reduce((a, b) => (b.elapsedMs < a.elapsedMs ? b : a));
-  const maxRssKb = Math.max(...runs.map((run) => run.maxRssKb ?? 0));
-  return best.maxRssKb === undefined ? best : { ...best, maxRssKb };
+const lanesOf = (run: EngineRun) => Math.max(FIXED_LANES, run.lanes);
+
+/** The bare client replaying an engine run's requests with `lanes` in flight. */
+function bareClient(server: DemoServer, run: EngineRun, lanes: number): Promise<BareFigures> {
+  return runWorker<BareFigures>('bareClientWorker.ts', [
+    new URL(server.baseUrl).origin,
+    run.requestsFile,
+    String(lanes),
+  ]);
 }
 
-function fastestSide(sides: Side[]): Side {
-  return {
-    engine: fastest(sides.map((side) => side.engine)),
-    bare: fastest(sides.map((side) => side.bare)),
-    bareSerial: fastest(sides.map((side) => side.bareSerial)),
-    databaseFile: sides[sides.length - 1].databaseFile,
-  };
+/** One round's figures and ratios at one size. */
+interface Round {
+  requests: number;
+  lanes: { noLatency: number; home: number };
+  engineMs: number;
+  bareMs: number;
+  writerMs: number;
+  homeEngineMs: number;
+  homeBareMs: number;
+  maxRssKb: number;
+  /** Engine time over the slower of bare client and bare writer. */
+  noLatency: number;
+  /** Engine time over the bare client's with the same lanes, at 3 ms. */
+  home: number;
 }
 
-async function measure(items: number, rounds: number): Promise<Row> {
+interface Size {
+  items: number;
+  rounds: Round[];
+  databaseBytes: number;
+  swap: SwapFigures;
+}
+
+async function measureSize(items: number, rounds: number): Promise<Size> {
   const server = await startDemoServer({
     unsecured: true,
     collection: generateCollection({ items, picturesPerItem: PICTURES_PER_ITEM }),
   });
   const directory = mkdtempSync(join(tmpdir(), 'quillane-bench-'));
   try {
-    // Each round measures the engine and, right after it, its yardsticks, so that a slow spell of the
-    // machine hits both sides of a ratio alike.
-    const noLatencyRuns: Side[] = [];
-    const writerRuns: WriterFigures[] = [];
+    const measured: Round[] = [];
+    let databaseBytes = 0;
+    let swap: SwapFigures | undefined;
     for (let round = 0; round < rounds; round++) {
-      const side = await engineAndBareClient(server, directory, `engine-${round}`);
-      if (side.engine.items !== items) {
-        throw new Error(`The engine synchronised ${side.engine.items} of ${items} items`);
-      }
-      noLatencyRuns.push(side);
+      server.clearFaults();
+      const run = await runEngine(server, directory, `engine-${round}`);
+      if (run.engine.items !== items) throw new Error(`The engine synchronised ${run.engine.items} of ${items} items`);
+      const bare = await bareClient(server, run, lanesOf(run));
       const writerFile = join(directory, `writer-${round}.db`);
-      writerRuns.push(await runWorker<WriterFigures>('bareWriterWorker.ts', [databaseFileOf(side), writerFile]));
+      const writer = await runWorker<WriterFigures>('bareWriterWorker.ts', [run.databaseFile, writerFile]);
       removeDatabase(writerFile);
-      if (round < rounds - 1) removeDatabase(databaseFileOf(side));
+      if (round === rounds - 1) {
+        databaseBytes = statSync(run.databaseFile).size;
+        swap = await runWorker<SwapFigures>('swapWorker.ts', [run.databaseFile]);
+      }
+      removeDatabase(run.databaseFile);
+      server.injectFault(/.*/, { kind: 'delay', delayMs: HOME_LATENCY_MS });
+      const home = await runEngine(server, directory, `engine-home-${round}`);
+      removeDatabase(home.databaseFile);
+      const homeBare = await bareClient(server, home, lanesOf(home));
+      measured.push({
+        requests: bare.requests,
+        lanes: { noLatency: lanesOf(run), home: lanesOf(home) },
+        engineMs: run.engine.elapsedMs,
+        bareMs: bare.elapsedMs,
+        writerMs: writer.elapsedMs,
+        homeEngineMs: home.engine.elapsedMs,
+        homeBareMs: homeBare.elapsedMs,
+        maxRssKb: run.engine.maxRssKb,
+        noLatency: run.engine.elapsedMs / Math.max(bare.elapsedMs, writer.elapsedMs),
+        home: home.engine.elapsedMs / homeBare.elapsedMs,
+      });
     }
-    const databaseBytes = statSync(databaseFileOf(noLatencyRuns[rounds - 1])).size;
-    const swap = await runWorker<SwapFigures>('swapWorker.ts', [databaseFileOf(noLatencyRuns[rounds - 1])]);
-    server.injectFault(/.*/, { kind: 'delay', delayMs: LATENCY_MS });
-    const latencyRuns: Side[] = [];
-    for (let round = 0; round < rounds; round++) {
-      const side = await engineAndBareClient(server, directory, `engine-latency-${round}`);
-      removeDatabase(databaseFileOf(side));
-      latencyRuns.push(side);
-    }
-    return {
-      items,
-      noLatency: fastestSide(noLatencyRuns),
-      latency: fastestSide(latencyRuns),
-      writer: fastest(writerRuns),
-      databaseBytes,
-      swap,
-      roundRatios: {
-        noLatency: noLatencyRuns.map((side, round) => noLatencyRatio(side, writerRuns[round])),
-        latency: latencyRuns.map(latencyRatio),
-      },
-    };
+    return { items, rounds: measured, databaseBytes, swap: swap! };
   } finally {
     await server.close();
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
+/** One round at 100 ms a request. */
+interface MobileRound {
+  engineMs: number;
+  engineLanes: number;
+  fixedMs: number;
+  bareMs: number;
+  busyEngineMs: number;
+  busyEngineLanes: number;
+  busyRefused: number;
+  busyBareMs: number;
+  /** The default's speed over --parallel 4's. */
+  overFixed: number;
+  /** The default's speed as a share of the 16-lane bare client's. */
+  shareOfBare: number;
+  /** Against the busy server: the engine's speed as a share of the 6-lane bare client's. */
+  busyShareOfBare: number;
+}
+
+async function measureMobile(items: number, rounds: number): Promise<MobileRound[]> {
+  const collection = () => generateCollection({ items, picturesPerItem: PICTURES_PER_ITEM });
+  const server = await startDemoServer({ unsecured: true, collection: collection() });
+  const busy = await startDemoServer({
+    unsecured: true,
+    collection: collection(),
+    maxConcurrentRequests: BUSY_SERVER_LIMIT,
+  });
+  const directory = mkdtempSync(join(tmpdir(), 'quillane-bench-mobile-'));
+  try {
+    server.injectFault(/.*/, { kind: 'delay', delayMs: MOBILE_LATENCY_MS });
+    busy.injectFault(/.*/, { kind: 'delay', delayMs: MOBILE_LATENCY_MS });
+    const measured: MobileRound[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const run = await runEngine(server, directory, `mobile-${round}`);
+      removeDatabase(run.databaseFile);
+      const bare = await bareClient(server, run, MOST_LANES);
+      const fixed = await runEngine(server, directory, `mobile-fixed-${round}`, FIXED_LANES);
+      removeDatabase(fixed.databaseFile);
+      const refusedBefore = busy.refusedAsTooMany();
+      const busyRun = await runEngine(busy, directory, `mobile-busy-${round}`).catch((error: unknown) => {
+        console.log(`  against the busy server: ${messageOf(error)}`);
+        return undefined;
+      });
+      const busyRefused = busy.refusedAsTooMany() - refusedBefore;
+      if (busyRun) removeDatabase(busyRun.databaseFile);
+      // A failed sync, or one that left items or pictures out (fewer requests answered), has no speed.
+      const busyComplete = busyRun !== undefined && busyRun.engine.items === items && busyRun.requests === run.requests;
+      const busyBare = busyComplete ? await bareClient(busy, busyRun, BUSY_SERVER_LIMIT) : undefined;
+      const speedOver = (faster: number, slower: number) => slower / faster;
+      measured.push({
+        engineMs: run.engine.elapsedMs,
+        engineLanes: run.lanes,
+        fixedMs: fixed.engine.elapsedMs,
+        bareMs: bare.elapsedMs,
+        busyEngineMs: busyRun?.engine.elapsedMs ?? NaN,
+        busyEngineLanes: busyRun?.lanes ?? 0,
+        busyRefused,
+        busyBareMs: busyBare?.elapsedMs ?? NaN,
+        overFixed: speedOver(run.engine.elapsedMs, fixed.engine.elapsedMs),
+        shareOfBare: speedOver(run.engine.elapsedMs, bare.elapsedMs),
+        busyShareOfBare: busyComplete && busyBare ? speedOver(busyRun.engine.elapsedMs, busyBare.elapsedMs) : 0,
+      });
+      console.log(
+        `  round ${round + 1}: ${seconds(run.engine.elapsedMs)} s (${run.lanes} at once), --parallel ${FIXED_LANES} ` +
+          `${seconds(fixed.engine.elapsedMs)} s, bare client ×${MOST_LANES} ${seconds(bare.elapsedMs)} s; busy server: ` +
+          `${busyComplete ? `${seconds(busyRun.engine.elapsedMs)} s` : 'failed or incomplete'} (${busyRefused} refused), ` +
+          `bare client ×${BUSY_SERVER_LIMIT} ${busyBare ? `${seconds(busyBare.elapsedMs)} s` : '–'}`,
+      );
+    }
+    return measured;
+  } finally {
+    await server.close();
+    await busy.close();
     rmSync(directory, { recursive: true, force: true });
   }
 }
@@ -281,86 +375,156 @@ async function profileEngine(items: number): Promise<void> {
 const seconds = (ms: number) => (ms / 1000).toFixed(1);
 const megabytes = (kilobytes: number) => (kilobytes / 1024).toFixed(0);
 
-function printTable(rows: Row[]): void {
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Each round's ratio, then the median: "0.91, 0.95, 0.88 → 0.91". */
+const roundsAndMedian = (ratios: number[]) =>
+  `${ratios.map((ratio) => ratio.toFixed(2)).join(', ')} → ${median(ratios).toFixed(2)}`;
+
+function printSizes(sizes: Size[]): void {
   const columns = [
     ['items', 6],
+    ['round', 6],
     ['requests', 9],
-    [`client s ×${IN_FLIGHT}`, 11],
-    ['client s ×1', 12],
+    ['at once', 8],
+    ['client s', 9],
     ['writer s', 9],
     ['engine s', 9],
-    ['engine/(client+writer)', 23],
-    [`client s ×1 ${LATENCY_MS}ms`, 15],
-    [`engine s ${LATENCY_MS}ms`, 12],
-    ['client×1/engine', 16],
+    ['engine/max(client,writer)', 26],
+    [`at once ${HOME_LATENCY_MS}ms`, 12],
+    [`client s ${HOME_LATENCY_MS}ms`, 13],
+    [`engine s ${HOME_LATENCY_MS}ms`, 13],
+    ['engine/client', 14],
     ['engine peak MB', 15],
-    ['DB KB/item', 11],
-    ['swap ms', 8],
   ] as const;
   console.log(columns.map(([title, width]) => title.padStart(width)).join(' '));
-  for (const { items, noLatency, latency, writer, databaseBytes, swap } of rows) {
-    const values = [
-      String(items),
-      String(noLatency.bare.requests),
-      seconds(noLatency.bare.elapsedMs),
-      seconds(noLatency.bareSerial.elapsedMs),
-      seconds(writer.elapsedMs),
-      seconds(noLatency.engine.elapsedMs),
-      noLatencyRatio(noLatency, writer).toFixed(2),
-      seconds(latency.bareSerial.elapsedMs),
-      seconds(latency.engine.elapsedMs),
-      latencyRatio(latency).toFixed(2),
-      megabytes(noLatency.engine.maxRssKb),
-      (databaseBytes / 1024 / items).toFixed(1),
-      swap.elapsedMs.toFixed(0),
-    ];
-    console.log(values.map((value, i) => value.padStart(columns[i][1])).join(' '));
+  for (const { items, rounds } of sizes) {
+    rounds.forEach((round, i) => {
+      const values = [
+        String(items),
+        String(i + 1),
+        String(round.requests),
+        String(round.lanes.noLatency),
+        seconds(round.bareMs),
+        seconds(round.writerMs),
+        seconds(round.engineMs),
+        round.noLatency.toFixed(2),
+        String(round.lanes.home),
+        seconds(round.homeBareMs),
+        seconds(round.homeEngineMs),
+        round.home.toFixed(2),
+        megabytes(round.maxRssKb),
+      ];
+      console.log(values.map((value, k) => value.padStart(columns[k][1])).join(' '));
+    });
   }
-  // The table takes the fastest run of each measurement; the rounds' own ratios show how far the load moved them.
   console.log('');
-  for (const { items, roundRatios } of rows) {
-    const listed = (ratios: number[]) => ratios.map((ratio) => ratio.toFixed(2)).join(', ');
+  for (const { items, rounds, databaseBytes, swap } of sizes) {
     console.log(
-      `${items} items, each round: engine/(client+writer) ${listed(roundRatios.noLatency)}; client×1/engine at ${LATENCY_MS} ms ${listed(roundRatios.latency)}`,
+      `${items} items, each round → median: engine/max(client, writer) ${roundsAndMedian(rounds.map((r) => r.noLatency))}; ` +
+        `at ${HOME_LATENCY_MS} ms engine/client ${roundsAndMedian(rounds.map((r) => r.home))}; ` +
+        `${(databaseBytes / 1024 / items).toFixed(1)} KB a item, swap ${swap.elapsedMs.toFixed(0)} ms`,
     );
   }
 }
 
-async function main(): Promise<void> {
+function parseArguments(): { rounds: number; mobileItems: number; itemCounts: number[] } {
   const args = process.argv.slice(2);
-  const roundsAt = args.indexOf('--rounds');
-  const rounds = roundsAt >= 0 ? Number(args.splice(roundsAt, 2)[1]) : DEFAULT_ROUNDS;
-  if (!Number.isSafeInteger(rounds) || rounds <= 0) throw new Error('--rounds takes a whole number');
+  const take = (flag: string): number | undefined => {
+    const at = args.indexOf(flag);
+    if (at < 0) return undefined;
+    const value = Number(args.splice(at, 2)[1]);
+    if (!Number.isSafeInteger(value) || value < 0) throw new Error(`${flag} takes a whole number`);
+    return value;
+  };
+  const rounds = take('--rounds') ?? DEFAULT_ROUNDS;
+  if (rounds <= 0) throw new Error('--rounds takes a whole number above 0');
+  const mobileItems = take('--latency-items') ?? DEFAULT_MOBILE_ITEMS;
   const chosen = args.map(Number);
   if (chosen.some((count) => !Number.isSafeInteger(count) || count <= 0))
     throw new Error('Item counts are whole numbers');
-  const itemCounts = chosen.length > 0 ? chosen : DEFAULT_ITEM_COUNTS;
+  return { rounds, mobileItems, itemCounts: chosen.length > 0 ? chosen : DEFAULT_ITEM_COUNTS };
+}
+
+async function main(): Promise<void> {
+  const { rounds, mobileItems, itemCounts } = parseArguments();
   // Else the engine, measured first, would meet a cold server and the bare client a warm one.
   console.log(`Warming up the demo server with ${WARM_UP_ITEMS} items...`);
-  await measure(WARM_UP_ITEMS, 1);
-  const rows: Row[] = [];
+  await measureSize(WARM_UP_ITEMS, 1);
+  const sizes: Size[] = [];
   for (const items of itemCounts) {
     console.log(
-      `Syncing ${items} items with ${PICTURES_PER_ITEM} pictures each, without and with ${LATENCY_MS} ms latency, ${rounds} rounds...`,
+      `Syncing ${items} items with ${PICTURES_PER_ITEM} pictures each, without and with ${HOME_LATENCY_MS} ms latency, ${rounds} rounds...`,
     );
-    rows.push(await measure(items, rounds));
+    sizes.push(await measureSize(items, rounds));
+  }
+  let mobile: MobileRound[] = [];
+  if (mobileItems > 0) {
+    console.log(`Syncing ${mobileItems} items at ${MOBILE_LATENCY_MS} ms a request, ${rounds} rounds...`);
+    mobile = await measureMobile(mobileItems, rounds);
   }
   console.log('');
-  printTable(rows);
-  const latencyMet = rows.every(({ latency }) => latencyRatio(latency) >= LATENCY_GOAL);
-  const noLatencyMet = rows.every(({ noLatency, writer }) => noLatencyRatio(noLatency, writer) <= NO_LATENCY_GOAL);
-  const memoryGrowth = rows[rows.length - 1].noLatency.engine.maxRssKb / rows[0].noLatency.engine.maxRssKb;
+  printSizes(sizes);
+  const verdicts: boolean[] = [];
+  const verdict = (text: string, met: boolean) => {
+    verdicts.push(met);
+    console.log(`${text}: ${met ? 'met' : 'NOT met'}`);
+  };
   console.log('');
+  for (const { items, rounds: measured } of sizes) {
+    const noLatency = median(measured.map((round) => round.noLatency));
+    verdict(
+      `${items} items without latency: engine ≤ ${GOALS.noLatency} × the slower of bare client and bare writer (median ${noLatency.toFixed(2)})`,
+      noLatency <= GOALS.noLatency,
+    );
+    const home = median(measured.map((round) => round.home));
+    verdict(
+      `${items} items at ${HOME_LATENCY_MS} ms: engine ≤ ${GOALS.homeLatency} × the bare client with as many requests at once (median ${home.toFixed(2)})`,
+      home <= GOALS.homeLatency,
+    );
+  }
+  if (mobile.length > 0) {
+    const overFixed = mobile.map((round) => round.overFixed);
+    const shareOfBare = mobile.map((round) => round.shareOfBare);
+    const busyShare = mobile.map((round) => round.busyShareOfBare);
+    console.log('');
+    console.log(`${mobileItems} items at ${MOBILE_LATENCY_MS} ms, each round → median:`);
+    console.log(`  speed over --parallel ${FIXED_LANES}: ${roundsAndMedian(overFixed)}`);
+    console.log(`  share of the bare client ×${MOST_LANES}'s speed: ${roundsAndMedian(shareOfBare)}`);
+    console.log(
+      `  against a server refusing above ${BUSY_SERVER_LIMIT} at once, share of the bare client ×${BUSY_SERVER_LIMIT}'s speed: ${roundsAndMedian(busyShare)}` +
+        ` (refused ${mobile.map((round) => round.busyRefused).join(', ')} times; at once ${mobile.map((round) => round.busyEngineLanes).join(', ')})`,
+    );
+    verdict(
+      `At ${MOBILE_LATENCY_MS} ms: ≥ ${GOALS.mobileOverFixed} × as fast as --parallel ${FIXED_LANES}`,
+      median(overFixed) >= GOALS.mobileOverFixed,
+    );
+    verdict(
+      `At ${MOBILE_LATENCY_MS} ms: ≥ ${GOALS.mobileShareOfBare} × the speed of the bare client with ${MOST_LANES} in flight`,
+      median(shareOfBare) >= GOALS.mobileShareOfBare,
+    );
+    verdict(
+      `At ${MOBILE_LATENCY_MS} ms against a server limited to ${BUSY_SERVER_LIMIT} at once: no failed sync and ≥ ${GOALS.busyShareOfBare} × the speed of the bare client with ${BUSY_SERVER_LIMIT}`,
+      median(busyShare) >= GOALS.busyShareOfBare,
+    );
+  }
+  const peak = (size: Size) => Math.max(...size.rounds.map((round) => round.maxRssKb));
   console.log(
-    `With ${LATENCY_MS} ms latency, engine at least ${LATENCY_GOAL}× as fast as the one-at-a-time bare client: ${latencyMet ? 'met' : 'NOT met'}`,
+    `Engine peak memory, ${itemCounts[itemCounts.length - 1]} against ${itemCounts[0]} items: ×${(peak(sizes[sizes.length - 1]) / peak(sizes[0])).toFixed(2)}`,
   );
   console.log(
-    `Without latency, engine time <= ${NO_LATENCY_GOAL} × (bare client with ${IN_FLIGHT} in flight + bare writer): ${noLatencyMet ? 'met' : 'NOT met'}`,
-  );
-  console.log(
-    `Engine peak memory, ${itemCounts[itemCounts.length - 1]} against ${itemCounts[0]} items: ×${memoryGrowth.toFixed(2)}`,
+    `Load average (1, 5, 15 min): ${loadavg()
+      .map((load) => load.toFixed(2))
+      .join(', ')}`,
   );
   await profileEngine(Math.min(PROFILE_ITEMS, ...itemCounts));
+  const notMet = verdicts.filter((met) => !met).length;
+  console.log('');
+  console.log(notMet === 0 ? 'sync: all goals met' : `sync: ${notMet} goals NOT met`);
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,7 @@
 // One run of the real sync engine into a database file, in a process of its
 // own so that its peak memory is its own. Prints one JSON line of figures.
-//   tsx bench/syncEngineWorker.ts <base address> <database file>
+//   tsx bench/syncEngineWorker.ts <base address> <database file> [<requests in flight>]
+// (default: as many as the replies allow, as the app does; a number fixes it, as --parallel N does)
 import { messageOf } from '../src/api';
 import { createTranslator } from '../src/i18n';
 import { initApiUrl, setKeyValueStore, storeServerUrl } from '../src/session';
@@ -22,7 +23,7 @@ export interface EngineFigures {
 const monotonicUs = () => Number(process.hrtime.bigint() / 1000n);
 
 async function main(): Promise<void> {
-  const [baseUrl, databaseFile] = process.argv.slice(2);
+  const [baseUrl, databaseFile, parallel] = process.argv.slice(2);
   if (!baseUrl || !databaseFile) throw new Error('Usage: syncEngineWorker <base address> <database file>');
   setKeyValueStore(createMemoryStore());
   await storeServerUrl(baseUrl);
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
     t,
     tf,
     platform: nodeSyncPlatform,
+    parallelRequests: parallel === undefined ? undefined : Number(parallel),
   });
   const startedUs = monotonicUs();
   const started = performance.now();

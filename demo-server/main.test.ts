@@ -26,6 +26,7 @@ describe('npm run demo-server', () => {
     [['--port'], "Option '--port <value>' argument missing"],
     [['--port', '70000'], '--port is not a port: 70000'],
     [['--host='], '--host needs a value'],
+    [['--max-concurrent', '0'], '--max-concurrent takes a whole number from 1'],
   ])('refuses %j with a sentence and the usage, exit code 2, before listening', async (args, message) => {
     const outcome = await runDemoServer(args);
     expect(outcome.code).toBe(2);

@@ -1,4 +1,4 @@
-// The demo server's command line: npm run demo-server -- [--port 8082] [--host 127.0.0.1] [--unsecured]
+// The demo server's command line: npm run demo-server -- [--port 8082] [--host 127.0.0.1] [--unsecured] [--max-concurrent N]
 import { parseArgs } from 'node:util';
 
 import { listenFailureText, parsePort, printQrCode, reachableBaseAddress } from './console';
@@ -8,16 +8,18 @@ import { startDemoServer, UNSECURED_USER } from './server';
 const DEFAULT_PORT = 8082;
 const DEFAULT_HOST = '127.0.0.1';
 
-const USAGE = `Usage: npm run demo-server -- [--port ${DEFAULT_PORT}] [--host ${DEFAULT_HOST}] [--unsecured]
+const USAGE = `Usage: npm run demo-server -- [--port ${DEFAULT_PORT}] [--host ${DEFAULT_HOST}] [--unsecured] [--max-concurrent N]
   --port       port to listen on (default ${DEFAULT_PORT}, the app's default port)
   --host       address to listen on (default ${DEFAULT_HOST}); 0.0.0.0 lets a phone on this network connect
   --unsecured  run without security: the app logs in by itself as "${UNSECURED_USER}"
+  --max-concurrent N  a busy server: answer 429 to a request that comes while N are being answered
   --help       show this text`;
 
 interface CliOptions {
   port: number;
   host: string;
   unsecured: boolean;
+  maxConcurrentRequests: number | undefined;
 }
 
 function readOptions(args: string[]): CliOptions | 'help' {
@@ -28,6 +30,7 @@ function readOptions(args: string[]): CliOptions | 'help' {
       port: { type: 'string' },
       host: { type: 'string', default: DEFAULT_HOST },
       unsecured: { type: 'boolean', default: false },
+      'max-concurrent': { type: 'string' },
     },
     strict: true,
   });
@@ -37,7 +40,14 @@ function readOptions(args: string[]): CliOptions | 'help' {
     port: values.port === undefined ? DEFAULT_PORT : parsePort(values.port, '--port'),
     host: values.host ?? DEFAULT_HOST,
     unsecured: values.unsecured ?? false,
+    maxConcurrentRequests: maxConcurrent(values['max-concurrent']),
   };
+}
+
+function maxConcurrent(value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  if (!/^\d+$/.test(value) || Number(value) < 1) throw new Error('--max-concurrent takes a whole number from 1');
+  return Number(value);
 }
 
 async function main(): Promise<void> {

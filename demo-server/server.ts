@@ -21,6 +21,8 @@ export interface DemoServerOptions {
   unsecured?: boolean;
   /** Default: the shipped sample collection. */
   collection?: DemoCollection;
+  /** A busy server: a request that arrives while this many are being answered gets 429 at once. Default: no limit. */
+  maxConcurrentRequests?: number;
 }
 
 export interface DemoFault {
@@ -58,8 +60,12 @@ export interface DemoServer {
   /** `path` is relative to the API base, e.g. "/modules" or /^\/items\/\d+\/count/; it is matched without the query. */
   injectFault(path: string | RegExp, fault: DemoFault): void;
   clearFaults(): void;
-  /** Every request under the API base, in arrival order. */
+  /** Every request under the API base, in arrival order (those refused as too many at once aside). */
   requests: LoggedRequest[];
+  /** How many requests got 429 for `maxConcurrentRequests`. */
+  refusedAsTooMany(): number;
+  /** The most requests answered at once since the last call (or the start): how many a client kept in flight. */
+  takeMostAtOnce(): number;
   /** Edits an item and sets its modified time (default now), so a delta sync lists it. */
   updateItem(id: string, change: (record: ItemRecord) => void, modifiedAt?: number): void;
   /** Adds an item (its modified time is its own), listed and counted from the next request on. */
@@ -369,7 +375,19 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
   };
 
+  let answering = 0;
+  let refused = 0;
+  let mostAtOnce = 0;
   const server = createServer((request, response) => {
+    if (answering >= (options.maxConcurrentRequests ?? Infinity)) {
+      refused++;
+      request.resume();
+      send(response, failure(429, 'Too many requests at once'));
+      return;
+    }
+    answering++;
+    mostAtOnce = Math.max(mostAtOnce, answering);
+    response.once('close', () => answering--);
     const chunks: Buffer[] = [];
     let size = 0;
     request.on('data', (chunk: Buffer) => {
@@ -401,6 +419,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     port,
     collection,
     requests,
+    refusedAsTooMany: () => refused,
+    takeMostAtOnce: () => {
+      const most = mostAtOnce;
+      mostAtOnce = answering;
+      return most;
+    },
     injectFault: (path, fault) => {
       faults.push({ path, fault, remaining: fault.times ?? Infinity });
     },

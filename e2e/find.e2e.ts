@@ -62,9 +62,10 @@ export const tests: E2eTest[] = [
       assert(isbn10.length === 10 && ean13.length === 13, 'the first sample book has no ISBN-10');
       ctx.showBarcodeToCamera(ean13);
       await visible(ctx, 'scan-code').click();
-      // The browser asks for the camera only when asked to scan; once the screen asks, the user allows it.
+      // The browser asks for the camera only when asked to scan; once the screen (loaded when first shown) asks,
+      // the user allows it.
       const ask = visible(ctx, 'code-camera-ask');
-      await ask.waitFor();
+      await ask.waitFor({ timeout: 30_000 });
       await ctx.page.context().grantPermissions(['camera']);
       await ask.click();
       await waitForDetailOf(ctx, nameOf(server, 'book-0001'));

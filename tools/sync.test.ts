@@ -281,6 +281,23 @@ describe('command-line sync', () => {
     expect(parallelRequests).not.toEqual(serialRequests);
   });
 
+  it('settles below the requests a busy server takes at once, and stores row for row what it stores unhindered', async () => {
+    const collection = () => generateCollection({ items: 120, picturesPerItem: 1 });
+    server = await startDemoServer({ unsecured: true, collection: collection() });
+    const unhindered = join(directory, 'unhindered.db');
+    expect((await runTool(['--server', server.baseUrl, '--db', unhindered])).code).toBe(0);
+    await server.close();
+    server = await startDemoServer({ unsecured: true, collection: collection(), maxConcurrentRequests: 3 });
+    // Slow replies, so that the sync takes more lanes until the server refuses one.
+    server.injectFault(/.*/, { kind: 'delay', delayMs: 30 });
+    const outcome = await runTool(['--server', server.baseUrl, '--db', database]);
+    expect(outcome).toMatchObject({ code: 0, stderr: '' });
+    expect(withDatabase(database, syncedRows)).toEqual(withDatabase(unhindered, syncedRows));
+    // Refused a few times while it found the limit, not at every step.
+    expect(server.refusedAsTooMany()).toBeGreaterThan(0);
+    expect(server.refusedAsTooMany()).toBeLessThan(server.requests.length / 20);
+  }, 90_000);
+
   it('asks one thing at a time for the rest of the sync once the server answers 503, and asks again after its wait', async () => {
     server = await startDemoServer({
       unsecured: true,

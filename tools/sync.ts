@@ -19,13 +19,12 @@ import {
 import { createTranslator } from '../src/i18n';
 import { initApiUrl, isServerUnsecured, logIn, setKeyValueStore, storeServerUrl, UNSECURED_USER } from '../src/session';
 import { createMemoryStore } from '../src/session/node';
-import { getSyncOwner } from '../src/store';
+import { getSyncOwner, markCleanEnd } from '../src/store';
 import { openNodeDatabase, type NodeConnection } from '../src/store/node';
 import {
   clockTimeText,
   createSyncEngine,
   currentSyncOwner,
-  PARALLEL_REQUESTS,
   runningSyncOnCollection,
   getSyncReport,
   onSyncReportChange,
@@ -46,9 +45,11 @@ const USAGE = `Usage: npm run sync -- --server <base address> --db <file> [--use
   --verify  a delta sync that then reads every module's pages to their end and removes what the server
             no longer holds, also where the counts cannot show it (one page request per 50 items;
             pictures only for new items). A delta does this by itself once a day per module.
-  --parallel N  items of a page whose requests are in flight side by side (default 4); 1 asks one
+  --parallel N  items of a page whose requests are in flight side by side, fixed; 1 asks one
             thing at a time, in order, for a server that needs it. A busy server (429, 503) or a
             request that needs a retry makes the rest of the sync ask one thing at a time anyway.
+            Without it the number follows the replies: from 4, more while they are slow (up to 16),
+            fewer when the server is busy or its replies queue.
   --help    show this text
 The password of --user is read from the environment variable QUILLANE_PASSWORD.
 Exit codes: 0 done; 1 the sync failed (the collection keeps what it stored); 2 a wrong command line
@@ -91,8 +92,8 @@ interface Options {
   delta: boolean;
   /** After the delta, every module's pages read to their end. */
   verify: boolean;
-  /** Items of a page whose requests are in flight side by side. */
-  parallel: number;
+  /** Items of a page whose requests are in flight side by side; none: as many as the replies allow. */
+  parallel: number | undefined;
 }
 
 const MAX_PARALLEL = 16;
@@ -119,8 +120,8 @@ function readOptions(args: string[]): Options | 'help' {
     throw new UsageError(`--server is not a base address (${addressProblem}); expected form: ${BASE_ADDRESS_FORM}`);
   }
   if (!values.db) throw new UsageError('--db is missing');
-  const parallel = values.parallel === undefined ? PARALLEL_REQUESTS : Number(values.parallel);
-  if (!/^\d+$/.test(values.parallel ?? '1') || parallel < 1 || parallel > MAX_PARALLEL) {
+  const parallel = values.parallel === undefined ? undefined : Number(values.parallel);
+  if (parallel !== undefined && (!/^\d+$/.test(values.parallel ?? '') || parallel < 1 || parallel > MAX_PARALLEL)) {
     throw new UsageError(`--parallel takes a whole number from 1 to ${MAX_PARALLEL}`);
   }
   return {
@@ -333,7 +334,7 @@ export async function runSyncCommand(args: string[], env: CommandEnvironment, ou
     print.error(`Sync failed: ${describeFailure(error)}`);
     return 1;
   } finally {
-    connection.close();
+    endCleanly(connection);
   }
 }
 
@@ -349,6 +350,17 @@ function refuseForAnotherSync(since: number, print: Printer): number {
     `Another sync is running on this collection (started ${clockTimeText(since)}). Try again when it has finished.`,
   );
   return ANOTHER_SYNC_EXIT_CODE;
+}
+
+/** Closes the database as a clean end, so that the next run needs no check of the whole file. */
+function endCleanly(connection: NodeConnection): void {
+  try {
+    markCleanEnd();
+  } catch (error) {
+    // A file that cannot take the record (a full disk) is checked at the next start, which does no harm.
+    console.warn('The clean end could not be recorded', messageOf(error));
+  }
+  connection.close();
 }
 
 async function syncInto(

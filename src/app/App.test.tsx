@@ -24,11 +24,13 @@ jest.mock('../screens', () => {
         </>
       );
     };
-  return Object.fromEntries(
+  const screens = Object.fromEntries(
     ['QrScanner', 'Login', 'Sync', 'Modules', 'FindCode', 'Items', 'ItemDetail', 'FieldSettings', 'ReferenceItems'].map(
       (name) => [`${name}Screen`, screenFor(name)],
     ),
   );
+  // The camera screens load when first shown, as in the app.
+  return { ...screens, loadCameraScreens: async () => screens };
 });
 
 const address = 'http://192.168.1.20:8082/quillane-api/api/';
@@ -122,7 +124,7 @@ describe('start-up', () => {
 
   it('says that a damaged local copy was set aside and must be synchronised again, and opens the sync screen', async () => {
     const { initDatabase } = database;
-    const opening = jest.spyOn(database, 'initDatabase').mockImplementation(() => {
+    const opening = jest.spyOn(database, 'initDatabaseAsync').mockImplementation(async () => {
       initDatabase();
       return { damaged: { movedTo: 'quillane-damaged-2026-12-25T03-30-00-000Z.db' } };
     });

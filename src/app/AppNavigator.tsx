@@ -7,25 +7,45 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { lazy, Suspense, useMemo, type ComponentType } from 'react';
 
 import { APP_NAME } from '../i18n';
-import { useColors, useColorSchemeName, type Palette } from '../ui';
+import { LoadingView, useColors, useColorSchemeName, type Palette } from '../ui';
 import {
   FieldSettingsScreen,
-  FindCodeScreen,
   ItemDetailScreen,
   ItemsScreen,
+  loadCameraScreens,
   LoginScreen,
   ModulesScreen,
-  QrScannerScreen,
   ReferenceItemsScreen,
   SyncScreen,
 } from '../screens';
-import type { RootStackParamList, RouteName } from '../screens/routes';
+import type { RootStackParamList, RouteName, ScreenProps } from '../screens/routes';
 import { appLinking } from './linking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** A screen whose code loads when it is first shown; a spinner stands in for it meanwhile. */
+function lazyScreen<Route extends RouteName>(
+  load: () => Promise<{ default: ComponentType<ScreenProps<Route>> }>,
+): ComponentType<ScreenProps<Route>> {
+  const Loaded = lazy(load);
+  return function LazyScreen(props: ScreenProps<Route>) {
+    return (
+      <Suspense fallback={<LoadingView />}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const QrScannerScreen = lazyScreen<'QrScanner'>(() =>
+  loadCameraScreens().then((screens) => ({ default: screens.QrScannerScreen })),
+);
+const FindCodeScreen = lazyScreen<'FindCode'>(() =>
+  loadCameraScreens().then((screens) => ({ default: screens.FindCodeScreen })),
+);
 
 /** The app has one navigator: its linking asks it whether the modules screen has been reached. */
 const navigation = createNavigationContainerRef<RootStackParamList>();

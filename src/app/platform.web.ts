@@ -1,7 +1,6 @@
 // The browser's services behind the app's seams. There is no secure store in a
 // browser: settings, the session token included, sit in localStorage, which is
 // NOT secure. The web build is for trying the app and for end-to-end tests.
-import { setZXingModuleOverrides } from 'barcode-detector';
 import {
   backupDatabaseSync,
   deleteDatabaseSync,
@@ -10,20 +9,12 @@ import {
   releaseDatabaseFilesAsync,
   type SQLiteDatabase,
 } from 'expo-sqlite';
-import qrDecoderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
 import { messageOf } from '../api';
 import { setKeyValueStore } from '../session';
 import { clearDatabaseConnection, expoConnection, replaceDamagedExpoDatabase, setDatabaseConnection } from '../store';
 
 export const DATABASE_NAME = 'quillane.db';
-
-// The camera view's QR decoder in a browser without a native BarcodeDetector (Chromium on Linux, Firefox) is
-// WebAssembly that would be fetched from a public CDN. It comes from the app's own build instead: no third
-// party is contacted, and scanning works offline.
-setZXingModuleOverrides({
-  locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? qrDecoderWasm : prefix + file),
-});
 
 // An item's own picture (`main_picture`) may live on any host the server names: the page's address is
 // none of that host's business, so no request of the page carries it as its referrer.

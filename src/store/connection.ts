@@ -22,6 +22,12 @@ export interface SqlConnection {
    * `statements` have succeeded.
    */
   writeTogetherAsync?(statements: readonly SqlStatement[], closing: readonly SqlStatement[]): Promise<void>;
+  /**
+   * A read that the caller awaits, with no time limit (the browser's synchronous calls have one). Only for a
+   * read made before any other call, such as the start's check of every page: on the phone an asynchronous
+   * call runs in no set order with the synchronous ones.
+   */
+  getAllAsync?<Row>(sql: string, params: SqlValue[]): Promise<Row[]>;
 }
 
 let current: SqlConnection | null = null;

@@ -12,6 +12,8 @@ import {
   getPictures,
   getSyncState,
   initDatabase,
+  initDatabaseAsync,
+  markCleanEnd,
   keepSyncedReferences,
   lookupReferenceWithIcon,
   saveItem,
@@ -25,20 +27,25 @@ import { buildModule as module } from '../testing/builders';
 import { openTestDatabase, type TestDatabase } from '../testing/database';
 import { lookupSyncedReference, type ModuleRow } from './database';
 import { decodeModule } from './models';
+import type { SqlValue } from './connection';
 import { openNodeConnection, openNodeDatabase } from './node';
 
-/** A database file with a few hundred rows, damaged as `damage` says. */
-function damagedFile(file: string, damage: (bytes: Buffer) => void): void {
+/** A database file with a few hundred rows, damaged as `damage` says; its run ended without a clean end unless `endedCleanly`. */
+function damagedFile(file: string, damage: (bytes: Buffer) => void, endedCleanly = false): void {
   const connection = openNodeConnection(file);
   connection.execSync('PRAGMA journal_mode = DELETE');
   setDatabaseConnection(connection);
   initDatabase();
   for (let n = 0; n < 300; n++) saveItem({ id: `item-${n}`, name: 'x'.repeat(100) }, 2);
+  if (endedCleanly) markCleanEnd();
   connection.close();
   const bytes = readFileSync(file);
   damage(bytes);
   writeFileSync(file, bytes);
 }
+
+const damagePage = (bytes: Buffer) => bytes.fill(0x5a, 4096 * 3, 4096 * 3 + 64);
+const damageHeader = (bytes: Buffer) => bytes.fill(0x5a, 0, 100);
 
 describe('opening a database file', () => {
   let directory: string;
@@ -48,8 +55,8 @@ describe('opening a database file', () => {
   afterEach(() => rmSync(directory, { recursive: true, force: true }));
 
   it.each<[string, (bytes: Buffer) => void]>([
-    ['a damaged page ("database disk image is malformed")', (bytes) => bytes.fill(0x5a, 4096 * 3, 4096 * 3 + 64)],
-    ['a file that is not a database', (bytes) => bytes.fill(0x5a, 0, 100)],
+    ['a damaged page ("database disk image is malformed")', damagePage],
+    ['a file that is not a database', damageHeader],
   ])('moves %s aside under a name with the time and starts a fresh one', (_case, damage) => {
     const file = join(directory, 'quillane.db');
     damagedFile(file, damage);
@@ -66,6 +73,45 @@ describe('opening a database file', () => {
     } finally {
       connection.close();
     }
+  });
+
+  // The check of every page costs seconds on a large file: after a clean end the start reads only the schema.
+  it.each([
+    ['a damaged page, after a clean end: not looked for', damagePage, true, false],
+    ['a damaged page, after a run that did not end cleanly', damagePage, false, true],
+    ['a file that is not a database, after a clean end', damageHeader, true, true],
+  ])('checks the whole file only after an unclean end: %s', (_case, damage, endedCleanly, movedAside) => {
+    const file = join(directory, 'quillane.db');
+    damagedFile(file, damage, endedCleanly);
+    const { connection, opening } = openNodeDatabase(file);
+    connection.close();
+    expect(opening.damaged !== undefined).toBe(movedAside);
+    expect(readdirSync(directory).some((name) => name.includes('damaged'))).toBe(movedAside);
+  });
+
+  it('checks every page through the asynchronous read where the connection has one', async () => {
+    const file = join(directory, 'quillane.db');
+    damagedFile(file, damagePage);
+    const onDisk = openNodeConnection(file);
+    const asked: string[] = [];
+    setDatabaseConnection(
+      {
+        ...onDisk,
+        getAllAsync: async <Row>(sql: string, params: SqlValue[]) => {
+          asked.push(sql);
+          return onDisk.getAllSync<Row>(sql, params);
+        },
+      },
+      {
+        replaceDamaged: () => {
+          onDisk.close();
+          return { connection: openNodeConnection(':memory:'), movedTo: undefined };
+        },
+      },
+    );
+    const opening = await initDatabaseAsync();
+    expect(opening).toEqual({ damaged: { movedTo: undefined } });
+    expect(asked).toEqual(['PRAGMA quick_check']);
   });
 
   it('keeps a sound file where it is', () => {

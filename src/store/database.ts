@@ -134,26 +134,100 @@ export interface DatabaseOpening {
 /** SQLite's words for a file whose contents are broken, as opposed to one it cannot reach just now. */
 const DAMAGED_FILE = /malformed|not a database|corrupt/i;
 
-/** Whether SQLite finds the file sound. A failure other than a damaged file (a lock, say) is thrown on. */
-function passesQuickCheck(): boolean {
+/**
+ * Set while the database is open and cleared at a clean end (`markCleanEnd`): found set at a start, the run
+ * before ended without it (a crash, a killed process or tab), and the whole file is checked.
+ */
+const OPEN_RUN_KEY = 'database_open';
+
+/** A failure that says the file is damaged, as opposed to one it cannot reach just now (a lock, say). */
+function isDamage(error: unknown): boolean {
+  // The message, not `instanceof Error`: a native module's errors may come from another realm (as in jest).
+  return DAMAGED_FILE.test(String((error as { message?: unknown } | null)?.message ?? error));
+}
+
+/** Whether the run before this one left the database open: none when the file has no record of runs yet. */
+function previousRunEndedUnclean(): boolean {
+  const connection = db();
+  const hasState = connection.getFirstSync(
+    "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'sync_state'",
+    [],
+  );
+  return !!hasState && !!connection.getFirstSync('SELECT 1 AS found FROM sync_state WHERE key = ?', [OPEN_RUN_KEY]);
+}
+
+/**
+ * What a start finds, at a cost that does not grow with the file: reading the schema reads the file's header
+ * and first pages, which a file that is no database or a broken header fails. SQLite's check of every page
+ * (`PRAGMA quick_check`, seconds on a large collection) is needed only after a run that did not end cleanly.
+ */
+function startCheck(): 'sound' | 'damaged' | 'check every page' {
   try {
-    const rows = db().getAllSync<{ quick_check: string }>('PRAGMA quick_check', []);
-    return rows.length === 1 && rows[0].quick_check === 'ok';
+    db().getAllSync('SELECT name FROM sqlite_master', []);
+    return previousRunEndedUnclean() ? 'check every page' : 'sound';
   } catch (error) {
-    // The message, not `instanceof Error`: a native module's errors may come from another realm (as in jest).
-    if (DAMAGED_FILE.test(String((error as { message?: unknown } | null)?.message ?? error))) return false;
+    if (isDamage(error)) return 'damaged';
+    throw error;
+  }
+}
+
+const QUICK_CHECK = 'PRAGMA quick_check';
+const passesQuickCheck = (rows: { quick_check: string }[]) => rows.length === 1 && rows[0].quick_check === 'ok';
+
+/** Whether `check` finds the file sound; a failure other than a damaged file is thrown on. */
+async function isSound(check: () => boolean | Promise<boolean>): Promise<boolean> {
+  try {
+    return await check();
+  } catch (error) {
+    if (isDamage(error)) return false;
     throw error;
   }
 }
 
 /**
  * Creates the tables that are missing. A damaged file would fail every sync with no way out: where the
- * connection can replace it, it is moved aside and a fresh one created; the result says so.
+ * connection can replace it, it is moved aside and a fresh one created; the result says so. From here
+ * until `markCleanEnd` the database counts as open. The check of every page, when needed, runs here too.
  */
 export function initDatabase(): DatabaseOpening {
+  const found = connectionOptions().replaceDamaged ? startCheck() : 'sound';
+  let sound = found === 'sound';
+  if (found === 'check every page') {
+    try {
+      sound = passesQuickCheck(db().getAllSync(QUICK_CHECK, []));
+    } catch (error) {
+      if (!isDamage(error)) throw error;
+    }
+  }
+  return completeOpening(sound);
+}
+
+/**
+ * As `initDatabase`, with the check of every page handed to the connection's asynchronous read where it has
+ * one: the browser's synchronous calls have a time limit that the check of a large file can exceed, and the
+ * page stays responsive meanwhile.
+ */
+export async function initDatabaseAsync(): Promise<DatabaseOpening> {
+  const found = connectionOptions().replaceDamaged ? startCheck() : 'sound';
+  const connection = db();
+  const sound =
+    found === 'check every page'
+      ? await isSound(async () =>
+          passesQuickCheck(
+            connection.getAllAsync
+              ? await connection.getAllAsync<{ quick_check: string }>(QUICK_CHECK, [])
+              : connection.getAllSync<{ quick_check: string }>(QUICK_CHECK, []),
+          ),
+        )
+      : found === 'sound';
+  return completeOpening(sound);
+}
+
+/** The rest of the opening: the damaged file replaced, the missing tables and indexes made, the run open. */
+function completeOpening(sound: boolean): DatabaseOpening {
   const options = connectionOptions();
   let opening: DatabaseOpening = {};
-  if (options.replaceDamaged && !passesQuickCheck()) {
+  if (!sound && options.replaceDamaged) {
     const { connection, movedTo } = options.replaceDamaged();
     setDatabaseConnection(connection, options);
     opening = { damaged: { movedTo } };
@@ -167,7 +241,21 @@ export function initDatabase(): DatabaseOpening {
   // IF NOT EXISTS: a database from an earlier version gains them at start-up.
   connection.execSync(SYNCED_TABLES.flatMap(liveIndexStatements).join(';\n'));
   if (!hadSearchRows) fillMissingSearchRows();
+  markRunOpen();
   return opening;
+}
+
+/** The database is in use again (after `markCleanEnd`, say when the app comes back to the front). */
+export function markRunOpen(): void {
+  setSyncState(OPEN_RUN_KEY, '1');
+}
+
+/**
+ * The run ends cleanly (the command line closes its database, the app goes to the background): the next
+ * start needs no check of the whole file.
+ */
+export function markCleanEnd(): void {
+  db().runSync('DELETE FROM sync_state WHERE key = ?', [OPEN_RUN_KEY]);
 }
 
 /** A text or number from a record, NULL for anything else (a missing key included). */

@@ -89,6 +89,7 @@ export function expoConnection(database: SQLiteDatabase, options: ExpoConnection
     // Reads stay with expo-sqlite's own calls: a kept read would hold its cursor, and with it a read lock.
     getAllSync: <Row>(sql: string, params: SqlValue[]) => database.getAllSync<Row>(sql, params),
     getFirstSync: <Row>(sql: string, params: SqlValue[]) => database.getFirstSync<Row>(sql, params),
+    getAllAsync: <Row>(sql: string, params: SqlValue[]) => database.getAllAsync<Row>(sql, params),
     ...(options.inOrderWorker ? { writeTogetherAsync } : {}),
   };
 }

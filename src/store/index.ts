@@ -14,6 +14,9 @@ export { mergeRepeatedStatements } from './writeBatch';
 export { expoConnection, replaceDamagedExpoDatabase } from './expo';
 export {
   initDatabase,
+  initDatabaseAsync,
+  markCleanEnd,
+  markRunOpen,
   saveModule,
   getModules,
   getModuleRow,
@@ -95,6 +98,7 @@ export {
   recordCompletedSync,
   clearSyncState,
   countStoredRows,
+  hasStoredItems,
   getModuleCounts,
   setModuleCounts,
   getMissingPictures,

@@ -135,6 +135,11 @@ export function clearSyncState(): void {
   ]);
 }
 
+/** Whether the live tables hold an item: one row read, however many there are. */
+export function hasStoredItems(): boolean {
+  return !!db().getFirstSync('SELECT 1 AS found FROM items LIMIT 1', []);
+}
+
 /** How many modules and items the live (or the staged) tables hold. */
 export function countStoredRows(staged = false): { modules: number; items: number } {
   const count = (table: SyncedTable) =>

@@ -71,6 +71,7 @@ import { createCheckpoint, hasStoredSomething, type FullSyncCheckpoint } from '.
 import { messageOf } from '../api';
 import { isDrawablePicture } from './pictureBytes';
 import { clockTimeText, takeCollectionLease, type HeldLease } from './lease';
+import { createLaneController } from './lanes';
 import { createLanePool, streamPages, type PageStream } from './pageStream';
 import { syncPace } from './progress';
 import { refreshReason } from './refresh';
@@ -278,10 +279,10 @@ export function createSyncEngine(services: SyncServices): {
   let unstoredItems = 0;
   let currentRun: SyncRun | undefined;
   const writes = createWriteQueue();
-  /** Items of a page whose requests run side by side; one after the other once the server shows strain. */
-  const parallelItems = Math.max(1, Math.floor(services.parallelRequests ?? PARALLEL_REQUESTS));
-  let oneAtATime = parallelItems === 1;
-  const lanesOfARun = () => createLanePool(() => (oneAtATime ? 1 : parallelItems));
+  /** Requests in flight: as many as the caller fixed, else following the replies (see ./lanes). */
+  let laneControl = createLaneController(services.parallelRequests);
+  const oneAtATime = () => laneControl.limit() === 1;
+  const lanesOfARun = () => createLanePool(() => laneControl.limit());
   /** Where the current run's requests of items, counts and reference values wait for their turn. */
   let lanes = lanesOfARun();
   // Of the current run: items left out per module, server counts already asked for, the full sync's record.
@@ -320,14 +321,16 @@ export function createSyncEngine(services: SyncServices): {
     for (let attempt = 1; ; attempt++) {
       stopIfCancelled();
       try {
+        const sentAt = platform.now();
         const result = await writes.send(operation);
+        laneControl.replied(platform.now() - sentAt);
         stopIfCancelled();
         return result;
       } catch (error) {
         if (error instanceof SyncCancelledError || error instanceof LeaseLostError) throw error;
         const strain = isServerStrain(error);
-        // A server that is busy, or a request that needs a second attempt: the rest of this sync asks one thing at a time.
-        if (isRetryable(error) || strain) oneAtATime = true;
+        // A server that is busy, or a request that needs a second attempt: fewer requests in flight.
+        if (isRetryable(error) || strain) laneControl.strained();
         if (!isRetryable(error) && !strain) throw error;
         // A server still busy after the last attempt fails this request only (a picture stays missing).
         if (attempt >= attempts) throw strain ? error : new ConnectionLostError();
@@ -456,7 +459,7 @@ export function createSyncEngine(services: SyncServices): {
     let next = 0;
     let failure: { error: unknown } | undefined;
     async function takeEntries(lane: number): Promise<void> {
-      while (failure === undefined && next < entries.length && (lane === 0 || !oneAtATime)) {
+      while (failure === undefined && next < entries.length && (lane === 0 || !oneAtATime())) {
         const entry = entries[next++];
         try {
           await work(entry);
@@ -465,7 +468,7 @@ export function createSyncEngine(services: SyncServices): {
         }
       }
     }
-    const lanes = oneAtATime ? 1 : Math.min(parallelItems, entries.length);
+    const lanes = Math.min(laneControl.limit(), entries.length);
     await Promise.all(Array.from({ length: lanes }, (_, lane) => takeEntries(lane)));
     if (failure) throw failure.error;
   }
@@ -691,9 +694,9 @@ export function createSyncEngine(services: SyncServices): {
       firstPage: begun.firstPage,
       endPage: begun.endPage,
       ...(toTheEnd ? { pageSize: SYNC_PAGE_SIZE } : {}),
-      lanes: parallelItems,
+      lanes: laneControl.most,
       pool: lanes,
-      oneAtATime: () => oneAtATime,
+      oneAtATime,
       listPage: (page) =>
         withRetry(() => getSyncItems(module.index, page * SYNC_PAGE_SIZE, SYNC_PAGE_SIZE, modifiedAfter)),
       fetchEntry: (item) => fetchItem(item, module.index, toTheEnd),
@@ -1055,13 +1058,13 @@ export function createSyncEngine(services: SyncServices): {
     // A delta too: a module the server no longer lists goes, with the reference values only it names.
     const droppedItems = mode === 'full' ? 0 : dropModulesNoLongerListed(toSync);
     // Not with one request at a time, which keeps each module's own order: count, references, pages.
-    if (checkpoint && !checkpoint.staged && parallelItems > 1) {
+    if (checkpoint && !checkpoint.staged && laneControl.most > 1) {
       await countModules(withChildren(toSync), checkpoint, resources);
     }
     paceStartedAt = platform.now();
     // The time left is known when every module was counted before its items, as a first full sync does.
     paceTotal =
-      mode === 'full' && checkpoint && !checkpoint.staged && parallelItems > 1 ? checkpoint.countedItems() : undefined;
+      mode === 'full' && checkpoint && !checkpoint.staged && laneControl.most > 1 ? checkpoint.countedItems() : undefined;
     await syncModulesInTurn(toSync, resources, modifiedAfter, checkpoint);
     await writes.flush();
     setWriteTarget('live');
@@ -1238,7 +1241,7 @@ export function createSyncEngine(services: SyncServices): {
       picturesAskedFor = new Set();
       missingLoaded = false;
       // A server that showed strain in an earlier sync may have recovered.
-      oneAtATime = parallelItems === 1;
+      laneControl = createLaneController(services.parallelRequests);
       lanes = lanesOfARun();
       update({ running: true, statusText: t(START_TEXT[mode]) });
       // Taken before the first request: what changes on the server from here on is fetched by the next delta.

@@ -34,9 +34,18 @@ export interface PageStreamOptions<R, T> {
  * let in in the order they asked. Once closed, nothing more is let in.
  */
 export interface LanePool {
-  /** Resolves once a lane is free, held by the caller until `leave`; rejects once the pool is closed. */
-  enter(): Promise<void>;
+  /**
+   * Resolves once a lane is free, held by the caller until `leave`; rejects once the pool is closed. `again`:
+   * the caller gave its lane way and comes back before those who asked after it first came (a lane of an
+   * earlier stream must not wait behind the next stream's, which wait for it to end).
+   */
+  enter(again?: boolean): Promise<void>;
   leave(): void;
+  /**
+   * Asked by a lane between two requests: lets waiting lanes in while fewer than the limit run (it may have
+   * risen), and says whether more run than it now allows, so that the lane should leave and enter again.
+   */
+  mustGiveWay(): boolean;
   /** `work` in a lane of its own. */
   run<T>(work: () => Promise<T>): Promise<T>;
   close(): void;
@@ -60,16 +69,22 @@ export function createLanePool(limit: () => number): LanePool {
     }
   }
   const pool: LanePool = {
-    enter() {
+    enter(again = false) {
       if (closed) return Promise.reject(new LanePoolClosedError());
       return new Promise((admit, reject) => {
-        waiting.push({ admit, refuse: () => reject(new LanePoolClosedError()) });
+        const waiter = { admit, refuse: () => reject(new LanePoolClosedError()) };
+        if (again) waiting.unshift(waiter);
+        else waiting.push(waiter);
         admitWaiting();
       });
     },
     leave() {
       running--;
       admitWaiting();
+    },
+    mustGiveWay() {
+      admitWaiting();
+      return running > Math.max(1, limit());
     },
     async run(work) {
       await pool.enter();
@@ -178,34 +193,44 @@ export function streamPages<R, T>(options: PageStreamOptions<R, T>): PageStream<
   }
 
   async function runLane(lane: number): Promise<void> {
-    if (options.pool) {
-      try {
-        await options.pool.enter();
-      } catch {
-        // The pool closed: nothing more is to be fetched.
-        return;
+    const { pool } = options;
+    if (!pool) {
+      while (await takeItem(lane));
+      return;
+    }
+    let holdsPlace = false;
+    try {
+      await pool.enter();
+      holdsPlace = true;
+      while (await takeItem(lane)) {
+        // A pool whose limit fell takes the place back until the lane's turn comes again.
+        if (pool.mustGiveWay()) {
+          holdsPlace = false;
+          pool.leave();
+          await pool.enter(true);
+          holdsPlace = true;
+        }
       }
-      try {
-        await takeItems(lane);
-      } finally {
-        options.pool.leave();
-      }
-    } else await takeItems(lane);
+    } catch {
+      // The pool closed: nothing more is to be fetched.
+    } finally {
+      if (holdsPlace) pool.leave();
+    }
   }
 
-  async function takeItems(lane: number): Promise<void> {
-    for (;;) {
-      const next = await nextItem(lane);
-      if (!next) return;
-      const { page, position } = next;
-      try {
-        page.results[position] = await fetchEntry(page.records[position]);
-      } catch (error) {
-        failure ??= { error };
-      }
-      page.settled++;
-      signal.notify();
+  /** Fetches the lane's next item; false when there is none left for it. */
+  async function takeItem(lane: number): Promise<boolean> {
+    const next = await nextItem(lane);
+    if (!next) return false;
+    const { page, position } = next;
+    try {
+      page.results[position] = await fetchEntry(page.records[position]);
+    } catch (error) {
+      failure ??= { error };
     }
+    page.settled++;
+    signal.notify();
+    return true;
   }
 
   const lanes = Promise.all(Array.from({ length: Math.max(1, options.lanes) }, (_, lane) => runLane(lane))).then(() => {

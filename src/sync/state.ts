@@ -4,6 +4,7 @@ import { sessionUserName } from '../session';
 import {
   clearSyncState,
   countStoredRows,
+  hasStoredItems,
   getPendingFullSync,
   getSyncOwner,
   getSyncState,
@@ -50,7 +51,7 @@ export function syncModeFor(isDelta: boolean): SyncMode {
  */
 export function hasCompletedSync(): boolean {
   const pending = getPendingFullSync();
-  if (pending && !pending.staged) return countStoredRows().items > 0;
+  if (pending && !pending.staged) return hasStoredItems();
   return !!getSyncState(SyncStateKey.lastSyncedAt);
 }
 

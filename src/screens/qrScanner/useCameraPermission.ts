@@ -3,6 +3,8 @@ import * as Linking from 'expo-linking';
 import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
+import './decoderFiles';
+
 export interface CameraPermission {
   /** False until the first read has ended: the screen shows nothing of the camera before. */
   checked: boolean;

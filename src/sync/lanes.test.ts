@@ -1,0 +1,53 @@
+/** @jest-environment node */
+import { createLaneController, FIRST_LANES, MOST_LANES } from './lanes';
+
+type Event = number | 'strain';
+
+/** The limit after each event: a number is a reply taking that many milliseconds. */
+function limitsAfter(events: Event[], fixed?: number): number[] {
+  const lanes = createLaneController(fixed);
+  return events.map((event) => {
+    if (event === 'strain') lanes.strained();
+    else lanes.replied(event);
+    return lanes.limit();
+  });
+}
+
+const replies = (count: number, ms: number): number[] => Array.from({ length: count }, () => ms);
+const last = (values: number[]) => values[values.length - 1];
+
+describe('the requests a sync keeps in flight', () => {
+  // Legend: events (replies in ms, or strain), the caller's fixed number, the limit after the last event.
+  it.each<[string, Event[], number | undefined, number]>([
+    ['fast replies (loopback) keep the first number', replies(400, 2), undefined, FIRST_LANES],
+    ['slow replies (mobile data) grow it up to the bound', replies(400, 100), undefined, MOST_LANES],
+    ['one window of slow replies adds one lane', replies(FIRST_LANES, 100), undefined, FIRST_LANES + 1],
+    ['strain halves it', [...replies(400, 100), 'strain'], undefined, MOST_LANES / 2],
+    [
+      'after strain it grows again, but stays below the number at which the server refused',
+      [...replies(400, 100), 'strain', ...replies(400, 100)],
+      undefined,
+      MOST_LANES - 1,
+    ],
+    ['strain at one lane keeps one', ['strain', 'strain', 'strain', ...replies(50, 100)], undefined, 1],
+    [
+      'replies that queue far behind the fastest take lanes away',
+      [...replies(FIRST_LANES, 10), ...replies(FIRST_LANES, 300)],
+      undefined,
+      FIRST_LANES - 1,
+    ],
+    ['a fixed number stays, slow replies or not', replies(400, 100), 6, 6],
+    ['a fixed number goes to one at strain, for good', ['strain', ...replies(400, 100)], 6, 1],
+    ['a fixed one is one', replies(10, 100), 1, 1],
+  ])('%s', (_case, events, fixed, expected) => {
+    expect(last(limitsAfter(events, fixed))).toBe(expected);
+  });
+
+  it('never goes beyond its bound nor below one', () => {
+    const events: Event[] = Array.from({ length: 2000 }, (_, i) => (i % 97 === 0 ? 'strain' : 20 + (i % 13) * 40));
+    for (const limit of limitsAfter(events)) {
+      expect(limit).toBeGreaterThanOrEqual(1);
+      expect(limit).toBeLessThanOrEqual(MOST_LANES);
+    }
+  });
+});
