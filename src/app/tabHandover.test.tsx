@@ -14,11 +14,12 @@ jest.mock('../screens', () => {
     function RouteName() {
       return <Text testID="route">{name}</Text>;
     };
-  return Object.fromEntries(
+  const screens = Object.fromEntries(
     ['QrScanner', 'Login', 'Sync', 'Modules', 'FindCode', 'Items', 'ItemDetail', 'FieldSettings', 'ReferenceItems'].map(
       (name) => [`${name}Screen`, screenFor(name)],
     ),
   );
+  return { ...screens, loadCameraScreens: () => Promise.resolve(screens) };
 });
 
 /** The other tabs, as this one hears of them: the claims it will get in turn, and the way to ask it. */
