@@ -65,21 +65,23 @@ export const tests: E2eTest[] = [
       await visible(ctx, `module-${BOOKS}`).click();
       await expectList(ctx, byName(books), 'On opening');
 
-      // Year 1900–1999, open at neither end.
+      // A range of years that leaves out the first and the last book by year.
+      const years = books.map((book) => Number(fieldValue(book, YEAR))).sort((a, b) => a - b);
+      const [from, to] = [years[0] + 1, years[years.length - 1] - 1];
       const inCentury = books.filter((book) => {
         const year = Number(fieldValue(book, YEAR));
-        return year >= 1900 && year <= 1999;
+        return year >= from && year <= to;
       });
-      assert(inCentury.length > 0 && inCentury.length < books.length, 'the sample has no books on both sides of 1900');
+      assert(inCentury.length > 0 && inCentury.length < books.length, `the sample's years ${years} leave no range`);
       await visible(ctx, 'items-field-button').click();
       await visible(ctx, `items-pick-range-${YEAR}`).click();
-      await visible(ctx, 'items-range-from').fill('1900');
-      await visible(ctx, 'items-range-to').fill('1999');
+      await visible(ctx, 'items-range-from').fill(String(from));
+      await visible(ctx, 'items-range-to').fill(String(to));
       await visible(ctx, 'items-range-apply').click();
       const yearLabel = lookupResource(english, 'fieldYear');
       await expectList(ctx, byName(inCentury), 'A range of years');
       const afterRange = await chips(ctx);
-      assert(JSON.stringify(afterRange) === JSON.stringify([`${yearLabel}: 1900–1999`]), `chips: ${afterRange}`);
+      assert(JSON.stringify(afterRange) === JSON.stringify([`${yearLabel}: ${from}–${to}`]), `chips: ${afterRange}`);
 
       // The genres of those books, counted among them; the most used one is picked.
       const genres = new Map<string, DemoItem[]>();

@@ -62,7 +62,8 @@ export const tests: E2eTest[] = [
       assert(isbn10.length === 10 && ean13.length === 13, 'the first sample book has no ISBN-10');
       ctx.showBarcodeToCamera(ean13);
       await visible(ctx, 'scan-code').click();
-      // The browser asks for the camera only when asked to scan; the user allows it.
+      // The browser asks for the camera only when asked to scan; the user allows it once asked.
+      await visible(ctx, 'code-camera-ask').waitFor();
       await ctx.page.context().grantPermissions(['camera']);
       await visible(ctx, 'code-camera-ask').click();
       await waitForDetailOf(ctx, nameOf(server, 'book-0001'));
@@ -133,6 +134,7 @@ export const tests: E2eTest[] = [
       // The camera shows the three codes in turn; the user allows it and goes straight to the shelf scan.
       ctx.showBarcodesToCamera([owned, otherForm, unknown]);
       await visible(ctx, 'scan-code').click();
+      await visible(ctx, 'scan-many').waitFor();
       await ctx.page.context().grantPermissions(['camera']);
       await visible(ctx, 'scan-many').click();
       for (const [code, verdict] of [
