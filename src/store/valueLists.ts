@@ -15,8 +15,8 @@ export interface FieldValueCount {
   name: string | null;
   /** Items of the list that hold the value. */
   count: number;
-  /** For a text: one item that holds it, whose own value shows the text's capitals. */
-  sampleItemId: string | null;
+  /** One item that holds it: its own value shows a text's capitals, or the name of an id no reference has. */
+  sampleItemId: string;
 }
 
 /**
@@ -45,7 +45,7 @@ export function listFieldValues(
     [...listed.params, fieldIndex, moduleIndex],
   );
   const values = new Map<string, FieldValueCount>();
-  const add = (kind: 'id' | 'text', key: string, count: number, sampleItemId: string | null) => {
+  const add = (kind: 'id' | 'text', key: string, count: number, sampleItemId: string) => {
     const known = values.get(`${kind}:${key}`);
     if (known) known.count += count;
     else values.set(`${kind}:${key}`, { kind, key, name: null, count, sampleItemId });
@@ -56,7 +56,7 @@ export function listFieldValues(
       continue;
     }
     // An item whose list holds an id twice counts once for it.
-    for (const id of new Set(row.field_id.split(','))) if (id !== '') add('id', id, row.count, null);
+    for (const id of new Set(row.field_id.split(','))) if (id !== '') add('id', id, row.count, row.sample_item_id);
   }
   const found = [...values.values()];
   const names = referenceNames(found.filter((value) => value.kind === 'id').map((value) => value.key));
@@ -84,6 +84,8 @@ function referenceNames(ids: readonly string[]): Map<string, string | null> {
 export interface FieldValueShape {
   /** How many different values the field has in the module, counted up to `fewValues` + 1. */
   distinct: number;
+  /** How many items of the module hold a value, counted up to twice `fewValues` + 2. */
+  rows: number;
   /** The smallest and the largest value by the text sort; undefined when the field has none. */
   smallest: string | undefined;
   largest: string | undefined;
@@ -102,10 +104,15 @@ export function describeFieldValues(moduleIndex: number, fieldIndex: number, few
       `SELECT COUNT(*) AS count FROM (SELECT DISTINCT field_value ${from} LIMIT ?)`,
       [...params, fewValues + 1],
     )?.count ?? 0;
+  const rows =
+    connection.getFirstSync<{ count: number }>(`SELECT COUNT(*) AS count FROM (SELECT 1 ${from} LIMIT ?)`, [
+      ...params,
+      2 * (fewValues + 1),
+    ])?.count ?? 0;
   const end = (direction: 'ASC' | 'DESC') =>
     connection.getFirstSync<{ field_value: string }>(
       `SELECT field_value ${from} ORDER BY field_value ${direction} LIMIT 1`,
       params,
     )?.field_value;
-  return { distinct, smallest: end('ASC'), largest: end('DESC') };
+  return { distinct, rows, smallest: end('ASC'), largest: end('DESC') };
 }
