@@ -1,7 +1,7 @@
 // The values of one field among the items a list holds, with how many items hold each: what
 // the items screen offers to pick from instead of typing. Read from the field value index.
 import { db } from './connection';
-import { buildListedIdsStatement, type ItemFilter } from './queries';
+import { buildListedConditions, type ItemFilter } from './queries';
 
 /**
  * One value of a field: a reference value by its id (an item holding several in one field
@@ -29,20 +29,22 @@ export function listFieldValues(
   fieldIndex: number,
   filters: readonly ItemFilter[],
 ): FieldValueCount[] {
-  const listed = buildListedIdsStatement(moduleIndex, filters);
+  const listed = buildListedConditions(moduleIndex, filters);
   // One row per item and field: grouping the rows by their whole ids counts items. A list of ids
   // ("a,b") is split here rather than in SQL, where a recursive split costs more than the count.
+  // The field's rows drive the statement, each item found by the small index of items by id.
   const sql = [
-    `WITH listed AS MATERIALIZED (${listed.sql})`,
     'SELECT f.field_id, CASE WHEN f.field_id IS NULL THEN f.field_value END AS text,',
     '  COUNT(*) AS count, MIN(f.item_id) AS sample_item_id',
     'FROM item_fields f INDEXED BY item_fields_by_value',
-    'WHERE f.field_index = ? AND f.module_index = ? AND f.item_id IN (SELECT id FROM listed)',
+    'CROSS JOIN items i INDEXED BY items_by_id ON i.id = f.item_id',
+    'WHERE f.field_index = ? AND f.module_index = ?',
+    `AND ${listed.sql}`,
     'GROUP BY f.field_id, text',
   ].join('\n');
   const rows = db().getAllSync<{ field_id: string | null; text: string | null; count: number; sample_item_id: string }>(
     sql,
-    [...listed.params, fieldIndex, moduleIndex],
+    [fieldIndex, moduleIndex, ...listed.params],
   );
   const values = new Map<string, FieldValueCount>();
   const add = (kind: 'id' | 'text', key: string, count: number, sampleItemId: string) => {
