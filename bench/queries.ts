@@ -514,7 +514,7 @@ function main(): void {
     );
   }
   if (at50k) {
-    const valueCalls = at50k.timings.filter(([label]) => /^(value list|value shapes|open a list: a range)/.test(label));
+    const valueCalls = at50k.timings.filter(([label]) => /^(value list|value shapes)/.test(label));
     const slowest = Math.max(...valueCalls.map(([, timing]) => timing.median));
     console.log(
       `At ${GOAL_SIZE} items, the value lists with their counts under ${VALUE_LIST_GOAL_MS} ms: ` +

@@ -29,7 +29,7 @@ function byName(items: DemoItem[]): string[] {
 async function listedNames(ctx: E2eContext): Promise<string[]> {
   return ctx.page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="item-name-"]'))
-      .filter((name) => name.checkVisibility() && !name.dataset.testid?.endsWith('-match'))
+      .filter((name) => name.checkVisibility())
       .map((name) => ({ top: name.getBoundingClientRect().top, name: name.innerText.trim() }))
       .sort((a, b) => a.top - b.top)
       .map((line) => line.name),
@@ -137,7 +137,7 @@ export const tests: E2eTest[] = [
       await visible(ctx, 'items-search-input').pressSequentially(typed, { delay: 30 });
       await expectList(ctx, byName(matching), `Typing "${typed}"`);
       assert((await chips(ctx)).length === 0, 'typing alone added a chip');
-      const mark = visible(ctx, `item-name-${books[0].record.id}-match`).first();
+      const mark = visible(ctx, `match-item-name-${books[0].record.id}`).first();
       await mark.waitFor();
       assert((await mark.innerText()).toLowerCase() === typed, `the mark reads "${await mark.innerText()}"`);
       const look = await mark.evaluate((element) => {

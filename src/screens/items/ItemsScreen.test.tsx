@@ -348,13 +348,13 @@ describe('search as you type', () => {
     await act(() => jest.advanceTimersByTime(249));
     expect(shownIds()).toEqual(['b2', 'b3', 'b1']);
     await act(() => jest.advanceTimersByTime(1));
-    await screen.findByTestId('item-name-b1-match');
+    await screen.findByTestId('match-item-name-b1');
     expect(shownIds()).toEqual(['b2', 'b1']);
     // The older text never reached the database.
     expect(reads.mock.calls.some(([, params]) => JSON.stringify(params).includes('%g%'))).toBe(false);
     expect(chips()).toEqual([]);
-    expect(screen.getByTestId('item-name-b1-match')).toHaveTextContent('Fox');
-    expect(screen.getByTestId('item-name-b2-match')).toHaveTextContent('fox');
+    expect(screen.getByTestId('match-item-name-b1')).toHaveTextContent('Fox');
+    expect(screen.getByTestId('match-item-name-b2')).toHaveTextContent('fox');
 
     await fireEvent(input, 'submitEditing');
     expect(chips()).toEqual(['All fields: fox ×']);
