@@ -362,5 +362,14 @@ describe('search as you type', () => {
     await fireEvent.changeText(input, '');
     await act(() => jest.advanceTimersByTime(0));
     expect(shownIds()).toEqual(['b2', 'b1']);
+
+    // A text that matches nothing: the empty list's button takes the chip and the text away.
+    await fireEvent.changeText(input, 'nothing like it');
+    await act(() => jest.advanceTimersByTime(250));
+    await fireEvent.press(await screen.findByTestId('items-empty-clear'));
+    await act(() => jest.advanceTimersByTime(0));
+    expect(chips()).toEqual([]);
+    expect(screen.getByTestId('items-search-input').props.value).toBe('');
+    await screen.findByTestId('item-b3');
   });
 });
