@@ -327,7 +327,10 @@ function measure(items: number): SizeFigures {
       for (const [name, create] of Object.entries(NEW_INDEXES)) {
         connection.execSync(`DROP INDEX ${name}`);
         withoutIndex.push([name, goalCallsWithoutIndex(parent)]);
+        // What a database of an earlier version pays once, at its first start-up with the index.
+        const started = performance.now();
         connection.execSync(create);
+        console.log(`  index ${name} built in ${(performance.now() - started).toFixed(0)} ms at ${items} items`);
       }
     }
     timings.push(...collectionTimings(connection, items));
