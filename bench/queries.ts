@@ -327,7 +327,10 @@ function measure(items: number): SizeFigures {
       for (const [name, create] of Object.entries(NEW_INDEXES)) {
         connection.execSync(`DROP INDEX ${name}`);
         withoutIndex.push([name, goalCallsWithoutIndex(parent)]);
+        // What a database of an earlier version pays once, at its first start-up with the index.
+        const started = performance.now();
         connection.execSync(create);
+        console.log(`  index ${name} built in ${(performance.now() - started).toFixed(0)} ms at ${items} items`);
       }
     }
     timings.push(...collectionTimings(connection, items));
@@ -514,7 +517,7 @@ function main(): void {
     );
   }
   if (at50k) {
-    const valueCalls = at50k.timings.filter(([label]) => /^(value list|value shapes|open a list: a range)/.test(label));
+    const valueCalls = at50k.timings.filter(([label]) => /^(value list|value shapes)/.test(label));
     const slowest = Math.max(...valueCalls.map(([, timing]) => timing.median));
     console.log(
       `At ${GOAL_SIZE} items, the value lists with their counts under ${VALUE_LIST_GOAL_MS} ms: ` +

@@ -222,6 +222,22 @@ export const tests: E2eTest[] = [
       await visible(ctx, 'items-sort-sheet').waitFor();
       await auditScreen(ctx, 'sort-sheet');
       await visible(ctx, 'items-sort-sheet-option-fixed').click();
+      await page.getByTestId('items-sort-sheet').waitFor({ state: 'hidden' });
+
+      // The field picker and the sheets it leads to: a field's values, a range.
+      for (const kind of ['values', 'range'] as const) {
+        await visible(ctx, 'items-field-button').click();
+        const pick = page.locator(`[data-testid^="items-pick-${kind}-"]`).filter({ visible: true }).first();
+        await pick.waitFor();
+        if (kind === 'values') await auditScreen(ctx, 'field-picker');
+        await pick.click();
+        const sheet = kind === 'values' ? 'items-value-sheet' : 'items-range-sheet';
+        await visible(ctx, kind === 'values' ? 'items-value-apply' : 'items-range-apply').waitFor();
+        await page.getByTestId('items-field-picker').waitFor({ state: 'hidden' });
+        await auditScreen(ctx, `${kind}-sheet`);
+        await visible(ctx, `${sheet}-backdrop`).click({ position: { x: 10, y: 10 } });
+        await page.getByTestId(sheet).waitFor({ state: 'hidden' });
+      }
 
       await page.getByText(name, { exact: true }).filter({ visible: true }).first().click();
       await visible(ctx, 'item-title').filter({ hasText: name }).waitFor({ timeout: 10_000 });

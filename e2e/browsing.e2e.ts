@@ -193,11 +193,20 @@ export const tests: E2eTest[] = [
       // Hide the first field and move the last one up; Save shows the new choice at once.
       await visible(ctx, 'detail-settings').click();
       await page.getByText('Detail Fields', { exact: true }).filter({ visible: true }).waitFor();
-      const settingLines = await page.evaluate(() =>
-        Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="field-setting-"]'))
-          .filter((line) => line.checkVisibility())
-          .map((line) => Number(line.dataset.testid?.slice('field-setting-'.length))),
-      );
+      const readSettingLines = () =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="field-setting-"]'))
+            .filter((line) => line.checkVisibility())
+            .map((line) => Number(line.dataset.testid?.slice('field-setting-'.length))),
+        );
+      // The list draws its lines in batches: read them once they stay the same.
+      let settingLines = await readSettingLines();
+      for (let tries = 0; tries < 20; tries++) {
+        await page.waitForTimeout(100);
+        const again = await readSettingLines();
+        if (JSON.stringify(again) === JSON.stringify(settingLines)) break;
+        settingLines = again;
+      }
       const [hidden] = before;
       const moved = before[before.length - 1];
       await visible(ctx, `visible-${hidden}`).click();

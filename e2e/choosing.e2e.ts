@@ -29,7 +29,7 @@ function byName(items: DemoItem[]): string[] {
 async function listedNames(ctx: E2eContext): Promise<string[]> {
   return ctx.page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="item-name-"]'))
-      .filter((name) => name.checkVisibility() && !name.dataset.testid?.endsWith('-match'))
+      .filter((name) => name.checkVisibility())
       .map((name) => ({ top: name.getBoundingClientRect().top, name: name.innerText.trim() }))
       .sort((a, b) => a.top - b.top)
       .map((line) => line.name),
@@ -65,21 +65,23 @@ export const tests: E2eTest[] = [
       await visible(ctx, `module-${BOOKS}`).click();
       await expectList(ctx, byName(books), 'On opening');
 
-      // Year 1900–1999, open at neither end.
+      // A range of years that leaves out the first and the last book by year.
+      const years = books.map((book) => Number(fieldValue(book, YEAR))).sort((a, b) => a - b);
+      const [from, to] = [years[0] + 1, years[years.length - 1] - 1];
       const inCentury = books.filter((book) => {
         const year = Number(fieldValue(book, YEAR));
-        return year >= 1900 && year <= 1999;
+        return year >= from && year <= to;
       });
-      assert(inCentury.length > 0 && inCentury.length < books.length, 'the sample has no books on both sides of 1900');
+      assert(inCentury.length > 0 && inCentury.length < books.length, `the sample's years ${years} leave no range`);
       await visible(ctx, 'items-field-button').click();
       await visible(ctx, `items-pick-range-${YEAR}`).click();
-      await visible(ctx, 'items-range-from').fill('1900');
-      await visible(ctx, 'items-range-to').fill('1999');
+      await visible(ctx, 'items-range-from').fill(String(from));
+      await visible(ctx, 'items-range-to').fill(String(to));
       await visible(ctx, 'items-range-apply').click();
       const yearLabel = lookupResource(english, 'fieldYear');
       await expectList(ctx, byName(inCentury), 'A range of years');
       const afterRange = await chips(ctx);
-      assert(JSON.stringify(afterRange) === JSON.stringify([`${yearLabel}: 1900–1999`]), `chips: ${afterRange}`);
+      assert(JSON.stringify(afterRange) === JSON.stringify([`${yearLabel}: ${from}–${to}`]), `chips: ${afterRange}`);
 
       // The genres of those books, counted among them; the most used one is picked.
       const genres = new Map<string, DemoItem[]>();
@@ -135,7 +137,7 @@ export const tests: E2eTest[] = [
       await visible(ctx, 'items-search-input').pressSequentially(typed, { delay: 30 });
       await expectList(ctx, byName(matching), `Typing "${typed}"`);
       assert((await chips(ctx)).length === 0, 'typing alone added a chip');
-      const mark = visible(ctx, `item-name-${books[0].record.id}-match`).first();
+      const mark = visible(ctx, `match-item-name-${books[0].record.id}`).first();
       await mark.waitFor();
       assert((await mark.innerText()).toLowerCase() === typed, `the mark reads "${await mark.innerText()}"`);
       const look = await mark.evaluate((element) => {

@@ -148,6 +148,7 @@ export const tests: E2eTest[] = [
       // The camera shows the three codes in turn; the user allows it and goes straight to the shelf scan.
       ctx.showBarcodesToCamera([owned, otherForm, unknown]);
       await visible(ctx, 'scan-code').click();
+      await visible(ctx, 'scan-many').waitFor();
       await ctx.page.context().grantPermissions(['camera']);
       await visible(ctx, 'scan-many').click();
       for (const [code, verdict] of [

@@ -1,5 +1,5 @@
 // The reads of the searches over the whole collection: a text in any module, a product code.
-import { findByCode, getModuleLabels, searchCollection } from '../store';
+import { findByCode, getModuleLabels, getShelfCodes, saveShelfCodes, searchCollection } from '../store';
 import { useRead } from './useRead';
 
 /** Lines listed per module: enough to pick from, few enough to draw at once. The count says how many match. */
@@ -14,3 +14,22 @@ export const useCodeLookup = (code: string) => useRead(() => findByCode(code), c
 
 /** Every stored module's label by its index, child modules included. */
 export const useModuleLabels = () => useRead(getModuleLabels, 'module-labels', 'Failed to load modules from database');
+
+/** The codes of the shelf scan kept from before, newest first; none when they cannot be read. */
+export function readShelfCodes(): string[] {
+  try {
+    return getShelfCodes();
+  } catch (error) {
+    console.error('Failed to read the scanned codes', error);
+    return [];
+  }
+}
+
+/** Keeps the shelf scan's codes. A failure is logged: the list still shows, only a later visit forgets it. */
+export function keepShelfCodes(codes: readonly string[]): void {
+  try {
+    saveShelfCodes(codes);
+  } catch (error) {
+    console.error('Failed to keep the scanned codes', error);
+  }
+}

@@ -15,7 +15,14 @@ export {
 } from './hooks';
 export { useFieldContent } from './sortValue';
 export { usePartOf } from './links';
-export { useCollectionSearch, useCodeLookup, useModuleLabels, LINES_PER_MODULE } from './collection';
+export {
+  useCollectionSearch,
+  useCodeLookup,
+  useModuleLabels,
+  readShelfCodes,
+  keepShelfCodes,
+  LINES_PER_MODULE,
+} from './collection';
 export {
   readItemPlace,
   readMoreItems,

@@ -23,10 +23,12 @@ export interface PickableValue {
 const LABELLED_TEXTS = 300;
 const NO_LABELS = new Map<number, string>();
 
-/** The item's own text of the field, or undefined when it shows as something else. */
-function ownText(itemId: string, fieldIndex: number): string | undefined {
+/** The item's own text of the field, or of the value with the id; undefined when it shows as something else. */
+function ownText(itemId: string, fieldIndex: number, id: string | undefined): string | undefined {
   const item = loadItem(itemId);
   const content = item ? shownFields(item, [fieldIndex], NO_LABELS)[0]?.content : undefined;
+  if (content?.kind === 'references') return content.references.find((chip) => chip.id === id)?.name;
+  if (id !== undefined) return undefined;
   if (content?.kind === 'text') return content.text;
   if (content?.kind === 'number' || content?.kind === 'decimal') return String(content.value);
   return undefined;
@@ -40,11 +42,16 @@ export function readFieldValues(
   let labelled = 0;
   return listFieldValues(moduleIndex, fieldIndex, filters).map((value) => {
     let label = value.name ?? value.key;
-    if (value.kind === 'text' && value.sampleItemId !== null && labelled < LABELLED_TEXTS) {
+    if (value.name === null && labelled < LABELLED_TEXTS) {
       labelled += 1;
-      // The stored text is folded; the item's own value keeps its capitals when it is the same text.
-      const own = ownText(value.sampleItemId, fieldIndex);
-      if (own !== undefined && own.toLowerCase() === value.key) label = own;
+      if (value.kind === 'text') {
+        // The stored text is folded; the item's own value keeps its capitals when it is the same text.
+        const own = ownText(value.sampleItemId, fieldIndex, undefined);
+        if (own !== undefined && own.toLowerCase() === value.key) label = own;
+      } else {
+        // An id that no stored reference names: the name its item gives it, as the detail view shows it.
+        label = ownText(value.sampleItemId, fieldIndex, value.key) || value.key;
+      }
     }
     return { kind: value.kind, key: value.key, label, count: value.count };
   });

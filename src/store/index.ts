@@ -42,6 +42,7 @@ export {
 } from './database';
 export { findByCode, getModuleLabels, searchCollection, type FoundGroup, type FoundItem } from './collectionSearch';
 export { compactCode, isProductCode } from './productCode';
+export { getShelfCodes, saveShelfCodes } from './shelfScan';
 export { foldCase, saveItemFields } from './fieldIndex';
 export type { CellContent, FieldContent, ReferenceChip } from './fieldValue';
 export {

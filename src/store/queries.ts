@@ -237,10 +237,13 @@ function buildCountStatement(moduleIndex: number, query: ItemListQuery): Stateme
   return { sql: [...lines, ...TOP_LEVEL_SET, ...sets.map((set) => set.sql)].join('\n'), params };
 }
 
-/** The ids of the items a list of the module with these filters holds, as a statement to select from. */
-export function buildListedIdsStatement(moduleIndex: number, filters: readonly ItemFilter[]): Statement {
+/**
+ * What an item `i` must meet to be in the list of the module with these filters, as the lines of
+ * a WHERE clause (the first without its AND).
+ */
+export function buildListedConditions(moduleIndex: number, filters: readonly ItemFilter[]): Statement {
   const sets = filters.map((filter) => filterSet(filter, moduleIndex));
-  const sql = ['SELECT i.id FROM items i', 'WHERE i.module_index = ?', ...TOP_LEVEL_SET, ...sets.map((set) => set.sql)];
+  const sql = ['i.module_index = ?', ...TOP_LEVEL_SET, ...sets.map((set) => set.sql)];
   return { sql: sql.join('\n'), params: [moduleIndex, ...sets.flatMap((set) => set.params)] };
 }
 

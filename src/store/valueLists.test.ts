@@ -132,8 +132,13 @@ describe('the number sort', () => {
 
 describe('describeFieldValues', () => {
   it('counts distinct values up to one past the few, and gives the ends of the text order', () => {
-    expect(describeFieldValues(1, 4, 10)).toEqual({ distinct: 2, smallest: 'hardcover', largest: 'paperback' });
-    expect(describeFieldValues(1, 8, 2)).toEqual({ distinct: 3, smallest: '1990-05-01', largest: '2001' });
-    expect(describeFieldValues(1, 40, 2)).toEqual({ distinct: 0, smallest: undefined, largest: undefined });
+    expect(describeFieldValues(1, 4, 10)).toEqual({
+      distinct: 2,
+      rows: 5,
+      smallest: 'hardcover',
+      largest: 'paperback',
+    });
+    expect(describeFieldValues(1, 8, 1)).toEqual({ distinct: 2, rows: 4, smallest: '1990-05-01', largest: '2001' });
+    expect(describeFieldValues(1, 40, 2)).toEqual({ distinct: 0, rows: 0, smallest: undefined, largest: undefined });
   });
 });

@@ -1,7 +1,7 @@
 // The values of one field among the items a list holds, with how many items hold each: what
 // the items screen offers to pick from instead of typing. Read from the field value index.
 import { db } from './connection';
-import { buildListedIdsStatement, type ItemFilter } from './queries';
+import { buildListedConditions, type ItemFilter } from './queries';
 
 /**
  * One value of a field: a reference value by its id (an item holding several in one field
@@ -15,8 +15,8 @@ export interface FieldValueCount {
   name: string | null;
   /** Items of the list that hold the value. */
   count: number;
-  /** For a text: one item that holds it, whose own value shows the text's capitals. */
-  sampleItemId: string | null;
+  /** One item that holds it: its own value shows a text's capitals, or the name of an id no reference has. */
+  sampleItemId: string;
 }
 
 /**
@@ -29,23 +29,25 @@ export function listFieldValues(
   fieldIndex: number,
   filters: readonly ItemFilter[],
 ): FieldValueCount[] {
-  const listed = buildListedIdsStatement(moduleIndex, filters);
+  const listed = buildListedConditions(moduleIndex, filters);
   // One row per item and field: grouping the rows by their whole ids counts items. A list of ids
   // ("a,b") is split here rather than in SQL, where a recursive split costs more than the count.
+  // The field's rows drive the statement, each item found by the small index of items by id.
   const sql = [
-    `WITH listed AS MATERIALIZED (${listed.sql})`,
     'SELECT f.field_id, CASE WHEN f.field_id IS NULL THEN f.field_value END AS text,',
     '  COUNT(*) AS count, MIN(f.item_id) AS sample_item_id',
     'FROM item_fields f INDEXED BY item_fields_by_value',
-    'WHERE f.field_index = ? AND f.module_index = ? AND f.item_id IN (SELECT id FROM listed)',
+    'CROSS JOIN items i INDEXED BY items_by_id ON i.id = f.item_id',
+    'WHERE f.field_index = ? AND f.module_index = ?',
+    `AND ${listed.sql}`,
     'GROUP BY f.field_id, text',
   ].join('\n');
   const rows = db().getAllSync<{ field_id: string | null; text: string | null; count: number; sample_item_id: string }>(
     sql,
-    [...listed.params, fieldIndex, moduleIndex],
+    [fieldIndex, moduleIndex, ...listed.params],
   );
   const values = new Map<string, FieldValueCount>();
-  const add = (kind: 'id' | 'text', key: string, count: number, sampleItemId: string | null) => {
+  const add = (kind: 'id' | 'text', key: string, count: number, sampleItemId: string) => {
     const known = values.get(`${kind}:${key}`);
     if (known) known.count += count;
     else values.set(`${kind}:${key}`, { kind, key, name: null, count, sampleItemId });
@@ -56,7 +58,7 @@ export function listFieldValues(
       continue;
     }
     // An item whose list holds an id twice counts once for it.
-    for (const id of new Set(row.field_id.split(','))) if (id !== '') add('id', id, row.count, null);
+    for (const id of new Set(row.field_id.split(','))) if (id !== '') add('id', id, row.count, row.sample_item_id);
   }
   const found = [...values.values()];
   const names = referenceNames(found.filter((value) => value.kind === 'id').map((value) => value.key));
@@ -84,6 +86,8 @@ function referenceNames(ids: readonly string[]): Map<string, string | null> {
 export interface FieldValueShape {
   /** How many different values the field has in the module, counted up to `fewValues` + 1. */
   distinct: number;
+  /** How many items of the module hold a value, counted up to twice `fewValues` + 2. */
+  rows: number;
   /** The smallest and the largest value by the text sort; undefined when the field has none. */
   smallest: string | undefined;
   largest: string | undefined;
@@ -102,10 +106,15 @@ export function describeFieldValues(moduleIndex: number, fieldIndex: number, few
       `SELECT COUNT(*) AS count FROM (SELECT DISTINCT field_value ${from} LIMIT ?)`,
       [...params, fewValues + 1],
     )?.count ?? 0;
+  const rows =
+    connection.getFirstSync<{ count: number }>(`SELECT COUNT(*) AS count FROM (SELECT 1 ${from} LIMIT ?)`, [
+      ...params,
+      2 * (fewValues + 1),
+    ])?.count ?? 0;
   const end = (direction: 'ASC' | 'DESC') =>
     connection.getFirstSync<{ field_value: string }>(
       `SELECT field_value ${from} ORDER BY field_value ${direction} LIMIT 1`,
       params,
     )?.field_value;
-  return { distinct, smallest: end('ASC'), largest: end('DESC') };
+  return { distinct, rows, smallest: end('ASC'), largest: end('DESC') };
 }

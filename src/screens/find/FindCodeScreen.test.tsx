@@ -104,7 +104,7 @@ describe('a shelf scan', () => {
     });
   };
 
-  it('lists each code once with what the collection holds of it, until cleared', async () => {
+  it('lists each code once with what the collection holds of it, kept until cleared', async () => {
     await showScreen(undefined, 'shelf');
     for (const code of ['9780261102217', '9780261102217', '4006381333931', '978-0340-960196']) await scan(code);
     expect(screen.getByTestId('shelf-verdict-9780261102217')).toHaveTextContent('✓ In your collection');
@@ -114,9 +114,17 @@ describe('a shelf scan', () => {
     await fireEvent.press(screen.getByText('The Hobbit in Books'));
     expect(navigation.navigate).toHaveBeenCalledWith('ItemDetail', { itemId: 'b1', moduleIndex: 1 });
 
+    // Left and opened again, the list is still there.
+    screen.unmount();
+    await showScreen(undefined, 'shelf');
+    expect(await screen.findAllByTestId(/^shelf-line-/)).toHaveLength(3);
+    await scan('9780261102217');
+    expect(screen.getAllByTestId(/^shelf-line-/)).toHaveLength(3);
+
     await fireEvent.press(screen.getByText('Clear the list'));
     expect(screen.queryAllByTestId(/^shelf-line-/)).toHaveLength(0);
-    await scan('9780261102217');
+    // (The camera view itself drops an event just like the one before it.)
+    await scan('4006381333931');
     expect(screen.getAllByTestId(/^shelf-line-/)).toHaveLength(1);
   });
 });

@@ -3,7 +3,14 @@ import { memo, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
-import { compactCode, useCodeLookup, useModuleLabels, type FoundItem } from '../../read';
+import {
+  compactCode,
+  keepShelfCodes,
+  readShelfCodes,
+  useCodeLookup,
+  useModuleLabels,
+  type FoundItem,
+} from '../../read';
 import {
   Button,
   LoadingView,
@@ -34,23 +41,30 @@ export function ShelfScan({ onOpen }: ShelfScanProps) {
   const styles = useStyles();
   const { t } = useTranslation();
   const permission = useCameraPermission();
-  const [codes, setCodes] = useState<string[]>([]);
+  // Kept from an earlier visit until cleared.
+  const [codes, setCodes] = useState<string[]>(readShelfCodes);
   const [torch, setTorch] = useState(false);
   // Plain value, not state: the camera reports the code in view many times a second.
-  const listed = useRef(new Set<string>());
+  const listed = useRef<Set<string> | null>(null);
+  listed.current ??= new Set(codes.map(compactCode));
   const labels = useModuleLabels().data;
 
   const handleScanned = ({ data }: BarcodeScanningResult) => {
     const code = data.trim();
     const key = compactCode(code);
-    if (key === '' || listed.current.has(key)) return;
-    listed.current.add(key);
+    if (key === '' || listed.current?.has(key)) return;
+    listed.current?.add(key);
     signalCodeTaken();
-    setCodes((current) => [code, ...current]);
+    setCodes((current) => {
+      const next = [code, ...current];
+      keepShelfCodes(next);
+      return next;
+    });
   };
   const clear = () => {
-    listed.current.clear();
+    listed.current?.clear();
     setCodes([]);
+    keepShelfCodes([]);
   };
 
   let camera: ReactNode;

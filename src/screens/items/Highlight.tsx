@@ -36,6 +36,7 @@ interface HighlightProps {
   searched?: readonly string[];
   style?: StyleProp<TextStyle>;
   numberOfLines?: number;
+  /** The text's; each marked part has "match-" and this one, so that a search for the text's id finds only it. */
   testID?: string;
 }
 
@@ -49,7 +50,7 @@ export function Highlight({ text, searched = [], style, numberOfLines, testID }:
         ? text
         : pieces.map((piece, position) =>
             piece.matched ? (
-              <Text key={position} style={styles.mark} testID={testID ? `${testID}-match` : undefined}>
+              <Text key={position} style={styles.mark} testID={testID ? `match-${testID}` : undefined}>
                 {piece.text}
               </Text>
             ) : (

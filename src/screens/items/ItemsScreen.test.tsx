@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard, StyleSheet } from 'react-native';
 
 import type { FieldDescriptor, FieldValue, ItemRecord, SelfReferenceConfig } from '../../api';
@@ -324,5 +324,52 @@ describe('a module without its field list', () => {
     await showScreen();
     expect(screen.queryByTestId('items-spinner')).toBeNull();
     expect(screen.getByTestId('items-count').props.children).toBe('0 items');
+  });
+});
+
+describe('search as you type', () => {
+  beforeEach(() => {
+    saveBooksModule();
+    // The names are the titles, as a module's name field usually is.
+    store('b1', 'Red Fox', { 1: 'Red Fox' });
+    store('b2', 'Blue fox', { 1: 'Blue fox' });
+    store('b3', 'Green', { 1: 'Green' });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('follows the text once typing pauses, reads only the newest text, and marks the match', async () => {
+    jest.useFakeTimers();
+    await showScreen();
+    const input = screen.getByTestId('items-search-input');
+    const reads = jest.spyOn(connection, 'getAllSync');
+    await fireEvent.changeText(input, 'g');
+    await act(() => jest.advanceTimersByTime(200));
+    await fireEvent.changeText(input, 'fox');
+    await act(() => jest.advanceTimersByTime(249));
+    expect(shownIds()).toEqual(['b2', 'b3', 'b1']);
+    await act(() => jest.advanceTimersByTime(1));
+    await screen.findByTestId('match-item-name-b1');
+    expect(shownIds()).toEqual(['b2', 'b1']);
+    // The older text never reached the database.
+    expect(reads.mock.calls.some(([, params]) => JSON.stringify(params).includes('%g%'))).toBe(false);
+    expect(chips()).toEqual([]);
+    expect(screen.getByTestId('match-item-name-b1')).toHaveTextContent('Fox');
+    expect(screen.getByTestId('match-item-name-b2')).toHaveTextContent('fox');
+
+    await fireEvent(input, 'submitEditing');
+    expect(chips()).toEqual(['All fields: fox ×']);
+    expect(shownIds()).toEqual(['b2', 'b1']);
+    await fireEvent.changeText(input, '');
+    await act(() => jest.advanceTimersByTime(0));
+    expect(shownIds()).toEqual(['b2', 'b1']);
+
+    // A text that matches nothing: the empty list's button takes the chip and the text away.
+    await fireEvent.changeText(input, 'nothing like it');
+    await act(() => jest.advanceTimersByTime(250));
+    await fireEvent.press(await screen.findByTestId('items-empty-clear'));
+    await act(() => jest.advanceTimersByTime(0));
+    expect(chips()).toEqual([]);
+    expect(screen.getByTestId('items-search-input').props.value).toBe('');
+    await screen.findByTestId('item-b3');
   });
 });

@@ -328,7 +328,7 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
         state.listFilters.length > 0 ? (
           <EmptyView
             message={tf('noMatchingItems', [['filters', state.listFilters.map(chipText).join(', ')]])}
-            action={{ title: t('clearFilters'), onPress: state.handleClearAll, testID: 'items-empty-clear' }}
+            action={{ title: t('clearFilters'), onPress: state.handleClearSearch, testID: 'items-empty-clear' }}
             testID="items-empty"
           />
         ) : (

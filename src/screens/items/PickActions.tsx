@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
 import { useFieldShapes, type ItemFilter } from '../../read';
@@ -49,6 +49,12 @@ export function usePickSheets(
   };
 }
 
+/**
+ * iOS presents no modal while another one is going away: there the sheet opens once the field
+ * picker's fade has ended.
+ */
+const SHEET_SWAP_MS = Platform.OS === 'ios' ? 350 : 0;
+
 interface PickActionsProps {
   field: SearchableField;
   kinds: PickKind[];
@@ -62,7 +68,7 @@ export function PickActions({ field, kinds, sheets, onOpen }: PickActionsProps) 
   const { t, tf } = useTranslation();
   if (kinds.length === 0) return null;
   return (
-    <View style={{ flexDirection: 'row', gap: spacing.sm }}>
+    <View style={styles.actions}>
       {kinds.map((kind) => (
         <TextButton
           key={kind}
@@ -70,7 +76,8 @@ export function PickActions({ field, kinds, sheets, onOpen }: PickActionsProps) 
           accessibilityLabel={tf(kind === 'values' ? 'valuesOf' : 'rangeOf', [['field', field.label]])}
           onPress={() => {
             onOpen();
-            sheets.open(field, kind);
+            if (SHEET_SWAP_MS === 0) sheets.open(field, kind);
+            else setTimeout(() => sheets.open(field, kind), SHEET_SWAP_MS);
           }}
           testID={`items-pick-${kind}-${field.index}`}
         />
@@ -100,3 +107,5 @@ export function PickSheets({ sheets, moduleIndex, filters, onPick }: PickSheetsP
     </>
   );
 }
+
+const styles = StyleSheet.create({ actions: { flexDirection: 'row', gap: spacing.sm } });

@@ -18,7 +18,8 @@ export function pickKindsOf(field: SearchableField, shape: FieldValueShape | und
   if (comparesAsNumber(field.type)) return ['range'];
   if (!shape || shape.smallest === undefined) return [];
   const kinds: PickKind[] = [];
-  if (shape.distinct <= FEW_VALUES) kinds.push('values');
+  // Worth picking from when the values repeat: a field whose every item has its own value is typed.
+  if (shape.distinct <= FEW_VALUES && shape.rows >= 2 * shape.distinct) kinds.push('values');
   // The text sort puts such values in time order: the extremes show what lies between.
   if (YEAR_FIRST.test(shape.smallest) && YEAR_FIRST.test(shape.largest ?? '')) kinds.push('range');
   return kinds;

@@ -141,6 +141,13 @@ export function useItemsScreen(module: Module, sortPreference: SortPreference | 
 
   const handleClearAll = useCallback(() => setFilters([]), []);
 
+  /** An empty list's way back: the chips and the typed text go. */
+  const handleClearSearch = useCallback(() => {
+    setFilters([]);
+    setSearchText('');
+    setLiveText('');
+  }, []);
+
   /** The default order for this visit only: direction, type and the stored preference stay. */
   const handleSortDefault = useCallback(() => setSort((current) => ({ ...current, fieldIndex: null })), []);
 
@@ -181,6 +188,7 @@ export function useItemsScreen(module: Module, sortPreference: SortPreference | 
     handleSubmitSearch,
     handleRemoveFilter,
     handleClearAll,
+    handleClearSearch,
     handleSortDefault,
     handleSortSelect,
     handleToggleDirection,
