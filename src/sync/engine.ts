@@ -1064,7 +1064,9 @@ export function createSyncEngine(services: SyncServices): {
     paceStartedAt = platform.now();
     // The time left is known when every module was counted before its items, as a first full sync does.
     paceTotal =
-      mode === 'full' && checkpoint && !checkpoint.staged && laneControl.most > 1 ? checkpoint.countedItems() : undefined;
+      mode === 'full' && checkpoint && !checkpoint.staged && laneControl.most > 1
+        ? checkpoint.countedItems()
+        : undefined;
     await syncModulesInTurn(toSync, resources, modifiedAfter, checkpoint);
     await writes.flush();
     setWriteTarget('live');
