@@ -29,7 +29,18 @@ describe('the requests a sync keeps in flight', () => {
       undefined,
       MOST_LANES - 1,
     ],
-    ['strain at one lane keeps one', ['strain', 'strain', 'strain', ...replies(50, 100)], undefined, 1],
+    [
+      'each strain after the replies then in flight halves again, down to one and no further',
+      ['strain', ...replies(4, 5), 'strain', ...replies(2, 5), 'strain', ...replies(1, 5), 'strain'],
+      undefined,
+      1,
+    ],
+    [
+      'a burst of refusals of the requests in flight counts once',
+      [...replies(400, 100), 'strain', 'strain', 'strain', 'strain'],
+      undefined,
+      MOST_LANES / 2,
+    ],
     [
       'replies that queue far behind the fastest take lanes away',
       [...replies(FIRST_LANES, 10), ...replies(FIRST_LANES, 300)],

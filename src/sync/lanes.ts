@@ -29,7 +29,7 @@ export interface LaneController {
  * `fixed`: that many requests in flight until strain, then one. Without: starts at FIRST_LANES and, after each
  * window of as many replies as there are lanes, takes one lane more while the window's replies were slow,
  * one fewer while they queued (far slower than the fastest window); strain halves the lanes and caps them, for the rest of the sync, below the
- * number at which it came.
+ * number at which it came (the refusals of the requests already in flight then count once).
  */
 export function createLaneController(fixed?: number): LaneController {
   if (fixed !== undefined) {
@@ -49,10 +49,16 @@ export function createLaneController(fixed?: number): LaneController {
   /** The lowest average of a window of replies so far: the round trip without queueing. */
   let fastest = Infinity;
   let window: number[] = [];
+  /**
+   * Replies to wait for after a strain before another one counts: the requests already in flight were sent
+   * under the old number, and a burst of refusals for them is one sign, not many.
+   */
+  let settling = 0;
   return {
     limit: () => lanes,
     most: MOST_LANES,
     replied(ms) {
+      settling = Math.max(0, settling - 1);
       window.push(ms);
       if (window.length < lanes) return;
       const average = window.reduce((sum, each) => sum + each, 0) / window.length;
@@ -62,6 +68,8 @@ export function createLaneController(fixed?: number): LaneController {
       else if (average >= SLOW_REPLY_MS) lanes = Math.min(ceiling, lanes + 1);
     },
     strained() {
+      if (settling > 0) return;
+      settling = lanes;
       ceiling = Math.max(1, Math.min(ceiling, lanes - 1));
       lanes = Math.max(1, Math.min(ceiling, Math.floor(lanes / 2)));
       window = [];
