@@ -39,6 +39,8 @@ export interface E2eTest {
    * test grants it (`page.context().grantPermissions(['camera'])`).
    */
   camera?: boolean;
+  /** Lets the app's service worker run; other tests block it, so that every load asks the server. */
+  serviceWorkers?: boolean;
   /** The browser's language ("de-DE"); otherwise Chromium's own, English. */
   locale?: string;
   run(ctx: E2eContext): Promise<void>;

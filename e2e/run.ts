@@ -103,7 +103,7 @@ async function runTest(
   cameraVideo: string | undefined,
 ): Promise<Error | null> {
   const args = cameraVideo ? [...CHROMIUM_ARGS, ...cameraArgs(chromium, cameraVideo)] : CHROMIUM_ARGS;
-  const browser = await launchFreshProfile(chromium.executablePath, args, test.locale);
+  const browser = await launchFreshProfile(chromium.executablePath, args, test.locale, test.serviceWorkers);
   const { context } = browser;
   const page = context.pages()[0] ?? (await context.newPage());
   const baseName = `${file}--${slug(test.name)}`;

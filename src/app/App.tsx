@@ -20,6 +20,7 @@ import { AppNavigator } from './AppNavigator';
 import { deviceLocaleTags } from './deviceLocales';
 import type { RouteName } from '../screens/routes';
 import { startUp } from './startup';
+import { UpdateBanner } from './UpdateBanner';
 import { setWindowColour } from './windowColour';
 
 type StartState = { phase: 'starting' } | { phase: 'ready'; route: RouteName } | { phase: 'failed'; message: string };
@@ -57,6 +58,7 @@ export default function App() {
       <View style={[styles.whole, !twoPanes && styles.column]}>
         {state.phase === 'ready' ? (
           <LanguageProvider feed={storedLanguageFeed} deviceLocales={deviceLocales}>
+            <UpdateBanner />
             <AppNavigator initialRoute={state.route} />
             <TranslatedAlertHost />
           </LanguageProvider>

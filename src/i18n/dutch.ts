@@ -143,4 +143,9 @@ export const dutch: TranslationTable = {
   closePicture: 'Sluiten',
   previousPicture: 'Vorige afbeelding',
   nextPicture: 'Volgende afbeelding',
+  // The browser build: a new version, and storage the browser may clear.
+  updateReady: 'Er is een nieuwe versie klaar',
+  updateReload: 'Opnieuw laden',
+  storageNotKept:
+    'De browser wil de collectie niet blijvend bewaren: hij kan haar wissen als de opslag van het apparaat bijna vol is.',
 };

@@ -142,6 +142,11 @@ export const english = {
   closePicture: 'Close',
   previousPicture: 'Previous picture',
   nextPicture: 'Next picture',
+  // The browser build: a new version, and storage the browser may clear.
+  updateReady: 'A new version is ready',
+  updateReload: 'Reload',
+  storageNotKept:
+    'The browser did not agree to keep the collection for good: it may clear it when the device runs short of storage.',
 } as const;
 
 export type TranslationKey = keyof typeof english;

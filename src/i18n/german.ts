@@ -145,4 +145,9 @@ export const german: TranslationTable = {
   closePicture: 'Schließen',
   previousPicture: 'Vorheriges Bild',
   nextPicture: 'Nächstes Bild',
+  // The browser build: a new version, and storage the browser may clear.
+  updateReady: 'Eine neue Version ist bereit',
+  updateReload: 'Neu laden',
+  storageNotKept:
+    'Der Browser hat nicht zugestimmt, die Sammlung dauerhaft zu behalten: Er kann sie löschen, wenn der Speicher knapp wird.',
 };

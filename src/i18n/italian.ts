@@ -144,4 +144,9 @@ export const italian: TranslationTable = {
   closePicture: 'Chiudi',
   previousPicture: 'Immagine precedente',
   nextPicture: 'Immagine successiva',
+  // The browser build: a new version, and storage the browser may clear.
+  updateReady: 'Una nuova versione è pronta',
+  updateReload: 'Ricarica',
+  storageNotKept:
+    'Il browser non ha accettato di conservare la collezione in modo permanente: può cancellarla quando lo spazio scarseggia.',
 };

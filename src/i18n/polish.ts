@@ -143,4 +143,9 @@ export const polish: TranslationTable = {
   closePicture: 'Zamknij',
   previousPicture: 'Poprzednie zdjęcie',
   nextPicture: 'Następne zdjęcie',
+  // The browser build: a new version, and storage the browser may clear.
+  updateReady: 'Nowa wersja jest gotowa',
+  updateReload: 'Wczytaj ponownie',
+  storageNotKept:
+    'Przeglądarka nie zgodziła się trwale zachować kolekcji: może ją usunąć, gdy zabraknie miejsca na urządzeniu.',
 };

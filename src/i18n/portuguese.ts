@@ -142,4 +142,9 @@ export const portuguese: TranslationTable = {
   closePicture: 'Fechar',
   previousPicture: 'Imagem anterior',
   nextPicture: 'Imagem seguinte',
+  // The browser build: a new version, and storage the browser may clear.
+  updateReady: 'Uma nova versão está pronta',
+  updateReload: 'Recarregar',
+  storageNotKept:
+    'O navegador não aceitou guardar a coleção de forma permanente: pode apagá-la quando faltar espaço no dispositivo.',
 };

@@ -144,4 +144,9 @@ export const spanish: TranslationTable = {
   closePicture: 'Cerrar',
   previousPicture: 'Imagen anterior',
   nextPicture: 'Imagen siguiente',
+  // The browser build: a new version, and storage the browser may clear.
+  updateReady: 'Hay una nueva versión lista',
+  updateReload: 'Recargar',
+  storageNotKept:
+    'El navegador no aceptó guardar la colección de forma permanente: puede borrarla cuando falte espacio en el dispositivo.',
 };

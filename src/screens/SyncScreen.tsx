@@ -14,6 +14,7 @@ import {
 import { sessionOwner } from '../session';
 import { Button, radius, Screen, ScreenHeader, showConfirm, spacing, themedStyles, typography } from '../ui';
 import { subscribeToSyncReportRedraws } from './syncReportRedraws';
+import { useStorageRefused } from './storagePersistence';
 import { startAppSync } from './syncPlatform';
 
 const TITLE = 'Quillane Reader';
@@ -87,6 +88,7 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
 
   const busy = report.running;
   const hasPreviousSync = !!report.lastSyncText;
+  const storageRefused = useStorageRefused(hasPreviousSync && !busy);
   // A pending full sync is continued from the delta button.
   const unfinished = report.unfinishedFullSync;
   const offersDelta = hasPreviousSync || unfinished !== undefined;
@@ -125,6 +127,11 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
       )}
       {hasPreviousSync && (
         <Text style={styles.lastSync}>{tf('lastSyncAt', [['time', report.lastSyncText ?? '']])}</Text>
+      )}
+      {storageRefused && (
+        <Text style={styles.lastSync} testID="storage-not-kept">
+          {t('storageNotKept')}
+        </Text>
       )}
       {unfinished && !busy && (
         <Text style={styles.unfinished} testID="unfinished-full-sync">

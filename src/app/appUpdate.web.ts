@@ -1,0 +1,51 @@
+// The browser build keeps its files in a service worker (sw.js, written at build time), so that it opens
+// with no network. A new build's worker installs beside the running one and waits: the page offers to
+// reload, and only then does the new worker take over and the page reload into the new version.
+import { useEffect, useState } from 'react';
+
+const SERVICE_WORKER = '/sw.js';
+
+/** Lets `worker` take over, then reloads the page into the version it serves. */
+function takeOver(worker: ServiceWorker): void {
+  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+  // Workbox's service workers activate on this message.
+  worker.postMessage({ type: 'SKIP_WAITING' });
+}
+
+/** Calls `offer` with a worker that is installed and waits while an older one serves the page. */
+function watchForWaitingWorker(registration: ServiceWorkerRegistration, offer: (worker: ServiceWorker) => void) {
+  // Without a worker serving the page, the first one activates by itself: nothing to offer.
+  const replacesOne = () => navigator.serviceWorker.controller !== null;
+  if (registration.waiting && replacesOne()) offer(registration.waiting);
+  registration.addEventListener('updatefound', () => {
+    const installing = registration.installing;
+    installing?.addEventListener('statechange', () => {
+      if (installing.state === 'installed' && replacesOne()) offer(installing);
+    });
+  });
+}
+
+/**
+ * Registers the service worker once; the function that reloads into a new version once one waits, else null.
+ * Not in development, where the files change on every edit.
+ */
+export function useWaitingUpdate(): (() => void) | null {
+  const [update, setUpdate] = useState<(() => void) | null>(null);
+  useEffect(() => {
+    if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
+    let mounted = true;
+    navigator.serviceWorker
+      .register(SERVICE_WORKER)
+      .then((registration) =>
+        watchForWaitingWorker(registration, (worker) => {
+          if (mounted) setUpdate(() => () => takeOver(worker));
+        }),
+      )
+      // A browser that refuses service workers (a private window, a policy) runs the app as a plain page.
+      .catch(() => undefined);
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return update;
+}
