@@ -55,7 +55,8 @@ export default function App() {
   return (
     <SafeAreaProvider style={styles.window}>
       <StatusBar barStyle={scheme === 'dark' ? 'light-content' : 'dark-content'} />
-      <View style={[styles.whole, !twoPanes && styles.column]}>
+      {/* The page's main landmark: every screen is drawn inside it. */}
+      <View style={[styles.whole, !twoPanes && styles.column]} role="main">
         {state.phase === 'ready' ? (
           <LanguageProvider feed={storedLanguageFeed} deviceLocales={deviceLocales}>
             <UpdateBanner />

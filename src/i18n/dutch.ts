@@ -143,9 +143,10 @@ export const dutch: TranslationTable = {
   closePicture: 'Sluiten',
   previousPicture: 'Vorige afbeelding',
   nextPicture: 'Volgende afbeelding',
-  // The browser build: a new version, and storage the browser may clear.
+  // The browser build: a new version, storage the browser may clear; the picture viewer's name.
   updateReady: 'Er is een nieuwe versie klaar',
   updateReload: 'Opnieuw laden',
   storageNotKept:
     'De browser wil de collectie niet blijvend bewaren: hij kan haar wissen als de opslag van het apparaat bijna vol is.',
+  pictureViewer: 'Afbeelding',
 };

@@ -142,11 +142,12 @@ export const english = {
   closePicture: 'Close',
   previousPicture: 'Previous picture',
   nextPicture: 'Next picture',
-  // The browser build: a new version, and storage the browser may clear.
+  // The browser build: a new version, storage the browser may clear; the picture viewer's name.
   updateReady: 'A new version is ready',
   updateReload: 'Reload',
   storageNotKept:
     'The browser did not agree to keep the collection for good: it may clear it when the device runs short of storage.',
+  pictureViewer: 'Picture',
 } as const;
 
 export type TranslationKey = keyof typeof english;

@@ -146,9 +146,10 @@ export const french: TranslationTable = {
   closePicture: 'Fermer',
   previousPicture: 'Image précédente',
   nextPicture: 'Image suivante',
-  // The browser build: a new version, and storage the browser may clear.
+  // The browser build: a new version, storage the browser may clear; the picture viewer's name.
   updateReady: 'Une nouvelle version est prête',
   updateReload: 'Recharger',
   storageNotKept:
     'Le navigateur n’a pas accepté de garder la collection durablement\u00a0: il peut l’effacer si l’appareil manque d’espace.',
+  pictureViewer: 'Image',
 };

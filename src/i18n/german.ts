@@ -145,9 +145,10 @@ export const german: TranslationTable = {
   closePicture: 'Schließen',
   previousPicture: 'Vorheriges Bild',
   nextPicture: 'Nächstes Bild',
-  // The browser build: a new version, and storage the browser may clear.
+  // The browser build: a new version, storage the browser may clear; the picture viewer's name.
   updateReady: 'Eine neue Version ist bereit',
   updateReload: 'Neu laden',
   storageNotKept:
     'Der Browser hat nicht zugestimmt, die Sammlung dauerhaft zu behalten: Er kann sie löschen, wenn der Speicher knapp wird.',
+  pictureViewer: 'Bild',
 };

@@ -144,9 +144,10 @@ export const italian: TranslationTable = {
   closePicture: 'Chiudi',
   previousPicture: 'Immagine precedente',
   nextPicture: 'Immagine successiva',
-  // The browser build: a new version, and storage the browser may clear.
+  // The browser build: a new version, storage the browser may clear; the picture viewer's name.
   updateReady: 'Una nuova versione è pronta',
   updateReload: 'Ricarica',
   storageNotKept:
     'Il browser non ha accettato di conservare la collezione in modo permanente: può cancellarla quando lo spazio scarseggia.',
+  pictureViewer: 'Immagine',
 };

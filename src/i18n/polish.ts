@@ -143,9 +143,10 @@ export const polish: TranslationTable = {
   closePicture: 'Zamknij',
   previousPicture: 'Poprzednie zdjęcie',
   nextPicture: 'Następne zdjęcie',
-  // The browser build: a new version, and storage the browser may clear.
+  // The browser build: a new version, storage the browser may clear; the picture viewer's name.
   updateReady: 'Nowa wersja jest gotowa',
   updateReload: 'Wczytaj ponownie',
   storageNotKept:
     'Przeglądarka nie zgodziła się trwale zachować kolekcji: może ją usunąć, gdy zabraknie miejsca na urządzeniu.',
+  pictureViewer: 'Zdjęcie',
 };

@@ -142,9 +142,10 @@ export const portuguese: TranslationTable = {
   closePicture: 'Fechar',
   previousPicture: 'Imagem anterior',
   nextPicture: 'Imagem seguinte',
-  // The browser build: a new version, and storage the browser may clear.
+  // The browser build: a new version, storage the browser may clear; the picture viewer's name.
   updateReady: 'Uma nova versão está pronta',
   updateReload: 'Recarregar',
   storageNotKept:
     'O navegador não aceitou guardar a coleção de forma permanente: pode apagá-la quando faltar espaço no dispositivo.',
+  pictureViewer: 'Imagem',
 };

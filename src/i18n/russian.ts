@@ -142,9 +142,10 @@ export const russian: TranslationTable = {
   closePicture: 'Закрыть',
   previousPicture: 'Предыдущее изображение',
   nextPicture: 'Следующее изображение',
-  // The browser build: a new version, and storage the browser may clear.
+  // The browser build: a new version, storage the browser may clear; the picture viewer's name.
   updateReady: 'Готова новая версия',
   updateReload: 'Перезагрузить',
   storageNotKept:
     'Браузер не согласился хранить коллекцию постоянно: он может удалить её, когда на устройстве не хватит места.',
+  pictureViewer: 'Изображение',
 };

@@ -144,9 +144,10 @@ export const spanish: TranslationTable = {
   closePicture: 'Cerrar',
   previousPicture: 'Imagen anterior',
   nextPicture: 'Imagen siguiente',
-  // The browser build: a new version, and storage the browser may clear.
+  // The browser build: a new version, storage the browser may clear; the picture viewer's name.
   updateReady: 'Hay una nueva versión lista',
   updateReload: 'Recargar',
   storageNotKept:
     'El navegador no aceptó guardar la colección de forma permanente: puede borrarla cuando falte espacio en el dispositivo.',
+  pictureViewer: 'Imagen',
 };

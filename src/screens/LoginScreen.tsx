@@ -109,7 +109,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         label={t('password')}
         placeholder={t('password')}
         secureTextEntry
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
         ref={passwordField}
         returnKeyType="go"

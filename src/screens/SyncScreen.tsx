@@ -46,7 +46,12 @@ const ProgressLine = memo(function ProgressLine({ line }: { line: ModuleProgress
         </Text>
       </View>
       {line.total > 0 && (
-        <View style={styles.barTrack}>
+        <View
+          style={styles.barTrack}
+          accessibilityRole="progressbar"
+          accessibilityLabel={line.label}
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(progressPercent(line)) }}
+        >
           <View
             testID={`progress-bar-${line.label}`}
             style={[styles.barFill, line.done && styles.barDone, { width: `${progressPercent(line)}%` }]}
@@ -196,7 +201,12 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
                   .join(' · ')}
               </Text>
             )}
-            {report.errorText !== undefined && <Text style={styles.error}>{report.errorText}</Text>}
+            {/* How a sync ended badly is read out at once, even where a polite update would be dropped. */}
+            {report.errorText !== undefined && (
+              <Text style={styles.error} accessibilityRole="alert">
+                {report.errorText}
+              </Text>
+            )}
             {report.storageWarning !== undefined && (
               <Text style={styles.error} testID="storage-warning">
                 {report.storageWarning}

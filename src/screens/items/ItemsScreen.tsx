@@ -14,6 +14,7 @@ import {
   Screen,
   ScreenHeader,
   Sheet,
+  SheetChoice,
   spacing,
   SymbolButton,
   SearchField,
@@ -58,28 +59,6 @@ function useFirstLineAfterChange(
   }, [listRef, lines]);
 }
 
-interface OptionProps {
-  label: string;
-  chosen: boolean;
-  onPress: () => void;
-  testID: string;
-}
-
-function Option({ label, chosen, onPress, testID }: OptionProps) {
-  const styles = useStyles();
-  return (
-    <Pressable
-      style={styles.option}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
-      testID={testID}
-    >
-      <Text style={[styles.optionText, chosen && styles.chosen]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 interface ChoiceSheetProps {
   visible: boolean;
   onClose: () => void;
@@ -108,14 +87,14 @@ function ChoiceSheet({
   return (
     <Sheet visible={visible} onClose={onClose} title={title} closeLabel={closeLabel} testID={testID}>
       <ScrollView>
-        <Option
+        <SheetChoice
           label={fixedLabel}
           chosen={chosenIndex === null}
           onPress={() => onChoose(null)}
           testID={`${testID}-option-fixed`}
         />
         {fields.map((field) => (
-          <Option
+          <SheetChoice
             key={field.index}
             label={field.label}
             chosen={chosenIndex === field.index}
@@ -453,7 +432,4 @@ const useStyles = themedStyles((colors) => ({
   sortButton: { flexShrink: 1, minHeight: MIN_TAP_SIZE, justifyContent: 'center', paddingHorizontal: spacing.sm },
   sortText: { ...typography.small, color: colors.accent },
   toggle: { ...typography.small },
-  option: { minHeight: MIN_TAP_SIZE, justifyContent: 'center', paddingVertical: spacing.sm },
-  optionText: { ...typography.body, color: colors.text },
-  chosen: { fontWeight: 'bold', color: colors.accent },
 }));
