@@ -62,7 +62,9 @@ export const tests: E2eTest[] = [
       assert(isbn10.length === 10 && ean13.length === 13, 'the first sample book has no ISBN-10');
       ctx.showBarcodeToCamera(ean13);
       await visible(ctx, 'scan-code').click();
-      // The browser asks for the camera only when asked to scan; the user allows it.
+      // The browser asks for the camera only when asked to scan; the user allows it. Granted only once the
+      // screen has read the permission: a grant before that read would skip the ask.
+      await visible(ctx, 'code-camera-ask').waitFor();
       await ctx.page.context().grantPermissions(['camera']);
       await visible(ctx, 'code-camera-ask').click();
       await waitForDetailOf(ctx, nameOf(server, 'book-0001'));
