@@ -1,7 +1,7 @@
 // Every screen of the demo journey, read as a screen reader and measured, in light and dark mode, phone and
 // wide: axe-core's WCAG 2.2 A/AA and best-practice rules, named controls, tap targets of at least 44×44 CSS px,
 // and text that keeps its contrast.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import type { DemoItem } from '../demo-server/collection';
@@ -174,11 +174,37 @@ async function focusRingProblems(page: Page, accent: string): Promise<string[]> 
   return problems;
 }
 
-/** Where the focus is after a navigation: on the new screen's title, its one visible <h1>. */
+/** Whether the focus comes to the new screen's title, its one visible <h1>, after a navigation. */
 async function focusIsOnTitle(page: Page): Promise<boolean> {
+  return page
+    .waitForFunction(
+      () => {
+        const active = document.activeElement;
+        return active?.tagName === 'H1' && (active as HTMLElement).checkVisibility();
+      },
+      undefined,
+      { timeout: 3_000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
+/**
+ * The list lines in view, in the order a screen reader reads them (the page's order) against the order on
+ * screen (top to bottom): a list that reuses its line views may move them without moving them in the page.
+ */
+async function readingOrderProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const active = document.activeElement;
-    return active?.tagName === 'H1' && (active as HTMLElement).checkVisibility();
+    const lines = Array.from(document.querySelectorAll<HTMLElement>('a[data-testid^="item-"]')).filter((line) =>
+      line.checkVisibility(),
+    );
+    const read = lines.map((line) => line.dataset.testid ?? '');
+    const shown = [...lines]
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+      .map((line) => line.dataset.testid ?? '');
+    return read.join() === shown.join() ? [] : [`lines read as ${read.join(', ')} but shown as ${shown.join(', ')}`];
   });
 }
 
@@ -220,6 +246,7 @@ async function auditScreen(ctx: E2eContext, screen: string, problems: string[]):
         for (const problem of await focusRingProblems(page, ACCENT[scheme])) problems.push(`${where}: ${problem}`);
       }
       for (const problem of await axeViolations(page)) problems.push(`${where}: ${problem}`);
+      for (const problem of await readingOrderProblems(page)) problems.push(`${where}: ${problem}`);
       for (const problem of await unnamedControls(page)) problems.push(`${where}: unnamed ${problem}`);
       for (const problem of await smallTargets(page)) problems.push(`${where}: small target ${problem}`);
       for (const problem of await lowContrastTexts(page)) problems.push(`${where}: low contrast ${problem}`);

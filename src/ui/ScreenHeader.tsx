@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type TextInstance, type ViewStyle } from 'react-native';
 
 import { useFocusTitleOnArrival } from './screenArrival';
 import { SymbolButton } from './SymbolButton';
@@ -51,7 +51,8 @@ export function ScreenHeader({
   style,
 }: ScreenHeaderProps) {
   const styles = useStyles();
-  useFocusTitleOnArrival(level === 1);
+  const titleRef = useRef<TextInstance>(null);
+  useFocusTitleOnArrival(titleRef, level === 1);
   const titleStyle =
     look === 'centred' ? styles.centredTitle : look === 'title' ? styles.bigTitle : styles.headingTitle;
   return (
@@ -70,6 +71,7 @@ export function ScreenHeader({
       <View style={styles.titles}>
         {kicker !== undefined && <Text style={styles.kicker}>{kicker}</Text>}
         <Text
+          ref={titleRef}
           style={titleStyle}
           numberOfLines={titleLines}
           accessibilityRole="header"

@@ -1,46 +1,52 @@
 // In a browser a navigation changes no page: the focus would stay on the control that was pressed, now
-// hidden, or fall to the page's body. The focus moves instead to the new screen's title (its one <h1>),
-// where a keyboard or screen-reader user reads on.
+// hidden, or fall to the page's body. The focus moves instead to the new screen's title, where a keyboard
+// or screen-reader user reads on.
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect } from 'react';
+import { useContext, useEffect, type RefObject } from 'react';
+import type { TextInstance } from 'react-native';
 
-/** Whether the focus is on something the user can still see, which a new screen leaves alone. */
-function focusStaysInView(): boolean {
-  const active = document.activeElement;
-  return active instanceof HTMLElement && active !== document.body && active.checkVisibility();
-}
+/** Frames to wait for the arriving screen to be shown (the stack draws it, then hides the one before). */
+const MAX_FRAMES = 30;
 
 /**
- * Focuses the visible screen's title, unless the focus already is on something in view (a field the new
- * screen focused itself). The pressed control of the screen before is hidden by now, or gone.
+ * Focuses `title` once it shows, unless the screen focused something of its own meanwhile (a text field):
+ * the focus is then elsewhere than on what had it when the screen arrived.
  */
-function focusVisibleTitle(): void {
-  if (focusStaysInView()) return;
-  const title = Array.from(document.querySelectorAll<HTMLElement>('h1')).find((heading) => heading.checkVisibility());
-  if (!title) return;
-  title.tabIndex = -1;
-  title.focus({ preventScroll: true });
+function focusWhenShown(title: HTMLElement, focusedBefore: Element | null, frames: number[]): void {
+  let left = MAX_FRAMES;
+  const attempt = () => {
+    const active = document.activeElement;
+    if (active !== focusedBefore && active !== document.body && active instanceof HTMLElement) {
+      if (active.checkVisibility()) return;
+    }
+    if (title.checkVisibility()) {
+      title.tabIndex = -1;
+      title.focus({ preventScroll: true });
+      return;
+    }
+    if ((left -= 1) > 0) frames.push(requestAnimationFrame(attempt));
+  };
+  frames.push(requestAnimationFrame(attempt));
 }
 
-/** On each arrival of the screen this header belongs to (its first one included), when `enabled`. */
-export function useFocusTitleOnArrival(enabled: boolean): void {
+/** On each arrival of the screen `title` heads (its first one included), when `enabled`. */
+export function useFocusTitleOnArrival(title: RefObject<TextInstance | null>, enabled: boolean): void {
   const navigation = useContext(NavigationContext);
   useEffect(() => {
     if (!enabled || !navigation) return;
-    let frame: number | undefined;
+    const frames: number[] = [];
+    const cancel = () => frames.splice(0).forEach((frame) => cancelAnimationFrame(frame));
     const onArrival = () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      // After the new screen is drawn and the old one hidden.
-      frame = requestAnimationFrame(() => {
-        frame = undefined;
-        focusVisibleTitle();
-      });
+      // react-native-web draws a Text as an element of the page.
+      const element = title.current as unknown as HTMLElement | null;
+      cancel();
+      if (element) focusWhenShown(element, document.activeElement, frames);
     };
     if (navigation.isFocused()) onArrival();
     const unsubscribe = navigation.addListener('focus', onArrival);
     return () => {
       unsubscribe();
-      if (frame !== undefined) cancelAnimationFrame(frame);
+      cancel();
     };
-  }, [enabled, navigation]);
+  }, [enabled, navigation, title]);
 }
