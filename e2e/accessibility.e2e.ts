@@ -280,6 +280,7 @@ export const tests: E2eTest[] = [
 
       await connectManually(ctx, server.port);
       await page.getByPlaceholder('Username').waitFor({ timeout: 10_000 });
+      if (!(await focusIsOnTitle(page))) problems.push('login: the focus is not on the title after the navigation');
       await auditScreen(ctx, 'login', problems);
 
       await logIn(ctx, user.name, user.password);

@@ -26,6 +26,7 @@ export { Sheet, SheetChoice, useSheet } from './Sheet';
 export { ThumbnailPlaceholder } from './ThumbnailPlaceholder';
 export { SymbolButton } from './SymbolButton';
 export { ScreenHeader } from './ScreenHeader';
+export { useFocusTitleOnArrival } from './screenArrival';
 export { LoadingView, EmptyView, ErrorView } from './StatusViews';
 export { TextButton } from './TextButton';
 export { Toggle } from './Toggle';

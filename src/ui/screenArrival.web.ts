@@ -6,22 +6,23 @@ import { useContext, useEffect, type RefObject } from 'react';
 import type { TextInstance } from 'react-native';
 
 /** Frames to wait for the arriving screen to be shown (the stack draws it, then hides the one before). */
-const MAX_FRAMES = 30;
+const MAX_FRAMES = 60;
 
 /**
  * Focuses `title` once it shows, unless the screen focused something of its own meanwhile (a text field):
  * the focus is then elsewhere than on what had it when the screen arrived.
  */
-function focusWhenShown(title: HTMLElement, focusedBefore: Element | null, frames: number[]): void {
+function focusWhenShown(title: () => HTMLElement | null, focusedBefore: Element | null, frames: number[]): void {
   let left = MAX_FRAMES;
   const attempt = () => {
     const active = document.activeElement;
     if (active !== focusedBefore && active !== document.body && active instanceof HTMLElement) {
       if (active.checkVisibility()) return;
     }
-    if (title.checkVisibility()) {
-      title.tabIndex = -1;
-      title.focus({ preventScroll: true });
+    const element = title();
+    if (element?.checkVisibility()) {
+      element.tabIndex = -1;
+      element.focus({ preventScroll: true });
       return;
     }
     if ((left -= 1) > 0) frames.push(requestAnimationFrame(attempt));
@@ -36,11 +37,11 @@ export function useFocusTitleOnArrival(title: RefObject<TextInstance | null>, en
     if (!enabled || !navigation) return;
     const frames: number[] = [];
     const cancel = () => frames.splice(0).forEach((frame) => cancelAnimationFrame(frame));
+    // react-native-web draws a Text as an element of the page.
+    const element = () => title.current as unknown as HTMLElement | null;
     const onArrival = () => {
-      // react-native-web draws a Text as an element of the page.
-      const element = title.current as unknown as HTMLElement | null;
       cancel();
-      if (element) focusWhenShown(element, document.activeElement, frames);
+      focusWhenShown(element, document.activeElement, frames);
     };
     if (navigation.isFocused()) onArrival();
     const unsubscribe = navigation.addListener('focus', onArrival);
