@@ -3,9 +3,10 @@
 // performance, accessibility, best practices and SEO with the figures behind performance, and whether
 // Chromium finds the app installable (its manifest, icons and service worker), each against its goal.
 //   npm run bench:lighthouse [-- <runs>]
-//   (default 1 run; with more, the median score; E2E_SKIP_BUILD=1 reuses dist/)
+//   (default 1 run; with more, the median score; E2E_SKIP_BUILD=1 reuses dist/; LIGHTHOUSE_REPORT=<file.json>
+//   keeps the last run's whole report, with the audits' details)
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -103,6 +104,8 @@ async function runLighthouse(executablePath: string, url: string): Promise<RunFi
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
+    const reportFile = process.env.LIGHTHOUSE_REPORT;
+    if (reportFile) writeFileSync(reportFile, JSON.stringify(lhr, null, 1));
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const scores = Object.fromEntries(
       CATEGORIES.map((category) => [category, Math.round((lhr.categories[category]?.score ?? 0) * 100)]),

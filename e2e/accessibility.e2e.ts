@@ -274,6 +274,12 @@ export const tests: E2eTest[] = [
       await page.setViewportSize(PHONE);
       const server = await ctx.startDemoServer({ collection: smallSample() });
       const [user] = server.collection.users;
+      // Counts the app's requests to keep its storage (a text: see WATCH_APP_DIALOGS in run.ts).
+      await page.addInitScript(`
+        window.__e2ePersistAsked = 0;
+        const persist = navigator.storage.persist.bind(navigator.storage);
+        navigator.storage.persist = () => { window.__e2ePersistAsked += 1; return persist(); };
+      `);
       await openApp(ctx);
       await page.getByPlaceholder('192.168.').waitFor();
       await auditScreen(ctx, 'connect', problems);
@@ -306,6 +312,12 @@ export const tests: E2eTest[] = [
       await visible(ctx, 'sync-button').click();
       await page.getByRole('button', { name: 'Delta Sync', exact: true }).waitFor();
       await auditScreen(ctx, 'sync-after', problems);
+      // After the full sync the app asked to keep its storage; the sync screen says so when the browser refused.
+      const asked = await page.evaluate(() => (window as unknown as { __e2ePersistAsked: number }).__e2ePersistAsked);
+      assert(asked === 1, `the app asked ${asked} times to keep its storage after a full sync`);
+      const kept = await page.evaluate(() => navigator.storage.persisted());
+      const saysRefused = await visible(ctx, 'storage-not-kept').isVisible();
+      assert(kept !== saysRefused, `the storage is ${kept ? '' : 'not '}kept, and the sync screen says the opposite`);
       await visible(ctx, 'back-button').click();
 
       await visible(ctx, `module-${item.moduleIndex}`).click();
