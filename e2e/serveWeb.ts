@@ -3,7 +3,7 @@
 // isolated page: hence the COOP/COEP headers on every reply. Text and WebAssembly go compressed (brotli
 // or gzip, as the browser accepts), and files whose name carries a content hash are cached for good:
 // only index.html, the service worker and other unhashed files are asked again on each visit.
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -88,13 +88,59 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | n
 }
 
 const compressors: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
-  // Quality 9 of 11: within a few percent of the smallest, in a fraction of the time, once per file.
-  br: (data) =>
-    promisify(brotliCompress)(data, {
-      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length },
-    }),
+  // Quality 9 of 11 for a file compressed when asked: within a few percent of the smallest, in a fraction of
+  // the time. The build compresses its files at 11 beforehand (precompressBuild).
+  br: (data) => brotli(data, 9),
   gzip: (data) => promisify(gzip)(data, { level: 9 }),
 };
+
+function brotli(data: Buffer, quality: number): Promise<Buffer> {
+  return promisify(brotliCompress)(data, {
+    params: {
+      [zlibConstants.BROTLI_PARAM_QUALITY]: quality,
+      [zlibConstants.BROTLI_PARAM_LGWIN]: 24,
+      [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length,
+    },
+  });
+}
+
+const PRECOMPRESSED_SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/** Every file of the build in `dir`, its path relative to `dir`. */
+async function filesIn(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+/**
+ * Writes `<file>.br` (brotli at its best, quality 11) and `<file>.gz` beside each compressible file of the
+ * build, as a static host serves them (nginx's brotli_static and gzip_static, Caddy's precompressed): the
+ * smallest transfer at no cost per request. The server below sends them in place of compressing.
+ */
+export async function precompressBuild(dir: string): Promise<void> {
+  const files = (await filesIn(dir)).filter((file) => COMPRESSIBLE.has(path.extname(file).toLowerCase()));
+  await Promise.all(
+    files.map(async (file) => {
+      const data = await readFile(file);
+      const [br, gz] = await Promise.all([brotli(data, 11), compressors.gzip(data)]);
+      await Promise.all([
+        writeFile(file + PRECOMPRESSED_SUFFIX.br, br),
+        writeFile(file + PRECOMPRESSED_SUFFIX.gzip, gz),
+      ]);
+    }),
+  );
+}
+
+/** The build's own compressed copy of `file`, when there is one at least as new as the file. */
+async function readPrecompressed(file: string, encoding: Encoding): Promise<Buffer | null> {
+  const copy = file + PRECOMPRESSED_SUFFIX[encoding];
+  try {
+    const [original, compressed] = await Promise.all([stat(file), stat(copy)]);
+    return compressed.mtimeMs >= original.mtimeMs ? await readFile(copy) : null;
+  } catch {
+    return null;
+  }
+}
 
 interface FileBody {
   body: Buffer;
@@ -112,7 +158,7 @@ function fileCache() {
     let entry = cache.get(key);
     if (!entry) {
       entry = readFile(file).then(async (data) => ({
-        body: encoding ? await compressors[encoding](data) : data,
+        body: encoding ? ((await readPrecompressed(file, encoding)) ?? (await compressors[encoding](data))) : data,
         etag: `"${version}${encoding ? `-${encoding}` : ''}"`,
       }));
       entry.catch(() => cache.delete(key));

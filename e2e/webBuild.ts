@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { generateSW } from 'workbox-build';
 
+import { precompressBuild } from './serveWeb';
+
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 export const WEB_BUILD_DIR = path.join(PROJECT_ROOT, 'dist');
 
@@ -48,7 +50,10 @@ export async function writeServiceWorker(outDir: string): Promise<{ count: numbe
   return { count, size };
 }
 
-/** Runs `expo export --platform web` into `outDir`, then writes its service worker; the export's output is shown only when it fails. */
+/**
+ * Runs `expo export --platform web` into `outDir`, then writes its service worker and the compressed copies of
+ * its files; the export's output is shown only when it fails.
+ */
 export async function buildWebExport(outDir: string = WEB_BUILD_DIR): Promise<void> {
   const expoCli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
   const child = spawn(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', outDir], {
@@ -67,6 +72,7 @@ export async function buildWebExport(outDir: string = WEB_BUILD_DIR): Promise<vo
     throw new Error(`The web export failed (exit code ${code}):\n${output}`);
   }
   await writeServiceWorker(outDir);
+  await precompressBuild(outDir);
 }
 
 /** The web export in dist/: the one there if `reuseExisting` and there is one, else a fresh build. Says which, after `prefix`. */

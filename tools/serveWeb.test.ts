@@ -1,13 +1,13 @@
 /** @jest-environment node */
 // The static server of the web build (e2e/serveWeb.ts), which the demo, the browser tests and the
 // benchmarks share: isolation headers, compression and caching as a static host should send them.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { chooseEncoding, IMMUTABLE, serveWeb, type WebServer } from '../e2e/serveWeb';
+import { chooseEncoding, IMMUTABLE, precompressBuild, serveWeb, type WebServer } from '../e2e/serveWeb';
 
 interface Reply {
   status: number;
@@ -85,6 +85,27 @@ describe('the web build server', () => {
     expect(wasm.headers['content-encoding']).toBe('br');
     const picture = await get(`${web.url}icon.${HASH}@2x.png`, { 'Accept-Encoding': 'br' });
     expect(picture.headers['content-encoding']).toBeUndefined();
+  });
+
+  it("sends the build's own compressed copies where it has them, brotli at its best", async () => {
+    const other = mkdtempSync(path.join(tmpdir(), 'quillane-serve-'));
+    const script = path.join(other, `index-${HASH}.js`);
+    writeFileSync(path.join(other, 'index.html'), '<!doctype html>');
+    writeFileSync(script, BUNDLE);
+    writeFileSync(path.join(other, 'icon.png'), Buffer.alloc(64, 1));
+    await precompressBuild(other);
+    const server = await serveWeb({ dir: other });
+    try {
+      const brotli = await get(`${server.url}index-${HASH}.js`, { 'Accept-Encoding': 'br' });
+      expect(brotli.body.equals(readFileSync(`${script}.br`))).toBe(true);
+      expect(brotliDecompressSync(brotli.body).toString()).toBe(BUNDLE);
+      const gzipped = await get(`${server.url}index-${HASH}.js`, { 'Accept-Encoding': 'gzip' });
+      expect(gunzipSync(gzipped.body).toString()).toBe(BUNDLE);
+      expect(() => readFileSync(path.join(other, 'icon.png.br'))).toThrow();
+    } finally {
+      await server.close();
+      rmSync(other, { recursive: true, force: true });
+    }
   });
 
   it('answers a repeated request for an unchanged file with 304, and a missing asset with 404', async () => {
