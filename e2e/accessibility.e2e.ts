@@ -268,6 +268,8 @@ export const tests: E2eTest[] = [
   {
     name: 'every screen of the journey passes axe, names its controls, rings the focus, has large tap targets and readable text, light and dark',
     timeoutMs: 240_000,
+    // The "Change server" question stays to be audited.
+    dialogsStay: true,
     async run(ctx) {
       const { page } = ctx;
       const problems: string[] = [];
@@ -318,6 +320,10 @@ export const tests: E2eTest[] = [
       const kept = await page.evaluate(() => navigator.storage.persisted());
       const saysRefused = await visible(ctx, 'storage-not-kept').isVisible();
       assert(kept !== saysRefused, `the storage is ${kept ? '' : 'not '}kept, and the sync screen says the opposite`);
+      await visible(ctx, 'change-server-button').click();
+      await visible(ctx, 'app-dialog').waitFor();
+      await auditScreen(ctx, 'question', problems);
+      await visible(ctx, 'app-dialog-cancel').click();
       await visible(ctx, 'back-button').click();
 
       await visible(ctx, `module-${item.moduleIndex}`).click();

@@ -41,6 +41,8 @@ export interface E2eTest {
   camera?: boolean;
   /** Lets the app's service worker run; other tests block it, so that every load asks the server. */
   serviceWorkers?: boolean;
+  /** The app's dialogs stay until the test answers them (others are accepted at once). */
+  dialogsStay?: boolean;
   /** The browser's language ("de-DE"); otherwise Chromium's own, English. */
   locale?: string;
   run(ctx: E2eContext): Promise<void>;

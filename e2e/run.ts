@@ -111,9 +111,11 @@ async function runTest(
   const pageErrors: string[] = [];
   const demoServers: DemoServer[] = [];
   // The app draws its alerts as its own dialog: each one is recorded as "title\n\nmessage" and accepted
-  // at once, as a browser dialog would be. A browser dialog, should one appear, is recorded too.
+  // at once (unless the test answers them itself), as a browser dialog would be. A browser dialog, should
+  // one appear, is recorded too.
   await page.exposeBinding('__e2eAppDialog', (_source, text: string) => {
     dialogs.push(text);
+    if (test.dialogsStay) return;
     page
       .getByTestId('app-dialog-accept')
       .click({ timeout: 5_000 })
