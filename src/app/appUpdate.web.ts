@@ -1,13 +1,12 @@
 // The browser build keeps its files in a service worker (sw.js, written at build time), so that it opens
 // with no network. A new build's worker installs beside the running one and waits: the page offers to
-// reload, and only then does the new worker take over and the page reload into the new version.
+// reload, and only then does the new worker take over and the app's pages reload into the new version.
 import { useEffect, useState } from 'react';
 
 const SERVICE_WORKER = '/sw.js';
 
-/** Lets `worker` take over, then reloads the page into the version it serves. */
+/** Lets `worker` take over; every page it then serves reloads into its version (see useWaitingUpdate). */
 function takeOver(worker: ServiceWorker): void {
-  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
   // Workbox's service workers activate on this message.
   worker.postMessage({ type: 'SKIP_WAITING' });
 }
@@ -34,6 +33,13 @@ export function useWaitingUpdate(): (() => void) | null {
   useEffect(() => {
     if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
     let mounted = true;
+    // A page of the old version, in this tab or another, reloads once the new worker serves it: the files
+    // of the old version are no longer kept, so the old page could not load the rest of its code.
+    const servedBefore = navigator.serviceWorker.controller !== null;
+    const reloadIntoNewVersion = () => {
+      if (servedBefore) window.location.reload();
+    };
+    navigator.serviceWorker.addEventListener('controllerchange', reloadIntoNewVersion);
     navigator.serviceWorker
       .register(SERVICE_WORKER)
       .then((registration) =>
@@ -45,6 +51,7 @@ export function useWaitingUpdate(): (() => void) | null {
       .catch(() => undefined);
     return () => {
       mounted = false;
+      navigator.serviceWorker.removeEventListener('controllerchange', reloadIntoNewVersion);
     };
   }, []);
   return update;
