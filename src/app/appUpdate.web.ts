@@ -11,6 +11,24 @@ function takeOver(worker: ServiceWorker): void {
   worker.postMessage({ type: 'SKIP_WAITING' });
 }
 
+/**
+ * Once the page has loaded and the browser is idle: a first worker fetches every file of the app, which
+ * should not compete with what the first screen needs.
+ */
+function afterPageLoad(): Promise<void> {
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  return loaded.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 5_000 });
+        else setTimeout(resolve, 1_000);
+      }),
+  );
+}
+
 /** Calls `offer` with a worker that is installed and waits while an older one serves the page. */
 function watchForWaitingWorker(registration: ServiceWorkerRegistration, offer: (worker: ServiceWorker) => void) {
   // Without a worker serving the page, the first one activates by itself: nothing to offer.
@@ -40,8 +58,8 @@ export function useWaitingUpdate(): (() => void) | null {
       if (servedBefore) window.location.reload();
     };
     navigator.serviceWorker.addEventListener('controllerchange', reloadIntoNewVersion);
-    navigator.serviceWorker
-      .register(SERVICE_WORKER)
+    afterPageLoad()
+      .then(() => navigator.serviceWorker.register(SERVICE_WORKER))
       .then((registration) =>
         watchForWaitingWorker(registration, (worker) => {
           if (mounted) setUpdate(() => () => takeOver(worker));
