@@ -3,7 +3,7 @@
 // performance, accessibility, best practices and SEO with the figures behind performance, and whether
 // Chromium finds the app installable (its manifest, icons and service worker), each against its goal.
 //   npm run bench:lighthouse [-- <runs>]
-//   (default 1 run; with more, the median score; E2E_SKIP_BUILD=1 reuses dist/; LIGHTHOUSE_REPORT=<file.json>
+//   (default 3 runs, of which the median score counts; E2E_SKIP_BUILD=1 reuses dist/; LIGHTHOUSE_REPORT=<file.json>
 //   keeps the last run's whole report, with the audits' details)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -147,7 +147,7 @@ async function installabilityErrors(executablePath: string, url: string): Promis
 }
 
 async function main(): Promise<number> {
-  const runs = Number(process.argv[2] ?? 1);
+  const runs = Number(process.argv[2] ?? 3);
   if (!Number.isSafeInteger(runs) || runs < 1) throw new Error('The number of runs is a whole number above 0');
   const { executablePath, source } = await findChromium();
   console.log(`lighthouse: Chromium from ${source}: ${executablePath}`);
