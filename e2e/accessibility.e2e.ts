@@ -1,5 +1,7 @@
-// Every screen of the demo journey, read as a screen reader and measured, in light and dark mode:
-// named controls, tap targets of at least 44×44 CSS px, and text that keeps its contrast.
+// Every screen of the demo journey, read as a screen reader and measured, in light and dark mode, phone and
+// wide: axe-core's WCAG 2.2 A/AA and best-practice rules, named controls, tap targets of at least 44×44 CSS px,
+// and text that keeps its contrast.
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import type { DemoItem } from '../demo-server/collection';
@@ -135,12 +137,101 @@ async function lowContrastTexts(page: Page): Promise<string[]> {
   });
 }
 
-/** Audits the screen on show in both colour schemes and window sizes, and saves its screenshots. */
-async function auditScreen(ctx: E2eContext, screen: string): Promise<void> {
+/** The theme's accent, in which every focused control draws its ring (src/ui/theme.ts). */
+const ACCENT = { light: 'rgb(9, 105, 218)', dark: 'rgb(68, 147, 248)' };
+const MIN_RING_WIDTH = 2;
+/** Enough to reach every control of a screen of the journey (the items list's first lines included). */
+const MAX_TABS = 30;
+
+/**
+ * Tabs through the screen's controls from the start and names each one whose focus ring is thinner than
+ * MIN_RING_WIDTH or not in `accent`; stops when the focus comes round again or leaves the page.
+ */
+async function focusRingProblems(page: Page, accent: string): Promise<string[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
+  const problems: string[] = [];
+  const seen = new Set<string>();
+  for (let tab = 0; tab < MAX_TABS; tab++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      if (!element || element === document.body) return null;
+      element.dataset.e2eFocusKey ??= String(Math.random());
+      const style = getComputedStyle(element);
+      return {
+        key: element.dataset.e2eFocusKey,
+        name: (element.getAttribute('aria-label') ?? element.innerText ?? element.tagName).slice(0, 40),
+        width: style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth),
+        colour: style.outlineColor,
+      };
+    });
+    if (!focused || seen.has(focused.key)) break;
+    seen.add(focused.key);
+    if (focused.width < MIN_RING_WIDTH || focused.colour !== accent) {
+      problems.push(`focus ring of "${focused.name}": ${focused.width} px ${focused.colour}`);
+    }
+  }
+  return problems;
+}
+
+/** Whether the focus comes to the new screen's title, its one visible <h1>, after a navigation. */
+async function focusIsOnTitle(page: Page): Promise<boolean> {
+  return page
+    .waitForFunction(
+      () => {
+        const active = document.activeElement;
+        return active?.tagName === 'H1' && (active as HTMLElement).checkVisibility();
+      },
+      undefined,
+      { timeout: 3_000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
+/**
+ * The list lines in view, in the order a screen reader reads them (the page's order) against the order on
+ * screen (top to bottom): a list that reuses its line views may move them without moving them in the page.
+ */
+async function readingOrderProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const lines = Array.from(document.querySelectorAll<HTMLElement>('a[data-testid^="item-"]')).filter((line) =>
+      line.checkVisibility(),
+    );
+    const read = lines.map((line) => line.dataset.testid ?? '');
+    const shown = [...lines]
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+      .map((line) => line.dataset.testid ?? '');
+    return read.join() === shown.join() ? [] : [`lines read as ${read.join(', ')} but shown as ${shown.join(', ')}`];
+  });
+}
+
+/** The rules axe checks: every WCAG 2.x A and AA rule, and its best practices. */
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
+
+/** axe's violations on the page, one line each with the nodes it found (a few of them). */
+async function axeViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  return violations.map(
+    ({ id, impact, nodes }) =>
+      `axe ${id} (${impact ?? 'no impact'}, ${nodes.length}): ` +
+      nodes
+        .slice(0, 3)
+        .map((node) => node.target.join(' '))
+        .join(' | '),
+  );
+}
+
+/**
+ * Audits the screen on show in both colour schemes and window sizes, and saves its screenshots; what it finds
+ * joins `problems`, so that one run lists the problems of every screen.
+ */
+async function auditScreen(ctx: E2eContext, screen: string, problems: string[]): Promise<void> {
   const { page } = ctx;
   // The test runner's compiler names the functions it hands to the page through a helper the page lacks.
   await page.evaluate('window.__name = (f) => f');
-  const problems: string[] = [];
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     for (const [size, viewport] of [
@@ -151,6 +242,11 @@ async function auditScreen(ctx: E2eContext, screen: string): Promise<void> {
       // A redraw in the new scheme or width.
       await page.waitForTimeout(300);
       const where = `${screen}, ${scheme}, ${size}`;
+      if (size === 'phone') {
+        for (const problem of await focusRingProblems(page, ACCENT[scheme])) problems.push(`${where}: ${problem}`);
+      }
+      for (const problem of await axeViolations(page)) problems.push(`${where}: ${problem}`);
+      for (const problem of await readingOrderProblems(page)) problems.push(`${where}: ${problem}`);
       for (const problem of await unnamedControls(page)) problems.push(`${where}: unnamed ${problem}`);
       for (const problem of await smallTargets(page)) problems.push(`${where}: small target ${problem}`);
       for (const problem of await lowContrastTexts(page)) problems.push(`${where}: low contrast ${problem}`);
@@ -159,7 +255,6 @@ async function auditScreen(ctx: E2eContext, screen: string): Promise<void> {
   }
   await page.emulateMedia({ colorScheme: 'light' });
   await page.setViewportSize(PHONE);
-  assert(problems.length === 0, `accessibility problems:\n  ${problems.join('\n  ')}`);
 }
 
 const visible = (ctx: E2eContext, testId: string) => ctx.page.getByTestId(testId).filter({ visible: true });
@@ -171,26 +266,36 @@ const hasValue = (item: DemoItem, type: number) =>
 
 export const tests: E2eTest[] = [
   {
-    name: 'every screen of the journey names its controls, has large tap targets and readable text, light and dark',
+    name: 'every screen of the journey passes axe, names its controls, rings the focus, has large tap targets and readable text, light and dark',
     timeoutMs: 240_000,
+    // The "Change server" question stays to be audited.
+    dialogsStay: true,
     async run(ctx) {
       const { page } = ctx;
+      const problems: string[] = [];
       await page.setViewportSize(PHONE);
       const server = await ctx.startDemoServer({ collection: smallSample() });
       const [user] = server.collection.users;
+      // Counts the app's requests to keep its storage (a text: see WATCH_APP_DIALOGS in run.ts).
+      await page.addInitScript(`
+        window.__e2ePersistAsked = 0;
+        const persist = navigator.storage.persist.bind(navigator.storage);
+        navigator.storage.persist = () => { window.__e2ePersistAsked += 1; return persist(); };
+      `);
       await openApp(ctx);
       await page.getByPlaceholder('192.168.').waitFor();
-      await auditScreen(ctx, 'connect');
+      await auditScreen(ctx, 'connect', problems);
 
       await connectManually(ctx, server.port);
       await page.getByPlaceholder('Username').waitFor({ timeout: 10_000 });
-      await auditScreen(ctx, 'login');
+      if (!(await focusIsOnTitle(page))) problems.push('login: the focus is not on the title after the navigation');
+      await auditScreen(ctx, 'login', problems);
 
       await logIn(ctx, user.name, user.password);
       await waitForSyncScreen(ctx);
-      await auditScreen(ctx, 'sync');
+      await auditScreen(ctx, 'sync', problems);
       await runSyncToModulesScreen(ctx, 'Full Sync');
-      await auditScreen(ctx, 'modules');
+      await auditScreen(ctx, 'modules', problems);
 
       const item = server.collection.items.find(
         (candidate) =>
@@ -208,19 +313,41 @@ export const tests: E2eTest[] = [
       // The sync screen after a sync: its last sync, the delta button and the way back.
       await visible(ctx, 'sync-button').click();
       await page.getByRole('button', { name: 'Delta Sync', exact: true }).waitFor();
-      await auditScreen(ctx, 'sync-after');
+      await auditScreen(ctx, 'sync-after', problems);
+      // After the full sync the app asked to keep its storage; the sync screen says so when the browser refused.
+      const asked = await page.evaluate(() => (window as unknown as { __e2ePersistAsked: number }).__e2ePersistAsked);
+      assert(asked === 1, `the app asked ${asked} times to keep its storage after a full sync`);
+      const kept = await page.evaluate(() => navigator.storage.persisted());
+      const saysRefused = await visible(ctx, 'storage-not-kept').isVisible();
+      assert(kept !== saysRefused, `the storage is ${kept ? '' : 'not '}kept, and the sync screen says the opposite`);
+      await visible(ctx, 'change-server-button').click();
+      await visible(ctx, 'app-dialog').waitFor();
+      await auditScreen(ctx, 'question', problems);
+      await visible(ctx, 'app-dialog-cancel').click();
       await visible(ctx, 'back-button').click();
 
       await visible(ctx, `module-${item.moduleIndex}`).click();
       await visible(ctx, 'items-list').waitFor();
+      if (!(await focusIsOnTitle(page))) problems.push('items: the focus is not on the title after the navigation');
       await visible(ctx, 'items-search-input').fill(name.slice(0, 3));
       await visible(ctx, 'items-search').click();
       await visible(ctx, 'items-chip-0').waitFor();
-      await auditScreen(ctx, 'items');
+      await auditScreen(ctx, 'items', problems);
+
+      await visible(ctx, 'items-field-button').click();
+      await visible(ctx, 'items-field-picker').waitFor();
+      await auditScreen(ctx, 'field-sheet', problems);
+      await visible(ctx, 'items-field-picker-option-fixed').click();
 
       await visible(ctx, 'items-sort').click();
       await visible(ctx, 'items-sort-sheet').waitFor();
-      await auditScreen(ctx, 'sort-sheet');
+      await auditScreen(ctx, 'sort-sheet', problems);
+      // Sorted by a field: each line shows its value of it, which its name must include.
+      await page.locator('[data-testid^="items-sort-sheet-option-"]:not([data-testid$="-fixed"])').first().click();
+      await visible(ctx, 'items-list').waitFor();
+      await auditScreen(ctx, 'items-sorted', problems);
+      await visible(ctx, 'items-sort').click();
+      await visible(ctx, 'items-sort-sheet').waitFor();
       await visible(ctx, 'items-sort-sheet-option-fixed').click();
       await page.getByTestId('items-sort-sheet').waitFor({ state: 'hidden' });
 
@@ -229,19 +356,27 @@ export const tests: E2eTest[] = [
         await visible(ctx, 'items-field-button').click();
         const pick = page.locator(`[data-testid^="items-pick-${kind}-"]`).filter({ visible: true }).first();
         await pick.waitFor();
-        if (kind === 'values') await auditScreen(ctx, 'field-picker');
+        if (kind === 'values') await auditScreen(ctx, 'field-picker', problems);
         await pick.click();
         const sheet = kind === 'values' ? 'items-value-sheet' : 'items-range-sheet';
         await visible(ctx, kind === 'values' ? 'items-value-apply' : 'items-range-apply').waitFor();
         await page.getByTestId('items-field-picker').waitFor({ state: 'hidden' });
-        await auditScreen(ctx, `${kind}-sheet`);
+        await auditScreen(ctx, `${kind}-sheet`, problems);
         await visible(ctx, `${sheet}-backdrop`).click({ position: { x: 10, y: 10 } });
         await page.getByTestId(sheet).waitFor({ state: 'hidden' });
       }
 
       await page.getByText(name, { exact: true }).filter({ visible: true }).first().click();
       await visible(ctx, 'item-title').filter({ hasText: name }).waitFor({ timeout: 10_000 });
-      await auditScreen(ctx, 'detail');
+      if (!(await focusIsOnTitle(page))) problems.push('detail: the focus is not on the title after the navigation');
+      await auditScreen(ctx, 'detail', problems);
+      const showPicture = page.getByRole('button', { name: 'Show the picture full screen' }).filter({ visible: true });
+      if ((await showPicture.count()) > 0) {
+        await showPicture.first().click();
+        await visible(ctx, 'picture-viewer').waitFor();
+        await auditScreen(ctx, 'picture-viewer', problems);
+        await visible(ctx, 'picture-viewer-close').click();
+      }
       const url = String(item.record.fields?.find((entry) => entry.field.type === FieldType.Link)?.value);
       const webLink = page.getByRole('link', { name: url, exact: true }).filter({ visible: true });
       assert(
@@ -251,12 +386,28 @@ export const tests: E2eTest[] = [
 
       await visible(ctx, 'detail-settings').click();
       await visible(ctx, 'save').waitFor();
-      await auditScreen(ctx, 'field-settings');
+      await auditScreen(ctx, 'field-settings', problems);
       await visible(ctx, 'cancel').click();
 
       await visible(ctx, 'value-chip').first().click();
       await visible(ctx, 'reference-list').waitFor({ timeout: 10_000 });
-      await auditScreen(ctx, 'reference-items');
+      await auditScreen(ctx, 'reference-items', problems);
+
+      // The search across modules and the code lookup, from the modules screen opened afresh.
+      await page.goto(ctx.appUrl);
+      await visible(ctx, 'collection-search-input').fill(name.slice(0, 4));
+      await visible(ctx, 'collection-search-input').press('Enter');
+      await visible(ctx, 'collection-search-results').waitFor({ timeout: 10_000 });
+      await auditScreen(ctx, 'collection-search', problems);
+      await visible(ctx, 'collection-search-clear').click();
+      await visible(ctx, 'scan-code').click();
+      await visible(ctx, 'code-input').waitFor();
+      await auditScreen(ctx, 'find-code', problems);
+      await visible(ctx, 'code-input').fill('0000000000000');
+      await visible(ctx, 'code-input').press('Enter');
+      await page.getByText('Not in your collection').filter({ visible: true }).first().waitFor({ timeout: 10_000 });
+      await auditScreen(ctx, 'find-nothing', problems);
+      assert(problems.length === 0, `accessibility problems:\n  ${problems.join('\n  ')}`);
     },
   },
   {

@@ -125,6 +125,8 @@ export async function launchFreshProfile(
   executablePath: string,
   args: string[] = CHROMIUM_ARGS,
   locale?: string,
+  /** Lets the app register its service worker; blocked otherwise, so each page load asks the server. */
+  serviceWorkers = false,
 ): Promise<{ context: BrowserContext; close(): Promise<void> }> {
   const profile = mkdtempSync(path.join(tmpdir(), 'quillane-e2e-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -132,7 +134,7 @@ export async function launchFreshProfile(
     headless: true,
     args,
     viewport: VIEWPORT,
-    serviceWorkers: 'block',
+    serviceWorkers: serviceWorkers ? 'allow' : 'block',
     ...(locale ? { locale } : {}),
   });
   return {

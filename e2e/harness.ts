@@ -41,6 +41,10 @@ export interface E2eTest {
    * test grants it (`page.context().grantPermissions(['camera'])`).
    */
   camera?: boolean;
+  /** Lets the app's service worker run; other tests block it, so that every load asks the server. */
+  serviceWorkers?: boolean;
+  /** The app's dialogs stay until the test answers them (others are accepted at once). */
+  dialogsStay?: boolean;
   /** The browser's language ("de-DE"); otherwise Chromium's own, English. */
   locale?: string;
   run(ctx: E2eContext): Promise<void>;

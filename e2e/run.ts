@@ -103,7 +103,7 @@ async function runTest(
   cameraVideo: string | undefined,
 ): Promise<Error | null> {
   const args = cameraVideo ? [...CHROMIUM_ARGS, ...cameraArgs(chromium, cameraVideo)] : CHROMIUM_ARGS;
-  const browser = await launchFreshProfile(chromium.executablePath, args, test.locale);
+  const browser = await launchFreshProfile(chromium.executablePath, args, test.locale, test.serviceWorkers);
   const { context } = browser;
   const page = context.pages()[0] ?? (await context.newPage());
   const baseName = `${file}--${slug(test.name)}`;
@@ -111,9 +111,11 @@ async function runTest(
   const pageErrors: string[] = [];
   const demoServers: DemoServer[] = [];
   // The app draws its alerts as its own dialog: each one is recorded as "title\n\nmessage" and accepted
-  // at once, as a browser dialog would be. A browser dialog, should one appear, is recorded too.
+  // at once (unless the test answers them itself), as a browser dialog would be. A browser dialog, should
+  // one appear, is recorded too.
   await page.exposeBinding('__e2eAppDialog', (_source, text: string) => {
     dialogs.push(text);
+    if (test.dialogsStay) return;
     page
       .getByTestId('app-dialog-accept')
       .click({ timeout: 5_000 })

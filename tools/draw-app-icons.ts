@@ -1,4 +1,4 @@
-// Draws the app icon, adaptive icon, splash and favicon (run once; the PNGs are committed).
+// Draws the app icon, adaptive icon, splash, favicon and the web app's icons (run once; the PNGs are committed).
 import { writeFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 
@@ -39,3 +39,8 @@ save('assets/icon.png', draw(1024, NAVY, 0.62));
 save('assets/adaptive-icon.png', draw(1024, null, 0.5));
 save('assets/splash.png', draw(1024, null, 0.45));
 save('assets/favicon.png', draw(48, NAVY, 0.7));
+// The installed web app's icons: the maskable one keeps the whole mark inside the 80 % circle a launcher may cut.
+save('public/icons/icon-192.png', draw(192, NAVY, 0.7));
+save('public/icons/icon-512.png', draw(512, NAVY, 0.7));
+save('public/icons/icon-maskable-512.png', draw(512, NAVY, 0.55));
+save('public/icons/apple-touch-icon.png', draw(180, NAVY, 0.62));

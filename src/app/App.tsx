@@ -18,6 +18,7 @@ import {
 import { AppNavigator } from './AppNavigator';
 import { deviceLocaleTags } from './deviceLocales';
 import { ElsewhereView } from './ElsewhereView';
+import { UpdateBanner } from './UpdateBanner';
 import { useDatabaseTab } from './useDatabaseTab';
 import { setWindowColour } from './windowColour';
 
@@ -42,9 +43,11 @@ export default function App() {
   return (
     <SafeAreaProvider style={styles.window}>
       <StatusBar barStyle={scheme === 'dark' ? 'light-content' : 'dark-content'} />
-      <View style={[styles.whole, !twoPanes && styles.column]}>
+      {/* The page's main landmark: every screen is drawn inside it. */}
+      <View style={[styles.whole, !twoPanes && styles.column]} role="main">
         {state.phase === 'ready' ? (
           <LanguageProvider feed={storedLanguageFeed} deviceLocales={deviceLocales}>
+            <UpdateBanner />
             <AppNavigator initialRoute={state.route} />
             <TranslatedAlertHost />
           </LanguageProvider>

@@ -182,4 +182,10 @@ export const dutch: TranslationTable = {
   torch: 'Zaklamp',
   clearList: 'Lijst wissen',
   shelfFoundIn: '{name} in {module}',
+  // The browser build: a new version, storage the browser may clear; the picture viewer's name.
+  updateReady: 'Er is een nieuwe versie klaar',
+  updateReload: 'Opnieuw laden',
+  storageNotKept:
+    'De browser wil de collectie niet blijvend bewaren: hij kan haar wissen als de opslag van het apparaat bijna vol is.',
+  pictureViewer: 'Afbeelding',
 };

@@ -179,6 +179,12 @@ export const english = {
   torch: 'Torch',
   clearList: 'Clear the list',
   shelfFoundIn: '{name} in {module}',
+  // The browser build: a new version, storage the browser may clear; the picture viewer's name.
+  updateReady: 'A new version is ready',
+  updateReload: 'Reload',
+  storageNotKept:
+    'The browser did not agree to keep the collection for good: it may clear it when the device runs short of storage.',
+  pictureViewer: 'Picture',
 } as const;
 
 export type TranslationKey = keyof typeof english;

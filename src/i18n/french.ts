@@ -185,4 +185,10 @@ export const french: TranslationTable = {
   torch: 'Lampe',
   clearList: 'Vider la liste',
   shelfFoundIn: '{name} dans {module}',
+  // The browser build: a new version, storage the browser may clear; the picture viewer's name.
+  updateReady: 'Une nouvelle version est prête',
+  updateReload: 'Recharger',
+  storageNotKept:
+    'Le navigateur n’a pas accepté de garder la collection durablement\u00a0: il peut l’effacer si l’appareil manque d’espace.',
+  pictureViewer: 'Image',
 };

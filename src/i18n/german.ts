@@ -184,4 +184,10 @@ export const german: TranslationTable = {
   torch: 'Taschenlampe',
   clearList: 'Liste leeren',
   shelfFoundIn: '{name} in {module}',
+  // The browser build: a new version, storage the browser may clear; the picture viewer's name.
+  updateReady: 'Eine neue Version ist bereit',
+  updateReload: 'Neu laden',
+  storageNotKept:
+    'Der Browser hat nicht zugestimmt, die Sammlung dauerhaft zu behalten: Er kann sie löschen, wenn der Speicher knapp wird.',
+  pictureViewer: 'Bild',
 };

@@ -183,4 +183,10 @@ export const italian: TranslationTable = {
   torch: 'Torcia',
   clearList: 'Svuota la lista',
   shelfFoundIn: '{name} in {module}',
+  // The browser build: a new version, storage the browser may clear; the picture viewer's name.
+  updateReady: 'Una nuova versione è pronta',
+  updateReload: 'Ricarica',
+  storageNotKept:
+    'Il browser non ha accettato di conservare la collezione in modo permanente: può cancellarla quando lo spazio scarseggia.',
+  pictureViewer: 'Immagine',
 };

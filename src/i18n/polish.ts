@@ -181,4 +181,10 @@ export const polish: TranslationTable = {
   torch: 'Latarka',
   clearList: 'Wyczyść listę',
   shelfFoundIn: '{name} w {module}',
+  // The browser build: a new version, storage the browser may clear; the picture viewer's name.
+  updateReady: 'Nowa wersja jest gotowa',
+  updateReload: 'Wczytaj ponownie',
+  storageNotKept:
+    'Przeglądarka nie zgodziła się trwale zachować kolekcji: może ją usunąć, gdy zabraknie miejsca na urządzeniu.',
+  pictureViewer: 'Zdjęcie',
 };

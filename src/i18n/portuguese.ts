@@ -180,4 +180,10 @@ export const portuguese: TranslationTable = {
   torch: 'Lanterna',
   clearList: 'Limpar a lista',
   shelfFoundIn: '{name} em {module}',
+  // The browser build: a new version, storage the browser may clear; the picture viewer's name.
+  updateReady: 'Uma nova versão está pronta',
+  updateReload: 'Recarregar',
+  storageNotKept:
+    'O navegador não aceitou guardar a coleção de forma permanente: pode apagá-la quando faltar espaço no dispositivo.',
+  pictureViewer: 'Imagem',
 };

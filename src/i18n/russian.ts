@@ -180,4 +180,10 @@ export const russian: TranslationTable = {
   torch: 'Фонарик',
   clearList: 'Очистить список',
   shelfFoundIn: '{name} в «{module}»',
+  // The browser build: a new version, storage the browser may clear; the picture viewer's name.
+  updateReady: 'Готова новая версия',
+  updateReload: 'Перезагрузить',
+  storageNotKept:
+    'Браузер не согласился хранить коллекцию постоянно: он может удалить её, когда на устройстве не хватит места.',
+  pictureViewer: 'Изображение',
 };

@@ -183,4 +183,10 @@ export const spanish: TranslationTable = {
   torch: 'Linterna',
   clearList: 'Vaciar la lista',
   shelfFoundIn: '{name} en {module}',
+  // The browser build: a new version, storage the browser may clear; the picture viewer's name.
+  updateReady: 'Hay una nueva versión lista',
+  updateReload: 'Recargar',
+  storageNotKept:
+    'El navegador no aceptó guardar la colección de forma permanente: puede borrarla cuando falte espacio en el dispositivo.',
+  pictureViewer: 'Imagen',
 };

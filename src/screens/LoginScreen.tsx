@@ -1,10 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
-import { Text, type TextInputInstance } from 'react-native';
+import { Text, type TextInputInstance, type TextInstance } from 'react-native';
 
 import { ApiError } from '../api';
 import { useTranslation } from '../i18n';
 import { logIn, logInIfUnsecured, NotQuillaneServerError } from '../session';
-import { Button, LoadingView, Screen, showAlert, spacing, TextField, themedStyles, typography } from '../ui';
+import {
+  Button,
+  LoadingView,
+  Screen,
+  showAlert,
+  spacing,
+  TextField,
+  themedStyles,
+  typography,
+  useFocusTitleOnArrival,
+} from '../ui';
 import type { ScreenProps } from './routes';
 
 /** What the first look at the server gives: a stored session, the form, or no Quillane server at the address. */
@@ -29,6 +39,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const [loggingIn, setLoggingIn] = useState(false);
   const [notQuillane, setNotQuillane] = useState(false);
   const passwordField = useRef<TextInputInstance>(null);
+  const title = useRef<TextInstance>(null);
+  useFocusTitleOnArrival(title, !checkingUnsecure);
 
   useEffect(() => {
     let alive = true;
@@ -82,7 +94,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
   return (
     <Screen scroll avoidKeyboard topInset={spacing.xxl} bottomInset={spacing.xxl} contentStyle={styles.form}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text ref={title} style={styles.title} accessibilityRole="header">
         Quillane
       </Text>
       <Text style={styles.subtitle}>Reader</Text>
@@ -109,7 +121,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         label={t('password')}
         placeholder={t('password')}
         secureTextEntry
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
         ref={passwordField}
         returnKeyType="go"

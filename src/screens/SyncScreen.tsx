@@ -14,6 +14,7 @@ import {
 import { sessionOwner } from '../session';
 import { Button, radius, Screen, ScreenHeader, showConfirm, spacing, themedStyles, typography } from '../ui';
 import { subscribeToSyncReportRedraws } from './syncReportRedraws';
+import { useStorageRefused } from './storagePersistence';
 import { startAppSync } from './syncPlatform';
 
 const TITLE = 'Quillane Reader';
@@ -45,7 +46,12 @@ const ProgressLine = memo(function ProgressLine({ line }: { line: ModuleProgress
         </Text>
       </View>
       {line.total > 0 && (
-        <View style={styles.barTrack}>
+        <View
+          style={styles.barTrack}
+          accessibilityRole="progressbar"
+          accessibilityLabel={line.label}
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(progressPercent(line)) }}
+        >
           <View
             testID={`progress-bar-${line.label}`}
             style={[styles.barFill, line.done && styles.barDone, { width: `${progressPercent(line)}%` }]}
@@ -88,6 +94,7 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
 
   const busy = report.running;
   const hasPreviousSync = !!report.lastSyncText;
+  const storageRefused = useStorageRefused(hasPreviousSync && !busy);
   // A pending full sync is continued from the delta button.
   const unfinished = report.unfinishedFullSync;
   const offersDelta = hasPreviousSync || unfinished !== undefined;
@@ -126,6 +133,11 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
       )}
       {hasPreviousSync && (
         <Text style={styles.lastSync}>{tf('lastSyncAt', [['time', report.lastSyncText ?? '']])}</Text>
+      )}
+      {storageRefused && (
+        <Text style={styles.lastSync} testID="storage-not-kept">
+          {t('storageNotKept')}
+        </Text>
       )}
       {unfinished && !busy && (
         <Text style={styles.unfinished} testID="unfinished-full-sync">
@@ -200,7 +212,12 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
                   .join(' · ')}
               </Text>
             )}
-            {report.errorText !== undefined && <Text style={styles.error}>{report.errorText}</Text>}
+            {/* How a sync ended badly is read out at once, even where a polite update would be dropped. */}
+            {report.errorText !== undefined && (
+              <Text style={styles.error} accessibilityRole="alert">
+                {report.errorText}
+              </Text>
+            )}
             {report.storageWarning !== undefined && (
               <Text style={styles.error} testID="storage-warning">
                 {report.storageWarning}

@@ -2,8 +2,16 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
 import type { Translator } from '../i18n';
-import { createSyncEngine, systemClock, type SyncOptions, type SyncPlatform, type SyncServices } from '../sync';
+import {
+  createSyncEngine,
+  getSyncReport,
+  systemClock,
+  type SyncOptions,
+  type SyncPlatform,
+  type SyncServices,
+} from '../sync';
 import { freeStorageBytes } from './freeStorage';
+import { askToKeepStorage } from './storagePersistence';
 
 /** Names the sync's own keep-awake, so that releasing it leaves any other one alone. */
 const KEEP_AWAKE_TAG = 'quillane-sync';
@@ -35,5 +43,11 @@ export function startAppSync(
     tf: (key, params) => texts().tf(key, params),
     platform: { ...appSyncPlatform, localDateTimeText: () => texts().formatDateTime(Date.now()) },
   });
-  void engine.handleSync(isDelta, options);
+  void engine
+    .handleSync(isDelta, options)
+    .then(async (mode) => {
+      // A full collection is now stored: worth asking the browser not to clear it under storage pressure.
+      if (mode === 'full' && getSyncReport().completed) await askToKeepStorage();
+    })
+    .catch((error: unknown) => console.warn('Could not ask to keep the storage', error));
 }

@@ -27,10 +27,17 @@ export function AppDialog({ request, dismissText, onAnswer }: AppDialogProps) {
   const accept = () => onAnswer(request, request.accept?.onPress);
   // Escape answers a question with its cancel, and an alert with its one button, whose action must not be lost.
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={cancelText !== undefined ? cancel : accept}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={cancelText !== undefined ? cancel : accept}
+      // The browser draws the Modal as a modal dialog: named by the title; the message is read out at once.
+      aria-label={title}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityRole="alert" aria-modal testID="app-dialog">
-          <Text style={styles.title} accessibilityRole="header" testID="app-dialog-title">
+        <View style={styles.dialog} accessibilityRole="alert" testID="app-dialog">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2} testID="app-dialog-title">
             {title}
           </Text>
           <Text style={styles.message} testID="app-dialog-message">

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type TextInstance, type ViewStyle } from 'react-native';
 
+import { useFocusTitleOnArrival } from './screenArrival';
 import { SymbolButton } from './SymbolButton';
 import { spacing, themedStyles, typography } from './theme';
 
@@ -27,6 +28,11 @@ export interface ScreenHeaderProps {
   /** Lines the title may take before it is cut. */
   titleLines?: number;
   titleTestID?: string;
+  /**
+   * 1: the screen's own title, its one level-1 heading, which takes the focus when the screen comes into view;
+   * 2: the title of a screen shown inside another (the detail pane beside a list).
+   */
+  level?: 1 | 2;
   /** Placement only (the padding of screens whose content has its own). */
   style?: StyleProp<ViewStyle>;
 }
@@ -41,9 +47,12 @@ export function ScreenHeader({
   look = 'heading',
   titleLines,
   titleTestID,
+  level = 1,
   style,
 }: ScreenHeaderProps) {
   const styles = useStyles();
+  const titleRef = useRef<TextInstance>(null);
+  useFocusTitleOnArrival(titleRef, level === 1);
   const titleStyle =
     look === 'centred' ? styles.centredTitle : look === 'title' ? styles.bigTitle : styles.headingTitle;
   return (
@@ -61,7 +70,14 @@ export function ScreenHeader({
       )}
       <View style={styles.titles}>
         {kicker !== undefined && <Text style={styles.kicker}>{kicker}</Text>}
-        <Text style={titleStyle} numberOfLines={titleLines} accessibilityRole="header" testID={titleTestID}>
+        <Text
+          ref={titleRef}
+          style={titleStyle}
+          numberOfLines={titleLines}
+          accessibilityRole="header"
+          aria-level={level}
+          testID={titleTestID}
+        >
           {title}
         </Text>
       </View>

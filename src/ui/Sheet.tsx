@@ -1,8 +1,8 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { Modal, Platform, Pressable, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PHONE_COLUMN_WIDTH, radius, spacing, themedStyles, typography } from './theme';
+import { MIN_TAP_SIZE, PHONE_COLUMN_WIDTH, radius, spacing, themedStyles, typography } from './theme';
 
 export interface SheetProps {
   visible: boolean;
@@ -28,6 +28,8 @@ export function Sheet({ visible, onClose, title, closeLabel, children, testID }:
       transparent
       animationType="fade"
       onRequestClose={onClose}
+      // The browser build draws the Modal as a dialog: named by the sheet's title.
+      aria-label={title ?? closeLabel}
       testID={testID ? `${testID}-modal` : undefined}
     >
       <View style={styles.root}>
@@ -40,7 +42,7 @@ export function Sheet({ visible, onClose, title, closeLabel, children, testID }:
         />
         <View style={[styles.sheet, { paddingBottom: insets.bottom + spacing.lg }]} testID={testID}>
           {title !== undefined && (
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
               {title}
             </Text>
           )}
@@ -48,6 +50,38 @@ export function Sheet({ visible, onClose, title, closeLabel, children, testID }:
         </View>
       </View>
     </Modal>
+  );
+}
+
+export interface SheetChoiceProps {
+  label: string;
+  chosen: boolean;
+  onPress: () => void;
+  testID?: string;
+}
+
+/**
+ * One of a sheet's choices, of which one is taken: a radio button for screen readers, and the chosen one
+ * marked by a "✓" and bold text besides its colour.
+ */
+export function SheetChoice({ label, chosen, onPress, testID }: SheetChoiceProps) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      style={styles.choice}
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: chosen }}
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <Text style={[styles.choiceText, chosen && styles.chosen]}>{label}</Text>
+      {chosen && (
+        <Text style={styles.check} aria-hidden>
+          ✓
+        </Text>
+      )}
+    </Pressable>
   );
 }
 
@@ -79,4 +113,15 @@ const useStyles = themedStyles((colors) => ({
     ...Platform.select({ web: { width: '100%', maxWidth: PHONE_COLUMN_WIDTH, alignSelf: 'center' } }),
   },
   title: { ...typography.section, color: colors.text, marginBottom: spacing.md },
+  choice: {
+    minHeight: MIN_TAP_SIZE + spacing.xs,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.faint,
+  },
+  choiceText: { ...typography.body, flex: 1, color: colors.text },
+  chosen: { color: colors.accent, fontWeight: 'bold' },
+  check: { ...typography.body, fontWeight: 'bold', color: colors.accent, marginLeft: spacing.sm },
 }));

@@ -1,3 +1,6 @@
+// The browser build's focus ring, drawn in the theme's colours.
+import './focusRing';
+
 export {
   lightColors,
   darkColors,
@@ -19,10 +22,11 @@ export { Screen } from './Screen';
 export { Button } from './Button';
 export { TextField } from './TextField';
 export { SearchField } from './SearchField';
-export { Sheet, useSheet } from './Sheet';
+export { Sheet, SheetChoice, useSheet } from './Sheet';
 export { ThumbnailPlaceholder } from './ThumbnailPlaceholder';
 export { SymbolButton } from './SymbolButton';
 export { ScreenHeader } from './ScreenHeader';
+export { useFocusTitleOnArrival } from './screenArrival';
 export { LoadingView, EmptyView, ErrorView } from './StatusViews';
 export { TextButton } from './TextButton';
 export { Toggle } from './Toggle';

@@ -52,7 +52,8 @@ export const ItemLine = memo(function ItemLine({
     <Pressable
       style={({ pressed }) => [styles.line, pressed && styles.pressed]}
       {...link('ItemDetail', { itemId: id, moduleIndex }, () => onPress(id))}
-      accessibilityLabel={detail === undefined ? shownName : `${shownName}, ${detail}`}
+      // A sorted line is named by what it shows, its sort value included, in the order shown.
+      accessibilityLabel={sortValue ? undefined : detail === undefined ? shownName : `${shownName}, ${detail}`}
       testID={`item-${id}`}
     >
       {thumbnail === 'pending' ? (
@@ -66,6 +67,8 @@ export const ItemLine = memo(function ItemLine({
           recyclingKey={id}
           // The picture is in the database already: a disk copy would only duplicate it.
           cachePolicy="memory"
+          // The line's name says what it shows: an empty label is the picture's alt="" in a browser.
+          accessibilityLabel=""
           testID={`item-thumbnail-${id}`}
         />
       ) : (

@@ -48,7 +48,7 @@ export function CollectionSearchResults({ text, onOpen }: CollectionSearchResult
 function GroupHeading({ group }: { group: FoundGroup }) {
   const styles = useStyles();
   return (
-    <View style={styles.heading} accessibilityRole="header" testID={`found-module-${group.moduleIndex}`}>
+    <View style={styles.heading} accessibilityRole="header" aria-level={2} testID={`found-module-${group.moduleIndex}`}>
       <Text style={styles.label}>{group.label}</Text>
       <Text style={styles.count}>{group.count}</Text>
     </View>

@@ -27,8 +27,8 @@ function Chip({ chip, onPress }: { chip: ReferenceChip; onPress?: (chip: Referen
           style={styles.chipIcon}
           contentFit="contain"
           cachePolicy="memory"
-          // The name beside it says what it is.
-          alt=""
+          // The name beside it says what it is (an empty label: expo-image's browser part drops `alt`).
+          accessibilityLabel=""
           testID="chip-icon"
         />
       ) : null}

@@ -135,6 +135,7 @@ export function ItemDetailView({ itemId, moduleIndex, navigation, inPane = false
       <ScreenHeader
         title={item.name}
         back={back}
+        level={inPane ? 2 : 1}
         titleLines={4}
         titleTestID="item-title"
         actions={
@@ -177,7 +178,7 @@ export function ItemDetailView({ itemId, moduleIndex, navigation, inPane = false
             cellText={cellText}
             onOpen={openItem}
             settings={{
-              label: settingsLabel,
+              label: tf('columnsOf', [['name', children.title]]),
               onPress: () =>
                 navigation.navigate('FieldSettings', {
                   moduleIndex: children.moduleIndex,

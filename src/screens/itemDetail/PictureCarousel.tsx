@@ -59,7 +59,7 @@ export function PictureCarousel({ pictures }: { pictures: PictureRow[] }) {
         renderItem={({ item: picture, index }) => (
           <Pressable
             onPress={() => setOpenedIndex(index)}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={t('showPicture')}
           >
             <Image
@@ -68,6 +68,8 @@ export function PictureCarousel({ pictures }: { pictures: PictureRow[] }) {
               contentFit="contain"
               // The pictures are in the database already: a disk copy would only duplicate them.
               cachePolicy="memory"
+              // The button around it is named: an empty label is the picture's alt="" in a browser.
+              accessibilityLabel=""
               testID={`carousel-picture-${picture.number}`}
             />
           </Pressable>

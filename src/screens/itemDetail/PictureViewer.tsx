@@ -27,8 +27,15 @@ interface PictureViewerProps {
 
 /** The item's pictures full screen: swipe between them, pinch, double tap or wheel to zoom, pan while zoomed. */
 export function PictureViewer({ pictures, startIndex, onClose }: PictureViewerProps) {
+  const { t } = useTranslation();
   return (
-    <Modal visible={startIndex !== undefined} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={startIndex !== undefined}
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      aria-label={t('pictureViewer')}
+    >
       {startIndex !== undefined ? <Viewer pictures={pictures} startIndex={startIndex} onClose={onClose} /> : null}
     </Modal>
   );
@@ -166,7 +173,9 @@ function Viewer({
           ref={stage}
           style={styles.stage}
           onLayout={onLayout}
-          accessibilityValue={{ text: `${zoomPercent}%` }}
+          // A picture, named with its zoom (a value alone is not allowed on a picture).
+          accessibilityRole="image"
+          accessibilityLabel={`${t('pictureViewer')}, ${zoomPercent}%`}
           testID="picture-viewer-stage"
         >
           <Animated.View style={[styles.fill, pictureStyle]} testID="picture-viewer-zoom">
@@ -175,6 +184,8 @@ function Viewer({
               style={styles.fill}
               contentFit="contain"
               cachePolicy="memory"
+              // The viewer is named: an empty label is the picture's alt="" in a browser.
+              accessibilityLabel=""
               testID={`viewer-picture-${picture.number}`}
             />
           </Animated.View>

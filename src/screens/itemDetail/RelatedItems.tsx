@@ -14,7 +14,15 @@ const PICTURE_GAP = spacing.md;
 function RowPicture({ uri }: { uri: string }) {
   const styles = useStyles();
   return (
-    <Image source={{ uri }} style={styles.rowPicture} contentFit="cover" cachePolicy="memory" testID="row-picture" />
+    <Image
+      source={{ uri }}
+      style={styles.rowPicture}
+      contentFit="cover"
+      cachePolicy="memory"
+      // The row's name says what it shows: an empty label is the picture's alt="" in a browser.
+      accessibilityLabel=""
+      testID="row-picture"
+    />
   );
 }
 
@@ -57,7 +65,7 @@ export function SectionHeading({
   const styles = useStyles();
   return (
     <View style={styles.heading}>
-      <Text style={styles.headingText} accessibilityRole="header" testID="section-heading">
+      <Text style={styles.headingText} accessibilityRole="header" aria-level={2} testID="section-heading">
         {title}
       </Text>
       {settings ? (

@@ -14,6 +14,7 @@ import {
   Screen,
   ScreenHeader,
   Sheet,
+  SheetChoice,
   spacing,
   SymbolButton,
   SearchField,
@@ -59,28 +60,6 @@ function useFirstLineAfterChange(
   }, [listRef, lines]);
 }
 
-interface OptionProps {
-  label: string;
-  chosen: boolean;
-  onPress: () => void;
-  testID: string;
-}
-
-function Option({ label, chosen, onPress, testID }: OptionProps) {
-  const styles = useStyles();
-  return (
-    <Pressable
-      style={styles.option}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
-      testID={testID}
-    >
-      <Text style={[styles.optionText, chosen && styles.chosen]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 interface ChoiceSheetProps {
   visible: boolean;
   onClose: () => void;
@@ -113,7 +92,7 @@ function ChoiceSheet({
   return (
     <Sheet visible={visible} onClose={onClose} title={title} closeLabel={closeLabel} testID={testID}>
       <ScrollView>
-        <Option
+        <SheetChoice
           label={fixedLabel}
           chosen={chosenIndex === null}
           onPress={() => onChoose(null)}
@@ -121,12 +100,14 @@ function ChoiceSheet({
         />
         {fields.map((field) => (
           <View key={field.index} style={styles.optionRow}>
-            <Option
-              label={field.label}
-              chosen={chosenIndex === field.index}
-              onPress={() => onChoose(field)}
-              testID={`${testID}-option-${field.index}`}
-            />
+            <View style={styles.optionMain}>
+              <SheetChoice
+                label={field.label}
+                chosen={chosenIndex === field.index}
+                onPress={() => onChoose(field)}
+                testID={`${testID}-option-${field.index}`}
+              />
+            </View>
             {optionActions?.(field)}
           </View>
         ))}
@@ -482,8 +463,6 @@ const useStyles = themedStyles((colors) => ({
   sortButton: { flexShrink: 1, minHeight: MIN_TAP_SIZE, justifyContent: 'center', paddingHorizontal: spacing.sm },
   sortText: { ...typography.small, color: colors.accent },
   toggle: { ...typography.small },
-  option: { flex: 1, minHeight: MIN_TAP_SIZE, justifyContent: 'center', paddingVertical: spacing.sm },
   optionRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  optionText: { ...typography.body, color: colors.text },
-  chosen: { fontWeight: 'bold', color: colors.accent },
+  optionMain: { flex: 1 },
 }));

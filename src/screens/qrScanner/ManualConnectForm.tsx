@@ -55,7 +55,7 @@ export function ManualConnectForm({ t, onConnected }: ManualConnectFormProps) {
 
   return (
     <View style={styles.form}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {t('connectManually')}
       </Text>
       <View style={styles.row}>

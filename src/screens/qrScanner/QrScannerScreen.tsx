@@ -83,7 +83,7 @@ export function QrScannerScreen({ navigation }: ScreenProps<'QrScanner'>) {
       <Text style={styles.intro}>{t('connectIntro')}</Text>
       {permission.granted ? (
         <>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             {t('scanQrCode')}
           </Text>
           <Text style={styles.subtitle}>{t('scanQrSubtitle')}</Text>
