@@ -11,6 +11,7 @@ module.exports = {
   setupFiles: ['react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
-  // The app's screens and the demo server start and stop in-process servers; keep runs predictable.
-  testTimeout: 20000,
+  // The app's screens and the demo server start and stop in-process servers. The limit only guards against a
+  // hang: well above a test's time on a busy machine.
+  testTimeout: 60000,
 };

@@ -19,10 +19,12 @@ import {
 import { openNodeConnection } from '../store/node';
 import { syncedRows } from '../testing/syncedRows';
 import {
+  cancelSync,
   createSyncEngine,
   getSyncReport,
   hasCompletedSync,
   incompleteCollection,
+  isSyncRunning,
   onSyncReportChange,
   systemClock,
   type SyncPlatform,
@@ -85,6 +87,10 @@ describe('staged full sync and the count check', () => {
     await initApiUrl();
   });
   afterEach(async () => {
+    // A test that failed or timed out must not leave its sync writing into the next test's database.
+    cancelSync();
+    for (let waited = 0; isSyncRunning() && waited < 10_000; waited += 50)
+      await new Promise((resolve) => setTimeout(resolve, 50));
     await server.close();
     for (const connection of open.splice(0)) connection.close();
   });
@@ -136,8 +142,8 @@ describe('staged full sync and the count check', () => {
 
     setDatabaseConnection(connection);
     expect(rows).toEqual(await freshFullSyncRows());
-    // Four full syncs of the sample collection: about 11 s alone, twice that on a loaded machine.
-  }, 60_000);
+    // Four full syncs of the sample collection: about 7–11 s alone, over 60 s on a heavily loaded machine.
+  }, 240_000);
 
   it('brings the server’s deletions, additions and changes in with one delta sync', async () => {
     const connection = database();
