@@ -13,7 +13,6 @@ export {
   useFieldChoice,
   useThumbnail,
 } from './hooks';
-export { useFieldContent } from './sortValue';
 export { usePartOf } from './links';
 export { useCollectionSearch, useCodeLookup, LINES_PER_MODULE } from './collection';
 export {
@@ -28,6 +27,9 @@ export { saveFieldPreferences, saveSortChoice } from './preferences';
 export {
   foldCase,
   isShownByDefault,
+  FIELD_PREFERENCE_CONTEXTS,
+  LIST_LINE_FIELDS,
+  type LineValues,
   type CellContent,
   type FieldContent,
   type FieldPreferenceContext,

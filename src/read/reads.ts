@@ -12,7 +12,7 @@ import {
   getSelfReferencedItems,
   getSortPreference,
   hasFieldPreferences,
-  isShownByDefault,
+  shownFieldIndexes,
   loadItem,
   loadModule,
   loadModules,
@@ -42,6 +42,20 @@ export { loadModules as readModules };
 export interface ItemsModule {
   module: Module;
   sortPreference: SortPreference | undefined;
+  /** The fields each line shows under the name. */
+  lineFields: number[];
+}
+
+/** The fields a module's list lines show under the name; none when its fields cannot be read. */
+function readLineFields(module: Module): number[] {
+  if (module.damage !== undefined) return [];
+  try {
+    return shownFieldIndexes(module.index, 'list', module.fields);
+  } catch (error) {
+    // The lines still show the names.
+    console.error('Failed to load the fields of the list', error);
+    return [];
+  }
 }
 
 function readSortPreference(moduleIndex: number): SortPreference | undefined {
@@ -63,7 +77,7 @@ export function readItemsModule(moduleIndex: number): ItemsModule | undefined {
     console.error('Failed to load fields', module.damage);
     console.error('Failed to load self reference', module.damage);
   }
-  return { module, sortPreference };
+  return { module, sortPreference, lineFields: readLineFields(module) };
 }
 
 /** What the items list searches for. */
@@ -72,6 +86,8 @@ export interface ItemQuery {
   sortFieldIndex: number | null;
   sortDirection: SortDirection;
   sortFieldType: number | null;
+  /** The fields each line shows under the name (with the sort value when sorted by a field). */
+  lineFields?: readonly number[];
 }
 
 /** How many items belong to each item of the module that has any, when the module counts them. */
@@ -106,14 +122,14 @@ export function readItemSearch(moduleIndex: number, query: ItemQuery, kept?: { c
   const total =
     known?.filters === filters && known.generation === generation ? known.total : countItems(moduleIndex, query);
   if (kept) kept.current = { filters, generation, total };
-  const lines = listItems(moduleIndex, query, 0, FIRST_WINDOW);
+  const lines = listItems(moduleIndex, query, 0, FIRST_WINDOW, query.lineFields ?? []);
   readThumbnailsNow(lines.slice(0, FIRST_THUMBNAILS).map((line) => line.id));
   return { total, lines };
 }
 
 /** The lines after the `loaded` first ones. */
 export function readMoreItems(moduleIndex: number, query: ItemQuery, loaded: number): ListedItem[] {
-  return listItems(moduleIndex, query, loaded, Math.max(LATER_WINDOW, loaded));
+  return listItems(moduleIndex, query, loaded, Math.max(LATER_WINDOW, loaded), query.lineFields ?? []);
 }
 
 /** The reference's items, and its stored name (for an address opened without one). */
@@ -123,7 +139,8 @@ export interface ReferenceItems {
 }
 
 export function readReferenceItems(referenceId: string): ReferenceItems {
-  const items = listItemsByReference(referenceId);
+  const lineFields = new Map(loadModules().map((module) => [module.index, readLineFields(module)]));
+  const items = listItemsByReference(referenceId, lineFields);
   readThumbnailsNow(items.slice(0, FIRST_THUMBNAILS).map((line) => line.id));
   return { items, storedName: lookupStoredReference(referenceId)?.name };
 }
@@ -159,16 +176,6 @@ export interface ItemDetail {
 }
 
 const labelsOf = (fields: readonly FieldDescriptor[]) => new Map(fields.map((field) => [field.index, field.label]));
-
-/** The shown fields of a context: the stored choice when there is one, else the context's default. */
-function shownFieldIndexes(moduleIndex: number, context: FieldPreferenceContext, fields: FieldDescriptor[]): number[] {
-  if (hasFieldPreferences(moduleIndex, context)) {
-    return getFieldPreferences(moduleIndex, context)
-      .filter((row) => row.visible === 1)
-      .map((row) => row.field_index);
-  }
-  return fields.filter((field) => isShownByDefault(field, context)).map((field) => field.index);
-}
 
 const relatedItem = (item: Item): RelatedItem => ({
   id: item.id,

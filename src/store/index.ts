@@ -37,6 +37,7 @@ export {
 export { findByCode, searchCollection, type FoundGroup, type FoundItem } from './collectionSearch';
 export { foldCase, saveItemFields } from './fieldIndex';
 export type { CellContent, FieldContent, ReferenceChip } from './fieldValue';
+export type { LineValues } from './listLines';
 export {
   childCells,
   decodeItem,
@@ -73,6 +74,10 @@ export {
   saveSortPreference,
   getSortPreference,
   isShownByDefault,
+  defaultShownFields,
+  shownFieldIndexes,
+  FIELD_PREFERENCE_CONTEXTS,
+  LIST_LINE_FIELDS,
   type FieldPreferenceContext,
   type FieldPreferenceEntry,
   type FieldPreferenceRow,

@@ -22,6 +22,7 @@ export { SearchField } from './SearchField';
 export { Sheet, useSheet } from './Sheet';
 export { ThumbnailPlaceholder } from './ThumbnailPlaceholder';
 export { SymbolButton } from './SymbolButton';
+export { Icon, IconButton, type IconName } from './Icon';
 export { ScreenHeader } from './ScreenHeader';
 export { LoadingView, EmptyView, ErrorView } from './StatusViews';
 export { TextButton } from './TextButton';

@@ -23,6 +23,8 @@ export interface ItemLineProps {
    * is read: a plain grey square, so a line does not claim for a moment to have no picture.
    */
   thumbnail: string | null | undefined | 'pending';
+  /** The values of the list's line fields, on a line under the name. */
+  values?: ReactNode;
   /** The value of the field the list is sorted by, under the name, when the list is sorted by one. */
   sortValue?: ReactNode;
   /** A short line under the name ("3 editions"), when there is one. */
@@ -36,6 +38,7 @@ export const ItemLine = memo(function ItemLine({
   moduleIndex,
   name,
   thumbnail,
+  values,
   sortValue,
   detail,
   onPress,
@@ -72,10 +75,11 @@ export const ItemLine = memo(function ItemLine({
         />
       )}
       <View style={styles.texts}>
-        {/* One line for the name when a sort value shares the line's fixed height. */}
-        <Text style={styles.name} numberOfLines={sortValue ? 1 : 2} testID={`item-name-${id}`}>
+        {/* One line for the name when values share the line's fixed height. */}
+        <Text style={styles.name} numberOfLines={values || sortValue ? 1 : 2} testID={`item-name-${id}`}>
           {name ?? ''}
         </Text>
+        {values}
         {sortValue}
         {detail !== undefined && (
           <Text style={styles.detail} testID={`item-detail-${id}`}>
@@ -107,7 +111,8 @@ const useStyles = themedStyles((colors) => ({
   pressed: { backgroundColor: colors.placeholder },
   thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 6 },
   pending: { backgroundColor: colors.placeholder },
-  texts: { flex: 1, marginLeft: spacing.md },
+  // Whatever does not fit the fixed height is cut, never the line made taller.
+  texts: { flex: 1, marginLeft: spacing.md, maxHeight: THUMBNAIL_SIZE, overflow: 'hidden' },
   name: { ...typography.row, color: colors.text },
   detail: {
     ...typography.caption,

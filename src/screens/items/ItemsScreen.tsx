@@ -8,6 +8,7 @@ import {
   Button,
   EmptyView,
   ErrorView,
+  IconButton,
   LoadingView,
   MIN_TAP_SIZE,
   radius,
@@ -24,11 +25,11 @@ import {
   useTwoPanes,
 } from '../../ui';
 import { ListedItemLine } from '../components/ItemLine';
+import { LineValues } from '../components/LineValues';
 import { NotFound } from '../components/NotFound';
 import { ItemDetailView } from '../itemDetail/ItemDetailScreen';
 import type { ScreenProps } from '../routes';
 import { useScrollRestore } from '../useScrollRestore';
-import { SortValue } from './SortValue';
 import { chipText, sortArrow, sortLabel, type SearchableField } from './model';
 import { useItemsScreen } from './useItemsScreen';
 
@@ -157,6 +158,7 @@ export function ItemsScreen({ navigation, route }: ScreenProps<'Items'>) {
       navigation={navigation}
       module={read.data.module}
       sortPreference={read.data.sortPreference}
+      lineFields={read.data.lineFields}
     />
   );
 }
@@ -165,16 +167,17 @@ interface ItemsListProps {
   navigation: ScreenProps<'Items'>['navigation'];
   module: Module;
   sortPreference: SortPreference | undefined;
+  lineFields: number[];
 }
 
-function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
+function ItemsList({ navigation, module, sortPreference, lineFields }: ItemsListProps) {
   const styles = useStyles();
   const { t, tf, count } = useTranslation();
   const texts = useMemo(
     () => ({ allFields: t('allFields'), editions: (n: number) => count('editionCount', n) }),
     [t, count],
   );
-  const state = useItemsScreen(module, sortPreference, texts);
+  const state = useItemsScreen(module, sortPreference, texts, lineFields);
 
   // The browser tab's title.
   useEffect(() => navigation.setOptions({ title: module.label || undefined }), [navigation, module.label]);
@@ -205,12 +208,18 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
         id={item.id}
         moduleIndex={moduleIndex}
         name={item.name}
-        sortValue={sortFieldIndex !== null ? <SortValue itemId={item.id} fieldIndex={sortFieldIndex} /> : undefined}
+        values={item.values && <LineValues values={item.values} testID={`line-values-${item.id}`} />}
+        // The sort value shows apart unless it is one of the line's fields already.
+        sortValue={
+          item.sortValue && sortFieldIndex !== null && !lineFields.includes(sortFieldIndex) ? (
+            <LineValues values={[item.sortValue]} look="sort" testID={`sort-value-${item.id}`} />
+          ) : undefined
+        }
         detail={getChildCountLabel(item.id)}
         onPress={openItem}
       />
     ),
-    [getChildCountLabel, openItem, moduleIndex, sortFieldIndex],
+    [getChildCountLabel, openItem, moduleIndex, sortFieldIndex, lineFields],
   );
 
   // Only the first search shows a spinner: a later one keeps the earlier list until it is read.
@@ -231,6 +240,14 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
       look="title"
       titleLines={1}
       style={styles.header}
+      actions={
+        <IconButton
+          icon="format-list-bulleted-square"
+          accessibilityLabel={t('lineFields')}
+          onPress={() => navigation.navigate('FieldSettings', { moduleIndex, context: 'list', title: t('lineFields') })}
+          testID="items-line-fields"
+        />
+      }
     />
   );
   const list = (
