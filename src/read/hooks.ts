@@ -3,6 +3,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 import {
   readChildCounts,
+  readCollectionOverview,
   readFieldChoice,
   readItemDetail,
   readItemSearch,
@@ -19,6 +20,10 @@ import { useRead } from './useRead';
 
 /** The modules list. */
 export const useModules = () => useRead(readModules, 'modules', 'Failed to load modules from database');
+
+/** The modules' item counts and the time of the last sync. */
+export const useCollectionOverview = () =>
+  useRead(readCollectionOverview, 'collection-overview', 'Failed to count the items of the modules');
 
 /** A module for its items list, with its stored sort and line fields; `data` none when the module is not stored. */
 export function useItemsModule(moduleIndex: number) {

@@ -5,6 +5,7 @@
 // also runs in Node, stays free of React.
 export {
   useModules,
+  useCollectionOverview,
   useItemsModule,
   useItemSearch,
   useChildCounts,

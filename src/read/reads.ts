@@ -3,6 +3,8 @@
 import type { FieldDescriptor, SelfReferenceConfig } from '../api';
 import {
   childCells,
+  countListedItemsByModule,
+  lastCompletedSyncTime,
   decodeItem,
   getChildCounts,
   getChildren,
@@ -37,6 +39,18 @@ import { readThumbnailsNow } from './thumbnails';
 import { PartialReadError } from './useRead';
 
 export { loadModules as readModules };
+
+/** What the modules screen shows beside the modules: their item counts and when the collection was synced. */
+export interface CollectionOverview {
+  /** Top-level items by module index (a module without any is absent). */
+  itemCounts: Map<number, number>;
+  /** When the last completed sync began, or none. */
+  lastSyncedAt: number | undefined;
+}
+
+export function readCollectionOverview(): CollectionOverview {
+  return { itemCounts: countListedItemsByModule(), lastSyncedAt: lastCompletedSyncTime() };
+}
 
 /** A module for its items list, with its stored sort; none when the module is not stored. */
 export interface ItemsModule {

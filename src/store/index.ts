@@ -117,3 +117,4 @@ export {
   isStorageFull,
   setSwapStepObserver,
 } from './staging';
+export { countListedItemsByModule, lastCompletedSyncTime } from './statistics';
