@@ -94,7 +94,7 @@ export const tests: E2eTest[] = [
       // The app's own web server answers every path with its page.
       await connectManually(ctx, Number(new URL(ctx.appUrl).port));
       await page.getByText('This address does not answer like a Quillane server.', { exact: false }).waitFor();
-      await page.getByRole('button', { name: '📷 Change server', exact: true }).click();
+      await page.getByRole('button', { name: 'Change server', exact: true }).click();
       await connectManually(ctx, server.port);
       await logIn(ctx, user.name, user.password);
       await waitForSyncScreen(ctx);

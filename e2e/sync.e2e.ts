@@ -229,7 +229,7 @@ export const tests: E2eTest[] = [
       const { page } = ctx;
       const fullSync = page.getByTestId('full-sync-button');
       await fullSync.click();
-      await page.getByText('❌ Connection lost - sync interrupted').waitFor({ timeout: SYNC_TIMEOUT_MS });
+      await page.getByText('Connection lost - sync interrupted').waitFor({ timeout: SYNC_TIMEOUT_MS });
 
       const shown = await shownTexts(ctx);
       for (const attempt of [1, 2, 3, 4]) {

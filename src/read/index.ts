@@ -24,7 +24,7 @@ export {
   type RelatedItem,
   type ChildRow,
 } from './reads';
-export { saveFieldPreferences, saveSortChoice } from './preferences';
+export { saveFieldPreferences, saveSortChoice, saveViewChoice } from './preferences';
 export {
   foldCase,
   isShownByDefault,
@@ -47,4 +47,5 @@ export {
   type ShownField,
   type SortDirection,
   type SortPreference,
+  type ItemsView,
 } from '../store';

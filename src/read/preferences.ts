@@ -4,7 +4,9 @@ import { useSyncExternalStore } from 'react';
 import {
   saveFieldPreferences as storeFieldPreferences,
   saveSortPreference,
+  saveViewPreference,
   type FieldPreferenceContext,
+  type ItemsView,
   type FieldPreferenceEntry,
   type SortDirection,
 } from '../store';
@@ -46,5 +48,14 @@ export function saveSortChoice(moduleIndex: number, fieldIndex: number, directio
     saveSortPreference(moduleIndex, fieldIndex, direction);
   } catch (error) {
     console.error('Failed to save sort preference', error);
+  }
+}
+
+/** Remembers how a module's items show. A failure is logged: only the next visit forgets. */
+export function saveViewChoice(moduleIndex: number, view: ItemsView): void {
+  try {
+    saveViewPreference(moduleIndex, view);
+  } catch (error) {
+    console.error('Failed to save the view of the list', error);
   }
 }

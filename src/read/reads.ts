@@ -13,6 +13,7 @@ import {
   getPictures,
   getSelfReferencedItems,
   getSortPreference,
+  getViewPreference,
   hasFieldPreferences,
   shownFieldIndexes,
   loadItem,
@@ -33,6 +34,7 @@ import {
   type ShownField,
   type SortDirection,
   type SortPreference,
+  type ItemsView,
 } from '../store';
 import { storedDataGeneration } from './freshness';
 import { readThumbnailsNow } from './thumbnails';
@@ -58,6 +60,17 @@ export interface ItemsModule {
   sortPreference: SortPreference | undefined;
   /** The fields each line shows under the name. */
   lineFields: number[];
+  /** Lines or a grid of covers, as last chosen for the module. */
+  view: ItemsView;
+}
+
+function readViewPreference(moduleIndex: number): ItemsView {
+  try {
+    return getViewPreference(moduleIndex);
+  } catch (error) {
+    console.error('Failed to load the view of the list', error);
+    return 'list';
+  }
 }
 
 /** The fields a module's list lines show under the name; none when its fields cannot be read. */
@@ -91,7 +104,7 @@ export function readItemsModule(moduleIndex: number): ItemsModule | undefined {
     console.error('Failed to load fields', module.damage);
     console.error('Failed to load self reference', module.damage);
   }
-  return { module, sortPreference, lineFields: readLineFields(module) };
+  return { module, sortPreference, lineFields: readLineFields(module), view: readViewPreference(moduleIndex) };
 }
 
 /** What the items list searches for. */

@@ -73,6 +73,9 @@ export {
   hasFieldPreferences,
   saveSortPreference,
   getSortPreference,
+  saveViewPreference,
+  getViewPreference,
+  type ItemsView,
   isShownByDefault,
   defaultShownFields,
   shownFieldIndexes,
@@ -117,4 +120,7 @@ export {
   isStorageFull,
   setSwapStepObserver,
 } from './staging';
-export { countListedItemsByModule, lastCompletedSyncTime } from './statistics';
+export {
+  countListedItemsByModule,
+  lastCompletedSyncTime,
+} from './statistics';

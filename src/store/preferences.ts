@@ -71,6 +71,20 @@ export function hasFieldPreferences(moduleIndex: number, context: FieldPreferenc
 
 const sortPreferenceKey = (moduleIndex: number) => `sort_${moduleIndex}`;
 
+/** How a module's items show: as lines, or as a grid of covers. */
+export type ItemsView = 'list' | 'grid';
+
+const viewPreferenceKey = (moduleIndex: number) => `view_${moduleIndex}`;
+
+export function saveViewPreference(moduleIndex: number, view: ItemsView): void {
+  setSyncState(viewPreferenceKey(moduleIndex), view);
+}
+
+/** The module's stored view; the list when none is stored (or the stored text is not a view). */
+export function getViewPreference(moduleIndex: number): ItemsView {
+  return getSyncState(viewPreferenceKey(moduleIndex)) === 'grid' ? 'grid' : 'list';
+}
+
 export function saveSortPreference(moduleIndex: number, fieldIndex: number, direction: SortDirection): void {
   // Member order and the absence of blanks are part of the stored format.
   setSyncState(sortPreferenceKey(moduleIndex), JSON.stringify({ fieldIndex, direction }));

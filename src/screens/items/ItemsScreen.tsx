@@ -1,9 +1,16 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { useTranslation } from '../../i18n';
-import { useItemsModule, type ListedItem, type Module, type SortPreference } from '../../read';
+import {
+  saveViewChoice,
+  useItemsModule,
+  type ItemsView,
+  type ListedItem,
+  type Module,
+  type SortPreference,
+} from '../../read';
 import {
   Button,
   EmptyView,
@@ -24,12 +31,13 @@ import {
   useSheet,
   useTwoPanes,
 } from '../../ui';
-import { ListedItemLine } from '../components/ItemLine';
+import { ITEM_LINE_HEIGHT, ListedItemLine } from '../components/ItemLine';
 import { LineValues } from '../components/LineValues';
 import { NotFound } from '../components/NotFound';
 import { ItemDetailView } from '../itemDetail/ItemDetailScreen';
 import type { ScreenProps } from '../routes';
 import { useScrollRestore } from '../useScrollRestore';
+import { ItemsGrid } from './ItemsGrid';
 import { chipText, sortArrow, sortLabel, type SearchableField } from './model';
 import { useItemsScreen } from './useItemsScreen';
 
@@ -159,6 +167,7 @@ export function ItemsScreen({ navigation, route }: ScreenProps<'Items'>) {
       module={read.data.module}
       sortPreference={read.data.sortPreference}
       lineFields={read.data.lineFields}
+      view={read.data.view}
     />
   );
 }
@@ -168,9 +177,10 @@ interface ItemsListProps {
   module: Module;
   sortPreference: SortPreference | undefined;
   lineFields: number[];
+  view: ItemsView;
 }
 
-function ItemsList({ navigation, module, sortPreference, lineFields }: ItemsListProps) {
+function ItemsList({ navigation, module, sortPreference, lineFields, view: storedView }: ItemsListProps) {
   const styles = useStyles();
   const { t, tf, count } = useTranslation();
   const texts = useMemo(
@@ -185,12 +195,31 @@ function ItemsList({ navigation, module, sortPreference, lineFields }: ItemsList
   const sortSheet = useSheet();
 
   const listRef = useRef<FlashListRef<ListedItem>>(null);
-  const onScroll = useScrollRestore(navigation, (offset) =>
+  const keepOffset = useScrollRestore(navigation, (offset) =>
     listRef.current?.scrollToOffset({ offset, animated: false }),
   );
   useFirstLineAfterChange(listRef, state.query, state.search.data);
 
   const moduleIndex = module.index;
+  // Lines or covers; switching keeps the filters, the sort and the first item in view.
+  const [{ view, startIndex }, setView] = useState({ view: storedView, startIndex: 0 });
+  const firstIndex = useRef(0);
+  const onGridScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>, first: number) => {
+      keepOffset(event);
+      firstIndex.current = first;
+    },
+    [keepOffset],
+  );
+  const onListScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      onGridScroll(event, Math.floor(event.nativeEvent.contentOffset.y / ITEM_LINE_HEIGHT)),
+    [onGridScroll],
+  );
+  const switchView = (next: ItemsView) => {
+    setView({ view: next, startIndex: firstIndex.current });
+    saveViewChoice(moduleIndex, next);
+  };
   // A wide window shows the chosen item beside the list instead of on a screen of its own.
   const twoPanes = useTwoPanes();
   const [chosenItem, setChosenItem] = useState<string | undefined>(undefined);
@@ -324,6 +353,13 @@ function ItemsList({ navigation, module, sortPreference, lineFields }: ItemsList
             testID="items-direction"
           />
         )}
+        <IconButton
+          icon={view === 'grid' ? 'format-list-bulleted' : 'view-grid-outline'}
+          accessibilityLabel={t(view === 'grid' ? 'showAsList' : 'showAsGrid')}
+          size={22}
+          onPress={() => switchView(view === 'grid' ? 'list' : 'grid')}
+          testID="items-view"
+        />
       </View>
 
       {state.search.status === 'failed' ? (
@@ -338,13 +374,24 @@ function ItemsList({ navigation, module, sortPreference, lineFields }: ItemsList
         ) : (
           <EmptyView message={t('noItemsInModule')} testID="items-empty" />
         )
+      ) : view === 'grid' ? (
+        <ItemsGrid
+          listRef={listRef}
+          items={state.itemList}
+          moduleIndex={moduleIndex}
+          firstIndex={startIndex}
+          onScroll={onGridScroll}
+          onEndReached={state.loadMore}
+          onOpen={openItem}
+        />
       ) : (
         <FlashList
           ref={listRef}
           data={state.itemList}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
-          onScroll={onScroll}
+          initialScrollIndex={startIndex > 0 ? startIndex : undefined}
+          onScroll={onListScroll}
           scrollEventThrottle={16}
           onEndReached={state.loadMore}
           onEndReachedThreshold={2}
