@@ -19,6 +19,7 @@ import {
 
 const BOOKS = 1;
 const AUTHOR = 2;
+const GENRE = 3;
 const YEAR = 4;
 const PAGES = 12;
 const PHONE = { width: 412, height: 860 };
@@ -81,6 +82,38 @@ async function checkLinesAndGrid(ctx: E2eContext, size: 'phone' | 'wide'): Promi
   const synced = await visible(ctx, 'last-synced').innerText();
   assert(/^Synced (just now|1 minute ago)$/.test(synced.trim()), `the modules screen says "${synced}"`);
   await shoot(ctx, `modules-${size}`);
+
+  // The statistics: the count, and a genre's bar opens the books of that genre.
+  await visible(ctx, `module-statistics-${BOOKS}`).click();
+  const statsCount = await visible(ctx, 'stats-items').innerText();
+  assert(statsCount.trim() === `${books.length} items`, `the statistics count "${statsCount}"`);
+  const bar = page
+    .getByTestId(new RegExp(`^stats-bar-${GENRE}-`))
+    .filter({ visible: true })
+    .first();
+  const genre = String(await bar.getAttribute('data-testid')).slice(`stats-bar-${GENRE}-`.length);
+  const ofGenre = books.filter((book) => JSON.stringify(valueOf(book, GENRE) ?? null).includes(`"${genre}"`));
+  const barName = String(await bar.getAttribute('aria-label'));
+  assert(
+    barName.endsWith(`, ${ofGenre.length} ${ofGenre.length === 1 ? 'item' : 'items'}`),
+    `the bar of ${genre} is named "${barName}", with ${ofGenre.length} books of it`,
+  );
+  await visible(ctx, `stats-histogram-${YEAR}`).waitFor({ timeout: 5_000 });
+  await shoot(ctx, `statistics-${size}`);
+  await bar.click();
+  for (const book of ofGenre) await visible(ctx, `item-${book.record.id}`).waitFor({ timeout: 10_000 });
+  const referenceCount = await page
+    .getByText(/^\d+ items?$/)
+    .filter({ visible: true })
+    .first()
+    .innerText();
+  assert(
+    referenceCount.trim().startsWith(`${ofGenre.length} `),
+    `the genre's list counts "${referenceCount}", not ${ofGenre.length}`,
+  );
+  await page.goBack();
+  await page.goBack();
+  await visible(ctx, `module-${BOOKS}`).waitFor({ timeout: 10_000 });
 
   // Each line says what the item is: by default its author and year under the name.
   await visible(ctx, `module-${BOOKS}`).click();

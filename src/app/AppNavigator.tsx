@@ -20,6 +20,7 @@ import {
   ModulesScreen,
   QrScannerScreen,
   ReferenceItemsScreen,
+  StatisticsScreen,
   SyncScreen,
 } from '../screens';
 import type { RootStackParamList, RouteName } from '../screens/routes';
@@ -72,6 +73,7 @@ export function AppNavigator({ initialRoute }: { initialRoute: RouteName }) {
         <Stack.Screen name="ItemDetail" component={ItemDetailScreen} />
         <Stack.Screen name="FieldSettings" component={FieldSettingsScreen} />
         <Stack.Screen name="ReferenceItems" component={ReferenceItemsScreen} />
+        <Stack.Screen name="Statistics" component={StatisticsScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

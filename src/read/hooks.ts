@@ -9,6 +9,7 @@ import {
   readItemSearch,
   readItemsModule,
   readModules,
+  readModuleStatistics,
   readReferenceItems,
   type ItemQuery,
   type KeptCount,
@@ -20,6 +21,10 @@ import { useRead } from './useRead';
 
 /** The modules list. */
 export const useModules = () => useRead(readModules, 'modules', 'Failed to load modules from database');
+
+/** A module's statistics; `data` none when the module is not stored. */
+export const useModuleStatistics = (moduleIndex: number) =>
+  useRead(() => readModuleStatistics(moduleIndex), `statistics-${moduleIndex}`, 'Failed to load the statistics');
 
 /** The modules' item counts and the time of the last sync. */
 export const useCollectionOverview = () =>

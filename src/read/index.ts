@@ -6,6 +6,7 @@
 export {
   useModules,
   useCollectionOverview,
+  useModuleStatistics,
   useItemsModule,
   useItemSearch,
   useChildCounts,
@@ -23,6 +24,8 @@ export {
   type ItemQuery,
   type RelatedItem,
   type ChildRow,
+  type FieldStatistics,
+  type ModuleStatistics,
 } from './reads';
 export { saveFieldPreferences, saveSortChoice, saveViewChoice } from './preferences';
 export {
@@ -48,4 +51,7 @@ export {
   type SortDirection,
   type SortPreference,
   type ItemsView,
+  type HistogramBin,
+  type NumberSummary,
+  type ValueCount,
 } from '../store';

@@ -1,9 +1,16 @@
 // What each screen reads, composed from the store's reads. Plain functions: the hooks
 // beside them give them a status.
-import type { FieldDescriptor, SelfReferenceConfig } from '../api';
+import { FieldType, type FieldDescriptor, type SelfReferenceConfig } from '../api';
 import {
   childCells,
   countListedItemsByModule,
+  countItemsAndPictures,
+  numberHistogram,
+  numberSummary,
+  topReferenceValues,
+  type HistogramBin,
+  type NumberSummary,
+  type ValueCount,
   lastCompletedSyncTime,
   decodeItem,
   getChildCounts,
@@ -48,6 +55,57 @@ export interface CollectionOverview {
   itemCounts: Map<number, number>;
   /** When the last completed sync began, or none. */
   lastSyncedAt: number | undefined;
+}
+
+/** What the statistics show of one field. */
+export type FieldStatistics =
+  | { kind: 'references'; index: number; label: string; values: ValueCount[] }
+  | {
+      kind: 'numbers';
+      index: number;
+      label: string;
+      summary: NumberSummary | undefined;
+      histogram: HistogramBin[];
+      /** A decimal field holds prices and amounts: its total means something. */
+      isAmount: boolean;
+    };
+
+export interface ModuleStatistics {
+  module: Module;
+  items: number;
+  withPictures: number;
+  fields: FieldStatistics[];
+}
+
+const NUMBER_TYPES: readonly number[] = [FieldType.Number, FieldType.Decimal, FieldType.Rating];
+
+function fieldStatistics(moduleIndex: number, field: FieldDescriptor): FieldStatistics | undefined {
+  const label = String(field.label ?? '');
+  if (field.type === FieldType.Reference) {
+    return { kind: 'references', index: field.index, label, values: topReferenceValues(moduleIndex, field.index) };
+  }
+  if (!NUMBER_TYPES.includes(field.type)) return undefined;
+  return {
+    kind: 'numbers',
+    index: field.index,
+    label,
+    summary: numberSummary(moduleIndex, field.index),
+    histogram: numberHistogram(moduleIndex, field.index),
+    isAmount: field.type === FieldType.Decimal,
+  };
+}
+
+/** A module's figures: its items, those with pictures, and each reference and number field; none when not stored. */
+export function readModuleStatistics(moduleIndex: number): ModuleStatistics | undefined {
+  const module = loadModule(moduleIndex);
+  if (!module) return undefined;
+  if (module.damage !== undefined) throw module.damage;
+  const { items, withPictures } = countItemsAndPictures(moduleIndex);
+  const fields = module.fields
+    .filter((field) => field.hidden !== true)
+    .map((field) => fieldStatistics(moduleIndex, field))
+    .filter((figures): figures is FieldStatistics => figures !== undefined);
+  return { module, items, withPictures, fields };
 }
 
 export function readCollectionOverview(): CollectionOverview {

@@ -161,21 +161,31 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
           data={modules.data}
           keyExtractor={keyOf}
           renderItem={({ item: module }) => (
-            <Pressable
-              style={styles.row}
-              {...link('Items', { moduleIndex: module.index }, () =>
-                navigation.navigate('Items', { moduleIndex: module.index }),
-              )}
-              testID={`module-${module.index}`}
-            >
-              <ModuleIcon module={module} />
-              <Text style={styles.label}>{module.label}</Text>
-              {overview && (
-                <Text style={styles.count} testID={`module-count-${module.index}`}>
-                  {count('itemCount', overview.itemCounts.get(module.index) ?? 0)}
-                </Text>
-              )}
-            </Pressable>
+            <View style={styles.line}>
+              <Pressable
+                style={styles.row}
+                {...link('Items', { moduleIndex: module.index }, () =>
+                  navigation.navigate('Items', { moduleIndex: module.index }),
+                )}
+                testID={`module-${module.index}`}
+              >
+                <ModuleIcon module={module} />
+                <Text style={styles.label}>{module.label}</Text>
+                {overview && (
+                  <Text style={styles.count} testID={`module-count-${module.index}`}>
+                    {count('itemCount', overview.itemCounts.get(module.index) ?? 0)}
+                  </Text>
+                )}
+              </Pressable>
+              <IconButton
+                icon="chart-bar"
+                size={22}
+                accessibilityLabel={tf('statisticsTitle', [['name', module.label]])}
+                onPress={() => navigation.navigate('Statistics', { moduleIndex: module.index })}
+                style={styles.statistics}
+                testID={`module-statistics-${module.index}`}
+              />
+            </View>
           )}
         />
       )}
@@ -196,14 +206,21 @@ const useStyles = themedStyles((colors) => ({
     paddingBottom: spacing.sm,
   },
   searchInput: { flex: 1, minWidth: 0 },
-  row: {
+  line: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.faint,
   },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: spacing.xl,
+    paddingRight: spacing.sm,
+    paddingVertical: spacing.md,
+  },
+  statistics: { marginRight: spacing.md },
   icon: { width: ICON_SIZE, height: ICON_SIZE, marginRight: 14 },
   noIcon: { borderRadius: radius.sm, backgroundColor: colors.placeholder },
   label: { flex: 1, ...typography.row, color: colors.text },

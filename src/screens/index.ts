@@ -7,3 +7,4 @@ export { ItemDetailScreen } from './itemDetail/ItemDetailScreen';
 export { FieldSettingsScreen } from './fieldSettings/FieldSettingsScreen';
 export { ReferenceItemsScreen } from './referenceItems/ReferenceItemsScreen';
 export { FindCodeScreen } from './find/FindCodeScreen';
+export { StatisticsScreen } from './statistics/StatisticsScreen';

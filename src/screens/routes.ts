@@ -21,6 +21,8 @@ export type RootStackParamList = {
   FieldSettings: { moduleIndex: number; context: FieldPreferenceContext; title?: string };
   /** Without a name (an address opened directly) the screen shows the stored one; without a label, none. */
   ReferenceItems: { referenceId: string; referenceName?: string; fieldLabel?: string };
+  /** A module's figures: counts, most used values, numbers. */
+  Statistics: { moduleIndex: number };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -123,4 +123,11 @@ export {
 export {
   countListedItemsByModule,
   lastCompletedSyncTime,
+  countItemsAndPictures,
+  topReferenceValues,
+  numberSummary,
+  numberHistogram,
+  type ValueCount,
+  type NumberSummary,
+  type HistogramBin,
 } from './statistics';

@@ -270,12 +270,22 @@ function ItemsList({ navigation, module, sortPreference, lineFields, view: store
       titleLines={1}
       style={styles.header}
       actions={
-        <IconButton
-          icon="format-list-bulleted-square"
-          accessibilityLabel={t('lineFields')}
-          onPress={() => navigation.navigate('FieldSettings', { moduleIndex, context: 'list', title: t('lineFields') })}
-          testID="items-line-fields"
-        />
+        <>
+          <IconButton
+            icon="chart-bar"
+            accessibilityLabel={tf('statisticsTitle', [['name', module.label]])}
+            onPress={() => navigation.navigate('Statistics', { moduleIndex })}
+            testID="items-statistics"
+          />
+          <IconButton
+            icon="tune-variant"
+            accessibilityLabel={t('lineFields')}
+            onPress={() =>
+              navigation.navigate('FieldSettings', { moduleIndex, context: 'list', title: t('lineFields') })
+            }
+            testID="items-line-fields"
+          />
+        </>
       }
     />
   );
