@@ -10,6 +10,7 @@ import {
   logIn,
   modulesScreenSyncButton,
   openApp,
+  runSyncToModulesScreen,
   SYNC_TIMEOUT_MS,
   syncedApp,
   waitForSyncScreen,
@@ -167,6 +168,49 @@ async function checkLinesAndGrid(ctx: E2eContext, size: 'phone' | 'wide'): Promi
   await visible(ctx, 'items-list').waitFor({ timeout: 10_000 });
 }
 
+/** The delta's banner lists the new and the changed item; the items opened show as recently viewed. */
+async function checkWhatIsNew(ctx: E2eContext, size: 'phone' | 'wide'): Promise<void> {
+  const { page } = ctx;
+  const server = await syncedApp(ctx);
+  const books = listedBooks(server.collection.items);
+  const [changed] = books;
+  const revisedName = `${String(changed.record.name)} (revised)`;
+  server.updateItem(changed.record.id, (record) => {
+    record.name = revisedName;
+  });
+  const added: DemoItem = {
+    ...books[2],
+    modifiedAt: Date.now(),
+    record: { ...books[2].record, id: 'book-new-1', name: 'A Newly Bought Book', thumbnail: undefined },
+  };
+  server.addItem(added);
+
+  await modulesScreenSyncButton(ctx).click();
+  await runSyncToModulesScreen(ctx, 'Delta Sync');
+  const banner = await visible(ctx, 'what-is-new').innerText();
+  assert(banner.includes('The last sync brought 1 new, 1 changed.'), `the banner says "${banner}"`);
+  await shoot(ctx, `modules-what-is-new-${size}`);
+  await visible(ctx, 'what-is-new-show').click();
+  await visible(ctx, `item-${added.record.id}`).waitFor({ timeout: 10_000 });
+  const lines = await page.locator('[data-testid^="item-name-"]').filter({ visible: true }).allInnerTexts();
+  assert(
+    JSON.stringify(lines) === JSON.stringify(['A Newly Bought Book', revisedName]),
+    `the new and changed items are ${JSON.stringify(lines)}`,
+  );
+  await shoot(ctx, `what-is-new-${size}`);
+
+  // An item opened from here is the first of the recently viewed; dismissing the banner keeps them.
+  await visible(ctx, `item-${added.record.id}`).click();
+  await page.getByText('A Newly Bought Book').filter({ visible: true }).first().waitFor({ timeout: 10_000 });
+  await page.goBack();
+  await page.goBack();
+  await visible(ctx, 'recently-viewed').waitFor({ timeout: 10_000 });
+  await visible(ctx, `cell-${added.record.id}`).waitFor({ timeout: 10_000 });
+  await visible(ctx, 'what-is-new-dismiss').click();
+  await visible(ctx, 'what-is-new').waitFor({ state: 'detached', timeout: 10_000 });
+  await shoot(ctx, `modules-recently-viewed-${size}`);
+}
+
 export const tests: E2eTest[] = [
   {
     name: 'on a phone, lines show two fields chosen in the field settings, the grid keeps filter and sort, the modules are counted',
@@ -182,6 +226,49 @@ export const tests: E2eTest[] = [
     async run(ctx) {
       await ctx.page.setViewportSize(DESKTOP);
       await checkLinesAndGrid(ctx, 'wide');
+    },
+  },
+  {
+    name: "on a phone, a delta sync's banner lists the new and the changed item; opened items are recently viewed",
+    timeoutMs: 150_000,
+    async run(ctx) {
+      await ctx.page.setViewportSize(PHONE);
+      await checkWhatIsNew(ctx, 'phone');
+    },
+  },
+  {
+    name: "on a desktop, a delta sync's banner lists the new and the changed item; opened items are recently viewed",
+    timeoutMs: 150_000,
+    async run(ctx) {
+      await ctx.page.setViewportSize(DESKTOP);
+      await checkWhatIsNew(ctx, 'wide');
+    },
+  },
+  {
+    name: 'on a wide window the chosen item is marked and in the address; a reload keeps it, a narrower window shows it',
+    timeoutMs: 150_000,
+    async run(ctx) {
+      const { page } = ctx;
+      await page.setViewportSize(DESKTOP);
+      const server = await syncedApp(ctx);
+      const [, chosen] = listedBooks(server.collection.items);
+      await visible(ctx, `module-${BOOKS}`).click();
+      await visible(ctx, `item-${chosen.record.id}`).click();
+      await page.waitForURL((url) => url.searchParams.get('itemId') === chosen.record.id, { timeout: 10_000 });
+      const marked = async () => visible(ctx, `item-${chosen.record.id}`).getAttribute('aria-selected');
+      assert((await marked()) === 'true', `the chosen line is marked ${await marked()}`);
+      await shoot(ctx, 'items-chosen-wide');
+
+      await page.reload();
+      const detail = visible(ctx, 'items-detail-pane').getByText(String(chosen.record.name));
+      await detail.first().waitFor({ timeout: 30_000 });
+      assert((await marked()) === 'true', 'after a reload the chosen line is not marked');
+
+      await page.setViewportSize({ width: 700, height: 800 });
+      await page.waitForURL((url) => url.pathname === `/items/${encodeURIComponent(chosen.record.id)}`, {
+        timeout: 10_000,
+      });
+      await page.getByText(String(chosen.record.name)).filter({ visible: true }).first().waitFor({ timeout: 10_000 });
     },
   },
   {

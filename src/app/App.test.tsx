@@ -25,9 +25,19 @@ jest.mock('../screens', () => {
       );
     };
   return Object.fromEntries(
-    ['QrScanner', 'Login', 'Sync', 'Modules', 'FindCode', 'Items', 'ItemDetail', 'FieldSettings', 'ReferenceItems'].map(
-      (name) => [`${name}Screen`, screenFor(name)],
-    ),
+    [
+      'QrScanner',
+      'Login',
+      'Sync',
+      'Modules',
+      'FindCode',
+      'Items',
+      'ItemDetail',
+      'FieldSettings',
+      'ReferenceItems',
+      'Statistics',
+      'WhatIsNew',
+    ].map((name) => [`${name}Screen`, screenFor(name)]),
   );
 });
 

@@ -22,6 +22,7 @@ import {
   ReferenceItemsScreen,
   StatisticsScreen,
   SyncScreen,
+  WhatIsNewScreen,
 } from '../screens';
 import type { RootStackParamList, RouteName } from '../screens/routes';
 import { appLinking } from './linking';
@@ -74,6 +75,7 @@ export function AppNavigator({ initialRoute }: { initialRoute: RouteName }) {
         <Stack.Screen name="FieldSettings" component={FieldSettingsScreen} />
         <Stack.Screen name="ReferenceItems" component={ReferenceItemsScreen} />
         <Stack.Screen name="Statistics" component={StatisticsScreen} />
+        <Stack.Screen name="WhatIsNew" component={WhatIsNewScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

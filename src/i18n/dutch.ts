@@ -170,4 +170,6 @@ export const dutch: TranslationTable = {
   dismiss: 'Sluiten',
   whatIsNewTitle: 'Nieuw en gewijzigd',
   recentlyViewed: 'Recent bekeken',
+  kindNew: 'Nieuw',
+  kindChanged: 'Gewijzigd',
 };

@@ -170,6 +170,8 @@ export const english = {
   dismiss: 'Dismiss',
   whatIsNewTitle: 'New and changed',
   recentlyViewed: 'Recently viewed',
+  kindNew: 'New',
+  kindChanged: 'Changed',
 } as const;
 
 export type TranslationKey = keyof typeof english;

@@ -173,4 +173,6 @@ export const french: TranslationTable = {
   dismiss: 'Fermer',
   whatIsNewTitle: 'Nouveaux et modifiés',
   recentlyViewed: 'Vus récemment',
+  kindNew: 'Nouveau',
+  kindChanged: 'Modifié',
 };

@@ -173,4 +173,6 @@ export const german: TranslationTable = {
   dismiss: 'Schließen',
   whatIsNewTitle: 'Neu und geändert',
   recentlyViewed: 'Zuletzt angesehen',
+  kindNew: 'Neu',
+  kindChanged: 'Geändert',
 };

@@ -172,4 +172,6 @@ export const italian: TranslationTable = {
   dismiss: 'Chiudi',
   whatIsNewTitle: 'Nuovi e modificati',
   recentlyViewed: 'Visti di recente',
+  kindNew: 'Nuovo',
+  kindChanged: 'Modificato',
 };

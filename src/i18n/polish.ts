@@ -170,4 +170,6 @@ export const polish: TranslationTable = {
   dismiss: 'Zamknij',
   whatIsNewTitle: 'Nowe i zmienione',
   recentlyViewed: 'Ostatnio oglądane',
+  kindNew: 'Nowy',
+  kindChanged: 'Zmieniony',
 };

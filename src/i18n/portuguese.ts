@@ -170,4 +170,6 @@ export const portuguese: TranslationTable = {
   dismiss: 'Fechar',
   whatIsNewTitle: 'Novos e alterados',
   recentlyViewed: 'Vistos recentemente',
+  kindNew: 'Novo',
+  kindChanged: 'Alterado',
 };

@@ -169,4 +169,6 @@ export const russian: TranslationTable = {
   dismiss: 'Закрыть',
   whatIsNewTitle: 'Новые и изменённые',
   recentlyViewed: 'Недавно просмотренные',
+  kindNew: 'Новый',
+  kindChanged: 'Изменён',
 };

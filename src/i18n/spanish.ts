@@ -171,4 +171,6 @@ export const spanish: TranslationTable = {
   dismiss: 'Cerrar',
   whatIsNewTitle: 'Nuevos y modificados',
   recentlyViewed: 'Vistos recientemente',
+  kindNew: 'Nuevo',
+  kindChanged: 'Modificado',
 };

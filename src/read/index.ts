@@ -55,3 +55,5 @@ export {
   type NumberSummary,
   type ValueCount,
 } from '../store';
+export { beforeSync, dismissDelta, noteViewed, useDeltaItems, useLastDelta, useRecentlyViewed } from './whatIsNew';
+export type { DeltaSummary } from '../store';

@@ -85,12 +85,13 @@ function fieldStatistics(moduleIndex: number, field: FieldDescriptor): FieldStat
     return { kind: 'references', index: field.index, label, values: topReferenceValues(moduleIndex, field.index) };
   }
   if (!NUMBER_TYPES.includes(field.type)) return undefined;
+  const summary = numberSummary(moduleIndex, field.index);
   return {
     kind: 'numbers',
     index: field.index,
     label,
-    summary: numberSummary(moduleIndex, field.index),
-    histogram: numberHistogram(moduleIndex, field.index),
+    summary,
+    histogram: numberHistogram(moduleIndex, field.index, 10, summary),
     isAmount: field.type === FieldType.Decimal,
   };
 }
@@ -186,6 +187,8 @@ const FIRST_WINDOW = 60;
 const FIRST_THUMBNAILS = 20;
 /** Lines of a later window; each later one reads as many lines as are read already, so few reads reach the end. */
 const LATER_WINDOW = 200;
+/** Lines of a later window at most when the lines read values of their fields. */
+const LARGEST_WINDOW_WITH_VALUES = 1000;
 
 /** The start of a module's item list: how many items it has, and its first lines. */
 export interface ItemListStart {
@@ -214,7 +217,17 @@ export function readItemSearch(moduleIndex: number, query: ItemQuery, kept?: { c
 
 /** The lines after the `loaded` first ones. */
 export function readMoreItems(moduleIndex: number, query: ItemQuery, loaded: number): ListedItem[] {
-  return listItems(moduleIndex, query, loaded, Math.max(LATER_WINDOW, loaded), query.lineFields ?? []);
+  const lineFields = query.lineFields ?? [];
+  const readsValues = lineFields.length > 0 || query.sortFieldIndex !== null;
+  // Values come out of each line's record: a window of them is kept small enough to read at once.
+  const size = Math.max(LATER_WINDOW, loaded);
+  return listItems(
+    moduleIndex,
+    query,
+    loaded,
+    readsValues ? Math.min(size, LARGEST_WINDOW_WITH_VALUES) : size,
+    lineFields,
+  );
 }
 
 /** The reference's items, and its stored name (for an address opened without one). */

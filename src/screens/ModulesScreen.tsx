@@ -22,6 +22,7 @@ import {
 } from '../ui';
 import { IncompleteCollectionNotice } from './components/IncompleteCollectionNotice';
 import { useNow } from './components/useNow';
+import { RecentlyViewed, WhatIsNewBanner } from './components/WhatIsNewBanner';
 import { CollectionSearchResults } from './find/CollectionSearchResults';
 
 const watermark = require('../../assets/watermark.png');
@@ -160,6 +161,16 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
         <FlatList
           data={modules.data}
           keyExtractor={keyOf}
+          ListHeaderComponent={
+            <>
+              <WhatIsNewBanner onShow={() => navigation.navigate('WhatIsNew')} />
+              <RecentlyViewed
+                onOpen={(item) =>
+                  navigation.navigate('ItemDetail', { itemId: item.id, moduleIndex: item.module_index })
+                }
+              />
+            </>
+          }
           renderItem={({ item: module }) => (
             <View style={styles.line}>
               <Pressable

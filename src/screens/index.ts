@@ -8,3 +8,4 @@ export { FieldSettingsScreen } from './fieldSettings/FieldSettingsScreen';
 export { ReferenceItemsScreen } from './referenceItems/ReferenceItemsScreen';
 export { FindCodeScreen } from './find/FindCodeScreen';
 export { StatisticsScreen } from './statistics/StatisticsScreen';
+export { WhatIsNewScreen } from './whatIsNew/WhatIsNewScreen';

@@ -14,7 +14,8 @@ export type RootStackParamList = {
   Modules: undefined;
   /** Without a code the camera and the code field show; with one, what the collection holds of it. */
   FindCode: { code?: string };
-  Items: { moduleIndex: number };
+  /** `itemId`: the item a wide window shows beside the list. */
+  Items: { moduleIndex: number; itemId?: string };
   /** `moduleIndex` defaults to the module the item is stored under. */
   ItemDetail: { itemId: string; moduleIndex?: number };
   /** Without a `title` (an address opened directly) the screen names the context itself. */
@@ -23,6 +24,8 @@ export type RootStackParamList = {
   ReferenceItems: { referenceId: string; referenceName?: string; fieldLabel?: string };
   /** A module's figures: counts, most used values, numbers. */
   Statistics: { moduleIndex: number };
+  /** The new and changed items of the last delta sync. */
+  WhatIsNew: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -2,6 +2,7 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
 import type { Translator } from '../i18n';
+import { beforeSync } from '../read';
 import { createSyncEngine, systemClock, type SyncPlatform, type SyncServices } from '../sync';
 import { freeStorageBytes } from './freeStorage';
 
@@ -32,5 +33,7 @@ export function startAppSync(
     tf: (key, params) => texts().tf(key, params),
     platform: { ...appSyncPlatform, localDateTimeText: () => texts().formatDateTime(Date.now()) },
   });
-  void engine.handleSync(isDelta);
+  // What a delta brings is kept for the modules screen once the sync has ended.
+  const afterSync = beforeSync(isDelta);
+  void engine.handleSync(isDelta).finally(() => afterSync?.());
 }

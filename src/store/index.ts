@@ -131,3 +131,13 @@ export {
   type NumberSummary,
   type HistogramBin,
 } from './statistics';
+export {
+  noteItemsBeforeDelta,
+  recordDelta,
+  getLastDelta,
+  dismissLastDelta,
+  listDeltaItems,
+  noteViewedItem,
+  listRecentlyViewed,
+  type DeltaSummary,
+} from './whatIsNew';

@@ -18,19 +18,36 @@ export const lineEntryColumn = (position: number) => `line_entry_${position}`;
 
 /**
  * The selected column that holds the item's first entry of a field (JSON text, or NULL when the
- * item has none). `fieldIndex` is the SQL that gives the field's index: a parameter by default.
+ * item has none), of the items row named `item`. `fieldIndex` is the SQL that gives the field's
+ * index: a parameter by default.
  */
-function lineEntrySelect(position: number, fieldIndex = '?'): string {
+function lineEntrySelect(position: number, fieldIndex = '?', item = 'i'): string {
   return [
-    "(SELECT e.value FROM json_each(i.data_json, '$.fields') e",
+    `(SELECT e.value FROM json_each(${item}.data_json, '$.fields') e`,
     `WHERE e.type = 'object' AND e.value ->> '$.field.index' = ${fieldIndex}`,
     `ORDER BY e.key LIMIT 1) AS ${lineEntryColumn(position)}`,
   ].join(' ');
 }
 
-/** The selected columns and their parameters for the line fields of a list of one module. */
-export function lineEntrySelects(lineFields: readonly number[]): { columns: string[]; params: SqlValue[] } {
-  return { columns: lineFields.map((_, position) => lineEntrySelect(position)), params: [...lineFields] };
+/**
+ * A window statement with its lines' entries of the line fields: the entries are taken out of the
+ * records of the window's lines only, after its order and limit (in the statement itself, SQLite would
+ * take them out of every item it sorts). The window keeps its order: it is the outer loop.
+ */
+export function withLineEntries(
+  window: { sql: string; params: SqlValue[] },
+  columns: readonly string[],
+  lineFields: readonly number[],
+): { sql: string; params: SqlValue[] } {
+  if (lineFields.length === 0) return window;
+  const entries = lineFields.map((_, position) => lineEntrySelect(position, '?', 'd'));
+  return {
+    sql: [
+      `SELECT ${[...columns.map((column) => `w.${column}`), ...entries].join(', ')}`,
+      `FROM (\n${window.sql}\n) w CROSS JOIN items d ON d.id = w.id`,
+    ].join('\n'),
+    params: [...lineFields, ...window.params],
+  };
 }
 
 /**

@@ -7,7 +7,7 @@ import { db, type SqlValue } from './connection';
 import { itemFromRow } from './database';
 import { foldCase } from './fieldIndex';
 import type { FieldContent } from './fieldValue';
-import { lineEntrySelects, lineEntrySelectsByModule, lineValuesOf, type LineValues } from './listLines';
+import { lineEntrySelectsByModule, lineValuesOf, withLineEntries, type LineValues } from './listLines';
 import { isSearchableAsOneText } from './searchText';
 
 /** One line of a searchable item list. */
@@ -168,12 +168,16 @@ function buildWindowStatement(
   limit: number,
   lineFields: readonly number[] = [],
 ): Statement {
+  const window = buildBareWindowStatement(moduleIndex, query, offset, limit);
+  return withLineEntries(window, ['id', 'name', 'module_index'], lineFields);
+}
+
+function buildBareWindowStatement(moduleIndex: number, query: ItemListQuery, offset: number, limit: number): Statement {
   const sorting = query.sortFieldIndex !== null && query.sortFieldIndex !== undefined;
   const order = orderExpression(query);
   const sets = query.filters.map((filter) => filterSet(filter, moduleIndex));
-  const entries = lineEntrySelects(lineFields);
   const lines = [
-    `SELECT ${[...LISTED_COLUMNS, ...entries.columns].join(', ')}`,
+    `SELECT ${LISTED_COLUMNS.join(', ')}`,
     'FROM items i',
     ...(sorting
       ? ['LEFT JOIN item_fields sf INDEXED BY item_fields_by_field ON sf.item_id = i.id AND sf.field_index = ?']
@@ -185,7 +189,6 @@ function buildWindowStatement(
     'LIMIT ? OFFSET ?',
   ];
   const params: SqlValue[] = [
-    ...entries.params,
     ...(sorting ? [query.sortFieldIndex ?? null] : []),
     moduleIndex,
     ...sets.flatMap((set) => set.params),

@@ -83,7 +83,14 @@ describe("a module's statistics", () => {
     ['a decimal rating', RATING, 5, 7 + 8.5 + 7 + 10 + 2, 2, 10],
   ])('sums and averages %s', (_what, field, count, sum, min, max) => {
     const summary = numberSummary(1, field);
-    expect(summary).toEqual({ count, sum: expect.closeTo(sum, 9), average: expect.closeTo(sum / count, 9), min, max });
+    expect(summary).toEqual({
+      count,
+      sum: expect.closeTo(sum, 9),
+      average: expect.closeTo(sum / count, 9),
+      min,
+      max,
+      whole: field === YEAR,
+    });
   });
 
   it('has no figures for a field no item has a number in', () => {

@@ -114,6 +114,8 @@ export interface NumberSummary {
   average: number;
   min: number;
   max: number;
+  /** Every one is a whole number. */
+  whole: boolean;
 }
 
 function numberRows(fieldIndex: number): string {
@@ -126,12 +128,28 @@ function numberRows(fieldIndex: number): string {
 
 /** Count, sum, average, least and greatest of a number field; none when no listed item has a number there. */
 export function numberSummary(moduleIndex: number, fieldIndex: number): NumberSummary | undefined {
-  const row = db().getFirstSync<{ count: number; sum: number | null; min: number | null; max: number | null }>(
-    `SELECT COUNT(*) AS count, SUM(v) AS sum, MIN(v) AS min, MAX(v) AS max FROM (${numberRows(fieldIndex)})`,
+  const row = db().getFirstSync<{
+    count: number;
+    sum: number | null;
+    min: number | null;
+    max: number | null;
+    fractions: number | null;
+  }>(
+    [
+      'SELECT COUNT(*) AS count, SUM(v) AS sum, MIN(v) AS min, MAX(v) AS max,',
+      `SUM(v != CAST(v AS INTEGER)) AS fractions FROM (${numberRows(fieldIndex)})`,
+    ].join('\n'),
     [moduleIndex],
   );
   if (!row || row.count === 0 || row.sum === null || row.min === null || row.max === null) return undefined;
-  return { count: row.count, sum: row.sum, average: row.sum / row.count, min: row.min, max: row.max };
+  return {
+    count: row.count,
+    sum: row.sum,
+    average: row.sum / row.count,
+    min: row.min,
+    max: row.max,
+    whole: (row.fractions ?? 0) === 0,
+  };
 }
 
 /** One bar of a histogram: the numbers from `from` up to `to` (the last bar includes `to`). */
@@ -146,15 +164,15 @@ export interface HistogramBin {
  * when the numbers are whole and fewer than `bins` apart: one bar per number). Empty bars are kept, so
  * the bars read as an axis; no bars when no listed item has a number there.
  */
-export function numberHistogram(moduleIndex: number, fieldIndex: number, bins = 10): HistogramBin[] {
-  const summary = numberSummary(moduleIndex, fieldIndex);
+export function numberHistogram(
+  moduleIndex: number,
+  fieldIndex: number,
+  bins = 10,
+  summary: NumberSummary | undefined = numberSummary(moduleIndex, fieldIndex),
+): HistogramBin[] {
   if (!summary) return [];
   const { min, max } = summary;
-  const whole = db().getFirstSync<{ fractions: number }>(
-    `SELECT COUNT(*) AS fractions FROM (${numberRows(fieldIndex)}) WHERE v != CAST(v AS INTEGER)`,
-    [moduleIndex],
-  );
-  const perNumber = (whole?.fractions ?? 0) === 0 && max - min + 1 <= bins;
+  const perNumber = summary.whole && max - min + 1 <= bins;
   const count = perNumber ? max - min + 1 : max === min ? 1 : bins;
   const width = perNumber ? 1 : max === min ? 1 : (max - min) / bins;
   const rows = db().getAllSync<{ bin: number; count: number }>(

@@ -29,6 +29,8 @@ export interface ItemLineProps {
   sortValue?: ReactNode;
   /** A short line under the name ("3 editions"), when there is one. */
   detail?: string;
+  /** The item shown beside the list: marked, and announced as selected. */
+  selected?: boolean;
   onPress: (id: string) => void;
 }
 
@@ -41,6 +43,7 @@ export const ItemLine = memo(function ItemLine({
   values,
   sortValue,
   detail,
+  selected = false,
   onPress,
 }: ItemLineProps) {
   const styles = useStyles();
@@ -49,7 +52,8 @@ export const ItemLine = memo(function ItemLine({
   const shownName = name || t('unnamedItem');
   return (
     <Pressable
-      style={({ pressed }) => [styles.line, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.line, selected && styles.selected, pressed && styles.pressed]}
+      accessibilityState={selected ? { selected } : undefined}
       {...link('ItemDetail', { itemId: id, moduleIndex }, () => onPress(id))}
       accessibilityLabel={detail === undefined ? shownName : `${shownName}, ${detail}`}
       testID={`item-${id}`}
@@ -109,6 +113,7 @@ const useStyles = themedStyles((colors) => ({
     backgroundColor: colors.background,
   },
   pressed: { backgroundColor: colors.placeholder },
+  selected: { backgroundColor: colors.placeholder, borderLeftWidth: 4, borderLeftColor: colors.accent },
   thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 6 },
   pending: { backgroundColor: colors.placeholder },
   // Whatever does not fit the fixed height is cut, never the line made taller.

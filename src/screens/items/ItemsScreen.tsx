@@ -168,6 +168,7 @@ export function ItemsScreen({ navigation, route }: ScreenProps<'Items'>) {
       sortPreference={read.data.sortPreference}
       lineFields={read.data.lineFields}
       view={read.data.view}
+      chosenInAddress={route.params.itemId}
     />
   );
 }
@@ -178,9 +179,43 @@ interface ItemsListProps {
   sortPreference: SortPreference | undefined;
   lineFields: number[];
   view: ItemsView;
+  /** The item chosen beside the list, as the address names it. */
+  chosenInAddress: string | undefined;
 }
 
-function ItemsList({ navigation, module, sortPreference, lineFields, view: storedView }: ItemsListProps) {
+/**
+ * The item a wide window shows beside the list. It is in the address (a reload or a shared address
+ * keeps it); a window narrowed below two panes opens it on a screen of its own, so it stays in view.
+ */
+function useChosenItem(
+  navigation: ScreenProps<'Items'>['navigation'],
+  moduleIndex: number,
+  twoPanes: boolean,
+  chosenItem: string | undefined,
+) {
+  const openItem = useCallback(
+    (itemId: string) => {
+      if (twoPanes) navigation.setParams({ itemId });
+      else navigation.navigate('ItemDetail', { itemId, moduleIndex });
+    },
+    [navigation, moduleIndex, twoPanes],
+  );
+  useEffect(() => {
+    if (twoPanes || chosenItem === undefined) return;
+    navigation.setParams({ itemId: undefined });
+    navigation.navigate('ItemDetail', { itemId: chosenItem, moduleIndex });
+  }, [twoPanes, chosenItem, navigation, moduleIndex]);
+  return { chosenItem: twoPanes ? chosenItem : undefined, openItem };
+}
+
+function ItemsList({
+  navigation,
+  module,
+  sortPreference,
+  lineFields,
+  view: storedView,
+  chosenInAddress,
+}: ItemsListProps) {
   const styles = useStyles();
   const { t, tf, count } = useTranslation();
   const texts = useMemo(
@@ -222,14 +257,7 @@ function ItemsList({ navigation, module, sortPreference, lineFields, view: store
   };
   // A wide window shows the chosen item beside the list instead of on a screen of its own.
   const twoPanes = useTwoPanes();
-  const [chosenItem, setChosenItem] = useState<string | undefined>(undefined);
-  const openItem = useCallback(
-    (itemId: string) => {
-      if (twoPanes) setChosenItem(itemId);
-      else navigation.navigate('ItemDetail', { itemId, moduleIndex });
-    },
-    [navigation, moduleIndex, twoPanes],
-  );
+  const { chosenItem, openItem } = useChosenItem(navigation, moduleIndex, twoPanes, chosenInAddress);
   const { getChildCountLabel, sortFieldIndex } = state;
   const renderItem: ListRenderItem<ListedItem> = useCallback(
     ({ item }) => (
@@ -245,10 +273,11 @@ function ItemsList({ navigation, module, sortPreference, lineFields, view: store
           ) : undefined
         }
         detail={getChildCountLabel(item.id)}
+        selected={item.id === chosenItem}
         onPress={openItem}
       />
     ),
-    [getChildCountLabel, openItem, moduleIndex, sortFieldIndex, lineFields],
+    [getChildCountLabel, openItem, moduleIndex, sortFieldIndex, lineFields, chosenItem],
   );
 
   // Only the first search shows a spinner: a later one keeps the earlier list until it is read.

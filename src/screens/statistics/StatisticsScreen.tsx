@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
@@ -6,6 +6,18 @@ import { useModuleStatistics, type FieldStatistics, type HistogramBin, type Valu
 import { ErrorView, LoadingView, radius, Screen, ScreenHeader, spacing, themedStyles, typography } from '../../ui';
 import { NotFound } from '../components/NotFound';
 import type { ScreenProps } from '../routes';
+
+/**
+ * How the figures of a field are written: an amount (price, value) with the language's grouping, other
+ * numbers (years, pages, ratings) without, so that a year reads 1970; both to two decimals at most.
+ */
+function useFigureFormat(isAmount: boolean): (value: number) => string {
+  const { locale } = useTranslation();
+  return useMemo(() => {
+    const format = new Intl.NumberFormat(locale, { maximumFractionDigits: 2, useGrouping: isAmount });
+    return (value: number) => format.format(value);
+  }, [locale, isAmount]);
+}
 
 /** The tallest bar of a histogram, in points. */
 const HISTOGRAM_HEIGHT = 96;
@@ -46,9 +58,10 @@ function ValueBars({
 }
 
 /** The numbers of a field as columns from the least to the greatest, read out as ranges and counts. */
-function Histogram({ bins, testID }: { bins: HistogramBin[]; testID: string }) {
+function Histogram({ bins, isAmount, testID }: { bins: HistogramBin[]; isAmount: boolean; testID: string }) {
   const styles = useStyles();
-  const { formatNumber, count } = useTranslation();
+  const { count } = useTranslation();
+  const formatNumber = useFigureFormat(isAmount);
   const most = Math.max(1, ...bins.map((bin) => bin.count));
   const range = (bin: HistogramBin) =>
     bin.from === bin.to ? formatNumber(bin.from) : `${formatNumber(bin.from)}–${formatNumber(bin.to)}`;
@@ -80,7 +93,8 @@ function Histogram({ bins, testID }: { bins: HistogramBin[]; testID: string }) {
 
 function FieldFigures({ field, onOpen }: { field: FieldStatistics; onOpen: (value: ValueCount) => void }) {
   const styles = useStyles();
-  const { t, formatNumber } = useTranslation();
+  const { t } = useTranslation();
+  const formatNumber = useFigureFormat(field.kind === 'numbers' && field.isAmount);
   const empty = field.kind === 'references' ? field.values.length === 0 : field.summary === undefined;
   return (
     <View style={styles.section} testID={`stats-field-${field.index}`}>
@@ -104,7 +118,7 @@ function FieldFigures({ field, onOpen }: { field: FieldStatistics; onOpen: (valu
               .filter((part) => part !== undefined)
               .join(' · ')}
           </Text>
-          <Histogram bins={field.histogram} testID={`stats-histogram-${field.index}`} />
+          <Histogram bins={field.histogram} isAmount={field.isAmount} testID={`stats-histogram-${field.index}`} />
         </>
       )}
     </View>
