@@ -10,6 +10,8 @@ import {
   readItemsModule,
   readModules,
   readModuleStatistics,
+  readFieldStatistics,
+  type StatisticsField,
   readReferenceItems,
   type ItemQuery,
   type KeptCount,
@@ -22,9 +24,17 @@ import { useRead } from './useRead';
 /** The modules list. */
 export const useModules = () => useRead(readModules, 'modules', 'Failed to load modules from database');
 
-/** A module's statistics; `data` none when the module is not stored. */
+/** A module's counts and the fields it has figures of; `data` none when the module is not stored. */
 export const useModuleStatistics = (moduleIndex: number) =>
   useRead(() => readModuleStatistics(moduleIndex), `statistics-${moduleIndex}`, 'Failed to load the statistics');
+
+/** The figures of one field of a module. */
+export const useFieldStatistics = (moduleIndex: number, field: StatisticsField) =>
+  useRead(
+    () => readFieldStatistics(moduleIndex, field),
+    `statistics-${moduleIndex}-${field.index}-${field.type}`,
+    'Failed to load the statistics of a field',
+  );
 
 /** The modules' item counts and the time of the last sync. */
 export const useCollectionOverview = () =>

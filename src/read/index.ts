@@ -7,6 +7,7 @@ export {
   useModules,
   useCollectionOverview,
   useModuleStatistics,
+  useFieldStatistics,
   useItemsModule,
   useItemSearch,
   useChildCounts,
@@ -26,6 +27,7 @@ export {
   type ChildRow,
   type FieldStatistics,
   type ModuleStatistics,
+  type StatisticsField,
 } from './reads';
 export { saveFieldPreferences, saveSortChoice, saveViewChoice } from './preferences';
 export {

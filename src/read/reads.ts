@@ -70,33 +70,41 @@ export type FieldStatistics =
       isAmount: boolean;
     };
 
+/** A field the statistics show figures of: a reference or a number field. */
+export interface StatisticsField {
+  index: number;
+  label: string;
+  type: number;
+}
+
+/** What the statistics screen shows at once; each field's figures are read as its section is drawn. */
 export interface ModuleStatistics {
   module: Module;
   items: number;
   withPictures: number;
-  fields: FieldStatistics[];
+  fields: StatisticsField[];
 }
 
 const NUMBER_TYPES: readonly number[] = [FieldType.Number, FieldType.Decimal, FieldType.Rating];
 
-function fieldStatistics(moduleIndex: number, field: FieldDescriptor): FieldStatistics | undefined {
-  const label = String(field.label ?? '');
+/** The figures of one field: the most used values of a reference field, the numbers of a number field. */
+export function readFieldStatistics(moduleIndex: number, field: StatisticsField): FieldStatistics {
+  const { index, label } = field;
   if (field.type === FieldType.Reference) {
-    return { kind: 'references', index: field.index, label, values: topReferenceValues(moduleIndex, field.index) };
+    return { kind: 'references', index, label, values: topReferenceValues(moduleIndex, index) };
   }
-  if (!NUMBER_TYPES.includes(field.type)) return undefined;
-  const summary = numberSummary(moduleIndex, field.index);
+  const summary = numberSummary(moduleIndex, index);
   return {
     kind: 'numbers',
-    index: field.index,
+    index,
     label,
     summary,
-    histogram: numberHistogram(moduleIndex, field.index, 10, summary),
+    histogram: numberHistogram(moduleIndex, index, 10, summary),
     isAmount: field.type === FieldType.Decimal,
   };
 }
 
-/** A module's figures: its items, those with pictures, and each reference and number field; none when not stored. */
+/** A module's counts and the fields it has figures of; none when the module is not stored. */
 export function readModuleStatistics(moduleIndex: number): ModuleStatistics | undefined {
   const module = loadModule(moduleIndex);
   if (!module) return undefined;
@@ -104,8 +112,8 @@ export function readModuleStatistics(moduleIndex: number): ModuleStatistics | un
   const { items, withPictures } = countItemsAndPictures(moduleIndex);
   const fields = module.fields
     .filter((field) => field.hidden !== true)
-    .map((field) => fieldStatistics(moduleIndex, field))
-    .filter((figures): figures is FieldStatistics => figures !== undefined);
+    .filter((field) => field.type === FieldType.Reference || NUMBER_TYPES.includes(field.type))
+    .map((field) => ({ index: field.index, label: String(field.label ?? ''), type: field.type }));
   return { module, items, withPictures, fields };
 }
 

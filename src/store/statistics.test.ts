@@ -26,7 +26,7 @@ const TYPES = {
 /**
  * Six listed books and two that are not (one belongs to another, one is a child item), hand-counted:
  *   id  genre          year  price   rating  picture
- *   b1  sf             1969  10.50   7       thumbnail
+ *   b1  sf             1969  10.50   7       (a thumbnail only)
  *   b2  sf,fantasy     1987  4       8.5     a picture
  *   b3  fantasy        1969  ''      7
  *   b4  crime          —     20.25   —
@@ -58,7 +58,11 @@ describe("a module's statistics", () => {
     storeBooks();
   });
 
-  it('counts the listed items and those with a picture or a thumbnail', () => {
+  it('counts the listed items and those with a stored picture', () => {
+    savePicture('b1', 1, 'AA');
+    savePicture('b1', 2, 'AA');
+    // Not listed: its picture is not counted.
+    savePicture('e1', 1, 'AA');
     expect(countItemsAndPictures(1)).toEqual({ items: 6, withPictures: 2 });
     expect(countItemsAndPictures(2)).toEqual({ items: 0, withPictures: 0 });
     expect(countListedItemsByModule()).toEqual(new Map([[1, 6]]));

@@ -41,16 +41,17 @@ const LISTED_IDS = [
   ')',
 ].join('\n');
 
-/** How many items the module's list shows, and how many of them have a picture (or a thumbnail). */
+/**
+ * How many items the module's list shows, and how many of them have a stored picture. Both read
+ * indexes only: the item rows, with their records, are never read.
+ */
 export function countItemsAndPictures(moduleIndex: number): { items: number; withPictures: number } {
-  const row = db().getFirstSync<{ items: number; with_pictures: number | null }>(
+  const row = db().getFirstSync<{ items: number; with_pictures: number }>(
     [
-      'SELECT COUNT(*) AS items, SUM(',
-      "(l.thumbnail IS NOT NULL AND l.thumbnail != '') OR EXISTS (SELECT 1 FROM pictures p WHERE p.item_id = l.id)",
-      ') AS with_pictures',
-      `FROM items l WHERE l.id IN (${LISTED_IDS})`,
+      `SELECT (SELECT COUNT(*) FROM (${LISTED_IDS})) AS items,`,
+      `(SELECT COUNT(DISTINCT item_id) FROM pictures WHERE item_id IN (${LISTED_IDS})) AS with_pictures`,
     ].join('\n'),
-    [moduleIndex],
+    [moduleIndex, moduleIndex],
   );
   return { items: row?.items ?? 0, withPictures: row?.with_pictures ?? 0 };
 }

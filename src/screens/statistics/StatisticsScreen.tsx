@@ -1,8 +1,15 @@
 import { useEffect, useMemo } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
-import { useModuleStatistics, type FieldStatistics, type HistogramBin, type ValueCount } from '../../read';
+import {
+  useFieldStatistics,
+  useModuleStatistics,
+  type FieldStatistics,
+  type HistogramBin,
+  type StatisticsField,
+  type ValueCount,
+} from '../../read';
 import { ErrorView, LoadingView, radius, Screen, ScreenHeader, spacing, themedStyles, typography } from '../../ui';
 import { NotFound } from '../components/NotFound';
 import type { ScreenProps } from '../routes';
@@ -91,6 +98,34 @@ function Histogram({ bins, isAmount, testID }: { bins: HistogramBin[]; isAmount:
   );
 }
 
+/** A field's section: its figures are read once it is drawn, so a long screen shows at once. */
+function FieldSection({
+  moduleIndex,
+  field,
+  onOpen,
+}: {
+  moduleIndex: number;
+  field: StatisticsField;
+  onOpen: (value: ValueCount, fieldLabel: string) => void;
+}) {
+  const styles = useStyles();
+  const { t } = useTranslation();
+  const read = useFieldStatistics(moduleIndex, field);
+  if (read.data) return <FieldFigures field={read.data} onOpen={(value) => onOpen(value, field.label)} />;
+  return (
+    <View style={[styles.section, styles.pending]} testID={`stats-field-${field.index}`}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {field.label}
+      </Text>
+      {read.status === 'failed' ? (
+        <ErrorView message={t('readFailed')} retryTitle={t('tryAgain')} onRetry={read.retry} />
+      ) : (
+        <LoadingView />
+      )}
+    </View>
+  );
+}
+
 function FieldFigures({ field, onOpen }: { field: FieldStatistics; onOpen: (value: ValueCount) => void }) {
   const styles = useStyles();
   const { t } = useTranslation();
@@ -157,19 +192,26 @@ export function StatisticsScreen({ navigation, route }: ScreenProps<'Statistics'
   return (
     <Screen topInset={spacing.sm} bottomInset={0}>
       <ScreenHeader title={title} back={back} look="heading" titleLines={2} />
-      <ScrollView contentContainerStyle={styles.content} testID="statistics">
-        <View style={styles.totals}>
-          <Text style={styles.total} testID="stats-items">
-            {count('itemCount', statistics.items)}
-          </Text>
-          <Text style={styles.muted} testID="stats-pictures">
-            {`${t('withPictures')}: ${statistics.withPictures}`}
-          </Text>
-        </View>
-        {statistics.fields.map((field) => (
-          <FieldFigures key={field.index} field={field} onOpen={(value) => openValue(value, field.label)} />
-        ))}
-      </ScrollView>
+      <FlatList
+        data={statistics.fields}
+        keyExtractor={(field) => String(field.index)}
+        contentContainerStyle={styles.content}
+        // The first sections with the screen; the others as they are scrolled to.
+        initialNumToRender={4}
+        windowSize={5}
+        ListHeaderComponent={
+          <View style={styles.totals}>
+            <Text style={styles.total} testID="stats-items">
+              {count('itemCount', statistics.items)}
+            </Text>
+            <Text style={styles.muted} testID="stats-pictures">
+              {`${t('withPictures')}: ${statistics.withPictures}`}
+            </Text>
+          </View>
+        }
+        renderItem={({ item: field }) => <FieldSection moduleIndex={moduleIndex} field={field} onOpen={openValue} />}
+        testID="statistics"
+      />
     </Screen>
   );
 }
@@ -179,6 +221,7 @@ const useStyles = themedStyles((colors) => ({
   totals: { paddingVertical: spacing.md, borderBottomWidth: 1, borderBottomColor: colors.faint },
   total: { ...typography.subtitle, fontWeight: '600', color: colors.text },
   muted: { ...typography.small, color: colors.muted },
+  pending: { minHeight: 160 },
   section: { paddingVertical: spacing.md, borderBottomWidth: 1, borderBottomColor: colors.faint, gap: spacing.xs },
   sectionTitle: { ...typography.section, color: colors.text },
   figures: { ...typography.small, color: colors.text },
