@@ -7,6 +7,7 @@ import { useReferenceItems, type ListedItem } from '../../read';
 import { ErrorView, LoadingView, Screen, ScreenHeader, SearchField, spacing, themedStyles, typography } from '../../ui';
 import { useScrollRestore } from '../useScrollRestore';
 import { ListedItemLine, ITEM_LINE_HEIGHT } from '../components/ItemLine';
+import { LineValues } from '../components/LineValues';
 import { filterByName } from './nameFilter';
 
 const NO_ITEMS: ListedItem[] = [];
@@ -46,7 +47,13 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
   );
   const renderItem = useCallback(
     ({ item }: { item: ListedItem }) => (
-      <ListedItemLine id={item.id} moduleIndex={item.module_index} name={item.name} onPress={openItem} />
+      <ListedItemLine
+        id={item.id}
+        moduleIndex={item.module_index}
+        name={item.name}
+        values={item.values && <LineValues values={item.values} testID={`line-values-${item.id}`} />}
+        onPress={openItem}
+      />
     ),
     [openItem],
   );
