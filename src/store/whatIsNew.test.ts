@@ -16,8 +16,11 @@ const name = (id: string, text: string) => ({ id, name: text });
 describe('what a delta brought', () => {
   it('tells the items it stored that were not there before from those it changed, listed items only', () => {
     openTestDatabase();
+    // The collection was written at one time, the delta starts at a later one.
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000);
     storeItemWithValues(1, name('kept', 'Kept'), {});
     storeItemWithValues(1, name('changed', 'Changed'), {});
+    now.mockReturnValue(2_000);
     const startedAt = noteItemsBeforeDelta();
     storeItemWithValues(1, name('changed', 'Changed again'), {});
     storeItemWithValues(1, name('b-new', 'Beta'), {});
@@ -25,7 +28,8 @@ describe('what a delta brought', () => {
     // Written by the delta but not listed: an edition that belongs to another item.
     storeItemWithValues(1, name('edition', 'Edition'), { [PARENT_LINK_FIELD]: 'kept' });
 
-    expect(recordDelta(startedAt, 2)).toEqual({ at: startedAt, added: 2, changed: 1, removed: 2, dismissed: false });
+    expect(recordDelta(startedAt, 2)).toEqual({ at: 2_000, added: 2, changed: 1, removed: 2, dismissed: false });
+    now.mockRestore();
     expect(listDeltaItems().map((item) => [item.id, item.kind])).toEqual([
       ['a-new', 'new'],
       ['b-new', 'new'],

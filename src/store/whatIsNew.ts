@@ -26,12 +26,15 @@ export const RECENTLY_VIEWED = 20;
 const SNAPSHOT = 'temp.items_before_delta';
 const DELTA_ITEMS_TABLE = 'CREATE TABLE IF NOT EXISTS delta_items (item_id TEXT PRIMARY KEY, kind TEXT)';
 
-/** Notes which items are stored now, for the delta about to start; returns when it starts. */
+/** Notes which items are stored now and when each was written, for the delta about to start; returns when it starts. */
 export function noteItemsBeforeDelta(): number {
   const connection = db();
-  connection.execSync(`CREATE TEMP TABLE IF NOT EXISTS items_before_delta (id TEXT PRIMARY KEY)`);
+  connection.execSync('CREATE TEMP TABLE IF NOT EXISTS items_before_delta (id TEXT PRIMARY KEY, synced_at INTEGER)');
   connection.runSync(`DELETE FROM ${SNAPSHOT}`, []);
-  connection.runSync(`INSERT INTO ${SNAPSHOT} (id) SELECT id FROM items WHERE id IS NOT NULL`, []);
+  connection.runSync(
+    `INSERT INTO ${SNAPSHOT} (id, synced_at) SELECT id, synced_at FROM items WHERE id IS NOT NULL`,
+    [],
+  );
   return Date.now();
 }
 
@@ -44,7 +47,7 @@ const LISTED = [
 
 /**
  * After a delta that began at `startedAt` completed: the listed items it wrote, each new (not stored
- * before) or changed, and the summary the modules screen shows until dismissed.
+ * before) or changed (written again since), and the summary the modules screen shows until dismissed.
  */
 export function recordDelta(startedAt: number, removed: number): DeltaSummary {
   const connection = db();
@@ -55,7 +58,7 @@ export function recordDelta(startedAt: number, removed: number): DeltaSummary {
       'INSERT INTO delta_items (item_id, kind)',
       "SELECT i.id, CASE WHEN b.id IS NULL THEN 'new' ELSE 'changed' END",
       `FROM items i LEFT JOIN ${SNAPSHOT} b ON b.id = i.id`,
-      `WHERE i.synced_at >= ? AND ${LISTED}`,
+      `WHERE i.synced_at >= ? AND (b.id IS NULL OR i.synced_at IS NOT b.synced_at) AND ${LISTED}`,
     ].join('\n'),
     [startedAt],
   );
