@@ -272,6 +272,34 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: 'a guest whose server settings name no language keeps the Polish of the device after login',
+    locale: 'pl-PL',
+    timeoutMs: 90_000,
+    async run(ctx) {
+      const { page } = ctx;
+      const guest = { name: 'guest', password: 'guest' };
+      const collection = generateCollection({ items: 3, picturesPerItem: 0 });
+      const server = await ctx.startDemoServer({ collection: { ...collection, users: [guest] } });
+      await openApp(ctx);
+      await page.getByPlaceholder('192.168.').fill('127.0.0.1');
+      await page.getByPlaceholder('8081').fill(String(server.port));
+      await page.getByPlaceholder('8081').press('Enter');
+      await page.getByPlaceholder('Hasło').fill(guest.password);
+      await page.getByPlaceholder('Nazwa użytkownika').fill(guest.name);
+      await page.getByPlaceholder('Hasło').press('Enter');
+      await page.getByRole('button', { name: 'Pełna synchronizacja', exact: true }).waitFor({ timeout: 20_000 });
+      // The sync still asks for the texts of the default language.
+      await page.getByRole('button', { name: 'Pełna synchronizacja', exact: true }).click();
+      await modulesScreenSyncButton(ctx).waitFor({ timeout: SYNC_TIMEOUT_MS });
+      await page.getByText('Moja kolekcja').first().waitFor({ timeout: 10_000 });
+      const resources = server.requests.filter((request) => request.path.startsWith('/resources/'));
+      assert(
+        resources.every((request) => request.path === '/resources/English'),
+        `the texts asked for: ${JSON.stringify(resources.map((request) => request.path))}`,
+      );
+    },
+  },
+  {
     name: 'a first full sync cancelled part-way is browsed with "Browse what arrived"',
     timeoutMs: 150_000,
     async run(ctx) {

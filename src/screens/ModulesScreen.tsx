@@ -181,7 +181,9 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
                 testID={`module-${module.index}`}
               >
                 <ModuleIcon module={module} />
-                <Text style={styles.label}>{module.label}</Text>
+                <Text style={styles.label} testID={`module-label-${module.index}`}>
+                  {module.label}
+                </Text>
                 {overview && (
                   <Text style={styles.count} testID={`module-count-${module.index}`}>
                     {count('itemCount', overview.itemCounts.get(module.index) ?? 0)}

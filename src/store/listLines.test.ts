@@ -2,6 +2,7 @@
 import { FieldType, type FieldEntry } from '../api';
 import { buildField } from '../testing/builders';
 import { openTestDatabase } from '../testing/database';
+import { db } from './connection';
 import {
   defaultShownFields,
   listItems,
@@ -39,6 +40,8 @@ describe('the values a list line shows under the name', () => {
     );
     store('b', 1, [entry(2, FieldType.Text, '  '), entry(4, 11, 0), entry(4, 11, 7)]);
     store('c', 1, []);
+    store('d', 1, [entry(2, FieldType.Text, 'Damaged')]);
+    db().runSync("UPDATE items SET data_json = '#' || data_json WHERE id = 'd'", []);
     const lines = listItems(1, byName, 0, 10, [2, 3, 4]);
     expect(lines.map((line) => [line.id, line.values])).toEqual([
       [
@@ -52,6 +55,8 @@ describe('the values a list line shows under the name', () => {
       // A blank text shows nothing; of two entries of a field the first counts, and 0 is a value.
       ['b', [undefined, undefined, { kind: 'number', value: 0 }]],
       ['c', [undefined, undefined, undefined]],
+      // A record that is not JSON shows no values, and the other lines still do.
+      ['d', [undefined, undefined, undefined]],
     ]);
     // No thumbnail and no record leave the database with the lines.
     expect(Object.keys(lines[0]).sort()).toEqual(['id', 'module_index', 'name', 'values']);

@@ -23,7 +23,8 @@ export const lineEntryColumn = (position: number) => `line_entry_${position}`;
  */
 function lineEntrySelect(position: number, fieldIndex = '?', item = 'i'): string {
   return [
-    `(SELECT e.value FROM json_each(${item}.data_json, '$.fields') e`,
+    // A damaged record shows no values; it must not fail the window's other lines.
+    `(SELECT e.value FROM json_each(CASE WHEN json_valid(${item}.data_json) THEN ${item}.data_json ELSE '{}' END, '$.fields') e`,
     `WHERE e.type = 'object' AND e.value ->> '$.field.index' = ${fieldIndex}`,
     `ORDER BY e.key LIMIT 1) AS ${lineEntryColumn(position)}`,
   ].join(' ');

@@ -49,7 +49,7 @@ export function countItemsAndPictures(moduleIndex: number): { items: number; wit
   const row = db().getFirstSync<{ items: number; with_pictures: number }>(
     [
       `SELECT (SELECT COUNT(*) FROM (${LISTED_IDS})) AS items,`,
-      `(SELECT COUNT(DISTINCT item_id) FROM pictures WHERE item_id IN (${LISTED_IDS})) AS with_pictures`,
+      `(SELECT COUNT(*) FROM (${LISTED_IDS}) l WHERE EXISTS (SELECT 1 FROM pictures p WHERE p.item_id = l.id)) AS with_pictures`,
     ].join('\n'),
     [moduleIndex, moduleIndex],
   );
