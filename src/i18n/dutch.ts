@@ -164,7 +164,6 @@ export const dutch: TranslationTable = {
   statsSum: 'Totaal',
   statsAverage: 'Gemiddelde',
   statsNoValues: 'Geen item heeft een waarde in dit veld.',
-  statsDistribution: 'Verdeling',
   whatIsNewBanner: 'De laatste synchronisatie bracht {changes}.',
   showWhatIsNew: 'Tonen',
   dismiss: 'Sluiten',

@@ -164,7 +164,6 @@ export const english = {
   statsSum: 'Total',
   statsAverage: 'Average',
   statsNoValues: 'No item has a value in this field.',
-  statsDistribution: 'Distribution',
   whatIsNewBanner: 'The last sync brought {changes}.',
   showWhatIsNew: 'Show them',
   dismiss: 'Dismiss',

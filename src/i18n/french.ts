@@ -167,7 +167,6 @@ export const french: TranslationTable = {
   statsSum: 'Total',
   statsAverage: 'Moyenne',
   statsNoValues: "Aucun objet n'a de valeur dans ce champ.",
-  statsDistribution: 'Répartition',
   whatIsNewBanner: 'La dernière synchronisation a apporté {changes}.',
   showWhatIsNew: 'Afficher',
   dismiss: 'Fermer',

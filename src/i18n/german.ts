@@ -167,7 +167,6 @@ export const german: TranslationTable = {
   statsSum: 'Summe',
   statsAverage: 'Durchschnitt',
   statsNoValues: 'Kein Objekt hat hier einen Wert.',
-  statsDistribution: 'Verteilung',
   whatIsNewBanner: 'Der letzte Sync brachte {changes}.',
   showWhatIsNew: 'Anzeigen',
   dismiss: 'Schließen',

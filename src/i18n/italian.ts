@@ -166,7 +166,6 @@ export const italian: TranslationTable = {
   statsSum: 'Totale',
   statsAverage: 'Media',
   statsNoValues: 'Nessun oggetto ha un valore in questo campo.',
-  statsDistribution: 'Distribuzione',
   whatIsNewBanner: "L'ultima sincronizzazione ha portato {changes}.",
   showWhatIsNew: 'Mostra',
   dismiss: 'Chiudi',

@@ -164,7 +164,6 @@ export const polish: TranslationTable = {
   statsSum: 'Suma',
   statsAverage: 'Średnia',
   statsNoValues: 'Żaden przedmiot nie ma tu wartości.',
-  statsDistribution: 'Rozkład',
   whatIsNewBanner: 'Ostatnia synchronizacja przyniosła: {changes}.',
   showWhatIsNew: 'Pokaż',
   dismiss: 'Zamknij',

@@ -164,7 +164,6 @@ export const portuguese: TranslationTable = {
   statsSum: 'Total',
   statsAverage: 'Média',
   statsNoValues: 'Nenhum item tem um valor neste campo.',
-  statsDistribution: 'Distribuição',
   whatIsNewBanner: 'A última sincronização trouxe {changes}.',
   showWhatIsNew: 'Mostrar',
   dismiss: 'Fechar',

@@ -163,7 +163,6 @@ export const russian: TranslationTable = {
   statsSum: 'Сумма',
   statsAverage: 'Среднее',
   statsNoValues: 'Ни у одного предмета нет значения в этом поле.',
-  statsDistribution: 'Распределение',
   whatIsNewBanner: 'Последняя синхронизация принесла: {changes}.',
   showWhatIsNew: 'Показать',
   dismiss: 'Закрыть',

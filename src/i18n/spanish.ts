@@ -165,7 +165,6 @@ export const spanish: TranslationTable = {
   statsSum: 'Total',
   statsAverage: 'Promedio',
   statsNoValues: 'Ningún objeto tiene un valor en este campo.',
-  statsDistribution: 'Distribución',
   whatIsNewBanner: 'La última sincronización trajo {changes}.',
   showWhatIsNew: 'Mostrar',
   dismiss: 'Cerrar',
