@@ -49,7 +49,8 @@ export function countItemsAndPictures(moduleIndex: number): { items: number; wit
   const row = db().getFirstSync<{ items: number; with_pictures: number }>(
     [
       `SELECT (SELECT COUNT(*) FROM (${LISTED_IDS})) AS items,`,
-      `(SELECT COUNT(*) FROM (${LISTED_IDS}) l WHERE EXISTS (SELECT 1 FROM pictures p WHERE p.item_id = l.id)) AS with_pictures`,
+      // Named: without the index each listed item would scan every picture.
+      `(SELECT COUNT(*) FROM (${LISTED_IDS}) l WHERE EXISTS (SELECT 1 FROM pictures p INDEXED BY pictures_by_item WHERE p.item_id = l.id)) AS with_pictures`,
     ].join('\n'),
     [moduleIndex, moduleIndex],
   );
