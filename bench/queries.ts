@@ -5,7 +5,10 @@
 // opening a module's list (the count, the first window, the thumbnails of the first lines)
 // under 50 ms; a one-word all-fields search under 100 ms; a sort change by a text field under
 // 150 ms; an item's detail with its child count under 20 ms; the JS heap held by a list
-// scrolled to its end under 8 MB. The whole-list statements of before are timed beside them.
+// scrolled to its end under 8 MB; within the list-open goal (50 ms) also the same list with two
+// fields read under each name, and the statistics screen's first draw (its counts; each field's
+// figures, timed apart, are read as its section is drawn). The whole-list statements of before are
+// timed beside them.
 // Beside them, across the whole collection: the search over every module and the code lookup
 // under 100 ms at 50,000 items; the code lookup reads its index (the same match without it is shown).
 // The value lists of the items screen (a field's values with their item counts in the list, and
@@ -19,9 +22,14 @@ import { join } from 'node:path';
 import { picturePool } from '../demo-server/drawing';
 import { FieldType, PARENT_LINK_FIELD, type FieldDescriptor, type FieldValue, type ItemRecord } from '../src/api';
 import {
+  countItemsAndPictures,
+  countListedItemsByModule,
   countItems,
   describeFieldValues,
   listFieldValues,
+  numberHistogram,
+  numberSummary,
+  topReferenceValues,
   getChildCount,
   getChildCounts,
   getChildren,
@@ -133,7 +141,7 @@ interface Timing {
   rows: number;
 }
 
-type Measured = unknown[] | number | Map<string, unknown> | { rows: number };
+type Measured = unknown[] | number | Map<unknown, unknown> | { rows: number };
 
 function rowsOf(result: Measured): number {
   if (typeof result === 'number') return result;
@@ -166,6 +174,41 @@ function openList(query: ItemListQuery): { rows: number } {
   return { rows: total };
 }
 
+/** The fields a list line shows under the name in the benchmark: the maker and the year. */
+const LINE_FIELDS = [2, 5];
+
+/** `openList` with the two line fields read in the window (the items screen's default). */
+function openListWithFields(query: ItemListQuery): { rows: number } {
+  const total = countItems(MODULE, query);
+  const lines = listItems(MODULE, query, 0, FIRST_WINDOW, LINE_FIELDS);
+  getThumbnails(lines.slice(0, FIRST_THUMBNAILS).map((line) => line.id));
+  return { rows: total };
+}
+
+/** What the statistics screen reads to draw: the counts (each field's figures follow as its section is drawn). */
+function statisticsScreen(): { rows: number } {
+  return { rows: countItemsAndPictures(MODULE).items };
+}
+
+/** All the statistics: the counts, two reference fields, two number fields. */
+function wholeStatistics(): { rows: number } {
+  const { items } = countItemsAndPictures(MODULE);
+  for (const field of [3, 4]) topReferenceValues(MODULE, field);
+  for (const field of [5, 6]) numberHistogram(MODULE, field, 10, numberSummary(MODULE, field));
+  return { rows: items };
+}
+
+/** The statistics' statements one by one. */
+function statisticsParts(): [string, Timing][] {
+  return [
+    ['  statistics: items and pictures', time(() => countItemsAndPictures(MODULE).items)],
+    ['  statistics: a reference field (one value)', time(() => topReferenceValues(MODULE, 3))],
+    ['  statistics: a reference field (three values)', time(() => topReferenceValues(MODULE, 4))],
+    ['  statistics: a number field, summary', time(() => numberSummary(MODULE, 5)?.count ?? 0)],
+    ['  statistics: a number field, histogram', time(() => numberHistogram(MODULE, 5, 10, numberSummary(MODULE, 5)))],
+  ];
+}
+
 /** What the items screen reads when only the sort changes: the count of the same filters stays. */
 function changeSort(query: ItemListQuery): { rows: number } {
   const lines = listItems(MODULE, query, 0, FIRST_WINDOW);
@@ -174,10 +217,12 @@ function changeSort(query: ItemListQuery): { rows: number } {
 }
 
 /** What the list reads as it is scrolled to its end: windows growing as the items screen reads them. */
-function scrollToEnd(query: ItemListQuery): { id: string }[] {
-  const lines = [...listItems(MODULE, query, 0, FIRST_WINDOW)];
+function scrollToEnd(query: ItemListQuery, lineFields?: number[]): { id: string }[] {
+  const lines = [...listItems(MODULE, query, 0, FIRST_WINDOW, lineFields)];
   for (;;) {
-    const more = listItems(MODULE, query, lines.length, Math.max(200, lines.length));
+    const size = Math.max(200, lines.length);
+    // As the items screen: a window that reads values of its lines' fields is at most 1,000 lines.
+    const more = listItems(MODULE, query, lines.length, lineFields ? Math.min(size, 1000) : size, lineFields);
     if (more.length === 0) return lines;
     lines.push(...more);
   }
@@ -224,6 +269,8 @@ function goalCallsWithoutIndex(parent: string): (Timing | undefined)[] {
     () => openList(oneWord),
     () => changeSort(byMaker),
     () => itemDetail(parent),
+    () => openListWithFields(byName),
+    statisticsScreen,
     searchAcrossModules,
   ];
   return calls.map((call) => {
@@ -243,6 +290,8 @@ function goalTimings(parent: string): [string, Timing][] {
     ['one-word all-fields search, same reads', time(() => openList(oneWord))],
     ['sort change by a text field (no new count)', time(() => changeSort(byMaker))],
     ["an item's detail with its child count", time(() => itemDetail(parent))],
+    ['open a list with two fields a line', time(() => openListWithFields(byName))],
+    ["the statistics screen's first draw (its counts)", time(statisticsScreen)],
   ];
 }
 
@@ -318,6 +367,11 @@ function measure(items: number): SizeFigures {
       ['getSelfReferencedItems', time(() => getSelfReferencedItems(parent, MODULE))],
       ['getChildren', time(() => getChildren(withChildren, CHILD_MODULE))],
       ['getChildCounts (whole module, grouped)', time(() => getChildCounts(MODULE))],
+      ['item counts of every module (modules screen)', time(countListedItemsByModule)],
+      ['open a list sorted by a text, two fields a line', time(() => openListWithFields(byMaker))],
+      ...statisticsParts(),
+      ['  statistics: every figure of four fields', time(wholeStatistics)],
+      ['all lines to the end, with two fields a line', time(() => scrollToEnd(byName, LINE_FIELDS))],
     ];
     timings.push(...valueListTimings());
     const heldBefore = heldMegabytes(() => searchItems(MODULE, [], null, 'asc'));
@@ -440,7 +494,7 @@ function printTable(sizes: SizeFigures[], rowsOfSize: (size: SizeFigures) => [st
   });
 }
 
-const GOAL_MS = [50, 100, 150, 20];
+const GOAL_MS = [50, 100, 150, 20, 50, 50];
 const HEAP_GOAL_MB = 8;
 
 function main(): void {

@@ -179,7 +179,8 @@ export const tests: E2eTest[] = [
       await visible(ctx, `items-sort-sheet-option-4`).click();
       const book = sampleItem(server, 'book-0001');
       const year = book.record.fields?.find((entry) => entry.field.index === 4)?.value;
-      const line = visible(ctx, 'sort-value-book-0001');
+      // The year is one of the fields a line shows by default: there, the sort value is not shown twice.
+      const line = visible(ctx, 'sort-value-book-0001').or(visible(ctx, 'line-values-book-0001'));
       await line.filter({ hasText: String(year) }).waitFor();
       await ctx.screenshot('sorted-by-year');
     },

@@ -125,13 +125,13 @@ export async function runSyncToModulesScreen(
   const { page } = ctx;
   await page.getByRole('button', { name: button, exact: true }).click();
   // A sync that fails says so at once: no need to wait out the whole time-out.
-  const failed = page.getByText(/^(Error: |❌ )/);
+  const failed = page.getByText(/^(Error: |Connection lost)/);
   await page.getByText('Sync complete!').or(failed).waitFor({ timeout });
   if (await failed.isVisible()) throw new Error(`The sync failed: ${await failed.innerText()}`);
   await modulesScreenSyncButton(ctx).waitFor({ timeout: 10_000 });
 }
 
-/** The "⟳" of the modules screen on top: an earlier modules screen may still lie hidden below it. */
+/** The sync button of the modules screen on top: an earlier modules screen may still lie hidden below it. */
 export function modulesScreenSyncButton(ctx: E2eContext) {
   return ctx.page.getByTestId('sync-button').filter({ visible: true });
 }

@@ -79,7 +79,7 @@ async function listedModules(ctx: E2eContext): Promise<{ index: number; label: s
         const icon = row.querySelector<HTMLImageElement>('[data-testid^="module-icon-"] img');
         return {
           index: Number(row.dataset.testid?.slice('module-'.length)),
-          label: row.innerText.trim(),
+          label: (row.querySelector<HTMLElement>('[data-testid^="module-label-"]') ?? row).innerText.trim(),
           // Only an icon the browser could decode counts as shown.
           iconSource: icon && icon.complete && icon.naturalWidth > 0 ? icon.src : undefined,
         };
@@ -229,11 +229,11 @@ export const tests: E2eTest[] = [
       const { page } = ctx;
       const fullSync = page.getByTestId('full-sync-button');
       await fullSync.click();
-      await page.getByText('❌ Connection lost - sync interrupted').waitFor({ timeout: SYNC_TIMEOUT_MS });
+      await page.getByText('Connection lost - sync interrupted').waitFor({ timeout: SYNC_TIMEOUT_MS });
 
       const shown = await shownTexts(ctx);
       for (const attempt of [1, 2, 3, 4]) {
-        const retryLine = `⚠️ Connection error, retrying (${attempt}/5)...`;
+        const retryLine = `Connection error, retrying (${attempt}/5)...`;
         assert(shown.includes(retryLine), `"${retryLine}" never showed; shown: ${JSON.stringify(shown)}`);
       }
       assert(!shown.some((line) => line.includes('(5/5)')), 'a sixth attempt was announced');

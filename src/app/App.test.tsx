@@ -25,9 +25,19 @@ jest.mock('../screens', () => {
       );
     };
   const screens = Object.fromEntries(
-    ['QrScanner', 'Login', 'Sync', 'Modules', 'FindCode', 'Items', 'ItemDetail', 'FieldSettings', 'ReferenceItems'].map(
-      (name) => [`${name}Screen`, screenFor(name)],
-    ),
+    [
+      'QrScanner',
+      'Login',
+      'Sync',
+      'Modules',
+      'FindCode',
+      'Items',
+      'ItemDetail',
+      'FieldSettings',
+      'ReferenceItems',
+      'Statistics',
+      'WhatIsNew',
+    ].map((name) => [`${name}Screen`, screenFor(name)]),
   );
   // The camera screens load when first shown, as in the app.
   return { ...screens, loadCameraScreens: async () => screens };

@@ -19,7 +19,9 @@ import {
   LoginScreen,
   ModulesScreen,
   ReferenceItemsScreen,
+  StatisticsScreen,
   SyncScreen,
+  WhatIsNewScreen,
 } from '../screens';
 import type { RootStackParamList, RouteName, ScreenProps } from '../screens/routes';
 import { appLinking } from './linking';
@@ -92,6 +94,8 @@ export function AppNavigator({ initialRoute }: { initialRoute: RouteName }) {
         <Stack.Screen name="ItemDetail" component={ItemDetailScreen} />
         <Stack.Screen name="FieldSettings" component={FieldSettingsScreen} />
         <Stack.Screen name="ReferenceItems" component={ReferenceItemsScreen} />
+        <Stack.Screen name="Statistics" component={StatisticsScreen} />
+        <Stack.Screen name="WhatIsNew" component={WhatIsNewScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

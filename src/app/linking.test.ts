@@ -24,6 +24,8 @@ describe('an address opened directly', () => {
   it.each([
     ['the modules screen', '/modules', [['Modules']]],
     ['a module', '/modules/4', [['Modules'], ['Items', { moduleIndex: 4 }]]],
+    ["a module's statistics", '/modules/4/statistics', [['Modules'], ['Statistics', { moduleIndex: 4 }]]],
+    ['what the last sync brought', '/new', [['Modules'], ['WhatIsNew']]],
     [
       'an item, its id percent-encoded',
       '/items/b%2F1',

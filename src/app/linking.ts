@@ -26,6 +26,8 @@ export const ADDRESSES: NonNullable<LinkingOptions<RootStackParamList>['config']
     FindCode: 'find/:code?',
     Items: { path: 'modules/:moduleIndex', parse: { moduleIndex: toNumber } },
     FieldSettings: { path: 'modules/:moduleIndex/fields/:context', parse: { moduleIndex: toNumber } },
+    Statistics: { path: 'modules/:moduleIndex/statistics', parse: { moduleIndex: toNumber } },
+    WhatIsNew: 'new',
     ItemDetail: { path: 'items/:itemId', parse: { moduleIndex: toNumber } },
     ReferenceItems: 'references/:referenceId',
   },

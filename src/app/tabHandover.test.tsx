@@ -15,9 +15,19 @@ jest.mock('../screens', () => {
       return <Text testID="route">{name}</Text>;
     };
   const screens = Object.fromEntries(
-    ['QrScanner', 'Login', 'Sync', 'Modules', 'FindCode', 'Items', 'ItemDetail', 'FieldSettings', 'ReferenceItems'].map(
-      (name) => [`${name}Screen`, screenFor(name)],
-    ),
+    [
+      'QrScanner',
+      'Login',
+      'Sync',
+      'Modules',
+      'FindCode',
+      'Items',
+      'ItemDetail',
+      'FieldSettings',
+      'ReferenceItems',
+      'Statistics',
+      'WhatIsNew',
+    ].map((name) => [`${name}Screen`, screenFor(name)]),
   );
   return { ...screens, loadCameraScreens: () => Promise.resolve(screens) };
 });

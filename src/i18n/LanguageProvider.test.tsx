@@ -36,14 +36,14 @@ describe('useTranslation', () => {
       </LanguageProvider>,
     );
     expect(shown()).toBe(
-      ['German', getTranslation('German', 'fullSync'), '⚠️ Verbindungsfehler, erneuter Versuch (1/{retries})...'].join(
+      ['German', getTranslation('German', 'fullSync'), 'Verbindungsfehler, erneuter Versuch (1/{retries})...'].join(
         '|',
       ),
     );
 
     await act(async () => change('Polski'));
     expect(shown()).toBe(
-      ['Polski', getTranslation('Polski', 'fullSync'), '⚠️ Błąd połączenia, ponawiam (1/{retries})...'].join('|'),
+      ['Polski', getTranslation('Polski', 'fullSync'), 'Błąd połączenia, ponawiam (1/{retries})...'].join('|'),
     );
   });
 
@@ -58,19 +58,21 @@ describe('useTranslation', () => {
 
   it('draws English outside a provider', async () => {
     await render(<Greeting />);
-    expect(shown()).toBe('English|Full Sync|⚠️ Connection error, retrying (1/{retries})...');
+    expect(shown()).toBe('English|Full Sync|Connection error, retrying (1/{retries})...');
   });
 });
 
 describe('the language before a login', () => {
   it.each([
-    [['de-DE', 'en-US'], 'German'],
-    [['ja-JP', 'pl-PL'], 'Polski'],
-    [['ja-JP'], 'English'],
-    [[], 'English'],
-  ])('follows the device languages %p while none is stored: %s', async (deviceLocales, expected) => {
+    [['de-DE', 'en-US'], null, 'German'],
+    [['ja-JP', 'pl-PL'], null, 'Polski'],
+    [['ja-JP'], null, 'English'],
+    [[], null, 'English'],
+    // A login whose server named no language keeps the device's.
+    [['pl-PL'], '', 'Polski'],
+  ])('follows the device languages %p while the stored one is %p: %s', async (deviceLocales, stored, expected) => {
     await render(
-      <LanguageProvider feed={feedOf(null).feed} deviceLocales={deviceLocales}>
+      <LanguageProvider feed={feedOf(stored).feed} deviceLocales={deviceLocales}>
         <Greeting />
       </LanguageProvider>,
     );

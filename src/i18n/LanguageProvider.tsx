@@ -11,7 +11,7 @@ export interface LanguageFeed {
   subscribe(onChange: () => void): () => void;
 }
 
-// The language of an empty name; also what a screen drawn outside the provider shows.
+// What a screen drawn outside the provider shows.
 const FALLBACK_LANGUAGE: LanguageName = 'English';
 
 const LanguageContext = createContext<Translator>(createTranslator(FALLBACK_LANGUAGE));
@@ -27,11 +27,12 @@ const NO_LOCALES: readonly string[] = [];
 
 /**
  * Draws every screen below it in the feed's language, and again in the new one whenever it changes. Until a
- * login has stored one (no name at all), the device's language among the nine.
+ * login has stored one (no name at all), and after a login whose server named none (the empty name), the
+ * device's language among the nine.
  */
 export function LanguageProvider({ feed, deviceLocales = NO_LOCALES, children }: LanguageProviderProps) {
   const stored = useSyncExternalStore(feed.subscribe, feed.current);
-  const language = stored === null ? languageOfLocales(deviceLocales) : stored || FALLBACK_LANGUAGE;
+  const language = stored === null || stored === '' ? languageOfLocales(deviceLocales) : stored;
   const translator = useMemo(
     () => createTranslator(language, localeOf(language, deviceLocales)),
     [language, deviceLocales],

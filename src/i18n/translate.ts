@@ -27,7 +27,7 @@ export function fillPlaceholders(text: string, params: TranslationParams): strin
 }
 
 /** Texts that count something, one key per plural form: `itemCountOne`, `itemCountFew`, `itemCountMany`, `itemCountOther`. */
-export type CountedText = 'itemCount' | 'editionCount' | 'changedCount';
+export type CountedText = 'itemCount' | 'editionCount' | 'changedCount' | 'moduleCount' | 'newCount';
 
 type PluralForm = 'One' | 'Few' | 'Many' | 'Other';
 
@@ -44,6 +44,8 @@ export interface Translator {
   formatDateTime: (moment: Date | number) => string;
   /** A span of time, rounded to whole seconds, minutes or hours: "40 seconds", "3 Minuten". */
   formatDuration: (seconds: number) => string;
+  /** How long ago, in whole minutes, hours or days, rounded down: "2 hours ago", "vor 3 Tagen". */
+  formatTimeAgo: (seconds: number) => string;
   language: string;
   /** The locale tag the forms follow ("de", "de-CH"). */
   locale: string;
@@ -58,6 +60,17 @@ function durationText(locale: string, seconds: number): string {
         ? [Math.ceil(seconds / 60), 'minute']
         : [Math.ceil(seconds / 3600), 'hour'];
   return new Intl.NumberFormat(locale, { style: 'unit', unit, unitDisplay: 'long' }).format(value);
+}
+
+/** Minutes up to an hour, hours up to a day, days beyond; never less than a minute. */
+function timeAgoText(locale: string, seconds: number): string {
+  const [value, unit]: [number, Intl.RelativeTimeFormatUnit] =
+    seconds < 3600
+      ? [Math.max(1, Math.floor(seconds / 60)), 'minute']
+      : seconds < 86400
+        ? [Math.floor(seconds / 3600), 'hour']
+        : [Math.floor(seconds / 86400), 'day'];
+  return new Intl.RelativeTimeFormat(locale, { numeric: 'auto' }).format(-value, unit);
 }
 
 /**
@@ -79,6 +92,7 @@ export function createTranslator(language: string, locale: string = localeOf(lan
     formatNumber: (value) => numbers.format(value),
     formatDateTime: (moment) => dates.format(moment),
     formatDuration: (seconds) => durationText(locale, seconds),
+    formatTimeAgo: (seconds) => timeAgoText(locale, seconds),
     language,
     locale,
   };

@@ -34,7 +34,7 @@ describe('getTranslation', () => {
     ['Polish', english.connectionLost],
     ['english', english.connectionLost],
     ['', english.connectionLost],
-    ['Polski', '❌ Połączenie utracone - sync przerwana'],
+    ['Polski', 'Połączenie utracone - sync przerwana'],
   ])('language %p gives %p', (language, expected) => {
     expect(getTranslation(language, 'connectionLost')).toBe(expected);
   });
@@ -57,7 +57,7 @@ describe('fillPlaceholders', () => {
         ['attempt', 2],
         ['retries', 5],
       ],
-      '⚠️ Connection error, retrying (2/5)...',
+      'Connection error, retrying (2/5)...',
     ],
   ] as const)('%s', (_, text, params, expected) => {
     expect(fillPlaceholders(text, params)).toBe(expected);

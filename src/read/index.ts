@@ -5,6 +5,9 @@
 // also runs in Node, stays free of React.
 export {
   useModules,
+  useCollectionOverview,
+  useModuleStatistics,
+  useFieldStatistics,
   useItemsModule,
   useItemSearch,
   useChildCounts,
@@ -13,7 +16,6 @@ export {
   useFieldChoice,
   useThumbnail,
 } from './hooks';
-export { useFieldContent } from './sortValue';
 export { usePartOf } from './links';
 export {
   useCollectionSearch,
@@ -30,12 +32,18 @@ export {
   type ItemQuery,
   type RelatedItem,
   type ChildRow,
+  type FieldStatistics,
+  type ModuleStatistics,
+  type StatisticsField,
 } from './reads';
-export { saveFieldPreferences, saveSortChoice } from './preferences';
+export { saveFieldPreferences, saveSortChoice, saveViewChoice } from './preferences';
 export { useFieldValues, useFieldShapes, type PickableValue } from './valueLists';
 export {
   foldCase,
   isShownByDefault,
+  FIELD_PREFERENCE_CONTEXTS,
+  LIST_LINE_FIELDS,
+  type LineValues,
   type CellContent,
   type FieldContent,
   type FieldPreferenceContext,
@@ -59,4 +67,10 @@ export {
   type ShownField,
   type SortDirection,
   type SortPreference,
+  type ItemsView,
+  type HistogramBin,
+  type NumberSummary,
+  type ValueCount,
 } from '../store';
+export { beforeSync, dismissDelta, noteViewed, useDeltaItems, useLastDelta, useRecentlyViewed } from './whatIsNew';
+export type { DeltaSummary } from '../store';

@@ -1,8 +1,17 @@
 // What each screen reads, composed from the store's reads. Plain functions: the hooks
 // beside them give them a status.
-import type { FieldDescriptor, SelfReferenceConfig } from '../api';
+import { FieldType, type FieldDescriptor, type SelfReferenceConfig } from '../api';
 import {
   childCells,
+  countListedItemsByModule,
+  countItemsAndPictures,
+  numberHistogram,
+  numberSummary,
+  topReferenceValues,
+  type HistogramBin,
+  type NumberSummary,
+  type ValueCount,
+  lastCompletedSyncTime,
   decodeItem,
   getChildCounts,
   getChildren,
@@ -11,8 +20,9 @@ import {
   getPictures,
   getSelfReferencedItems,
   getSortPreference,
+  getViewPreference,
   hasFieldPreferences,
-  isShownByDefault,
+  shownFieldIndexes,
   loadItem,
   loadModule,
   loadModules,
@@ -31,6 +41,7 @@ import {
   type ShownField,
   type SortDirection,
   type SortPreference,
+  type ItemsView,
 } from '../store';
 import { storedDataGeneration } from './freshness';
 import { readThumbnailsNow } from './thumbnails';
@@ -38,10 +49,107 @@ import { PartialReadError } from './useRead';
 
 export { loadModules as readModules };
 
+/** What the modules screen shows beside the modules: their item counts and when the collection was synced. */
+export interface CollectionOverview {
+  /** Top-level items by module index (a module without any is absent). */
+  itemCounts: Map<number, number>;
+  /** When the last completed sync began, or none. */
+  lastSyncedAt: number | undefined;
+}
+
+/** What the statistics show of one field. */
+export type FieldStatistics =
+  | { kind: 'references'; index: number; label: string; values: ValueCount[] }
+  | {
+      kind: 'numbers';
+      index: number;
+      label: string;
+      summary: NumberSummary | undefined;
+      histogram: HistogramBin[];
+      /** A decimal field holds prices and amounts: its total means something. */
+      isAmount: boolean;
+    };
+
+/** A field the statistics show figures of: a reference or a number field. */
+export interface StatisticsField {
+  index: number;
+  label: string;
+  type: number;
+}
+
+/** What the statistics screen shows at once; each field's figures are read as its section is drawn. */
+export interface ModuleStatistics {
+  module: Module;
+  items: number;
+  withPictures: number;
+  fields: StatisticsField[];
+}
+
+const NUMBER_TYPES: readonly number[] = [FieldType.Number, FieldType.Decimal, FieldType.Rating];
+
+/** The figures of one field: the most used values of a reference field, the numbers of a number field. */
+export function readFieldStatistics(moduleIndex: number, field: StatisticsField): FieldStatistics {
+  const { index, label } = field;
+  if (field.type === FieldType.Reference) {
+    return { kind: 'references', index, label, values: topReferenceValues(moduleIndex, index) };
+  }
+  const summary = numberSummary(moduleIndex, index);
+  return {
+    kind: 'numbers',
+    index,
+    label,
+    summary,
+    histogram: numberHistogram(moduleIndex, index, 10, summary),
+    isAmount: field.type === FieldType.Decimal,
+  };
+}
+
+/** A module's counts and the fields it has figures of; none when the module is not stored. */
+export function readModuleStatistics(moduleIndex: number): ModuleStatistics | undefined {
+  const module = loadModule(moduleIndex);
+  if (!module) return undefined;
+  if (module.damage !== undefined) throw module.damage;
+  const { items, withPictures } = countItemsAndPictures(moduleIndex);
+  const fields = module.fields
+    .filter((field) => field.hidden !== true)
+    .filter((field) => field.type === FieldType.Reference || NUMBER_TYPES.includes(field.type))
+    .map((field) => ({ index: field.index, label: String(field.label ?? ''), type: field.type }));
+  return { module, items, withPictures, fields };
+}
+
+export function readCollectionOverview(): CollectionOverview {
+  return { itemCounts: countListedItemsByModule(), lastSyncedAt: lastCompletedSyncTime() };
+}
+
 /** A module for its items list, with its stored sort; none when the module is not stored. */
 export interface ItemsModule {
   module: Module;
   sortPreference: SortPreference | undefined;
+  /** The fields each line shows under the name. */
+  lineFields: number[];
+  /** Lines or a grid of covers, as last chosen for the module. */
+  view: ItemsView;
+}
+
+function readViewPreference(moduleIndex: number): ItemsView {
+  try {
+    return getViewPreference(moduleIndex);
+  } catch (error) {
+    console.error('Failed to load the view of the list', error);
+    return 'list';
+  }
+}
+
+/** The fields a module's list lines show under the name; none when its fields cannot be read. */
+function readLineFields(module: Module): number[] {
+  if (module.damage !== undefined) return [];
+  try {
+    return shownFieldIndexes(module.index, 'list', module.fields);
+  } catch (error) {
+    // The lines still show the names.
+    console.error('Failed to load the fields of the list', error);
+    return [];
+  }
 }
 
 function readSortPreference(moduleIndex: number): SortPreference | undefined {
@@ -63,7 +171,7 @@ export function readItemsModule(moduleIndex: number): ItemsModule | undefined {
     console.error('Failed to load fields', module.damage);
     console.error('Failed to load self reference', module.damage);
   }
-  return { module, sortPreference };
+  return { module, sortPreference, lineFields: readLineFields(module), view: readViewPreference(moduleIndex) };
 }
 
 /** What the items list searches for. */
@@ -72,6 +180,8 @@ export interface ItemQuery {
   sortFieldIndex: number | null;
   sortDirection: SortDirection;
   sortFieldType: number | null;
+  /** The fields each line shows under the name (with the sort value when sorted by a field). */
+  lineFields?: readonly number[];
 }
 
 /** How many items belong to each item of the module that has any, when the module counts them. */
@@ -85,6 +195,8 @@ const FIRST_WINDOW = 60;
 const FIRST_THUMBNAILS = 20;
 /** Lines of a later window; each later one reads as many lines as are read already, so few reads reach the end. */
 const LATER_WINDOW = 200;
+/** Lines of a later window at most when the lines read values of their fields. */
+const LARGEST_WINDOW_WITH_VALUES = 1000;
 
 /** The start of a module's item list: how many items it has, and its first lines. */
 export interface ItemListStart {
@@ -106,14 +218,24 @@ export function readItemSearch(moduleIndex: number, query: ItemQuery, kept?: { c
   const total =
     known?.filters === filters && known.generation === generation ? known.total : countItems(moduleIndex, query);
   if (kept) kept.current = { filters, generation, total };
-  const lines = listItems(moduleIndex, query, 0, FIRST_WINDOW);
+  const lines = listItems(moduleIndex, query, 0, FIRST_WINDOW, query.lineFields ?? []);
   readThumbnailsNow(lines.slice(0, FIRST_THUMBNAILS).map((line) => line.id));
   return { total, lines };
 }
 
 /** The lines after the `loaded` first ones. */
 export function readMoreItems(moduleIndex: number, query: ItemQuery, loaded: number): ListedItem[] {
-  return listItems(moduleIndex, query, loaded, Math.max(LATER_WINDOW, loaded));
+  const lineFields = query.lineFields ?? [];
+  const readsValues = lineFields.length > 0 || query.sortFieldIndex !== null;
+  // Values come out of each line's record: a window of them is kept small enough to read at once.
+  const size = Math.max(LATER_WINDOW, loaded);
+  return listItems(
+    moduleIndex,
+    query,
+    loaded,
+    readsValues ? Math.min(size, LARGEST_WINDOW_WITH_VALUES) : size,
+    lineFields,
+  );
 }
 
 /** The reference's items, and its stored name (for an address opened without one). */
@@ -125,7 +247,8 @@ export interface ReferenceItems {
 }
 
 export function readReferenceItems(referenceId: string): ReferenceItems {
-  const items = listItemsByReference(referenceId);
+  const lineFields = new Map(loadModules().map((module) => [module.index, readLineFields(module)]));
+  const items = listItemsByReference(referenceId, lineFields);
   readThumbnailsNow(items.slice(0, FIRST_THUMBNAILS).map((line) => line.id));
   const stored = lookupStoredReference(referenceId);
   return { items, storedName: stored?.name, unknown: stored === undefined && items.length === 0 };
@@ -162,16 +285,6 @@ export interface ItemDetail {
 }
 
 const labelsOf = (fields: readonly FieldDescriptor[]) => new Map(fields.map((field) => [field.index, field.label]));
-
-/** The shown fields of a context: the stored choice when there is one, else the context's default. */
-function shownFieldIndexes(moduleIndex: number, context: FieldPreferenceContext, fields: FieldDescriptor[]): number[] {
-  if (hasFieldPreferences(moduleIndex, context)) {
-    return getFieldPreferences(moduleIndex, context)
-      .filter((row) => row.visible === 1)
-      .map((row) => row.field_index);
-  }
-  return fields.filter((field) => isShownByDefault(field, context)).map((field) => field.index);
-}
 
 const relatedItem = (item: Item): RelatedItem => ({
   id: item.id,

@@ -50,7 +50,7 @@ describe('server without security', () => {
     await showScreen();
 
     expect(loginRequest).toHaveBeenCalledWith('SA', '');
-    expect(storedSession()).toEqual({ token: 'sa-token', userName: 'SA', language: 'English' });
+    expect(storedSession()).toEqual({ token: 'sa-token', userName: 'SA', language: '' });
     expect(connectionSettings.token).toBe('sa-token');
     expect(navigation.replace).toHaveBeenCalledWith('Sync');
     expect(screen.queryByPlaceholderText('Username')).toBeNull();
@@ -87,7 +87,7 @@ describe('server without security', () => {
         'This address does not answer like a Quillane server. Check the address or connect to another server.',
       );
       expect(loginRequest).not.toHaveBeenCalled();
-      await fireEvent.press(screen.getByText('📷 Change server'));
+      await fireEvent.press(screen.getByText('Change server'));
       expect(navigation.replace).toHaveBeenCalledWith('QrScanner');
     },
   );
@@ -120,8 +120,9 @@ describe('login from the form', () => {
   });
 
   it.each<[string, string, LoginReply]>([
-    ['no settings', 'English', { token: 't' }],
-    ['a null language', 'English', { token: 't', settings: { language: null } }],
+    // No language: the empty name, under which the texts keep the device's language.
+    ['no settings', '', { token: 't' }],
+    ['a null language', '', { token: 't', settings: { language: null } }],
     ['an empty language', '', { token: 't', settings: { language: '' } }],
   ])('stores for a reply with %s the language %j', async (_case, language, reply) => {
     loginRequest.mockResolvedValue(reply);

@@ -51,13 +51,38 @@ describe('module list', () => {
     expect(screen.queryByTestId('module-icon-2')).toBeNull();
   });
 
-  it('opens the tapped module by its index, and the sync screen from "⟳"', async () => {
+  it('opens the tapped module by its index, and the sync screen from its button', async () => {
     await showScreen();
     await fireEvent.press(screen.getByText('Authors'));
     expect(navigation.navigate).toHaveBeenCalledWith('Items', { moduleIndex: 11 });
 
-    await fireEvent.press(screen.getByText('⟳'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Synchronise' }));
     expect(navigation.navigate).toHaveBeenLastCalledWith('Sync');
+  });
+
+  it("counts each module's listed items, and says how long ago the collection was synced", async () => {
+    jest.useFakeTimers({ now: Date.UTC(2026, 11, 22, 18, 0, 0), doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      storeItemWithValues(2, { id: 'b-1' }, {});
+      storeItemWithValues(2, { id: 'b-2' }, {});
+      // An item that belongs to another is not listed, so not counted.
+      storeItemWithValues(2, { id: 'b-3' }, { [PARENT_LINK_FIELD]: 'b-1' });
+      storeItemWithValues(11, { id: 'a-1' }, {});
+      connection.runSync("INSERT INTO sync_state (key, value) VALUES ('last_synced_at_ts', ?)", [
+        String(Date.UTC(2026, 11, 22, 15, 59, 0)),
+      ]);
+      await showScreen();
+      expect(screen.getByTestId('module-count-2')).toHaveTextContent('2 items');
+      expect(screen.getByTestId('module-count-11')).toHaveTextContent('1 item');
+      expect(screen.getByTestId('module-count-5')).toHaveTextContent('0 items');
+      expect(screen.getByTestId('last-synced')).toHaveTextContent('Synced 2 hours ago');
+      await act(async () => {
+        jest.advanceTimersByTime(24 * 3600 * 1000);
+      });
+      expect(screen.getByTestId('last-synced')).toHaveTextContent('Synced yesterday');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -74,15 +99,22 @@ it('logs a failed read and stays usable with an empty list', async () => {
   expect(screen.queryAllByTestId(/^module-\d+$/)).toHaveLength(0);
   expect(screen.queryByTestId('modules-spinner')).toBeNull();
 
-  await fireEvent.press(screen.getByText('⟳'));
+  await fireEvent.press(screen.getByRole('button', { name: 'Synchronise' }));
   expect(navigation.navigate).toHaveBeenCalledWith('Sync');
   log.mockRestore();
 });
 
 it('shows a failed read with Try again, which reads again', async () => {
   const failure = new Error('database is locked');
-  const read = jest.spyOn(connection, 'getAllSync').mockImplementationOnce(() => {
-    throw failure;
+  const getAll = connection.getAllSync.bind(connection);
+  let failed = false;
+  const read = jest.spyOn(connection, 'getAllSync').mockImplementation((sql, ...params) => {
+    // The module list's first read fails.
+    if (!failed && sql.includes('FROM modules')) {
+      failed = true;
+      throw failure;
+    }
+    return getAll(sql, ...(params as [never]));
   });
   const log = jest.spyOn(console, 'error').mockImplementation(() => {});
   saveModule({ index: 2, name: 'books', label: 'Books', main: true });

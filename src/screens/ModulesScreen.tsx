@@ -4,11 +4,12 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
 import { useAddressLink } from './components/addressLink';
-import { useModules, type FoundItem, type Module } from '../read';
+import { useCollectionOverview, useModules, type FoundItem, type Module } from '../read';
 import { sessionOwner } from '../session';
 import {
   Button,
   ErrorView,
+  IconButton,
   LoadingView,
   radius,
   Screen,
@@ -20,6 +21,8 @@ import {
   typography,
 } from '../ui';
 import { IncompleteCollectionNotice } from './components/IncompleteCollectionNotice';
+import { useNow } from './components/useNow';
+import { RecentlyViewed, WhatIsNewBanner } from './components/WhatIsNewBanner';
 import { CollectionSearchResults } from './find/CollectionSearchResults';
 
 const watermark = require('../../assets/watermark.png');
@@ -45,10 +48,28 @@ function ModuleIcon({ module }: { module: Module }) {
   return <View style={[styles.icon, styles.noIcon]} testID={`module-no-icon-${module.index}`} />;
 }
 
+/** How often "Synced 2 hours ago" is worked out again while the screen shows. */
+const FRESHNESS_EVERY_MS = 30_000;
+
+/** "Synced 2 hours ago", kept up to date while shown; nothing before a completed sync. */
+function LastSynced({ at }: { at: number | undefined }) {
+  const styles = useStyles();
+  const { t, tf, formatTimeAgo } = useTranslation();
+  const now = useNow(FRESHNESS_EVERY_MS);
+  if (at === undefined) return null;
+  const seconds = (now - at) / 1000;
+  return (
+    <Text style={styles.owner} testID="last-synced">
+      {seconds < 60 ? t('syncedJustNow') : tf('syncedAgo', [['time', formatTimeAgo(seconds)]])}
+    </Text>
+  );
+}
+
 export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
   const styles = useStyles();
-  const { t, tf } = useTranslation();
+  const { t, tf, count } = useTranslation();
   const owner = sessionOwner();
+  const overview = useCollectionOverview().data;
   // Read once (and again after a sync): coming back to this screen shows the same list.
   const modules = useModules();
   const link = useAddressLink();
@@ -80,10 +101,10 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
         look="title"
         style={styles.header}
         actions={
-          <SymbolButton
-            symbol="⟳"
+          <IconButton
+            icon="sync"
             accessibilityLabel={t('synchronise')}
-            size="title"
+            size={30}
             onPress={() => navigation.navigate('Sync')}
             testID="sync-button"
           />
@@ -97,6 +118,7 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
           ])}
         </Text>
       )}
+      <LastSynced at={overview?.lastSyncedAt} />
       <IncompleteCollectionNotice onContinue={() => navigation.navigate('Sync')} />
       <View style={styles.searchBar}>
         <TextField
@@ -133,23 +155,50 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
       {searchedText !== '' ? (
         <CollectionSearchResults text={searchedText} onOpen={openFound} />
       ) : modules.status === 'failed' ? (
-        // Only the header stays usable: the "⟳" still leads to the sync screen.
+        // Only the header stays usable: its sync button still leads to the sync screen.
         <ErrorView message={t('readFailed')} retryTitle={t('tryAgain')} onRetry={modules.retry} />
       ) : (
         <FlatList
           data={modules.data}
           keyExtractor={keyOf}
+          ListHeaderComponent={
+            <>
+              <WhatIsNewBanner onShow={() => navigation.navigate('WhatIsNew')} />
+              <RecentlyViewed
+                onOpen={(item) =>
+                  navigation.navigate('ItemDetail', { itemId: item.id, moduleIndex: item.module_index })
+                }
+              />
+            </>
+          }
           renderItem={({ item: module }) => (
-            <Pressable
-              style={styles.row}
-              {...link('Items', { moduleIndex: module.index }, () =>
-                navigation.navigate('Items', { moduleIndex: module.index }),
-              )}
-              testID={`module-${module.index}`}
-            >
-              <ModuleIcon module={module} />
-              <Text style={styles.label}>{module.label}</Text>
-            </Pressable>
+            <View style={styles.line}>
+              <Pressable
+                style={styles.row}
+                {...link('Items', { moduleIndex: module.index }, () =>
+                  navigation.navigate('Items', { moduleIndex: module.index }),
+                )}
+                testID={`module-${module.index}`}
+              >
+                <ModuleIcon module={module} />
+                <Text style={styles.label} testID={`module-label-${module.index}`}>
+                  {module.label}
+                </Text>
+                {overview && (
+                  <Text style={styles.count} testID={`module-count-${module.index}`}>
+                    {count('itemCount', overview.itemCounts.get(module.index) ?? 0)}
+                  </Text>
+                )}
+              </Pressable>
+              <IconButton
+                icon="chart-bar"
+                size={22}
+                accessibilityLabel={tf('statisticsTitle', [['name', module.label]])}
+                onPress={() => navigation.navigate('Statistics', { moduleIndex: module.index })}
+                style={styles.statistics}
+                testID={`module-statistics-${module.index}`}
+              />
+            </View>
           )}
         />
       )}
@@ -170,15 +219,23 @@ const useStyles = themedStyles((colors) => ({
     paddingBottom: spacing.sm,
   },
   searchInput: { flex: 1, minWidth: 0 },
-  row: {
+  line: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.faint,
   },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: spacing.xl,
+    paddingRight: spacing.sm,
+    paddingVertical: spacing.md,
+  },
+  statistics: { marginRight: spacing.md },
   icon: { width: ICON_SIZE, height: ICON_SIZE, marginRight: 14 },
   noIcon: { borderRadius: radius.sm, backgroundColor: colors.placeholder },
   label: { flex: 1, ...typography.row, color: colors.text },
+  count: { ...typography.small, color: colors.muted, marginLeft: spacing.sm },
 }));

@@ -69,7 +69,7 @@ describe('layout', () => {
     await showScreen();
     expect(screen.getByText('Quillane Reader')).toBeTruthy();
     expect(screen.getByText('Full Sync')).toBeTruthy();
-    expect(screen.getByText('📷 Change server')).toBeTruthy();
+    expect(screen.getByText('Change server')).toBeTruthy();
     expect(screen.queryByText('←')).toBeNull();
     expect(screen.queryByText(/Last sync/)).toBeNull();
     expect(screen.queryByText('Delta Sync')).toBeNull();
@@ -135,6 +135,19 @@ describe('the stored state it opens with', () => {
     expect(lastEngine().handleSync).toHaveBeenCalledWith(true, { checkForRemoved: false });
     await publish({ running: true, statusText: 'Continuing the full sync...' });
     expect(screen.queryByTestId('unfinished-full-sync')).toBeNull();
+  });
+
+  it('offers to browse what a first full sync stored before it stopped, with the counts in their plural forms', async () => {
+    setPendingFullSync({ startedAt: 1, finishedModules: [], currentModule: 2, lastStoredPage: 0 });
+    saveModule({ index: 2, name: 'books', main: true });
+    saveItem({ id: 'b-1' }, 2);
+    await showScreen();
+
+    expect(screen.getByTestId('unfinished-full-sync')).toHaveTextContent(
+      'The last full sync did not finish: 1 item in 1 module stored so far.',
+    );
+    await fireEvent.press(screen.getByText('Browse what arrived'));
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Modules' }] });
   });
 
   it('shows the first-use layout when the stored sync belongs to another server or user', async () => {
@@ -209,14 +222,14 @@ describe('during a sync', () => {
     expect(screen.getByText('Books', { exact: true })).toBeTruthy();
     expect(screen.getByTestId('progress-count-Books')).toHaveTextContent('50/120');
     await fireEvent.press(screen.getByTestId('full-sync-button'));
-    await fireEvent.press(screen.getByText('📷 Change server'));
+    await fireEvent.press(screen.getByText('Change server'));
     expect(createEngine).not.toHaveBeenCalled();
     expect(navigation.navigate).not.toHaveBeenCalled();
 
     await publish({ running: false });
     await fireEvent.press(screen.getByText('Full Sync'));
     expect(createEngine).toHaveBeenCalledTimes(1);
-    await fireEvent.press(screen.getByText('📷 Change server'));
+    await fireEvent.press(screen.getByText('Change server'));
     // It asks first.
     expect(navigation.navigate).not.toHaveBeenCalled();
     const [title, , buttons] = alertSpy.mock.lastCall ?? [];
@@ -293,13 +306,13 @@ describe('after a sync', () => {
     await publish({
       running: false,
       statusText: 'Chapters',
-      errorText: '❌ Connection lost - sync interrupted',
+      errorText: 'Connection lost - sync interrupted',
       progress: [line('Books', 120, 120, true), line('Chapters', 50, 300)],
     });
 
     expect(screen.getByTestId('progress-count-Books')).toHaveTextContent('✓ 120');
     expect(screen.getByTestId('progress-count-Chapters')).toHaveTextContent('50/300');
-    expect(screen.getByText('❌ Connection lost - sync interrupted')).toBeTruthy();
+    expect(screen.getByText('Connection lost - sync interrupted')).toBeTruthy();
     await fireEvent.press(screen.getByText('Full Sync'));
     await fireEvent.press(screen.getByText('Delta Sync'));
     expect(createEngine).toHaveBeenCalledTimes(3);

@@ -64,7 +64,7 @@ const ProgressLine = memo(function ProgressLine({ line }: { line: ModuleProgress
 
 export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
   const styles = useStyles();
-  const { t, tf, formatDateTime, formatDuration, formatNumber } = useTranslation();
+  const { t, tf, count, formatDateTime, formatDuration, formatNumber } = useTranslation();
   // The app's one report: the sync that runs, whichever screen started it.
   const report = useSyncExternalStore(subscribeToSyncReportRedraws, getSyncReport);
   const listRef = useRef<ScrollViewInstance>(null);
@@ -142,8 +142,8 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
       {unfinished && !busy && (
         <Text style={styles.unfinished} testID="unfinished-full-sync">
           {tf('fullSyncUnfinished', [
-            ['items', unfinished.items],
-            ['modules', unfinished.modules],
+            ['items', count('itemCount', unfinished.items)],
+            ['modules', count('moduleCount', unfinished.modules)],
           ])}
         </Text>
       )}
@@ -184,6 +184,16 @@ export function SyncScreen({ navigation }: ScreenProps<'Sync'>) {
           disabled={busy}
           style={styles.button}
           testID="check-removed-button"
+        />
+      )}
+      {unfinished && !busy && !hasPreviousSync && unfinished.items > 0 && (
+        // A first full sync cut short: what arrived can be browsed; the modules screen says it is incomplete.
+        <Button
+          title={t('browseWhatArrived')}
+          variant="outline"
+          onPress={() => navigation.reset(MODULES_ONLY)}
+          style={styles.button}
+          testID="browse-what-arrived"
         />
       )}
       <Button

@@ -12,3 +12,5 @@ export { ReferenceItemsScreen } from './referenceItems/ReferenceItemsScreen';
  * parts would share a third, which the web build loads at start.)
  */
 export const loadCameraScreens = () => import('./cameraScreens');
+export { StatisticsScreen } from './statistics/StatisticsScreen';
+export { WhatIsNewScreen } from './whatIsNew/WhatIsNewScreen';

@@ -17,13 +17,18 @@ export type RootStackParamList = {
    * `mode` "shelf": the camera stays open and lists each code it finds.
    */
   FindCode: { code?: string; mode?: 'shelf' };
-  Items: { moduleIndex: number };
+  /** `itemId`: the item a wide window shows beside the list. */
+  Items: { moduleIndex: number; itemId?: string };
   /** `moduleIndex` defaults to the module the item is stored under. */
   ItemDetail: { itemId: string; moduleIndex?: number };
   /** Without a `title` (an address opened directly) the screen names the context itself. */
   FieldSettings: { moduleIndex: number; context: FieldPreferenceContext; title?: string };
   /** Without a name (an address opened directly) the screen shows the stored one; without a label, none. */
   ReferenceItems: { referenceId: string; referenceName?: string; fieldLabel?: string };
+  /** A module's figures: counts, most used values, numbers. */
+  Statistics: { moduleIndex: number };
+  /** The new and changed items of the last delta sync. */
+  WhatIsNew: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -2,6 +2,7 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
 import type { Translator } from '../i18n';
+import { beforeSync } from '../read';
 import {
   createSyncEngine,
   getSyncReport,
@@ -43,11 +44,14 @@ export function startAppSync(
     tf: (key, params) => texts().tf(key, params),
     platform: { ...appSyncPlatform, localDateTimeText: () => texts().formatDateTime(Date.now()) },
   });
+  // What a delta brings is kept for the modules screen once the sync has ended.
+  const afterSync = beforeSync(isDelta);
   void engine
     .handleSync(isDelta, options)
     .then(async (mode) => {
       // A full collection is now stored: worth asking the browser not to clear it under storage pressure.
       if (mode === 'full' && getSyncReport().completed) await askToKeepStorage();
     })
-    .catch((error: unknown) => console.warn('Could not ask to keep the storage', error));
+    .catch((error: unknown) => console.warn('Could not ask to keep the storage', error))
+    .finally(() => afterSync?.());
 }

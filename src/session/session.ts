@@ -105,10 +105,11 @@ export async function saveLoginReply(
 ): Promise<string | undefined> {
   const token: unknown = reply?.token;
   if (typeof token !== 'string' || token === '') return undefined;
-  // A language that is not a text (a number, an object) counts as missing; an empty one is stored, and
-  // the sync then asks for the default language's texts.
+  // A language that is not a text (a number, an object) counts as missing. A missing one is stored
+  // as the empty text: the screens then keep the device's language, and the sync asks for the
+  // default language's texts.
   const named: unknown = reply?.settings?.language;
-  const language = typeof named === 'string' ? named : DEFAULT_LANGUAGE;
+  const language = typeof named === 'string' ? named : '';
   await saveSession(token, userName, language);
   return language;
 }

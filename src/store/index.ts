@@ -45,6 +45,7 @@ export { compactCode, isProductCode } from './productCode';
 export { getShelfCodes, saveShelfCodes } from './shelfScan';
 export { foldCase, saveItemFields } from './fieldIndex';
 export type { CellContent, FieldContent, ReferenceChip } from './fieldValue';
+export type { LineValues } from './listLines';
 export {
   childCells,
   decodeItem,
@@ -83,7 +84,14 @@ export {
   hasFieldPreferences,
   saveSortPreference,
   getSortPreference,
+  saveViewPreference,
+  getViewPreference,
+  type ItemsView,
   isShownByDefault,
+  defaultShownFields,
+  shownFieldIndexes,
+  FIELD_PREFERENCE_CONTEXTS,
+  LIST_LINE_FIELDS,
   type FieldPreferenceContext,
   type FieldPreferenceEntry,
   type FieldPreferenceRow,
@@ -129,3 +137,24 @@ export {
   setSwapStepObserver,
 } from './staging';
 export { readSyncLease, takeSyncLease, renewSyncLease, releaseSyncLease, type SyncLease } from './syncLease';
+export {
+  countListedItemsByModule,
+  lastCompletedSyncTime,
+  countItemsAndPictures,
+  topReferenceValues,
+  numberSummary,
+  numberHistogram,
+  type ValueCount,
+  type NumberSummary,
+  type HistogramBin,
+} from './statistics';
+export {
+  noteItemsBeforeDelta,
+  recordDelta,
+  getLastDelta,
+  dismissLastDelta,
+  listDeltaItems,
+  noteViewedItem,
+  listRecentlyViewed,
+  type DeltaSummary,
+} from './whatIsNew';

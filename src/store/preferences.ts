@@ -6,8 +6,17 @@ import { db } from './connection';
 import { getSyncState, setSyncState } from './database';
 import type { SortDirection } from './queries';
 
-/** "detail": the fields of an item's detail view; "children": the columns of its child-item table. */
-export type FieldPreferenceContext = 'detail' | 'children';
+/**
+ * "detail": the fields of an item's detail view; "children": the columns of its child-item table;
+ * "list": the fields shown under the name on each line of the module's item lists.
+ */
+export type FieldPreferenceContext = 'detail' | 'children' | 'list';
+
+/** The contexts there are, for an address that names one. */
+export const FIELD_PREFERENCE_CONTEXTS: readonly FieldPreferenceContext[] = ['detail', 'children', 'list'];
+
+/** At most this many fields show under the name on a list line, which keeps its fixed height. */
+export const LIST_LINE_FIELDS = 2;
 
 export interface FieldPreferenceRow {
   module_index: number;
@@ -62,6 +71,20 @@ export function hasFieldPreferences(moduleIndex: number, context: FieldPreferenc
 
 const sortPreferenceKey = (moduleIndex: number) => `sort_${moduleIndex}`;
 
+/** How a module's items show: as lines, or as a grid of covers. */
+export type ItemsView = 'list' | 'grid';
+
+const viewPreferenceKey = (moduleIndex: number) => `view_${moduleIndex}`;
+
+export function saveViewPreference(moduleIndex: number, view: ItemsView): void {
+  setSyncState(viewPreferenceKey(moduleIndex), view);
+}
+
+/** The module's stored view; the list when none is stored (or the stored text is not a view). */
+export function getViewPreference(moduleIndex: number): ItemsView {
+  return getSyncState(viewPreferenceKey(moduleIndex)) === 'grid' ? 'grid' : 'list';
+}
+
 export function saveSortPreference(moduleIndex: number, fieldIndex: number, direction: SortDirection): void {
   // Member order and the absence of blanks are part of the stored format.
   setSyncState(sortPreferenceKey(moduleIndex), JSON.stringify({ fieldIndex, direction }));
@@ -82,13 +105,55 @@ export function getSortPreference(moduleIndex: number): SortPreference | undefin
   return { fieldIndex: value.fieldIndex, direction: value.direction };
 }
 
+const isColumnField = (field: FieldDescriptor) =>
+  field.searchable === true &&
+  field.sortable === true &&
+  (field.type === FieldType.Text || field.type === FieldType.Number);
+
+/**
+ * The field that holds the item's name, which a list line shows already: the module's first shown
+ * text field (the server names no such field; its first text is its title, designation or name).
+ */
+function nameFieldIndex(fields: readonly FieldDescriptor[]): number | undefined {
+  return fields.find((field) => field.hidden !== true && field.type === FieldType.Text)?.index;
+}
+
+/**
+ * The fields a context shows that has no stored rows, in the module's order (hidden fields never):
+ * "detail" every one; "children" the searchable, sortable texts and numbers; "list" the first two of
+ * those, leaving out the name field.
+ */
+export function defaultShownFields(fields: readonly FieldDescriptor[], context: FieldPreferenceContext): number[] {
+  const shown = fields.filter((field) => field.hidden !== true);
+  if (context === 'detail') return shown.map((field) => field.index);
+  const columns = shown.filter(isColumnField).map((field) => field.index);
+  if (context === 'children') return columns;
+  const name = nameFieldIndex(fields);
+  return columns.filter((index) => index !== name).slice(0, LIST_LINE_FIELDS);
+}
+
 /** Whether a field is shown in a context that has no stored rows (hidden fields never are). */
-export function isShownByDefault(field: FieldDescriptor, context: FieldPreferenceContext): boolean {
-  if (field.hidden === true) return false;
-  if (context === 'detail') return true;
-  return (
-    field.searchable === true &&
-    field.sortable === true &&
-    (field.type === FieldType.Text || field.type === FieldType.Number)
-  );
+export function isShownByDefault(
+  field: FieldDescriptor,
+  context: FieldPreferenceContext,
+  fields: readonly FieldDescriptor[] = [field],
+): boolean {
+  return defaultShownFields(fields, context).includes(field.index);
+}
+
+/**
+ * The fields a module shows in a context: the stored choice when there is one, else the default. A
+ * list line shows at most two, the first two of the choice.
+ */
+export function shownFieldIndexes(
+  moduleIndex: number,
+  context: FieldPreferenceContext,
+  fields: readonly FieldDescriptor[],
+): number[] {
+  const chosen = hasFieldPreferences(moduleIndex, context)
+    ? getFieldPreferences(moduleIndex, context)
+        .filter((row) => row.visible === 1)
+        .map((row) => row.field_index)
+    : defaultShownFields(fields, context);
+  return context === 'list' ? chosen.slice(0, LIST_LINE_FIELDS) : chosen;
 }

@@ -7,6 +7,8 @@ import { choiceCondition, numberOf, type AnyOfFilter, type RangeFilter } from '.
 import { db, type SqlValue } from './connection';
 import { itemFromRow } from './database';
 import { foldCase } from './fieldIndex';
+import type { FieldContent } from './fieldValue';
+import { lineEntrySelectsByModule, lineValuesOf, withLineEntries, type LineValues } from './listLines';
 import { isSearchableAsOneText } from './searchText';
 
 /** One line of a searchable item list. */
@@ -178,7 +180,18 @@ function filterSet(filter: ItemFilter, moduleIndex: number): Statement {
   };
 }
 
-function buildWindowStatement(moduleIndex: number, query: ItemListQuery, offset: number, limit: number): Statement {
+function buildWindowStatement(
+  moduleIndex: number,
+  query: ItemListQuery,
+  offset: number,
+  limit: number,
+  lineFields: readonly number[] = [],
+): Statement {
+  const window = buildBareWindowStatement(moduleIndex, query, offset, limit);
+  return withLineEntries(window, ['id', 'name', 'module_index'], lineFields);
+}
+
+function buildBareWindowStatement(moduleIndex: number, query: ItemListQuery, offset: number, limit: number): Statement {
   const sorting = query.sortFieldIndex !== null && query.sortFieldIndex !== undefined;
   const order = orderExpression(query);
   const sets = query.filters.map((filter) => filterSet(filter, moduleIndex));
@@ -285,9 +298,37 @@ export interface ListedItem {
   id: string;
   name: string | null;
   module_index: number;
+  /** The line's values of the fields the list asked for, by position, when it asked for any. */
+  values?: LineValues;
+  /** The line's value of the sort field, when the list is sorted by one and asked for line fields. */
+  sortValue?: FieldContent;
 }
 
 const toListed = (row: ListedItem): ListedItem => ({ id: row.id, name: row.name, module_index: row.module_index });
+
+/** The fields a window reads of each line: the line fields, then the sort field when sorted by one. */
+function fieldsToRead(query: ItemListQuery, lineFields: readonly number[] | undefined): number[] {
+  if (lineFields === undefined) return [];
+  const sorting = query.sortFieldIndex !== null && query.sortFieldIndex !== undefined;
+  return sorting ? [...lineFields, query.sortFieldIndex as number] : [...lineFields];
+}
+
+/** Read rows as lines, with their values of `lineFields` (and of the sort field) when asked for. */
+function toLines(
+  rows: (ListedItem & Record<string, unknown>)[],
+  query: ItemListQuery,
+  lineFields: readonly number[] | undefined,
+): ListedItem[] {
+  const read = fieldsToRead(query, lineFields);
+  if (lineFields === undefined || read.length === 0) return rows.map(toListed);
+  const values = lineValuesOf(rows, () => read);
+  const sorted = read.length > lineFields.length;
+  return rows.map((row, at) => {
+    const line: ListedItem = { ...toListed(row), values: values[at].slice(0, lineFields.length) };
+    if (sorted) line.sortValue = values[at][lineFields.length];
+    return line;
+  });
+}
 
 /** How many items `searchItems` would list. */
 export function countItems(moduleIndex: number, query: ItemListQuery): number {
@@ -295,10 +336,19 @@ export function countItems(moduleIndex: number, query: ItemListQuery): number {
   return db().getFirstSync<{ count: number }>(sql, params)?.count ?? 0;
 }
 
-/** The lines `offset` to `offset + limit` of what `searchItems` lists, in its order, without thumbnails. */
-export function listItems(moduleIndex: number, query: ItemListQuery, offset: number, limit: number): ListedItem[] {
-  const { sql, params } = buildWindowStatement(moduleIndex, query, offset, limit);
-  return db().getAllSync<ListedItem>(sql, params).map(toListed);
+/**
+ * The lines `offset` to `offset + limit` of what `searchItems` lists, in its order, without thumbnails.
+ * Given `lineFields`, each line's values of them and of the sort field, read in the same statement.
+ */
+export function listItems(
+  moduleIndex: number,
+  query: ItemListQuery,
+  offset: number,
+  limit: number,
+  lineFields?: readonly number[],
+): ListedItem[] {
+  const { sql, params } = buildWindowStatement(moduleIndex, query, offset, limit, fieldsToRead(query, lineFields));
+  return toLines(db().getAllSync<ListedItem & Record<string, unknown>>(sql, params), query, lineFields);
 }
 
 /** Ids per thumbnail statement: well under SQLite's bound of 32,766 parameters. */
@@ -318,7 +368,7 @@ export function getThumbnails(ids: readonly string[]): Map<string, string | null
   return found;
 }
 
-function referenceStatement(referenceId: string, columns: readonly string[]): Statement {
+function referenceStatement(referenceId: string, columns: readonly string[], params: SqlValue[] = []): Statement {
   const sql = [
     `SELECT DISTINCT ${columns.join(', ')}`,
     'FROM items i',
@@ -327,7 +377,7 @@ function referenceStatement(referenceId: string, columns: readonly string[]): St
     ...TOP_LEVEL_CONDITION,
     'ORDER BY LOWER(i.name) ASC',
   ].join('\n');
-  return { sql, params: [referenceId, `${referenceId},%`, `%,${referenceId}`, `%,${referenceId},%`] };
+  return { sql, params: [...params, referenceId, `${referenceId},%`, `%,${referenceId}`, `%,${referenceId},%`] };
 }
 
 /** Top-level items of every module with a field that refers to the id, alone or in a comma-joined list. */
@@ -336,10 +386,20 @@ export function getItemsByReference(referenceId: string): ItemSummary[] {
   return db().getAllSync<ItemSummary>(sql, params).map(toSummary);
 }
 
-/** What `getItemsByReference` lists, in its order, without thumbnails. */
-export function listItemsByReference(referenceId: string): ListedItem[] {
-  const { sql, params } = referenceStatement(referenceId, LISTED_COLUMNS);
-  return db().getAllSync<ListedItem>(sql, params).map(toListed);
+/**
+ * What `getItemsByReference` lists, in its order, without thumbnails; with each line's values of the
+ * line fields of its own module (`lineFieldsOf`, by module index), read in the same statement.
+ */
+export function listItemsByReference(
+  referenceId: string,
+  lineFieldsOf: ReadonlyMap<number, readonly number[]> = new Map(),
+): ListedItem[] {
+  const entries = lineEntrySelectsByModule(lineFieldsOf);
+  const { sql, params } = referenceStatement(referenceId, [...LISTED_COLUMNS, ...entries.columns], entries.params);
+  const rows = db().getAllSync<ListedItem & Record<string, unknown>>(sql, params);
+  if (entries.columns.length === 0) return rows.map(toListed);
+  const values = lineValuesOf(rows, (row) => lineFieldsOf.get(Number(row.module_index)) ?? []);
+  return rows.map((row, at) => ({ ...toListed(row), values: values[at] }));
 }
 
 interface StoredItemRow {

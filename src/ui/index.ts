@@ -25,6 +25,7 @@ export { SearchField } from './SearchField';
 export { Sheet, SheetChoice, useSheet } from './Sheet';
 export { ThumbnailPlaceholder } from './ThumbnailPlaceholder';
 export { SymbolButton } from './SymbolButton';
+export { Icon, IconButton, type IconName } from './Icon';
 export { ScreenHeader } from './ScreenHeader';
 export { useFocusTitleOnArrival } from './screenArrival';
 export { LoadingView, EmptyView, ErrorView } from './StatusViews';

@@ -24,12 +24,16 @@ export interface ItemLineProps {
    * is read: a plain grey square, so a line does not claim for a moment to have no picture.
    */
   thumbnail: string | null | undefined | 'pending';
+  /** The values of the list's line fields, on a line under the name. */
+  values?: ReactNode;
   /** The value of the field the list is sorted by, under the name, when the list is sorted by one. */
   sortValue?: ReactNode;
   /** A short line under the name ("3 editions"), when there is one. */
   detail?: string;
   /** The texts searched for: their matches in the name are marked. */
   searched?: readonly string[];
+  /** The item shown beside the list: marked, and announced as selected. */
+  selected?: boolean;
   onPress: (id: string) => void;
 }
 
@@ -39,9 +43,11 @@ export const ItemLine = memo(function ItemLine({
   moduleIndex,
   name,
   thumbnail,
+  values,
   sortValue,
   detail,
   searched,
+  selected = false,
   onPress,
 }: ItemLineProps) {
   const styles = useStyles();
@@ -50,7 +56,8 @@ export const ItemLine = memo(function ItemLine({
   const shownName = name || t('unnamedItem');
   return (
     <Pressable
-      style={({ pressed }) => [styles.line, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.line, selected && styles.selected, pressed && styles.pressed]}
+      accessibilityState={selected ? { selected } : undefined}
       {...link('ItemDetail', { itemId: id, moduleIndex }, () => onPress(id))}
       // A sorted line is named by what it shows, its sort value included, in the order shown.
       accessibilityLabel={sortValue ? undefined : detail === undefined ? shownName : `${shownName}, ${detail}`}
@@ -79,14 +86,15 @@ export const ItemLine = memo(function ItemLine({
         />
       )}
       <View style={styles.texts}>
-        {/* One line for the name when a sort value shares the line's fixed height. */}
+        {/* One line for the name when values share the line's fixed height. */}
         <Highlight
           text={name ?? ''}
           searched={searched}
           style={styles.name}
-          numberOfLines={sortValue ? 1 : 2}
+          numberOfLines={values || sortValue ? 1 : 2}
           testID={`item-name-${id}`}
         />
+        {values}
         {sortValue}
         {detail !== undefined && (
           <Text style={styles.detail} testID={`item-detail-${id}`}>
@@ -116,9 +124,11 @@ const useStyles = themedStyles((colors) => ({
     backgroundColor: colors.background,
   },
   pressed: { backgroundColor: colors.placeholder },
+  selected: { backgroundColor: colors.placeholder, borderLeftWidth: 4, borderLeftColor: colors.accent },
   thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 6 },
   pending: { backgroundColor: colors.placeholder },
-  texts: { flex: 1, marginLeft: spacing.md },
+  // Whatever does not fit the fixed height is cut, never the line made taller.
+  texts: { flex: 1, marginLeft: spacing.md, maxHeight: THUMBNAIL_SIZE, overflow: 'hidden' },
   name: { ...typography.row, color: colors.text },
   detail: {
     ...typography.caption,

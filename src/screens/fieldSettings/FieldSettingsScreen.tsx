@@ -2,8 +2,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../routes';
-import { useTranslation } from '../../i18n';
-import { saveFieldPreferences, useFieldChoice, type FieldPreferenceContext } from '../../read';
+import { useTranslation, type Translator } from '../../i18n';
+import {
+  FIELD_PREFERENCE_CONTEXTS,
+  saveFieldPreferences,
+  useFieldChoice,
+  type FieldPreferenceContext,
+} from '../../read';
 import {
   ErrorView,
   LoadingView,
@@ -29,8 +34,12 @@ import {
 
 const keyOf = (row: FieldSettingRow) => String(row.fieldIndex);
 
-/** The contexts an address may name. */
-const CONTEXTS: readonly string[] = ['detail', 'children'] satisfies FieldPreferenceContext[];
+/** The title of a context, for an address opened directly. */
+function contextTitle(context: FieldPreferenceContext, moduleLabel: string, t: Translator['t'], tf: Translator['tf']) {
+  if (context === 'detail') return t('detailFields');
+  if (context === 'list') return t('lineFields');
+  return tf('columnsOf', [['name', moduleLabel]]);
+}
 
 export function FieldSettingsScreen({ navigation, route }: ScreenProps<'FieldSettings'>) {
   const { moduleIndex, context } = route.params;
@@ -38,8 +47,7 @@ export function FieldSettingsScreen({ navigation, route }: ScreenProps<'FieldSet
   const read = useFieldChoice(moduleIndex, context);
   const module = read.data?.module;
   // An address opened directly has no title: the screen names the context itself.
-  const title =
-    route.params.title ?? (context === 'detail' ? t('detailFields') : tf('columnsOf', [['name', module?.label ?? '']]));
+  const title = route.params.title ?? contextTitle(context, module?.label ?? '', t, tf);
   useEffect(() => navigation.setOptions({ title }), [navigation, title]);
 
   if (read.status === 'loading') {
@@ -49,7 +57,7 @@ export function FieldSettingsScreen({ navigation, route }: ScreenProps<'FieldSet
       </Screen>
     );
   }
-  if ((read.status === 'ready' && !read.data) || !CONTEXTS.includes(context)) {
+  if ((read.status === 'ready' && !read.data) || !FIELD_PREFERENCE_CONTEXTS.includes(context)) {
     return <NotFound navigation={navigation} />;
   }
   return (
@@ -138,6 +146,7 @@ function FieldChoice({ navigation, moduleIndex, context, title, initialRows, fai
         actions={<TextButton title={t('save')} look="bold" onPress={handleSave} testID="save" />}
       />
       <Text style={styles.hint}>{t('reorderHint')}</Text>
+      {context === 'list' && <Text style={styles.hint}>{t('lineFieldsHint')}</Text>}
       {failure ? (
         <ErrorView message={t('readFailed')} retryTitle={t('tryAgain')} onRetry={failure} />
       ) : (

@@ -35,7 +35,7 @@ export function buildFieldSettingRows(
         line: {
           fieldIndex: field.index,
           label: field.label,
-          visible: row ? row.visible === 1 : isShownByDefault(field, context),
+          visible: row ? row.visible === 1 : isShownByDefault(field, context, fields),
           order: row ? row.sort_order : position,
         },
       };

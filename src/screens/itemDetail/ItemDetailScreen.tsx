@@ -12,6 +12,7 @@ import {
   type ReferenceChip,
   type RelatedItem,
   type ShownField,
+  noteViewed,
 } from '../../read';
 import {
   ErrorView,
@@ -70,6 +71,12 @@ export function ItemDetailView({ itemId, moduleIndex, navigation, inPane = false
     (offset) => page.current?.scrollTo({ y: offset, animated: false }),
     read.retry,
   );
+
+  // A stored item opened joins the recently viewed.
+  const found = read.data !== undefined;
+  useEffect(() => {
+    if (found) noteViewed(itemId);
+  }, [found, itemId]);
 
   // The browser tab's title.
   const itemName = read.data?.item.name;

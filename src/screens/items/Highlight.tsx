@@ -36,16 +36,18 @@ interface HighlightProps {
   searched?: readonly string[];
   style?: StyleProp<TextStyle>;
   numberOfLines?: number;
+  /** What a screen reader says instead of the text. */
+  accessibilityLabel?: string;
   /** The text's; each marked part has "match-" and this one, so that a search for the text's id finds only it. */
   testID?: string;
 }
 
 /** A line's text with the parts that match the search marked: bold, underlined and on a tint, not by colour alone. */
-export function Highlight({ text, searched = [], style, numberOfLines, testID }: HighlightProps) {
+export function Highlight({ text, searched = [], style, numberOfLines, accessibilityLabel, testID }: HighlightProps) {
   const styles = useStyles();
   const pieces = matchedPieces(text, searched);
   return (
-    <Text style={style} numberOfLines={numberOfLines} testID={testID}>
+    <Text style={style} numberOfLines={numberOfLines} accessibilityLabel={accessibilityLabel} testID={testID}>
       {pieces.length === 1 && !pieces[0].matched
         ? text
         : pieces.map((piece, position) =>

@@ -373,3 +373,43 @@ describe('search as you type', () => {
     await screen.findByTestId('item-b3');
   });
 });
+
+describe('what each line says and how the items show', () => {
+  const LINE_FIELDS: FieldDescriptor[] = [
+    { index: 1, label: 'Title', type: 1, searchable: true, sortable: true },
+    { index: 2, label: 'Author', type: 1, searchable: true, sortable: true },
+    { index: 3, label: 'Year', type: 11, searchable: true, sortable: true },
+    { index: 4, label: 'Pages', type: 11, searchable: true, sortable: true },
+  ];
+
+  beforeEach(() => {
+    saveBooksModule(undefined, LINE_FIELDS);
+    store('b1', 'Dune', { 1: 'Dune', 2: 'Frank Herbert', 3: 1965, 4: 412 });
+    store('b2', 'Emma', { 1: 'Emma', 3: 1815 });
+  });
+
+  it('shows the first two fields but the name under it by default, and the list field settings from the header', async () => {
+    await showScreen();
+    expect(screen.getByTestId('line-values-b1')).toHaveTextContent('Frank Herbert · 1965');
+    expect(screen.getByTestId('line-values-b2')).toHaveTextContent('1815');
+    await fireEvent.press(screen.getByRole('button', { name: 'Fields on each line' }));
+    expect(navigation.navigate).toHaveBeenCalledWith('FieldSettings', {
+      moduleIndex: MODULE,
+      context: 'list',
+      title: 'Fields on each line',
+    });
+  });
+
+  it('switches to the grid of covers with the same items, and remembers it for the module', async () => {
+    await showScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Show as a grid' }));
+    expect(screen.getByTestId('items-grid')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Show as a list' })).toBeTruthy();
+    expect(connection.getFirstSync('SELECT value FROM sync_state WHERE key = ?', [`view_${MODULE}`])).toEqual({
+      value: 'grid',
+    });
+    screen.unmount();
+    await showScreen();
+    expect(screen.getByTestId('items-grid')).toBeTruthy();
+  });
+});

@@ -1,13 +1,21 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { useTranslation } from '../../i18n';
-import { useItemsModule, type ListedItem, type Module, type SortPreference } from '../../read';
+import {
+  saveViewChoice,
+  useItemsModule,
+  type ItemsView,
+  type ListedItem,
+  type Module,
+  type SortPreference,
+} from '../../read';
 import {
   Button,
   EmptyView,
   ErrorView,
+  IconButton,
   LoadingView,
   MIN_TAP_SIZE,
   radius,
@@ -24,12 +32,13 @@ import {
   useSheet,
   useTwoPanes,
 } from '../../ui';
-import { ListedItemLine } from '../components/ItemLine';
+import { ITEM_LINE_HEIGHT, ListedItemLine } from '../components/ItemLine';
+import { LineValues } from '../components/LineValues';
 import { NotFound } from '../components/NotFound';
 import { ItemDetailView } from '../itemDetail/ItemDetailScreen';
 import type { ScreenProps } from '../routes';
 import { useScrollRestore } from '../useScrollRestore';
-import { SortValue } from './SortValue';
+import { ItemsGrid } from './ItemsGrid';
 import { chipText, sortArrow, sortLabel, type SearchableField } from './model';
 import { PickActions, PickSheets, usePickSheets } from './PickActions';
 import { useItemsScreen } from './useItemsScreen';
@@ -145,6 +154,9 @@ export function ItemsScreen({ navigation, route }: ScreenProps<'Items'>) {
       navigation={navigation}
       module={read.data.module}
       sortPreference={read.data.sortPreference}
+      lineFields={read.data.lineFields}
+      view={read.data.view}
+      chosenInAddress={route.params.itemId}
     />
   );
 }
@@ -153,16 +165,52 @@ interface ItemsListProps {
   navigation: ScreenProps<'Items'>['navigation'];
   module: Module;
   sortPreference: SortPreference | undefined;
+  lineFields: number[];
+  view: ItemsView;
+  /** The item chosen beside the list, as the address names it. */
+  chosenInAddress: string | undefined;
 }
 
-function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
+/**
+ * The item a wide window shows beside the list. It is in the address (a reload or a shared address
+ * keeps it); a window narrowed below two panes opens it on a screen of its own, so it stays in view.
+ */
+function useChosenItem(
+  navigation: ScreenProps<'Items'>['navigation'],
+  moduleIndex: number,
+  twoPanes: boolean,
+  chosenItem: string | undefined,
+) {
+  const openItem = useCallback(
+    (itemId: string) => {
+      if (twoPanes) navigation.setParams({ itemId });
+      else navigation.navigate('ItemDetail', { itemId, moduleIndex });
+    },
+    [navigation, moduleIndex, twoPanes],
+  );
+  useEffect(() => {
+    if (twoPanes || chosenItem === undefined) return;
+    navigation.setParams({ itemId: undefined });
+    navigation.navigate('ItemDetail', { itemId: chosenItem, moduleIndex });
+  }, [twoPanes, chosenItem, navigation, moduleIndex]);
+  return { chosenItem: twoPanes ? chosenItem : undefined, openItem };
+}
+
+function ItemsList({
+  navigation,
+  module,
+  sortPreference,
+  lineFields,
+  view: storedView,
+  chosenInAddress,
+}: ItemsListProps) {
   const styles = useStyles();
   const { t, tf, count } = useTranslation();
   const texts = useMemo(
     () => ({ allFields: t('allFields'), editions: (n: number) => count('editionCount', n) }),
     [t, count],
   );
-  const state = useItemsScreen(module, sortPreference, texts);
+  const state = useItemsScreen(module, sortPreference, texts, lineFields);
 
   // The browser tab's title.
   useEffect(() => navigation.setOptions({ title: module.label || undefined }), [navigation, module.label]);
@@ -171,22 +219,34 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
   const pickSheets = usePickSheets(module.index, state.searchableFields, fieldPicker.visible);
 
   const listRef = useRef<FlashListRef<ListedItem>>(null);
-  const onScroll = useScrollRestore(navigation, (offset) =>
+  const keepOffset = useScrollRestore(navigation, (offset) =>
     listRef.current?.scrollToOffset({ offset, animated: false }),
   );
   useFirstLineAfterChange(listRef, state.query, state.search.data);
 
   const moduleIndex = module.index;
+  // Lines or covers; switching keeps the filters, the sort and the first item in view.
+  const [{ view, startIndex }, setView] = useState({ view: storedView, startIndex: 0 });
+  const firstIndex = useRef(0);
+  const onGridScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>, first: number) => {
+      keepOffset(event);
+      firstIndex.current = first;
+    },
+    [keepOffset],
+  );
+  const onListScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      onGridScroll(event, Math.floor(event.nativeEvent.contentOffset.y / ITEM_LINE_HEIGHT)),
+    [onGridScroll],
+  );
+  const switchView = (next: ItemsView) => {
+    setView({ view: next, startIndex: firstIndex.current });
+    saveViewChoice(moduleIndex, next);
+  };
   // A wide window shows the chosen item beside the list instead of on a screen of its own.
   const twoPanes = useTwoPanes();
-  const [chosenItem, setChosenItem] = useState<string | undefined>(undefined);
-  const openItem = useCallback(
-    (itemId: string) => {
-      if (twoPanes) setChosenItem(itemId);
-      else navigation.navigate('ItemDetail', { itemId, moduleIndex });
-    },
-    [navigation, moduleIndex, twoPanes],
-  );
+  const { chosenItem, openItem } = useChosenItem(navigation, moduleIndex, twoPanes, chosenInAddress);
   const { getChildCountLabel, sortFieldIndex, searched } = state;
   const renderItem: ListRenderItem<ListedItem> = useCallback(
     ({ item }) => (
@@ -194,17 +254,22 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
         id={item.id}
         moduleIndex={moduleIndex}
         name={item.name}
+        values={
+          item.values && <LineValues values={item.values} searched={searched} testID={`line-values-${item.id}`} />
+        }
+        // The sort value shows apart unless it is one of the line's fields already.
         sortValue={
-          sortFieldIndex !== null ? (
-            <SortValue itemId={item.id} fieldIndex={sortFieldIndex} searched={searched} />
+          item.sortValue && sortFieldIndex !== null && !lineFields.includes(sortFieldIndex) ? (
+            <LineValues values={[item.sortValue]} look="sort" searched={searched} testID={`sort-value-${item.id}`} />
           ) : undefined
         }
         detail={getChildCountLabel(item.id)}
+        selected={item.id === chosenItem}
         searched={searched}
         onPress={openItem}
       />
     ),
-    [getChildCountLabel, openItem, moduleIndex, sortFieldIndex, searched],
+    [getChildCountLabel, openItem, moduleIndex, sortFieldIndex, lineFields, chosenItem, searched],
   );
 
   // Only the first search shows a spinner: a later one keeps the earlier list until it is read.
@@ -225,6 +290,24 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
       look="title"
       titleLines={1}
       style={styles.header}
+      actions={
+        <>
+          <IconButton
+            icon="chart-bar"
+            accessibilityLabel={tf('statisticsTitle', [['name', module.label]])}
+            onPress={() => navigation.navigate('Statistics', { moduleIndex })}
+            testID="items-statistics"
+          />
+          <IconButton
+            icon="tune-variant"
+            accessibilityLabel={t('lineFields')}
+            onPress={() =>
+              navigation.navigate('FieldSettings', { moduleIndex, context: 'list', title: t('lineFields') })
+            }
+            testID="items-line-fields"
+          />
+        </>
+      }
     />
   );
   const list = (
@@ -301,6 +384,13 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
             testID="items-direction"
           />
         )}
+        <IconButton
+          icon={view === 'grid' ? 'format-list-bulleted' : 'view-grid-outline'}
+          accessibilityLabel={t(view === 'grid' ? 'showAsList' : 'showAsGrid')}
+          size={22}
+          onPress={() => switchView(view === 'grid' ? 'list' : 'grid')}
+          testID="items-view"
+        />
       </View>
 
       {state.search.status === 'failed' ? (
@@ -315,13 +405,24 @@ function ItemsList({ navigation, module, sortPreference }: ItemsListProps) {
         ) : (
           <EmptyView message={t('noItemsInModule')} testID="items-empty" />
         )
+      ) : view === 'grid' ? (
+        <ItemsGrid
+          listRef={listRef}
+          items={state.itemList}
+          moduleIndex={moduleIndex}
+          firstIndex={startIndex}
+          onScroll={onGridScroll}
+          onEndReached={state.loadMore}
+          onOpen={openItem}
+        />
       ) : (
         <FlashList
           ref={listRef}
           data={state.itemList}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
-          onScroll={onScroll}
+          initialScrollIndex={startIndex > 0 ? startIndex : undefined}
+          onScroll={onListScroll}
           scrollEventThrottle={16}
           onEndReached={state.loadMore}
           onEndReachedThreshold={2}

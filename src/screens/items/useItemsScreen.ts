@@ -53,7 +53,12 @@ function initialSort(fields: readonly SearchableField[], preference: SortPrefere
     : { fieldIndex: null, direction: preference?.direction ?? 'asc', fieldType: null };
 }
 
-export function useItemsScreen(module: Module, sortPreference: SortPreference | undefined, texts: ItemsScreenTexts) {
+export function useItemsScreen(
+  module: Module,
+  sortPreference: SortPreference | undefined,
+  texts: ItemsScreenTexts,
+  lineFields: readonly number[] = [],
+) {
   const moduleIndex = module.index;
   const searchableFields = useMemo(() => toSearchableFields(module.fields, compareInLocale), [module.fields]);
   const [searchText, setSearchText] = useState('');
@@ -86,8 +91,9 @@ export function useItemsScreen(module: Module, sortPreference: SortPreference | 
       sortFieldIndex: sort.fieldIndex,
       sortDirection: sort.direction,
       sortFieldType: sort.fieldType,
+      lineFields,
     }),
-    [listFilters, sort],
+    [listFilters, sort, lineFields],
   );
   const search = useItemSearch(moduleIndex, query);
   // The list grows by windows as it scrolls; a new search starts again from its first window.

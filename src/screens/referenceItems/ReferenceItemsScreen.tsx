@@ -8,6 +8,7 @@ import { ErrorView, LoadingView, Screen, ScreenHeader, SearchField, spacing, the
 import { useScrollRestore } from '../useScrollRestore';
 import { ListedItemLine, ITEM_LINE_HEIGHT } from '../components/ItemLine';
 import { NotFound } from '../components/NotFound';
+import { LineValues } from '../components/LineValues';
 import { filterByName } from './nameFilter';
 
 const NO_ITEMS: ListedItem[] = [];
@@ -47,7 +48,13 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
   );
   const renderItem = useCallback(
     ({ item }: { item: ListedItem }) => (
-      <ListedItemLine id={item.id} moduleIndex={item.module_index} name={item.name} onPress={openItem} />
+      <ListedItemLine
+        id={item.id}
+        moduleIndex={item.module_index}
+        name={item.name}
+        values={item.values && <LineValues values={item.values} testID={`line-values-${item.id}`} />}
+        onPress={openItem}
+      />
     ),
     [openItem],
   );
