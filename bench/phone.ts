@@ -52,7 +52,12 @@ const GOALS = {
   sortChangeMs: 250,
   detailMs: 150,
   searchMs: 200,
+  /** From the end of the typing's pause to the lines of the typed text. */
+  typedSearchMs: 300,
 };
+
+/** The pause after typing before the list follows the text (the items screen's). */
+const SEARCH_PAUSE_MS = 250;
 
 const LONG_TASK_US = 50_000;
 
@@ -188,12 +193,22 @@ interface StepTiming {
  * In the page, before a tap: notes the next pointerdown and the first frame after it in which `drawn()` holds.
  * `drawnSource` is an expression, so that it crosses into the page as text.
  */
-function watchStep(drawnSource: string): void {
+function watchStep({ drawnSource, startOn }: { drawnSource: string; startOn: 'tap' | 'typing' }): void {
   const page = window as unknown as { stepTiming: StepTiming };
   const timing: StepTiming = {};
   page.stepTiming = timing;
   const drawn = new Function(`return ${drawnSource};`) as () => boolean;
-  window.addEventListener('pointerdown', () => (timing.tappedAt ??= performance.now()), { capture: true, once: true });
+  if (startOn === 'tap') {
+    window.addEventListener('pointerdown', () => (timing.tappedAt ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
+  } else {
+    // Typed text: from the last change of the text, until the step's lines are drawn.
+    window.addEventListener('input', () => timing.drawnAt === undefined && (timing.tappedAt = performance.now()), {
+      capture: true,
+    });
+  }
   const check = () => {
     if (timing.tappedAt === undefined || timing.drawnAt !== undefined || !drawn()) return;
     observer.disconnect();
@@ -220,8 +235,13 @@ const thumbnailsDrawn = (ids: string[]) =>
 const DETAIL_DRAWN = `Array.from(document.querySelectorAll('[data-testid="field-card"]')).some((card) => card.checkVisibility())`;
 
 /** Times a tap (of `tap`) until `drawnSource` holds in a frame. */
-async function timeStep(page: Page, drawnSource: string, tap: () => Promise<void>): Promise<number> {
-  await page.evaluate(watchStep, drawnSource);
+async function timeStep(
+  page: Page,
+  drawnSource: string,
+  tap: () => Promise<void>,
+  startOn: 'tap' | 'typing' = 'tap',
+): Promise<number> {
+  await page.evaluate(watchStep, { drawnSource, startOn });
   await tap();
   const timing = await waitForPageTiming<StepTiming>(page, 'stepTiming', 'drawnAt', {
     timeout: STEP_TIMEOUT_MS,
@@ -358,8 +378,16 @@ async function largeSteps(
   const ids = items.map((item) => ({ id: item.record.id, name: String(item.record.name) }));
   const inNameOrder = [...ids].sort((a, b) => byName(a.name, b.name) || (a.id < b.id ? -1 : 1)).map(({ id }) => id);
   const steps: Step[] = [];
-  const step = async (name: string, goalMs: number | undefined, drawn: string, tap: () => Promise<void>) => {
-    const { result: ms, times } = await traced(session, () => timeStep(page, drawn, tap));
+  const step = async (
+    name: string,
+    goalMs: number | undefined,
+    drawn: string,
+    tap: () => Promise<void>,
+    startOn: 'tap' | 'typing' = 'tap',
+  ) => {
+    const { result, times } = await traced(session, () => timeStep(page, drawn, tap, startOn));
+    // Typed text is searched once the typing pauses: what counts is the time after the pause.
+    const ms = startOn === 'typing' ? result - SEARCH_PAUSE_MS : result;
     steps.push({ name, ms, goalMs, times });
   };
 
@@ -392,9 +420,22 @@ async function largeSteps(
   await page.goBack();
   await visible(page, 'items-search-input').waitFor({ timeout: STEP_TIMEOUT_MS });
   await page.waitForTimeout(500);
-  await visible(page, 'items-search-input').fill(String(searched));
-  await step('one-word search', GOALS.searchMs, topLinesAre([idOf(searched)]), () =>
-    visible(page, 'items-search').click(),
+  // Typed and sent with Search before the typing's pause ends: the search reads at once.
+  await step('one-word search', GOALS.searchMs, topLinesAre([idOf(searched)]), async () => {
+    await visible(page, 'items-search-input').fill(String(searched));
+    await visible(page, 'items-search').click();
+  });
+  await visible(page, 'items-chip-0').click();
+  await visible(page, 'items-chip-0').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+  await page.waitForTimeout(1000);
+  // Typed and left: the list follows the text once the typing pauses.
+  const typed = Math.round(count * 0.7531);
+  await step(
+    'search as you type, after the pause',
+    GOALS.typedSearchMs,
+    topLinesAre([idOf(typed)]),
+    () => visible(page, 'items-search-input').fill(String(typed)),
+    'typing',
   );
   return { steps, scroll: { ...scrolled, ...scrollTimes } };
 }

@@ -59,8 +59,10 @@ export const ItemLine = memo(function ItemLine({
       style={({ pressed }) => [styles.line, selected && styles.selected, pressed && styles.pressed]}
       accessibilityState={selected ? { selected } : undefined}
       {...link('ItemDetail', { itemId: id, moduleIndex }, () => onPress(id))}
-      // A sorted line is named by what it shows, its sort value included, in the order shown.
-      accessibilityLabel={sortValue ? undefined : detail === undefined ? shownName : `${shownName}, ${detail}`}
+      // A line with values (its fields, a sort value) is named by what it shows, in the order shown.
+      accessibilityLabel={
+        sortValue || values ? undefined : detail === undefined ? shownName : `${shownName}, ${detail}`
+      }
       testID={`item-${id}`}
     >
       {thumbnail === 'pending' ? (
