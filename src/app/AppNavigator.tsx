@@ -11,16 +11,7 @@ import { lazy, Suspense, useMemo, type ComponentType } from 'react';
 
 import { APP_NAME } from '../i18n';
 import { LoadingView, useColors, useColorSchemeName, type Palette } from '../ui';
-import {
-  FieldSettingsScreen,
-  ItemDetailScreen,
-  ItemsScreen,
-  loadCameraScreens,
-  LoginScreen,
-  ModulesScreen,
-  ReferenceItemsScreen,
-  SyncScreen,
-} from '../screens';
+import { loadCameraScreens, loadCollectionScreens, LoginScreen, ModulesScreen, SyncScreen } from '../screens';
 import type { RootStackParamList, RouteName, ScreenProps } from '../screens/routes';
 import { appLinking } from './linking';
 
@@ -45,6 +36,18 @@ const QrScannerScreen = lazyScreen<'QrScanner'>(() =>
 );
 const FindCodeScreen = lazyScreen<'FindCode'>(() =>
   loadCameraScreens().then((screens) => ({ default: screens.FindCodeScreen })),
+);
+const ItemsScreen = lazyScreen<'Items'>(() =>
+  loadCollectionScreens().then((screens) => ({ default: screens.ItemsScreen })),
+);
+const ItemDetailScreen = lazyScreen<'ItemDetail'>(() =>
+  loadCollectionScreens().then((screens) => ({ default: screens.ItemDetailScreen })),
+);
+const FieldSettingsScreen = lazyScreen<'FieldSettings'>(() =>
+  loadCollectionScreens().then((screens) => ({ default: screens.FieldSettingsScreen })),
+);
+const ReferenceItemsScreen = lazyScreen<'ReferenceItems'>(() =>
+  loadCollectionScreens().then((screens) => ({ default: screens.ReferenceItemsScreen })),
 );
 
 /** The app has one navigator: its linking asks it whether the modules screen has been reached. */

@@ -1,10 +1,6 @@
 export { LoginScreen } from './LoginScreen';
 export { SyncScreen } from './SyncScreen';
 export { ModulesScreen } from './ModulesScreen';
-export { ItemsScreen } from './items/ItemsScreen';
-export { ItemDetailScreen } from './itemDetail/ItemDetailScreen';
-export { FieldSettingsScreen } from './fieldSettings/FieldSettingsScreen';
-export { ReferenceItemsScreen } from './referenceItems/ReferenceItemsScreen';
 
 /**
  * The camera screens, loaded when one is first shown, into one part of the bundle of their own: they bring
@@ -12,3 +8,9 @@ export { ReferenceItemsScreen } from './referenceItems/ReferenceItemsScreen';
  * parts would share a third, which the web build loads at start.)
  */
 export const loadCameraScreens = () => import('./cameraScreens');
+
+/**
+ * The screens past the modules list, loaded together when one is first shown: the connection, login, sync and
+ * modules screens, which a start shows first, do not wait for them.
+ */
+export const loadCollectionScreens = () => import('./collectionScreens');
