@@ -11,7 +11,14 @@ import { lazy, Suspense, useMemo, type ComponentType } from 'react';
 
 import { APP_NAME } from '../i18n';
 import { LoadingView, useColors, useColorSchemeName, type Palette } from '../ui';
-import { loadCameraScreens, loadCollectionScreens, LoginScreen, ModulesScreen, SyncScreen } from '../screens';
+import {
+  loadCameraScreens,
+  loadCollectionScreens,
+  LoginScreen,
+  ModulesScreen,
+  QrScannerScreen,
+  SyncScreen,
+} from '../screens';
 import type { RootStackParamList, RouteName, ScreenProps } from '../screens/routes';
 import { appLinking } from './linking';
 
@@ -31,9 +38,6 @@ function lazyScreen<Route extends RouteName>(
   };
 }
 
-const QrScannerScreen = lazyScreen<'QrScanner'>(() =>
-  loadCameraScreens().then((screens) => ({ default: screens.QrScannerScreen })),
-);
 const FindCodeScreen = lazyScreen<'FindCode'>(() =>
   loadCameraScreens().then((screens) => ({ default: screens.FindCodeScreen })),
 );
