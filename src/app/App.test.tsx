@@ -39,8 +39,8 @@ jest.mock('../screens', () => {
       'WhatIsNew',
     ].map((name) => [`${name}Screen`, screenFor(name)]),
   );
-  // The camera screens load when first shown, as in the app.
-  return { ...screens, loadCameraScreens: async () => screens };
+  // The camera and collection screens load when first shown, as in the app.
+  return { ...screens, loadCameraScreens: async () => screens, loadCollectionScreens: async () => screens };
 });
 
 const address = 'http://192.168.1.20:8082/quillane-api/api/';

@@ -12,16 +12,12 @@ import { lazy, Suspense, useMemo, type ComponentType } from 'react';
 import { APP_NAME } from '../i18n';
 import { LoadingView, useColors, useColorSchemeName, type Palette } from '../ui';
 import {
-  FieldSettingsScreen,
-  ItemDetailScreen,
-  ItemsScreen,
   loadCameraScreens,
+  loadCollectionScreens,
   LoginScreen,
   ModulesScreen,
-  ReferenceItemsScreen,
-  StatisticsScreen,
+  QrScannerScreen,
   SyncScreen,
-  WhatIsNewScreen,
 } from '../screens';
 import type { RootStackParamList, RouteName, ScreenProps } from '../screens/routes';
 import { appLinking } from './linking';
@@ -42,11 +38,26 @@ function lazyScreen<Route extends RouteName>(
   };
 }
 
-const QrScannerScreen = lazyScreen<'QrScanner'>(() =>
-  loadCameraScreens().then((screens) => ({ default: screens.QrScannerScreen })),
-);
 const FindCodeScreen = lazyScreen<'FindCode'>(() =>
   loadCameraScreens().then((screens) => ({ default: screens.FindCodeScreen })),
+);
+const ItemsScreen = lazyScreen<'Items'>(() =>
+  loadCollectionScreens().then((screens) => ({ default: screens.ItemsScreen })),
+);
+const ItemDetailScreen = lazyScreen<'ItemDetail'>(() =>
+  loadCollectionScreens().then((screens) => ({ default: screens.ItemDetailScreen })),
+);
+const FieldSettingsScreen = lazyScreen<'FieldSettings'>(() =>
+  loadCollectionScreens().then((screens) => ({ default: screens.FieldSettingsScreen })),
+);
+const ReferenceItemsScreen = lazyScreen<'ReferenceItems'>(() =>
+  loadCollectionScreens().then((screens) => ({ default: screens.ReferenceItemsScreen })),
+);
+const StatisticsScreen = lazyScreen<'Statistics'>(() =>
+  loadCollectionScreens().then((screens) => ({ default: screens.StatisticsScreen })),
+);
+const WhatIsNewScreen = lazyScreen<'WhatIsNew'>(() =>
+  loadCollectionScreens().then((screens) => ({ default: screens.WhatIsNewScreen })),
 );
 
 /** The app has one navigator: its linking asks it whether the modules screen has been reached. */

@@ -29,7 +29,11 @@ jest.mock('../screens', () => {
       'WhatIsNew',
     ].map((name) => [`${name}Screen`, screenFor(name)]),
   );
-  return { ...screens, loadCameraScreens: () => Promise.resolve(screens) };
+  return {
+    ...screens,
+    loadCameraScreens: () => Promise.resolve(screens),
+    loadCollectionScreens: () => Promise.resolve(screens),
+  };
 });
 
 /** The other tabs, as this one hears of them: the claims it will get in turn, and the way to ask it. */

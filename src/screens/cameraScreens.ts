@@ -1,3 +1,2 @@
-// The screens that use the camera, loaded together when one is first shown (see `loadCameraScreens`).
-export { QrScannerScreen } from './qrScanner/QrScannerScreen';
+// The screens that scan for codes in the collection, loaded together when one is first shown (see `loadCameraScreens`).
 export { FindCodeScreen } from './find/FindCodeScreen';

@@ -10,6 +10,8 @@ import { lightColors, showAlert } from '../../ui';
 import { ItemDetailScreen } from './ItemDetailScreen';
 
 jest.mock('../../ui', () => ({ ...jest.requireActual('../../ui'), showAlert: jest.fn() }));
+// The zoomable viewer loads when first needed, as in the app (jest runs no dynamic import).
+jest.mock('./loadZoomableViewer', () => ({ loadZoomableViewer: async () => jest.requireActual('./ZoomableViewer') }));
 
 const ICON = 'data:image/png;base64,AAAA';
 const picture = (n: number) => `data:image/jpeg;base64,PICTURE${n}`;

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -12,6 +12,7 @@ import {
 import { useTranslation } from '../../i18n';
 import type { PictureRow } from '../../read';
 import { spacing, themedStyles } from '../../ui';
+import { loadZoomableViewer } from './loadZoomableViewer';
 import { PictureViewer } from './PictureViewer';
 
 export const CAROUSEL_HEIGHT = 280;
@@ -28,6 +29,8 @@ export function PictureCarousel({ pictures }: { pictures: PictureRow[] }) {
   const width = measuredWidth || windowWidth;
   const [pictureIndex, setPictureIndex] = useState(0);
   const [openedIndex, setOpenedIndex] = useState<number | undefined>(undefined);
+  // Fetched while the pictures show, so that a tap opens the viewer without a wait.
+  useEffect(() => void loadZoomableViewer().catch(() => undefined), []);
   const { t } = useTranslation();
 
   // The page nearest the view: on the phone this settles with the swipe, and the

@@ -3,7 +3,7 @@ import * as Linking from 'expo-linking';
 import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import './decoderFiles';
+import { prepareDecoder } from './decoderFiles';
 
 export interface CameraPermission {
   /** False until the first read has ended: the screen shows nothing of the camera before. */
@@ -27,6 +27,8 @@ type PermissionState = Omit<CameraPermission, 'checked' | 'askAgain'>;
 const IN_BROWSER = Platform.OS === 'web';
 
 function stateOf(reply: { granted: boolean; canAskAgain: boolean; status: PermissionStatus }): PermissionState {
+  // The camera shows once it may be used: its decoder is set up before it.
+  if (reply.granted) prepareDecoder();
   return {
     granted: reply.granted,
     canAskAgain: reply.canAskAgain,
