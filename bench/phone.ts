@@ -106,6 +106,8 @@ async function cachedProfile(executablePath: string, appUrl: string, items: numb
     const started = performance.now();
     await runSyncToModulesScreen(ctx, 'Full Sync', SYNC_TIMEOUT_MS);
     console.log(`  synchronised in ${seconds(performance.now() - started)} s`);
+    // Left as a user leaves it (the page hidden), so that the profile's next start is a clean one.
+    await page.goto('about:blank');
   } catch (error) {
     await context.close();
     rmSync(partial, { recursive: true, force: true });
