@@ -7,10 +7,10 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useMemo, type ComponentType } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
 
 import { APP_NAME } from '../i18n';
-import { LoadingView, useColors, useColorSchemeName, type Palette } from '../ui';
+import { LoadingView, useColors, useColorSchemeName, whenIdle, type Palette } from '../ui';
 import {
   loadCameraScreens,
   loadCollectionScreens,
@@ -24,41 +24,43 @@ import { appLinking } from './linking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** A screen whose code loads when it is first shown; a spinner stands in for it meanwhile. */
-function lazyScreen<Route extends RouteName>(
-  load: () => Promise<{ default: ComponentType<ScreenProps<Route>> }>,
-): ComponentType<ScreenProps<Route>> {
-  const Loaded = lazy(load);
-  return function LazyScreen(props: ScreenProps<Route>) {
-    return (
-      <Suspense fallback={<LoadingView />}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  };
+/**
+ * Screens whose code loads in one part of the bundle when the first of them is shown; a spinner stands in
+ * meanwhile. Once the part has loaded, its screens draw at once: a screen that suspends is revealed no sooner
+ * than React's fallback throttle (about 300 ms) allows, which would slow every first opening of a screen.
+ */
+function lazyPart<Part>(load: () => Promise<Part>) {
+  // The loaded part, as `import()` keeps it; set once.
+  let loaded: Part | undefined;
+  const loadPart = () => load().then((part) => (loaded = part));
+  function screen<Route extends RouteName>(
+    pick: (part: Part) => ComponentType<ScreenProps<Route>>,
+  ): ComponentType<ScreenProps<Route>> {
+    const Suspended = lazy(() => loadPart().then((part) => ({ default: pick(part) })));
+    return function LazyScreen(props: ScreenProps<Route>) {
+      // Chosen once per screen: switching from the suspended form to the direct one would draw the screen anew.
+      const [Direct] = useState(() => (loaded === undefined ? undefined : pick(loaded)));
+      if (Direct) return <Direct {...props} />;
+      return (
+        <Suspense fallback={<LoadingView />}>
+          <Suspended {...props} />
+        </Suspense>
+      );
+    };
+  }
+  return { screen, load: loadPart };
 }
 
-const FindCodeScreen = lazyScreen<'FindCode'>(() =>
-  loadCameraScreens().then((screens) => ({ default: screens.FindCodeScreen })),
-);
-const ItemsScreen = lazyScreen<'Items'>(() =>
-  loadCollectionScreens().then((screens) => ({ default: screens.ItemsScreen })),
-);
-const ItemDetailScreen = lazyScreen<'ItemDetail'>(() =>
-  loadCollectionScreens().then((screens) => ({ default: screens.ItemDetailScreen })),
-);
-const FieldSettingsScreen = lazyScreen<'FieldSettings'>(() =>
-  loadCollectionScreens().then((screens) => ({ default: screens.FieldSettingsScreen })),
-);
-const ReferenceItemsScreen = lazyScreen<'ReferenceItems'>(() =>
-  loadCollectionScreens().then((screens) => ({ default: screens.ReferenceItemsScreen })),
-);
-const StatisticsScreen = lazyScreen<'Statistics'>(() =>
-  loadCollectionScreens().then((screens) => ({ default: screens.StatisticsScreen })),
-);
-const WhatIsNewScreen = lazyScreen<'WhatIsNew'>(() =>
-  loadCollectionScreens().then((screens) => ({ default: screens.WhatIsNewScreen })),
-);
+const cameraPart = lazyPart(loadCameraScreens);
+const collectionPart = lazyPart(loadCollectionScreens);
+
+const FindCodeScreen = cameraPart.screen((screens) => screens.FindCodeScreen);
+const ItemsScreen = collectionPart.screen((screens) => screens.ItemsScreen);
+const ItemDetailScreen = collectionPart.screen((screens) => screens.ItemDetailScreen);
+const FieldSettingsScreen = collectionPart.screen((screens) => screens.FieldSettingsScreen);
+const ReferenceItemsScreen = collectionPart.screen((screens) => screens.ReferenceItemsScreen);
+const StatisticsScreen = collectionPart.screen((screens) => screens.StatisticsScreen);
+const WhatIsNewScreen = collectionPart.screen((screens) => screens.WhatIsNewScreen);
 
 /** The app has one navigator: its linking asks it whether the modules screen has been reached. */
 const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -93,8 +95,22 @@ export function AppNavigator({ initialRoute }: { initialRoute: RouteName }) {
   const colors = useColors();
   const theme = useMemo(() => navigationTheme(scheme === 'dark', colors), [scheme, colors]);
   const linking = useMemo(() => appLinking(() => initialRoute === 'Modules' || hasReachedModules()), [initialRoute]);
+  const prefetched = useRef(false);
+  const prefetchPastModules = useCallback(() => {
+    if (prefetched.current || !hasReachedModules()) return;
+    prefetched.current = true;
+    // The modules list is up: the screens past it load while it is read, so that opening a module does not wait.
+    whenIdle(() => void collectionPart.load().catch(() => undefined));
+  }, []);
   return (
-    <NavigationContainer ref={navigation} linking={linking} documentTitle={documentTitle} theme={theme}>
+    <NavigationContainer
+      ref={navigation}
+      linking={linking}
+      documentTitle={documentTitle}
+      theme={theme}
+      onReady={prefetchPastModules}
+      onStateChange={prefetchPastModules}
+    >
       <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
         <Stack.Screen name="QrScanner" component={QrScannerScreen} />
         <Stack.Screen name="Login" component={LoginScreen} />

@@ -17,6 +17,7 @@ export {
   type ColorScheme,
 } from './theme';
 export { useTwoPanes } from './useTwoPanes';
+export { whenIdle } from './whenIdle';
 export { showAlert, showConfirm, AlertHost } from './alert';
 export { Screen } from './Screen';
 export { Button } from './Button';

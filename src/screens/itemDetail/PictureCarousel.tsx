@@ -11,7 +11,7 @@ import {
 
 import { useTranslation } from '../../i18n';
 import type { PictureRow } from '../../read';
-import { spacing, themedStyles } from '../../ui';
+import { spacing, themedStyles, whenIdle } from '../../ui';
 import { loadZoomableViewer } from './loadZoomableViewer';
 import { PictureViewer } from './PictureViewer';
 
@@ -29,8 +29,8 @@ export function PictureCarousel({ pictures }: { pictures: PictureRow[] }) {
   const width = measuredWidth || windowWidth;
   const [pictureIndex, setPictureIndex] = useState(0);
   const [openedIndex, setOpenedIndex] = useState<number | undefined>(undefined);
-  // Fetched while the pictures show, so that a tap opens the viewer without a wait.
-  useEffect(() => void loadZoomableViewer().catch(() => undefined), []);
+  // Fetched once the detail has drawn, so that a tap opens the viewer without a wait.
+  useEffect(() => whenIdle(() => void loadZoomableViewer().catch(() => undefined)), []);
   const { t } = useTranslation();
 
   // The page nearest the view: on the phone this settles with the swipe, and the
