@@ -24,23 +24,8 @@ jest.mock('../screens', () => {
         </>
       );
     };
-  const screens = Object.fromEntries(
-    [
-      'QrScanner',
-      'Login',
-      'Sync',
-      'Modules',
-      'FindCode',
-      'Items',
-      'ItemDetail',
-      'FieldSettings',
-      'ReferenceItems',
-      'Statistics',
-      'WhatIsNew',
-    ].map((name) => [`${name}Screen`, screenFor(name)]),
-  );
-  // The camera and collection screens load when first shown, as in the app.
-  return { ...screens, loadCameraScreens: async () => screens, loadCollectionScreens: async () => screens };
+  const { stubScreensModule } = jest.requireActual('../testing/screenStubs');
+  return stubScreensModule(screenFor);
 });
 
 const address = 'http://192.168.1.20:8082/quillane-api/api/';

@@ -14,26 +14,8 @@ jest.mock('../screens', () => {
     function RouteName() {
       return <Text testID="route">{name}</Text>;
     };
-  const screens = Object.fromEntries(
-    [
-      'QrScanner',
-      'Login',
-      'Sync',
-      'Modules',
-      'FindCode',
-      'Items',
-      'ItemDetail',
-      'FieldSettings',
-      'ReferenceItems',
-      'Statistics',
-      'WhatIsNew',
-    ].map((name) => [`${name}Screen`, screenFor(name)]),
-  );
-  return {
-    ...screens,
-    loadCameraScreens: () => Promise.resolve(screens),
-    loadCollectionScreens: () => Promise.resolve(screens),
-  };
+  const { stubScreensModule } = jest.requireActual('../testing/screenStubs');
+  return stubScreensModule(screenFor);
 });
 
 /** The other tabs, as this one hears of them: the claims it will get in turn, and the way to ask it. */
