@@ -44,7 +44,7 @@ const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'jest.setu
 module.exports = [
   ...expoConfig,
   prettierConfig,
-  { ignores: ['node_modules/*', 'dist/*', '.expo/*', 'e2e-artifacts/*'] },
+  { ignores: ['node_modules/*', 'dist/*', '.expo/*', 'e2e-artifacts/*', '.stryker-tmp/*', 'reports/*'] },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, ...outsideZones] }] },

@@ -10,7 +10,9 @@ module.exports = {
   resolver: 'react-native-reanimated/jest/resolver',
   setupFiles: ['react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/.stryker-tmp/'],
+  // Stryker's sandboxes hold copies of the project: jest must not take their modules for the project's.
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   // The app's screens and the demo server start and stop in-process servers. The limit only guards against a
   // hang: well above a test's time on a busy machine.
   testTimeout: 60000,
