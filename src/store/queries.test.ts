@@ -5,12 +5,14 @@ import { join } from 'node:path';
 
 import type { FieldValue, ItemRecord } from '../api';
 import {
+  countItems,
   getChildCount,
   getChildCounts,
   getChildren,
   getItemsByReference,
   getSelfReferencedItems,
   initDatabase,
+  listItems,
   saveItem,
   saveItemFields,
   saveReference,
@@ -21,7 +23,7 @@ import {
 } from '.';
 import { openNodeConnection } from './node';
 import { numberOf } from './choiceFilters';
-import { buildSearchStatement } from './queries';
+import { buildListedConditions, buildSearchStatement } from './queries';
 
 // Field indexes of the fixture's books module (1): 0 shelf code, 1 title, 2 author, 3 genre
 // (reference), 5 year (number), 6 price (decimal), 300 the item it belongs to.
@@ -72,6 +74,9 @@ describe('item queries', () => {
     store(item('c1', 'Chapter', { 1: 'Fox' }, { parentID: 'b1' }), 2);
     store(item('m1', 'One', { 1: 'Fox', 300: belongsTo('elsewhere') }), 3);
     store(item('m2', 'Two', { 1: 'Fox', 300: belongsTo('m1') }), 3);
+    // Module 5: a backslash beside the characters LIKE gives a meaning.
+    store(item('e1', 'Slash', { 1: 'a\\b', 2: 'x\\%' }), 5);
+    store(item('e2', 'Under', { 1: 'a_b', 2: 'x%' }), 5);
   });
   afterEach(() => {
     connection.close();
@@ -85,52 +90,64 @@ describe('item queries', () => {
     fieldType,
   });
 
-  describe('searchItems', () => {
-    // [description, module, filters, sort field, direction, sort field type, expected ids in order]
-    const cases: [string, number, ItemFilter[], number | null, string, number | null | undefined, string[]][] = [
-      [
-        'no filter: top-level items by name, A-Z folded only',
-        1,
-        [],
-        null,
-        'asc',
-        undefined,
-        ['b1', 'b2', 'b4', 'b3', 'b5'],
-      ],
-      ['any field: each item once, however many values match', 1, [any('fox')], null, 'asc', null, ['b1', 'b3']],
-      ['any field matches reference names', 1, [any('drama')], null, 'asc', null, ['b1']],
-      ['filter text folded with full Unicode', 1, [any('ÆSIR')], null, 'asc', null, ['b5']],
-      ['one field', 1, [on(2, 'FOX')], null, 'asc', null, ['b3']],
-      ['two filters on one field must both match', 1, [on(1, 'fox'), on(1, 'red')], null, 'asc', null, ['b1']],
-      ['three filters, all must hold', 1, [any('fox'), on(1, 'fox'), on(2, 'mulder')], null, 'asc', null, ['b3']],
-      ['three filters, the third fails', 1, [any('fox'), on(1, 'fox'), on(2, 'red')], null, 'asc', null, []],
-      ['number field by equality: 5 finds 5', 1, [on(6, '5')], null, 'asc', null, ['b1']],
-      ['number field by equality: 5.0 does not find 5', 1, [on(6, '5.0')], null, 'asc', null, []],
-      ['number field by equality: 1 does not find 10 or 100', 1, [on(5, '1')], null, 'asc', null, []],
-      ['text field by containment: 1 finds 100', 1, [on(1, '1', 1)], null, 'asc', null, ['b2']],
-      ['"%" is any run of characters', 1, [any('d%x')], null, 'asc', null, ['b1']],
-      ['"_" is any single character', 1, [on(1, 'b_ue')], null, 'asc', null, ['b2']],
-      ['"%" typed as text', 1, [on(1, '100%')], null, 'asc', null, ['b2']],
-      [
-        'sort by a number field ascending: 9 before 10, missing first',
-        1,
-        [],
-        5,
-        'asc',
-        11,
-        ['b4', 'b3', 'b1', 'b2', 'b5'],
-      ],
-      ['sort by a number field descending: missing last', 1, [], 5, 'desc', 11, ['b5', 'b2', 'b1', 'b3', 'b4']],
-      ['sort by the same field as text: 10 before 9', 1, [], 5, 'asc', 1, ['b4', 'b2', 'b5', 'b3', 'b1']],
-      ['sort without a type compares texts', 1, [], 5, 'desc', undefined, ['b1', 'b3', 'b5', 'b2', 'b4']],
-      ['sort by field 0', 1, [], 0, 'asc', 1, ['b2', 'b3', 'b1', 'b5', 'b4']],
-      ['direction in any case', 1, [], 0, 'Desc', 1, ['b4', 'b5', 'b1', 'b3', 'b2']],
-      ['filters keep the sort', 1, [any('fox')], 5, 'desc', 11, ['b1', 'b3']],
-      ['three filters with a sort', 1, [any('fox'), on(1, 'fox'), on(2, 'mulder')], 6, 'asc', 12, ['b3']],
-      ['a module with only child-module items', 2, [], null, 'asc', null, []],
-      ['a module whose items all belong to others', 3, [any('fox')], 1, 'asc', 1, []],
-    ];
+  // [description, module, filters, sort field, direction, sort field type, expected ids in order]
+  const cases: [string, number, ItemFilter[], number | null, string, number | null | undefined, string[]][] = [
+    [
+      'no filter: top-level items by name, A-Z folded only',
+      1,
+      [],
+      null,
+      'asc',
+      undefined,
+      ['b1', 'b2', 'b4', 'b3', 'b5'],
+    ],
+    ['any field: each item once, however many values match', 1, [any('fox')], null, 'asc', null, ['b1', 'b3']],
+    ['any field matches reference names', 1, [any('drama')], null, 'asc', null, ['b1']],
+    ['filter text folded with full Unicode', 1, [any('ÆSIR')], null, 'asc', null, ['b5']],
+    ['one field', 1, [on(2, 'FOX')], null, 'asc', null, ['b3']],
+    ['two filters on one field must both match', 1, [on(1, 'fox'), on(1, 'red')], null, 'asc', null, ['b1']],
+    ['three filters, all must hold', 1, [any('fox'), on(1, 'fox'), on(2, 'mulder')], null, 'asc', null, ['b3']],
+    ['three filters, the third fails', 1, [any('fox'), on(1, 'fox'), on(2, 'red')], null, 'asc', null, []],
+    ['number field by equality: 5 finds 5', 1, [on(6, '5')], null, 'asc', null, ['b1']],
+    ['number field by equality: 5.0 does not find 5', 1, [on(6, '5.0')], null, 'asc', null, []],
+    ['number field by equality: 1 does not find 10 or 100', 1, [on(5, '1')], null, 'asc', null, []],
+    ['decimal field by equality: 5.5 finds 5.5 only', 1, [on(6, '5.5')], null, 'asc', null, ['b3']],
+    ['text field by containment: 1 finds 100', 1, [on(1, '1', 1)], null, 'asc', null, ['b2']],
+    ['"%" is any run of characters', 1, [any('d%x')], null, 'asc', null, ['b1']],
+    ['"_" is any single character', 1, [on(1, 'b_ue')], null, 'asc', null, ['b2']],
+    ['"%" typed as text', 1, [on(1, '100%')], null, 'asc', null, ['b2']],
+    [
+      'a backslash escapes nothing: "\\_" is a backslash and any character',
+      5,
+      [on(1, 'a\\_')],
+      null,
+      'asc',
+      null,
+      ['e1'],
+    ],
+    ['a backslash escapes nothing, in any field', 5, [any('x\\%')], null, 'asc', null, ['e1']],
+    ['a backslash without a wildcard, in any field', 5, [any('a\\b')], null, 'asc', null, ['e1']],
+    [
+      'sort by a number field ascending: 9 before 10, missing first',
+      1,
+      [],
+      5,
+      'asc',
+      11,
+      ['b4', 'b3', 'b1', 'b2', 'b5'],
+    ],
+    ['sort by a number field descending: missing last', 1, [], 5, 'desc', 11, ['b5', 'b2', 'b1', 'b3', 'b4']],
+    ['sort by the same field as text: 10 before 9', 1, [], 5, 'asc', 1, ['b4', 'b2', 'b5', 'b3', 'b1']],
+    ['sort without a type compares texts', 1, [], 5, 'desc', undefined, ['b1', 'b3', 'b5', 'b2', 'b4']],
+    ['sort by field 0', 1, [], 0, 'asc', 1, ['b2', 'b3', 'b1', 'b5', 'b4']],
+    ['direction in any case', 1, [], 0, 'Desc', 1, ['b4', 'b5', 'b1', 'b3', 'b2']],
+    ['filters keep the sort', 1, [any('fox')], 5, 'desc', 11, ['b1', 'b3']],
+    ['three filters with a sort', 1, [any('fox'), on(1, 'fox'), on(2, 'mulder')], 6, 'asc', 12, ['b3']],
+    ['a module with only child-module items', 2, [], null, 'asc', null, []],
+    ['a module whose items all belong to others', 3, [any('fox')], 1, 'asc', 1, []],
+  ];
 
+  describe('searchItems', () => {
     it.each(cases)('%s', (_description, moduleIndex, filters, sortField, direction, sortType, expected) => {
       const result = searchItems(moduleIndex, filters, sortField, direction as SortDirection, sortType);
       expect(result.map((summary) => summary.id)).toEqual(expected);
@@ -172,6 +189,27 @@ describe('item queries', () => {
       const getAll = jest.spyOn(connection, 'getAllSync');
       expect(() => searchItems(1, [], 5, direction as SortDirection, 11)).toThrow(/sort direction/);
       expect(getAll).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('the list windows, counts and value lists the app reads', () => {
+    const listed = (moduleIndex: number, filters: ItemFilter[]) => {
+      const { sql, params } = buildListedConditions(moduleIndex, filters);
+      return connection
+        .getAllSync<{ id: string }>(`SELECT i.id FROM items i WHERE ${sql}`, params)
+        .map((row) => row.id);
+    };
+
+    it.each(cases)('%s', (_description, moduleIndex, filters, sortField, direction, sortType, expected) => {
+      const query = {
+        filters,
+        sortFieldIndex: sortField,
+        sortDirection: direction as SortDirection,
+        sortFieldType: sortType,
+      };
+      expect(listItems(moduleIndex, query, 0, 100).map((line) => line.id)).toEqual(expected);
+      expect(countItems(moduleIndex, query)).toBe(expected.length);
+      expect(listed(moduleIndex, filters).sort()).toEqual([...expected].sort());
     });
   });
 

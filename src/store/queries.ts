@@ -59,38 +59,43 @@ const SUMMARY_COLUMNS = ['i.id', 'i.name', 'i.thumbnail', 'i.module_index'];
 /** A list line without its thumbnail, which the list reads for the lines it draws. */
 const LISTED_COLUMNS = ['i.id', 'i.name', 'i.module_index'];
 
-function filterJoin(filter: ItemFilter, position: number, moduleIndex: number): Statement {
-  const alias = `f${position}`;
+/** Where a filter looks, and what it asks of one row there. */
+interface FilterCondition extends Statement {
+  /** A search row per item answers an all-fields text without LIKE's wildcards; every other filter, a field row. */
+  table: 'item_fields' | 'item_search';
+}
+
+/**
+ * The one rule of what a filter matches, as a condition on the row named `row` of its table: the list
+ * statements put it in a join, in a set of item ids, or let it drive a count. A typed text matches
+ * folded, by containment with LIKE's wildcards, but in a number or decimal field by equality.
+ */
+function filterCondition(filter: ItemFilter, row: string, moduleIndex: number): FilterCondition {
   if (filter.kind === 'anyOf' || filter.kind === 'range') {
-    const condition = choiceCondition(filter, alias, moduleIndex);
-    return {
-      sql: `JOIN item_fields ${alias} ON ${alias}.item_id = i.id AND ${condition.sql}`,
-      params: condition.params,
-    };
+    return { table: 'item_fields', ...choiceCondition(filter, row, moduleIndex) };
   }
   const value = foldCase(filter.value);
   if (filter.fieldIndex === null || filter.fieldIndex === undefined) {
-    if (isSearchableAsOneText(value)) {
-      return {
-        sql: `JOIN item_search ${alias} ON ${alias}.item_id = i.id AND ${alias}.module_index = ? AND ${alias}.search_text LIKE ?`,
-        params: [moduleIndex, `%${value}%`],
-      };
-    }
+    const oneText = isSearchableAsOneText(value);
     return {
-      sql: `JOIN item_fields ${alias} ON ${alias}.item_id = i.id AND ${alias}.module_index = ? AND ${alias}.field_value LIKE ?`,
+      table: oneText ? 'item_search' : 'item_fields',
+      sql: `${row}.module_index = ? AND ${row}.${oneText ? 'search_text' : 'field_value'} LIKE ?`,
       params: [moduleIndex, `%${value}%`],
     };
   }
-  if (isNumeric(filter.fieldType)) {
-    return {
-      sql: `JOIN item_fields ${alias} ON ${alias}.item_id = i.id AND ${alias}.field_index = ? AND ${alias}.field_value = ?`,
-      params: [filter.fieldIndex, value],
-    };
-  }
+  const numeric = isNumeric(filter.fieldType);
   return {
-    sql: `JOIN item_fields ${alias} ON ${alias}.item_id = i.id AND ${alias}.field_index = ? AND ${alias}.field_value LIKE ?`,
-    params: [filter.fieldIndex, `%${value}%`],
+    table: 'item_fields',
+    sql: `${row}.field_index = ? AND ${row}.field_value ${numeric ? '= ?' : 'LIKE ?'}`,
+    params: [filter.fieldIndex, numeric ? value : `%${value}%`],
   };
+}
+
+/** The filter as a join of the row that meets it. */
+function filterJoin(filter: ItemFilter, position: number, moduleIndex: number): Statement {
+  const alias = `f${position}`;
+  const { table, sql, params } = filterCondition(filter, alias, moduleIndex);
+  return { sql: `JOIN ${table} ${alias} ON ${alias}.item_id = i.id AND ${sql}`, params };
 }
 
 /** "ASC" or "DESC"; any other direction is refused, since it would enter the statement's text. */
@@ -153,31 +158,8 @@ const TOP_LEVEL_SET = [
 
 /** The ids an item of the list must be among for the filter to hold: the filter's join as a set. */
 function filterSet(filter: ItemFilter, moduleIndex: number): Statement {
-  if (filter.kind === 'anyOf' || filter.kind === 'range') {
-    const condition = choiceCondition(filter, 'c', moduleIndex);
-    return {
-      sql: `AND +i.id IN (SELECT c.item_id FROM item_fields c WHERE ${condition.sql})`,
-      params: condition.params,
-    };
-  }
-  const value = foldCase(filter.value);
-  if (filter.fieldIndex === null || filter.fieldIndex === undefined) {
-    if (isSearchableAsOneText(value)) {
-      return {
-        sql: 'AND +i.id IN (SELECT item_id FROM item_search WHERE module_index = ? AND search_text LIKE ?)',
-        params: [moduleIndex, `%${value}%`],
-      };
-    }
-    return {
-      sql: 'AND +i.id IN (SELECT item_id FROM item_fields WHERE module_index = ? AND field_value LIKE ?)',
-      params: [moduleIndex, `%${value}%`],
-    };
-  }
-  const comparison = isNumeric(filter.fieldType) ? '= ?' : 'LIKE ?';
-  return {
-    sql: `AND +i.id IN (SELECT item_id FROM item_fields WHERE field_index = ? AND field_value ${comparison})`,
-    params: [filter.fieldIndex, isNumeric(filter.fieldType) ? value : `%${value}%`],
-  };
+  const { table, sql, params } = filterCondition(filter, 'c', moduleIndex);
+  return { sql: `AND +i.id IN (SELECT c.item_id FROM ${table} c WHERE ${sql})`, params };
 }
 
 function buildWindowStatement(
@@ -226,24 +208,19 @@ function buildCountStatement(moduleIndex: number, query: ItemListQuery): Stateme
   // Checked here too, so that a bad direction fails the same way whatever is asked.
   orderExpression(query);
   const [first, ...rest] = query.filters;
-  const firstValue = first && first.kind !== 'anyOf' && first.kind !== 'range' ? foldCase(first.value) : '';
-  const drivenBySearch =
-    first !== undefined &&
-    first.kind !== 'anyOf' &&
-    first.kind !== 'range' &&
-    (first.fieldIndex === null || first.fieldIndex === undefined) &&
-    isSearchableAsOneText(firstValue);
+  const driving = first === undefined ? undefined : filterCondition(first, 'd', moduleIndex);
+  const drivenBySearch = driving?.table === 'item_search';
   const sets = (drivenBySearch ? rest : query.filters).map((filter) => filterSet(filter, moduleIndex));
   const lines = drivenBySearch
     ? [
         'SELECT COUNT(*) AS count',
         'FROM item_search d CROSS JOIN items i INDEXED BY items_by_id ON i.id = d.item_id',
-        'WHERE d.module_index = ? AND d.search_text LIKE ?',
+        `WHERE ${driving.sql}`,
         'AND i.module_index = ?',
       ]
     : ['SELECT COUNT(*) AS count', 'FROM items i', 'WHERE i.module_index = ?'];
   const params: SqlValue[] = [
-    ...(drivenBySearch ? [moduleIndex, `%${firstValue}%`] : []),
+    ...(drivenBySearch ? driving.params : []),
     moduleIndex,
     ...sets.flatMap((set) => set.params),
   ];
