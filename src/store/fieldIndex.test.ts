@@ -56,6 +56,15 @@ describe('field value index', () => {
     ['list of a stored and an unknown id', 1, ['r-red', 'Z-Other'], ['red z-other', 'r-red,Z-Other']],
     ['list of unknown ids without names', 1, [{ id: 'x1' }, { id: 'x2' }], null],
     [
+      'list of records: an unknown id keeps its own name, a stored id takes the stored one',
+      1,
+      [
+        { id: 'x1', name: 'Loose One' },
+        { id: 'r-red', name: 'Own' },
+      ],
+      ['loose one red', 'x1,r-red'],
+    ],
+    [
       'list mixing objects and other values',
       1,
       [{ name: 'Loose' }, 7, null, true, ['nested'], { id: 'r-blue', name: 'x' }] as FieldValue,

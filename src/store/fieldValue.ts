@@ -156,7 +156,8 @@ function elementChip(element: ListElement): ReferenceChip {
       ? { ...element.reference, id: element.text }
       : { name: element.text, icon: undefined, id: element.text };
   }
-  if (element.id !== undefined && element.reference) return { ...element.reference, id: element.id };
+  // A record has a stored reference only when it has an id (recordParts).
+  if (element.reference) return { ...element.reference, id: element.id };
   return { name: element.name ?? '', icon: undefined, id: element.id };
 }
 
@@ -176,7 +177,7 @@ export function fieldContent(decoded: DecodedValue, fieldType: unknown): FieldCo
     case 'list':
       return { kind: 'references', references: decoded.elements.map(elementChip).filter((chip) => chip.name !== '') };
     case 'record':
-      if (decoded.id !== undefined && decoded.reference) {
+      if (decoded.reference) {
         return { kind: 'references', references: [{ ...decoded.reference, id: decoded.id }] };
       }
       return shownText(decoded.name ?? decoded.displayValue ?? '', fieldType);

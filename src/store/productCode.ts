@@ -58,7 +58,7 @@ export function codeForms(code: string): string[] {
   } else if (isEan13(compact)) {
     if (compact.startsWith('978')) forms.push(compact.slice(3, 12) + isbn10CheckDigit(compact.slice(3, 12)));
     if (compact.startsWith('0')) forms.push(compact.slice(1));
-  } else if (/^\d{12}$/.test(compact) && eanCheckDigit(`0${compact}`) === compact[11]) {
+  } else if (isUpcA(compact)) {
     forms.push(`0${compact}`);
   }
   return forms;
