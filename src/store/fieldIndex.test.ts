@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import type { FieldEntry, FieldValue, ItemRecord } from '../api';
 import { clearSyncedData, saveItemFields, saveReference, setDatabaseConnection } from '.';
+import { SEARCH_TEXT_SEPARATOR } from './searchText';
 import { openTestDatabase, type TestDatabase } from '../testing/database';
 
 interface FieldRow {
@@ -103,6 +104,18 @@ describe('field value index', () => {
     expect(rowsOf('i1').map((row) => row.field_value)).toEqual(['second']);
     saveItemFields({ id: 'i1', fields: [entry(5, 1, 'First'), entry(5, 1, ' '), entry(5, 1, null)] }, 9);
     expect(rowsOf('i1').map((row) => row.field_value)).toEqual(['first']);
+  });
+
+  it('writes one search row per item from its rows, and none once no value is left', () => {
+    const searchRowOf = (itemId: string) =>
+      connection.getAllSync('SELECT module_index, search_text FROM item_search WHERE item_id = ?', [itemId]);
+    const withoutField = [{ value: 'no field' }, { field: { type: 1, label: 'no index' }, value: 'x' }];
+    const fields = [entry(5, 1, 'Red Fox'), entry(6, 11, 7), entry(5, 1, 'Blue'), ...withoutField] as FieldEntry[];
+    saveItemFields({ id: 'i1', fields }, 9);
+    expect(rowsOf('i1').map((row) => row.field_value)).toEqual(['blue', '7']);
+    expect(searchRowOf('i1')).toEqual([{ module_index: 9, search_text: `blue${SEARCH_TEXT_SEPARATOR}7` }]);
+    saveItemFields({ id: 'i1', fields: [entry(5, 1, ' ')] }, 9);
+    expect(searchRowOf('i1')).toEqual([]);
   });
 
   describe('reference names', () => {
