@@ -52,6 +52,7 @@ describe('field value index', () => {
     ['object with an unknown id and no name', 1, { id: 'x-9' }, null],
     ['object with a stored nameless id', 1, { id: 'r-nameless', name: 'Own' }, null],
     ['object with an empty id and a name', 1, { id: '', name: 'Plain' }, ['plain', null]],
+    ['object whose id is no text: no id', 1, { id: 7, name: 'Seven' } as never, ['seven', null]],
     ['object without id and an empty name', 1, { name: '' }, null],
     ['object with only a display value', 1, { displayValue: 'Shown' }, null],
     ['list of a stored and an unknown id', 1, ['r-red', 'Z-Other'], ['red z-other', 'r-red,Z-Other']],

@@ -68,6 +68,12 @@ describe('what a field row of the detail view shows', () => {
     ['a record with an unknown id falls back to its name', 1, { id: 'r-gone', name: 'Gone' }, text('Gone')],
     ['a record without id: its name', 1, { name: 'Plain', displayValue: 'Shown' }, text('Plain')],
     [
+      'a record whose name is no text: its display value',
+      1,
+      { name: 7, displayValue: 'Shown' } as never,
+      text('Shown'),
+    ],
+    [
       'a record with an empty id and a null name: its display value',
       1,
       { id: '', name: null, displayValue: 'Shelf 3' },
@@ -101,7 +107,14 @@ describe('what a field row of the detail view shows', () => {
 });
 
 describe('what a child table cell shows', () => {
-  const words = (cell: CellContent) => (cell.kind === 'boolean' ? (cell.value ? 'Yes' : 'No') : cell.text);
+  const words = (cell: CellContent) =>
+    cell.kind === 'boolean'
+      ? cell.value
+        ? 'Yes'
+        : 'No'
+      : cell.kind === 'text'
+        ? cell.text
+        : `no kind: ${JSON.stringify(cell)}`;
   // [description, value (undefined: no entry), cell text]
   const cases: [string, FieldValue | undefined, string][] = [
     ['a reference id', 'r-red', 'Red'],

@@ -211,7 +211,7 @@ export function cellContent(decoded: DecodedValue): CellContent {
           .join(', '),
       );
     case 'record':
-      return cellText((decoded.id !== undefined ? decoded.reference?.name : undefined) ?? decoded.name ?? '');
+      return cellText(decoded.reference?.name ?? decoded.name ?? '');
     case 'none':
       return cellText('');
   }
