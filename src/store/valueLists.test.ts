@@ -12,6 +12,7 @@ import {
   type ItemFilter,
   type RangeFilter,
 } from '.';
+import { parseNumber } from './choiceFilters';
 
 // The fixture's module 1: 3 genre (reference, a list of ids), 4 format (text), 5 year (number),
 // 6 price (decimal, some given with a comma), 7 rating, 8 released (a text holding dates or years),
@@ -79,6 +80,8 @@ describe('a filter of values picked from the list', () => {
     ['an id with "_" matches only itself', { ids: ['g-odd'], texts: [] }, []],
     ['a text of a row without an id', { ids: [], texts: ['no id'] }, ['d']],
     ['a value no item holds', { ids: ['g-unused'], texts: [] }, []],
+    ['nothing picked holds nothing', { ids: [], texts: [] }, []],
+    ['an id or either of two texts', { ids: ['g_odd'], texts: ['no id', 'other'] }, ['d', 'e']],
   ])('%s', (_case, picked, expected) => {
     const filter: ItemFilter = { kind: 'anyOf', fieldIndex: 3, ...picked };
     expect(listed([filter])).toEqual(expected);
@@ -112,6 +115,9 @@ describe('a range filter', () => {
     ['years and dates as the text sort has them', range(8, '1990', '1999'), ['a', 'b', 'c']],
     ['a date range open at the start', range(8, null, '1999-06'), ['a', 'b']],
     ['a date range of one year', range(8, '1999', '1999'), ['b', 'c']],
+    ['a date range open at the end, its bound typed with blanks', range(8, ' 1999 ', null), ['b', 'c', 'd']],
+    ['a text range open at both ends: every item with a value', range(8, null, null), ['a', 'b', 'c', 'd']],
+    ['a number range compares numbers, not texts: 995 is below 1990', range(5, '995', '2000'), ['a', 'b', 'd', 'e']],
   ])('%s', (_case, filter, expected) => {
     expect(listed([filter])).toEqual(expected);
     const query = { filters: [filter], sortFieldIndex: 5, sortDirection: 'asc' as const, sortFieldType: 11 };
@@ -121,6 +127,23 @@ describe('a range filter', () => {
   it('stacks with other filters', () => {
     const drama: ItemFilter = { kind: 'anyOf', fieldIndex: 3, ids: ['g-drama'], texts: [] };
     expect(listed([range(5, '1980', '2000'), drama])).toEqual(['a']);
+  });
+});
+
+describe('a typed bound as a number', () => {
+  it.each<[string, string, number | undefined]>([
+    ['a whole number with blanks around it', ' 1995 ', 1995],
+    ['a decimal comma', '12,5', 12.5],
+    ['thousands commas beside a point', '1,234.5', 1234.5],
+    ['a sign and a fraction without a leading digit', '-.25', -0.25],
+    ['an exponent', '2e10', 2e10],
+    ['an exponent with a sign', '2.5E-1', 0.25],
+    ['text after the number', '12 kg', undefined],
+    ['text before the number', 'ca 12', undefined],
+    ['a point alone', '.', undefined],
+    ['an exponent without digits', '1e', undefined],
+  ])('%s: %j', (_case, text, expected) => {
+    expect(parseNumber(text)).toBe(expected);
   });
 });
 
