@@ -58,6 +58,12 @@ describe('field value index', () => {
     ['list of a stored and an unknown id', 1, ['r-red', 'Z-Other'], ['red z-other', 'r-red,Z-Other']],
     ['list of unknown ids without names', 1, [{ id: 'x1' }, { id: 'x2' }], null],
     [
+      'list of records without ids: their names, no ids',
+      1,
+      [{ name: 'Loose' }, { name: 'Free' }],
+      ['loose free', null],
+    ],
+    [
       'list of records: an unknown id keeps its own name, a stored id takes the stored one',
       1,
       [

@@ -79,8 +79,8 @@ export const indexesTextAsReference = (fieldType: unknown) => fieldType === Fiel
 
 function indexedElement(element: ListElement): { name: string; id: string | undefined } {
   if (element.form === 'text') return { name: element.reference?.name ?? element.text, id: element.text };
-  if (element.id === undefined) return { name: element.name ?? '', id: undefined };
-  return { name: element.reference ? element.reference.name : (element.name ?? ''), id: element.id };
+  // A record's stored reference (only one with an id has one) names it, else its own name.
+  return { name: element.reference?.name ?? element.name ?? '', id: element.id };
 }
 
 export function indexedValue(decoded: DecodedValue, fieldType: unknown): IndexedValue {
@@ -101,10 +101,7 @@ export function indexedValue(decoded: DecodedValue, fieldType: unknown): Indexed
       return { text: names.join(' '), ids: ids.length > 0 ? ids.join(',') : undefined };
     }
     case 'record':
-      if (decoded.id !== undefined) {
-        return { text: decoded.reference ? decoded.reference.name : (decoded.name ?? ''), ids: decoded.id };
-      }
-      return { text: decoded.name === '' ? undefined : decoded.name, ids: undefined };
+      return { text: decoded.reference?.name ?? decoded.name, ids: decoded.id };
     case 'none':
       return { text: undefined, ids: undefined };
   }
