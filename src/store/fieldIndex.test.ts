@@ -113,10 +113,10 @@ describe('field value index', () => {
     expect(rowsOf('i1').map((row) => row.field_value)).toEqual(['first']);
   });
 
-  it('writes one search row per item from its rows, and none once no value is left', () => {
+  it('writes one search row per item from its rows (entries without a field give none), and none once no value is left', () => {
     const searchRowOf = (itemId: string) =>
       connection.getAllSync('SELECT module_index, search_text FROM item_search WHERE item_id = ?', [itemId]);
-    const withoutField = [{ value: 'no field' }, { field: { type: 1, label: 'no index' }, value: 'x' }];
+    const withoutField = [null, { value: 'no field' }, { field: { type: 1, label: 'no index' }, value: 'x' }];
     const fields = [entry(5, 1, 'Red Fox'), entry(6, 11, 7), entry(5, 1, 'Blue'), ...withoutField] as FieldEntry[];
     saveItemFields({ id: 'i1', fields }, 9);
     expect(rowsOf('i1').map((row) => row.field_value)).toEqual(['blue', '7']);
