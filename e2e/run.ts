@@ -1,8 +1,9 @@
 // Runs the browser tests: builds the web export once, serves it on 127.0.0.1,
-// and runs every test of e2e/*.e2e.ts in Debian's Chromium, each in a fresh
+// and runs every test of e2e/*.e2e.ts in Chromium (see e2e/browser.ts), each in a fresh
 // browser profile. `npm run test:e2e -- login` runs only the files whose name
-// contains "login". Set CHROMIUM_PATH to use another Chromium binary, and
-// E2E_SKIP_BUILD=1 to reuse an existing dist/.
+// contains "login". Set CHROMIUM_PATH to use another Chromium binary, CHROMIUM_SOURCE
+// to choose between the one on PATH and the npm package's, and E2E_SKIP_BUILD=1 to
+// reuse an existing dist/.
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
