@@ -9,6 +9,7 @@ import { initApiUrl, setKeyValueStore } from '../session';
 import { createMemoryStore } from '../session/node';
 import { initDatabase, setDatabaseConnection } from '../store';
 import { openNodeConnection } from '../store/node';
+import { stopTheRunningSync } from '../testing/stopSync';
 import { syncedRows } from '../testing/syncedRows';
 import {
   createSyncEngine,
@@ -106,6 +107,7 @@ describe('refresh and check against the sample collection', () => {
     await initApiUrl();
   });
   afterEach(async () => {
+    await stopTheRunningSync();
     await server.close();
     for (const connection of connections) connection.close();
     connections = [];
