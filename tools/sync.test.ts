@@ -281,7 +281,8 @@ describe('command-line sync', () => {
     const parallelRequests = server.requests.map((request) => request.path);
     expect([...parallelRequests].sort()).toEqual([...serialRequests].sort());
     expect(parallelRequests).not.toEqual(serialRequests);
-  });
+    // Two syncs of the sample collection: seconds alone, 18 s on a machine loaded at 40.
+  }, 120_000);
 
   it('settles below the requests a busy server takes at once, and stores row for row what it stores unhindered', async () => {
     const collection = () => generateCollection({ items: 120, picturesPerItem: 1 });

@@ -146,8 +146,8 @@ describe('refresh and check against the sample collection', () => {
       expect(requestsPerDelta[1]).toBe(requestsPerDelta[2]);
       expect(requestsPerDelta[1]).toBeLessThanOrEqual(2 + 2 * 6 + 6);
     },
-    // Five syncs of the sample collection: a second or two alone, far more on a loaded machine.
-    60_000,
+    // Five syncs of the sample collection: a second or two alone, 38 s on a machine loaded at 40.
+    240_000,
   );
 
   it('removes nothing when a page of the refresh fails', async () => {
