@@ -1,5 +1,6 @@
-// The Chromium for the browser tests and the browser benchmark, each run in a new profile on disk:
+// The Chromium for the browser tests and the browser benchmarks, each run in a new profile on disk:
 // CHROMIUM_PATH, else one on PATH (Debian's), else the headless build that comes with npm ci.
+// CHROMIUM_SOURCE=package skips PATH (what a fresh machine runs, as CI does); CHROMIUM_SOURCE=path insists on it.
 import { execFileSync } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -105,11 +106,21 @@ async function unpackBundledChromium(): Promise<string> {
   return unpacked;
 }
 
+type ChromiumSource = 'package' | 'path' | undefined;
+
+function chromiumSource(): ChromiumSource {
+  const source = process.env.CHROMIUM_SOURCE || undefined;
+  if (source === undefined || source === 'package' || source === 'path') return source;
+  throw new Error(`CHROMIUM_SOURCE is "${source}": use "package" (${BUNDLED_CHROMIUM_PACKAGE}) or "path" (PATH)`);
+}
+
 export async function findChromium(): Promise<FoundChromium> {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return { executablePath: fromEnv, source: 'CHROMIUM_PATH', cameraArgs: [] };
-  const onPath = chromiumOnPath();
+  const source = chromiumSource();
+  const onPath = source === 'package' ? undefined : chromiumOnPath();
   if (onPath) return { executablePath: onPath, source: 'PATH', cameraArgs: [] };
+  if (source === 'path') throw new Error('CHROMIUM_SOURCE is "path", but no chromium or chromium-browser is on PATH');
   return {
     executablePath: await unpackBundledChromium(),
     source: BUNDLED_CHROMIUM_PACKAGE,

@@ -13,6 +13,8 @@ export interface E2eContext {
   page: Page;
   /** The address of the served web build. */
   appUrl: string;
+  /** The folder of the served web build (this run's own). */
+  webBuildDir: string;
   /** Starts a demo server on a free port of 127.0.0.1; it is closed when the test ends. */
   startDemoServer: typeof startDemoServer;
   /** The app's dialogs (its alerts) so far, as title, a blank line and message; each accepted at once. */

@@ -16,7 +16,7 @@ import {
   type E2eTest,
 } from './harness';
 import { serveWeb } from './serveWeb';
-import { WEB_BUILD_DIR, writeServiceWorker } from './webBuild';
+import { writeServiceWorker } from './webBuild';
 
 export const tests: E2eTest[] = [
   {
@@ -26,7 +26,7 @@ export const tests: E2eTest[] = [
     async run(ctx) {
       const { page } = ctx;
       // A server of its own, stopped halfway; the other tests' server stays up.
-      const web = await serveWeb({ dir: WEB_BUILD_DIR });
+      const web = await serveWeb({ dir: ctx.webBuildDir });
       const online = { ...ctx, appUrl: web.url };
       const server = await ctx.startDemoServer({ collection: smallSample() });
       const [user] = server.collection.users;
@@ -69,7 +69,7 @@ export const tests: E2eTest[] = [
       const { page } = ctx;
       // A copy of the build, so that a new build can be made of it while the other tests' build stays.
       const dir = mkdtempSync(path.join(tmpdir(), 'quillane-e2e-build-'));
-      cpSync(WEB_BUILD_DIR, dir, { recursive: true });
+      cpSync(ctx.webBuildDir, dir, { recursive: true });
       const web = await serveWeb({ dir });
       try {
         await openApp({ ...ctx, appUrl: web.url });

@@ -1,8 +1,10 @@
 // Runs the browser tests: builds the web export once, serves it on 127.0.0.1,
-// and runs every test of e2e/*.e2e.ts in Debian's Chromium, each in a fresh
+// and runs every test of e2e/*.e2e.ts in Chromium (see e2e/browser.ts), each in a fresh
 // browser profile. `npm run test:e2e -- login` runs only the files whose name
-// contains "login". Set CHROMIUM_PATH to use another Chromium binary, and
-// E2E_SKIP_BUILD=1 to reuse an existing dist/.
+// contains "login". Set CHROMIUM_PATH to use another Chromium binary, CHROMIUM_SOURCE
+// to choose between the one on PATH and the npm package's, and E2E_SKIP_BUILD=1 to
+// reuse an existing dist/. Without it the run builds into a temp directory of its own, so
+// that runs in the same checkout at once do not serve each other's half-written build.
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -98,6 +100,7 @@ const WATCH_APP_DIALOGS = `
 async function runTest(
   chromium: FoundChromium,
   appUrl: string,
+  webBuildDir: string,
   file: string,
   test: E2eTest,
   cameraVideo: string | undefined,
@@ -136,6 +139,7 @@ async function runTest(
   const ctx: E2eContext = {
     page,
     appUrl,
+    webBuildDir,
     dialogs,
     screenshot,
     waitForDialog: (text, timeoutMs = DIALOG_WAIT_MS) => waitForDialogIn(page, dialogs, text, timeoutMs),
@@ -181,20 +185,21 @@ async function main(): Promise<number> {
   console.log(`e2e: Chromium from ${chromium.source}: ${chromium.executablePath}`);
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
 
-  await prepareWebBuild(process.env.E2E_SKIP_BUILD === '1', 'e2e: ');
-
+  const reuseBuild = process.env.E2E_SKIP_BUILD === '1';
+  const buildDir = reuseBuild ? WEB_BUILD_DIR : mkdtempSync(path.join(tmpdir(), 'quillane-e2e-web-'));
   let web: WebServer | undefined;
   const cameraDir = mkdtempSync(path.join(tmpdir(), 'quillane-e2e-camera-'));
   const cameraVideo = path.join(cameraDir, 'camera.y4m');
   let passed = 0;
   let failed = 0;
   try {
-    web = await serveWeb({ dir: WEB_BUILD_DIR, port: 0 });
+    await prepareWebBuild(reuseBuild, 'e2e: ', buildDir);
+    web = await serveWeb({ dir: buildDir, port: 0 });
     for (const { file, tests } of testFiles) {
       for (const test of tests) {
         const started = Date.now();
         if (test.camera) writeQrVideo(cameraVideo, 'nothing to scan yet');
-        const failure = await runTest(chromium, web.url, file, test, test.camera ? cameraVideo : undefined);
+        const failure = await runTest(chromium, web.url, buildDir, file, test, test.camera ? cameraVideo : undefined);
         const seconds = ((Date.now() - started) / 1000).toFixed(1);
         if (failure) {
           failed += 1;
@@ -208,6 +213,7 @@ async function main(): Promise<number> {
   } finally {
     rmSync(cameraDir, { recursive: true, force: true });
     await web?.close();
+    if (buildDir !== WEB_BUILD_DIR) rmSync(buildDir, { recursive: true, force: true });
   }
   console.log(`Screenshots: ${path.relative(process.cwd(), ARTIFACTS_DIR) || '.'}/`);
   console.log(`e2e: ${passed} passed, ${failed} failed`);

@@ -75,12 +75,18 @@ export async function buildWebExport(outDir: string = WEB_BUILD_DIR): Promise<vo
   await precompressBuild(outDir);
 }
 
-/** The web export in dist/: the one there if `reuseExisting` and there is one, else a fresh build. Says which, after `prefix`. */
-export async function prepareWebBuild(reuseExisting: boolean, prefix = ''): Promise<void> {
-  if (reuseExisting && hasWebBuild()) {
-    console.log(`${prefix}Using the existing web build in dist/`);
+/**
+ * The web export in `outDir` (dist/): the one there if `reuseExisting` and there is one, else a fresh build. Says
+ * which, after `prefix`.
+ */
+export async function prepareWebBuild(reuseExisting: boolean, prefix = '', outDir = WEB_BUILD_DIR): Promise<void> {
+  const shown = path.relative(PROJECT_ROOT, outDir).startsWith('..')
+    ? outDir
+    : `${path.relative(PROJECT_ROOT, outDir)}/`;
+  if (reuseExisting && hasWebBuild(outDir)) {
+    console.log(`${prefix}Using the existing web build in ${shown}`);
   } else {
-    console.log(`${prefix}Building the web export...`);
-    await buildWebExport();
+    console.log(`${prefix}Building the web export into ${shown}...`);
+    await buildWebExport(outDir);
   }
 }

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { GENERATED_USER, generateCollection } from '../demo-server/generate';
 import { startDemoServer, type DemoFault, type DemoServer } from '../demo-server/server';
 import { openNodeConnection } from '../src/store/node';
+import { stopTheRunningSync } from '../src/testing/stopSync';
 import { syncedRows } from '../src/testing/syncedRows';
 import { runSyncCommand } from './sync';
 import { killSyncAtRequest, TOOL, TSX } from './syncProcess';
@@ -58,6 +59,7 @@ describe('command-line sync', () => {
     database = join(directory, 'quillane.db');
   });
   afterEach(async () => {
+    await stopTheRunningSync();
     await server?.close();
     server = undefined;
     rmSync(directory, { recursive: true, force: true });
@@ -279,7 +281,8 @@ describe('command-line sync', () => {
     const parallelRequests = server.requests.map((request) => request.path);
     expect([...parallelRequests].sort()).toEqual([...serialRequests].sort());
     expect(parallelRequests).not.toEqual(serialRequests);
-  });
+    // Two syncs of the sample collection: seconds alone, 18 s on a machine loaded at 40.
+  }, 120_000);
 
   it('settles below the requests a busy server takes at once, and stores row for row what it stores unhindered', async () => {
     const collection = () => generateCollection({ items: 120, picturesPerItem: 1 });

@@ -9,9 +9,13 @@ import type { DemoServer } from '../demo-server/server';
 export const TSX = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
 export const TOOL = join(__dirname, 'sync.ts');
 
+/** A guard against a hang only: a process of its own starts and syncs slowly on a busy machine. */
+const REQUEST_WAIT_MS = 90_000;
+
 export async function waitForRequest(server: DemoServer, path: string): Promise<void> {
-  for (let waited = 0; !server.requests.some((request) => request.path === path); waited += 20) {
-    if (waited > 20_000) throw new Error(`No request for ${path}`);
+  const deadline = Date.now() + REQUEST_WAIT_MS;
+  while (!server.requests.some((request) => request.path === path)) {
+    if (Date.now() > deadline) throw new Error(`No request for ${path}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
@@ -32,8 +36,12 @@ export async function killSyncAtRequest(
     stdio: 'ignore',
   });
   const exited = once(child, 'exit');
-  await waitForRequest(server, heldPath);
-  process.kill(-(child.pid ?? 0), 'SIGKILL');
-  await exited;
-  server.clearFaults();
+  try {
+    await waitForRequest(server, heldPath);
+  } finally {
+    // Also when the request never came: a sync left running would write on into the file.
+    if (child.exitCode === null && child.signalCode === null) process.kill(-(child.pid ?? 0), 'SIGKILL');
+    await exited;
+    server.clearFaults();
+  }
 }

@@ -70,7 +70,7 @@ describe('command-line sync beside a kept collection', () => {
       collection: generateCollection({ items: 180, picturesPerItem: 1 }),
     });
     expect((await run(TSX, [TOOL, '--server', server.baseUrl, '--db', database])).code).toBe(0);
-  });
+  }, 120_000);
   afterEach(async () => {
     await server.close();
     rmSync(directory, { recursive: true, force: true });
@@ -90,7 +90,8 @@ describe('command-line sync beside a kept collection', () => {
     expect(continued).toMatchObject({ code: 0, stderr: '' });
     expect(continued.stdout).toContain('Continuing the full sync...');
     expect(soundAndRows(database)).toEqual(soundAndRows(reference));
-  });
+    // Three syncs as processes of their own: seconds alone, 30 s on a machine loaded at 40.
+  }, 240_000);
 
   (canMountSmallFileSystem() ? it : it.skip)(
     'runs a delta on a file system with 2 MB free and a full write-ahead log, and never says "0 B" needed',

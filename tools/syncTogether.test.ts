@@ -95,7 +95,8 @@ describe('two command-line syncs on one collection', () => {
       // Given up at the end.
       expect(after.lease).toBeNull();
     },
-    120_000,
+    // Two processes of their own: seconds alone, 46 s on a machine loaded at 40.
+    240_000,
   );
 
   it('takes over the lease of a sync that was killed, and runs', async () => {

@@ -8,6 +8,7 @@ import { initApiUrl, setKeyValueStore } from '../session';
 import { createMemoryStore } from '../session/node';
 import { getPendingFullSync, initDatabase, setDatabaseConnection } from '../store';
 import { openNodeConnection } from '../store/node';
+import { stopTheRunningSync } from '../testing/stopSync';
 import { syncedRows } from '../testing/syncedRows';
 import {
   cancelSync,
@@ -73,6 +74,7 @@ describe('cancelling a sync', () => {
     await initApiUrl();
   });
   afterEach(async () => {
+    await stopTheRunningSync();
     await server.close();
     for (const connection of open.splice(0)) connection.close();
   });

@@ -11,6 +11,7 @@ import { generateCollection } from '../../demo-server/generate';
 import { initApiUrl, saveSession, setKeyValueStore, storeServerUrl } from '../session';
 import { createMemoryStore } from '../session/node';
 import { buildModule } from '../testing/builders';
+import { stopTheRunningSync } from '../testing/stopSync';
 import { syncedRows } from '../testing/syncedRows';
 import {
   getItem,
@@ -226,6 +227,7 @@ describe('sync engine', () => {
   }
 
   async function stop() {
+    await stopTheRunningSync();
     await server.close();
     connection.close();
   }

@@ -8,6 +8,7 @@ import { initApiUrl, setKeyValueStore } from '../session';
 import { createMemoryStore } from '../session/node';
 import { getPictures, getItem } from '../store';
 import { openTestDatabase } from '../testing/database';
+import { stopTheRunningSync } from '../testing/stopSync';
 import { createSyncEngine, getSyncReport, systemClock, type SyncPlatform, type SyncReport } from '.';
 
 const { t, tf } = createTranslator('English');
@@ -29,7 +30,10 @@ describe('missing pictures', () => {
     setKeyValueStore(createMemoryStore({ qv_server_url: server.baseUrl }));
     await initApiUrl();
   });
-  afterEach(() => server.close());
+  afterEach(async () => {
+    await stopTheRunningSync();
+    await server.close();
+  });
 
   async function runSync(isDelta: boolean): Promise<SyncReport> {
     await createSyncEngine({ t, tf, platform, retryDelayMs: 1 }).handleSync(isDelta);

@@ -9,6 +9,7 @@ import { initApiUrl, setKeyValueStore } from '../session';
 import { createMemoryStore } from '../session/node';
 import { initDatabase, setDatabaseConnection } from '../store';
 import { openNodeConnection } from '../store/node';
+import { stopTheRunningSync } from '../testing/stopSync';
 import { syncedRows } from '../testing/syncedRows';
 import {
   createSyncEngine,
@@ -106,6 +107,7 @@ describe('refresh and check against the sample collection', () => {
     await initApiUrl();
   });
   afterEach(async () => {
+    await stopTheRunningSync();
     await server.close();
     for (const connection of connections) connection.close();
     connections = [];
@@ -144,8 +146,8 @@ describe('refresh and check against the sample collection', () => {
       expect(requestsPerDelta[1]).toBe(requestsPerDelta[2]);
       expect(requestsPerDelta[1]).toBeLessThanOrEqual(2 + 2 * 6 + 6);
     },
-    // Five syncs of the sample collection: a second or two alone, far more on a loaded machine.
-    60_000,
+    // Five syncs of the sample collection: a second or two alone, 38 s on a machine loaded at 40.
+    240_000,
   );
 
   it('removes nothing when a page of the refresh fails', async () => {

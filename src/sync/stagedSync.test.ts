@@ -17,14 +17,13 @@ import {
   setDatabaseConnection,
 } from '../store';
 import { openNodeConnection } from '../store/node';
+import { stopTheRunningSync } from '../testing/stopSync';
 import { syncedRows } from '../testing/syncedRows';
 import {
-  cancelSync,
   createSyncEngine,
   getSyncReport,
   hasCompletedSync,
   incompleteCollection,
-  isSyncRunning,
   onSyncReportChange,
   systemClock,
   type SyncPlatform,
@@ -87,10 +86,7 @@ describe('staged full sync and the count check', () => {
     await initApiUrl();
   });
   afterEach(async () => {
-    // A test that failed or timed out must not leave its sync writing into the next test's database.
-    cancelSync();
-    for (let waited = 0; isSyncRunning() && waited < 10_000; waited += 50)
-      await new Promise((resolve) => setTimeout(resolve, 50));
+    await stopTheRunningSync();
     await server.close();
     for (const connection of open.splice(0)) connection.close();
   });

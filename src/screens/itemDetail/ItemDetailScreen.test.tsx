@@ -214,7 +214,8 @@ describe('pictures', () => {
 
     await fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByTestId('picture-viewer')).toBeNull();
-  });
+    // The first tap loads the viewer's gesture and animation libraries: 36 s with a cold cache on a loaded machine.
+  }, 180_000);
 });
 
 describe('child table', () => {
