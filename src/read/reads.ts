@@ -5,8 +5,7 @@ import {
   childCells,
   countListedItemsByModule,
   countItemsAndPictures,
-  numberHistogram,
-  numberSummary,
+  numberFigures,
   topReferenceValues,
   type HistogramBin,
   type NumberSummary,
@@ -93,13 +92,11 @@ export function readFieldStatistics(moduleIndex: number, field: StatisticsField)
   if (field.type === FieldType.Reference) {
     return { kind: 'references', index, label, values: topReferenceValues(moduleIndex, index) };
   }
-  const summary = numberSummary(moduleIndex, index);
   return {
     kind: 'numbers',
     index,
     label,
-    summary,
-    histogram: numberHistogram(moduleIndex, index, 10, summary),
+    ...numberFigures(moduleIndex, index),
     isAmount: field.type === FieldType.Decimal,
   };
 }
