@@ -243,9 +243,13 @@ export interface ReferenceItems {
   unknown: boolean;
 }
 
+/** The line fields of every stored module, by module index: for the lists of items of several modules. */
+export function readLineFieldsByModule(): Map<number, number[]> {
+  return new Map(loadModules().map((module) => [module.index, readLineFields(module)]));
+}
+
 export function readReferenceItems(referenceId: string): ReferenceItems {
-  const lineFields = new Map(loadModules().map((module) => [module.index, readLineFields(module)]));
-  const items = listItemsByReference(referenceId, lineFields);
+  const items = listItemsByReference(referenceId, readLineFieldsByModule());
   readThumbnailsNow(items.slice(0, FIRST_THUMBNAILS).map((line) => line.id));
   const stored = lookupStoredReference(referenceId);
   return { items, storedName: stored?.name, unknown: stored === undefined && items.length === 0 };
