@@ -94,12 +94,13 @@ export function ValueBarChart(props: { values: ChartValue[]; onOpen: (key: strin
   const [width, onLayout] = useMeasuredWidth();
   const drawnBars = useRef(new Map<number, { y: number; height: number }>());
   const [bands, setBands] = useState<BarBand[]>([]);
-  const data = useMemo(
-    () =>
-      values.map((value) => ({
-        name: value.name.length > NAME_LENGTH ? `${value.name.slice(0, NAME_LENGTH - 1)}…` : value.name,
-        count: value.count,
-      })),
+  // Bars by position, not by name: two values may have the same name.
+  const data = useMemo(() => values.map((value, at) => ({ at, count: value.count })), [values]);
+  const nameOf = useCallback(
+    (_at: unknown, at: number) => {
+      const name = values[at]?.name ?? '';
+      return name.length > NAME_LENGTH ? `${name.slice(0, NAME_LENGTH - 1)}…` : name;
+    },
     [values],
   );
   // The library says where each bar is only to the function that draws it: noted there, read after.
@@ -120,16 +121,18 @@ export function ValueBarChart(props: { values: ChartValue[]; onOpen: (key: strin
         <View {...HIDDEN_FROM_READERS}>
           <BarChart
             data={data}
-            xKey="name"
+            xKey="at"
             yKey="count"
             orientation="horizontal"
+            formatXLabel={nameOf}
             width={width}
             height={height}
             theme={theme}
             showValuesOnTopOfBars
             showHorizontalGridLines={false}
-            // The counts stand at the bars' ends: no axis, and room past the longest bar for its count.
-            showYAxisLabels={false}
+            // The counts stand at the bars' ends: no count axis (lying bars have it as their x axis),
+            // and room past the longest bar for its count.
+            showXAxisLabels={false}
             yDomain={[0, longest * 1.15]}
             interaction="none"
             tooltip={false}
