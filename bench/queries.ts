@@ -6,9 +6,9 @@
 // under 50 ms; a one-word all-fields search under 100 ms; a sort change by a text field under
 // 150 ms; an item's detail with its child count under 20 ms; the JS heap held by a list
 // scrolled to its end under 8 MB; within the list-open goal (50 ms) also the same list with two
-// fields read under each name, and the statistics screen's first draw (its counts; each field's
-// figures, timed apart, are read as its section is drawn). The whole-list statements of before are
-// timed beside them.
+// fields read under each name, the statistics screen's first draw (its counts) and the figures of
+// a reference and of a decimal field (each section reads its own as it is drawn). The whole-list
+// statements of before are timed beside them.
 // Beside them, across the whole collection: the search over every module and the code lookup
 // under 100 ms at 50,000 items; the code lookup reads its index (the same match without it is shown).
 // The value lists of the items screen (a field's values with their item counts in the list, and
@@ -27,8 +27,7 @@ import {
   countItems,
   describeFieldValues,
   listFieldValues,
-  numberHistogram,
-  numberSummary,
+  numberFigures,
   topReferenceValues,
   getChildCount,
   getChildCounts,
@@ -190,22 +189,24 @@ function statisticsScreen(): { rows: number } {
   return { rows: countItemsAndPictures(MODULE).items };
 }
 
+/** What a reference field's section of the statistics reads: its most used values, named. */
+const referenceFigures = () => topReferenceValues(MODULE, 4);
+/** What a number field's section of the statistics reads: its summary and histogram. */
+const decimalFigures = () => numberFigures(MODULE, 6).histogram;
+
 /** All the statistics: the counts, two reference fields, two number fields. */
 function wholeStatistics(): { rows: number } {
   const { items } = countItemsAndPictures(MODULE);
   for (const field of [3, 4]) topReferenceValues(MODULE, field);
-  for (const field of [5, 6]) numberHistogram(MODULE, field, 10, numberSummary(MODULE, field));
+  for (const field of [5, 6]) numberFigures(MODULE, field);
   return { rows: items };
 }
 
-/** The statistics' statements one by one. */
+/** The statistics' other statements (the goals time the counts, three values a line, a decimal field). */
 function statisticsParts(): [string, Timing][] {
   return [
-    ['  statistics: items and pictures', time(() => countItemsAndPictures(MODULE).items)],
-    ['  statistics: a reference field (one value)', time(() => topReferenceValues(MODULE, 3))],
-    ['  statistics: a reference field (three values)', time(() => topReferenceValues(MODULE, 4))],
-    ['  statistics: a number field, summary', time(() => numberSummary(MODULE, 5)?.count ?? 0)],
-    ['  statistics: a number field, histogram', time(() => numberHistogram(MODULE, 5, 10, numberSummary(MODULE, 5)))],
+    ['  statistics: a reference field, one value', time(() => topReferenceValues(MODULE, 3))],
+    ['  statistics: a number field, all its figures', time(() => numberFigures(MODULE, 5).histogram)],
   ];
 }
 
@@ -271,6 +272,8 @@ function goalCallsWithoutIndex(parent: string): (Timing | undefined)[] {
     () => itemDetail(parent),
     () => openListWithFields(byName),
     statisticsScreen,
+    referenceFigures,
+    decimalFigures,
     searchAcrossModules,
   ];
   return calls.map((call) => {
@@ -292,6 +295,8 @@ function goalTimings(parent: string): [string, Timing][] {
     ["an item's detail with its child count", time(() => itemDetail(parent))],
     ['open a list with two fields a line', time(() => openListWithFields(byName))],
     ["the statistics screen's first draw (its counts)", time(statisticsScreen)],
+    ['statistics: a reference field, 3 values each', time(referenceFigures)],
+    ['statistics: a decimal field, all its figures', time(decimalFigures)],
   ];
 }
 
@@ -494,7 +499,7 @@ function printTable(sizes: SizeFigures[], rowsOfSize: (size: SizeFigures) => [st
   });
 }
 
-const GOAL_MS = [50, 100, 150, 20, 50, 50];
+const GOAL_MS = [50, 100, 150, 20, 50, 50, 50, 50];
 const HEAP_GOAL_MB = 8;
 
 function main(): void {

@@ -310,6 +310,13 @@ export const tests: E2eTest[] = [
       const moduleHref = await visible(ctx, `module-${item.moduleIndex}`).getAttribute('href');
       assert(moduleHref === `/modules/${item.moduleIndex}`, `the module row links to ${moduleHref}`);
 
+      // The statistics of the module: the bars of its reference values are links over a chart.
+      await visible(ctx, `module-statistics-${item.moduleIndex}`).click();
+      await page.locator('[data-testid^="stats-values-"]').filter({ visible: true }).first().waitFor();
+      await auditScreen(ctx, 'statistics', problems);
+      await page.goBack();
+      await visible(ctx, `module-${item.moduleIndex}`).waitFor();
+
       // The sync screen after a sync: its last sync, the delta button and the way back.
       await visible(ctx, 'sync-button').click();
       await page.getByRole('button', { name: 'Delta Sync', exact: true }).waitFor();

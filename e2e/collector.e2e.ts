@@ -84,6 +84,16 @@ async function checkLinesAndGrid(ctx: E2eContext, size: 'phone' | 'wide'): Promi
   assert(/^Synced (just now|1 minute ago)$/.test(synced.trim()), `the modules screen says "${synced}"`);
   await shoot(ctx, `modules-${size}`);
 
+  // The search across modules: its lines show the same fields as the module's list.
+  const sought = books[0];
+  const soughtWord = String(sought.record.name).split(' ')[0];
+  await visible(ctx, 'collection-search-input').fill(soughtWord);
+  await visible(ctx, 'collection-search-input').press('Enter');
+  await visible(ctx, 'collection-search-results').waitFor({ timeout: 10_000 });
+  await expectLineValues(ctx, [sought], [AUTHOR, YEAR], 'in the search across modules');
+  await shoot(ctx, `search-${size}`);
+  await visible(ctx, 'collection-search-clear').click();
+
   // The statistics: the count, and a genre's bar opens the books of that genre.
   await visible(ctx, `module-statistics-${BOOKS}`).click();
   const statsCount = await visible(ctx, 'stats-items').innerText();
@@ -252,17 +262,20 @@ export const tests: E2eTest[] = [
       await page.setViewportSize(DESKTOP);
       const server = await syncedApp(ctx);
       const [, chosen] = listedBooks(server.collection.items);
+      const choose = async (item: DemoItem) => {
+        await visible(ctx, `item-${item.record.id}`).click();
+        await page.waitForURL((url) => url.searchParams.get('itemId') === item.record.id, { timeout: 10_000 });
+      };
+      const marked = async (item: DemoItem) => visible(ctx, `item-${item.record.id}`).getAttribute('aria-selected');
+      const detailOf = (item: DemoItem) => visible(ctx, 'items-detail-pane').getByText(String(item.record.name));
       await visible(ctx, `module-${BOOKS}`).click();
-      await visible(ctx, `item-${chosen.record.id}`).click();
-      await page.waitForURL((url) => url.searchParams.get('itemId') === chosen.record.id, { timeout: 10_000 });
-      const marked = async () => visible(ctx, `item-${chosen.record.id}`).getAttribute('aria-selected');
-      assert((await marked()) === 'true', `the chosen line is marked ${await marked()}`);
+      await choose(chosen);
+      assert((await marked(chosen)) === 'true', `the chosen line is marked ${await marked(chosen)}`);
       await shoot(ctx, 'items-chosen-wide');
 
       await page.reload();
-      const detail = visible(ctx, 'items-detail-pane').getByText(String(chosen.record.name));
-      await detail.first().waitFor({ timeout: 30_000 });
-      assert((await marked()) === 'true', 'after a reload the chosen line is not marked');
+      await detailOf(chosen).first().waitFor({ timeout: 30_000 });
+      assert((await marked(chosen)) === 'true', 'after a reload the chosen line is not marked');
 
       await page.setViewportSize({ width: 700, height: 800 });
       await page.waitForURL((url) => url.pathname === `/items/${encodeURIComponent(chosen.record.id)}`, {

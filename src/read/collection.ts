@@ -1,13 +1,18 @@
 // The reads of the searches over the whole collection: a text in any module, a product code.
 import { findByCode, getModuleLabels, getShelfCodes, saveShelfCodes, searchCollection } from '../store';
+import { readLineFieldsByModule } from './reads';
 import { useRead } from './useRead';
 
 /** Lines listed per module: enough to pick from, few enough to draw at once. The count says how many match. */
 export const LINES_PER_MODULE = 50;
 
-/** The items of every module that match `text` (trimmed, not empty), grouped by module. */
+/** The items of every module that match `text` (trimmed, not empty), grouped by module, with their line fields. */
 export const useCollectionSearch = (text: string) =>
-  useRead(() => searchCollection(text, LINES_PER_MODULE), text, 'Failed to search the collection');
+  useRead(
+    () => searchCollection(text, LINES_PER_MODULE, readLineFieldsByModule()),
+    text,
+    'Failed to search the collection',
+  );
 
 /** The items of every module with a field holding the code, in any of its forms. */
 export const useCodeLookup = (code: string) => useRead(() => findByCode(code), code, 'Failed to look up the code');

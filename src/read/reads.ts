@@ -5,8 +5,7 @@ import {
   childCells,
   countListedItemsByModule,
   countItemsAndPictures,
-  numberHistogram,
-  numberSummary,
+  numberFigures,
   topReferenceValues,
   type HistogramBin,
   type NumberSummary,
@@ -93,13 +92,11 @@ export function readFieldStatistics(moduleIndex: number, field: StatisticsField)
   if (field.type === FieldType.Reference) {
     return { kind: 'references', index, label, values: topReferenceValues(moduleIndex, index) };
   }
-  const summary = numberSummary(moduleIndex, index);
   return {
     kind: 'numbers',
     index,
     label,
-    summary,
-    histogram: numberHistogram(moduleIndex, index, 10, summary),
+    ...numberFigures(moduleIndex, index),
     isAmount: field.type === FieldType.Decimal,
   };
 }
@@ -246,9 +243,13 @@ export interface ReferenceItems {
   unknown: boolean;
 }
 
+/** The line fields of every stored module, by module index: for the lists of items of several modules. */
+export function readLineFieldsByModule(): Map<number, number[]> {
+  return new Map(loadModules().map((module) => [module.index, readLineFields(module)]));
+}
+
 export function readReferenceItems(referenceId: string): ReferenceItems {
-  const lineFields = new Map(loadModules().map((module) => [module.index, readLineFields(module)]));
-  const items = listItemsByReference(referenceId, lineFields);
+  const items = listItemsByReference(referenceId, readLineFieldsByModule());
   readThumbnailsNow(items.slice(0, FIRST_THUMBNAILS).map((line) => line.id));
   const stored = lookupStoredReference(referenceId);
   return { items, storedName: stored?.name, unknown: stored === undefined && items.length === 0 };

@@ -70,6 +70,29 @@ describe('search across modules', () => {
     });
   });
 
+  it("reads each line's values of its own module's line fields", () => {
+    const lineFields = new Map([
+      [1, [3]],
+      [20, [1, 9]],
+    ]);
+    const values = searchCollection('LORD', 10, lineFields).map((group) =>
+      group.items.map((item) => [item.id, item.values]),
+    );
+    expect(values).toEqual([
+      [
+        ['b2', [{ kind: 'text', text: '978 0 306 40615 7' }]],
+        ['b1', [{ kind: 'text', text: '0-261-10320-2' }]],
+      ],
+      // A module without line fields: no values.
+      [['e1', []]],
+      [
+        ['m2', [{ kind: 'text', text: 'Blue lord' }, undefined]],
+        ['m3', [{ kind: 'text', text: 'Lonely lord' }, undefined]],
+        ['m1', [{ kind: 'text', text: 'Lords of Jazz box' }, undefined]],
+      ],
+    ]);
+  });
+
   it('finds nothing for a text no value holds, and treats "%" as the filter does', () => {
     expect(searchCollection('dragon', 10)).toEqual([]);
     expect(summary(searchCollection('lone%lord', 10))).toEqual([['Music', 1, [['m3', null]]]]);

@@ -4,6 +4,7 @@ import { PARENT_LINK_FIELD } from '../api';
 import { COMPACT_VALUE, LONGEST_CODE, SHORT_VALUE } from './codeIndex';
 import { db } from './connection';
 import { foldCase } from './fieldIndex';
+import { lineEntrySelectsByModule, lineValuesOf, type LineValues } from './listLines';
 import { codeForms } from './productCode';
 import { isSearchableAsOneText } from './searchText';
 
@@ -15,6 +16,8 @@ export interface FoundItem {
   module_index: number;
   /** The name of the item it belongs to or is a child of, when it is one of those and that item is stored. */
   owner_name: string | null;
+  /** Its values of its module's line fields, when the search read them. */
+  values?: LineValues;
 }
 
 /** A module's share of a search: how many of its items match, and the first of them by name. */
@@ -41,9 +44,15 @@ interface FoundRow extends FoundItem {
 /**
  * The items of every module with a field value that contains `text` (case folded, "%" and "_"
  * acting as the wildcards they are in a module's filter), grouped by module in index order.
- * Each group counts all its matches and lists the first `linesPerModule` by name.
+ * Each group counts all its matches and lists the first `linesPerModule` by name, each line with
+ * its values of the line fields of its module (`lineFieldsOf`, by module index), read in the same
+ * statement.
  */
-export function searchCollection(text: string, linesPerModule: number): FoundGroup[] {
+export function searchCollection(
+  text: string,
+  linesPerModule: number,
+  lineFieldsOf: ReadonlyMap<number, readonly number[]> = new Map(),
+): FoundGroup[] {
   const folded = foldCase(text);
   // One search row per item where it gives the same matches; a text with a wildcard is matched value by value.
   const found = isSearchableAsOneText(folded)
@@ -52,6 +61,7 @@ export function searchCollection(text: string, linesPerModule: number): FoundGro
   // A one-word search matches thousands of items: the matches are read once, counted per module
   // through the small index of items by id, and each module's first lines are found by walking
   // its items in name order until enough of them match, instead of ranking every match.
+  const entries = lineEntrySelectsByModule(lineFieldsOf);
   const sql = [
     `WITH found AS MATERIALIZED (${found}),`,
     'totals AS (',
@@ -59,7 +69,7 @@ export function searchCollection(text: string, linesPerModule: number): FoundGro
     '  FROM found CROSS JOIN items i INDEXED BY items_by_id ON i.id = found.item_id',
     '  GROUP BY i.module_index',
     ')',
-    `SELECT i.id, i.name, i.thumbnail, i.module_index, t.total, ${OWNER_NAME}`,
+    `SELECT ${['i.id, i.name, i.thumbnail, i.module_index, t.total', OWNER_NAME, ...entries.columns].join(', ')}`,
     'FROM totals t',
     'JOIN items i ON i.id IN (',
     '  SELECT x.id FROM items x',
@@ -69,10 +79,19 @@ export function searchCollection(text: string, linesPerModule: number): FoundGro
     ...OWNER_JOINS,
     'ORDER BY t.module_index, LOWER(i.name), i.id',
   ].join('\n');
-  const rows = db().getAllSync<FoundRow>(sql, [`%${folded}%`, linesPerModule]);
+  const rows = db().getAllSync<FoundRow & Record<string, unknown>>(sql, [
+    `%${folded}%`,
+    ...entries.params,
+    linesPerModule,
+  ]);
+  const values =
+    entries.columns.length > 0
+      ? lineValuesOf(rows, (row) => lineFieldsOf.get(Number(row.module_index)) ?? [])
+      : undefined;
   const labels = getModuleLabels();
   const groups: FoundGroup[] = [];
-  for (const { total, ...item } of rows) {
+  for (const [at, { id, name, thumbnail, module_index, owner_name, total }] of rows.entries()) {
+    const item: FoundItem = { id, name, thumbnail, module_index, owner_name, values: values?.[at] };
     let group = groups[groups.length - 1];
     if (group?.moduleIndex !== item.module_index) {
       group = { moduleIndex: item.module_index, label: labels.get(item.module_index) ?? '', count: total, items: [] };

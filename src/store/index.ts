@@ -142,9 +142,9 @@ export {
   lastCompletedSyncTime,
   countItemsAndPictures,
   topReferenceValues,
-  numberSummary,
-  numberHistogram,
+  numberFigures,
   type ValueCount,
+  type NumberFigures,
   type NumberSummary,
   type HistogramBin,
 } from './statistics';

@@ -4,8 +4,7 @@ import { openTestDatabase, storeItemWithValues } from '../testing/database';
 import {
   countItemsAndPictures,
   countListedItemsByModule,
-  numberHistogram,
-  numberSummary,
+  numberFigures,
   savePicture,
   saveReference,
   topReferenceValues,
@@ -86,7 +85,7 @@ describe("a module's statistics", () => {
     ['the price', PRICE, 4, 10.5 + 4 + 20.25 + 0, 0, 20.25],
     ['a decimal rating', RATING, 5, 7 + 8.5 + 7 + 10 + 2, 2, 10],
   ])('sums and averages %s', (_what, field, count, sum, min, max) => {
-    const summary = numberSummary(1, field);
+    const summary = numberFigures(1, field).summary;
     expect(summary).toEqual({
       count,
       sum: expect.closeTo(sum, 9),
@@ -98,31 +97,35 @@ describe("a module's statistics", () => {
   });
 
   it('has no figures for a field no item has a number in', () => {
-    expect(numberSummary(1, NOBODY)).toBeUndefined();
-    expect(numberHistogram(1, NOBODY)).toEqual([]);
-    expect(numberSummary(1, GENRE)).toBeUndefined();
+    expect(numberFigures(1, NOBODY).summary).toBeUndefined();
+    expect(numberFigures(1, NOBODY).histogram).toEqual([]);
+    expect(numberFigures(1, GENRE).summary).toBeUndefined();
   });
 
   it('spreads the numbers over ten bars of equal width, the greatest in the last', () => {
     // Years 1965 to 1990: bars 2.5 years wide.
-    const years = numberHistogram(1, YEAR);
+    const years = numberFigures(1, YEAR).histogram;
     expect(years).toHaveLength(10);
     // 1965 | 1969 twice (1.6 bars in) | … | 1987 (8.8) | 1990
     expect(years.map((bin) => bin.count)).toEqual([1, 2, 0, 0, 0, 0, 0, 0, 1, 1]);
     expect(years[0]).toEqual({ from: 1965, to: 1967.5, count: 1 });
     expect(years[9]).toEqual({ from: 1987.5, to: 1990, count: 1 });
     // A decimal rating from 2 to 10, bars 0.8 wide: 7 is 6.25 bars in, 8.5 is 8.125.
-    expect(numberHistogram(1, RATING).map((bin) => bin.count)).toEqual([1, 0, 0, 0, 0, 0, 2, 0, 1, 1]);
+    expect(numberFigures(1, RATING).histogram.map((bin) => bin.count)).toEqual([1, 0, 0, 0, 0, 0, 2, 0, 1, 1]);
   });
 
-  it('gives one bar per number when whole numbers lie closer together than the bars', () => {
+  it('gives one bar per number when whole numbers lie closer together than the bars, or all are one', () => {
     storeItemWithValues(3, { id: 's1' }, { 1: 3 }, { 1: FieldType.Number });
     storeItemWithValues(3, { id: 's2' }, { 1: 5 }, { 1: FieldType.Number });
     storeItemWithValues(3, { id: 's3' }, { 1: 5 }, { 1: FieldType.Number });
-    expect(numberHistogram(3, 1)).toEqual([
+    expect(numberFigures(3, 1).histogram).toEqual([
       { from: 3, to: 3, count: 1 },
       { from: 4, to: 4, count: 0 },
       { from: 5, to: 5, count: 2 },
     ]);
+    // One number, not whole, held twice: one bar.
+    storeItemWithValues(4, { id: 'd1' }, { 1: 2.5 }, { 1: FieldType.Decimal });
+    storeItemWithValues(4, { id: 'd2' }, { 1: 2.5 }, { 1: FieldType.Decimal });
+    expect(numberFigures(4, 1).histogram).toEqual([{ from: 2.5, to: 2.5, count: 2 }]);
   });
 });

@@ -32,30 +32,45 @@ export function lastCompletedSyncTime(): number | undefined {
 
 // ---- A module's statistics: figures over the items its list shows (top-level ones) ----
 
-/** The ids of the module's listed items, as a sub-query; takes the module index as its one parameter. */
-const LISTED_IDS = [
-  'SELECT i.id FROM items i',
-  'WHERE i.module_index = ? AND i.parent_id IS NULL AND i.id NOT IN (',
-  'SELECT item_id FROM item_fields',
+/**
+ * The ids of the module's items that its list does not show (child items, and items that belong to
+ * another), as a sub-query taking the module index as its one parameter. A module's field rows are
+ * told apart by this short list rather than joined to the listed items: building the set of the
+ * listed ones took most of each statement's time at 50,000 items.
+ */
+const UNLISTED_IDS = [
+  'SELECT id FROM items WHERE module_index = ? AND parent_id IS NOT NULL AND id IS NOT NULL',
+  'UNION ALL SELECT item_id FROM item_fields',
   `WHERE field_index = ${PARENT_LINK_FIELD} AND field_value IS NOT NULL AND field_value != '' AND item_id IS NOT NULL`,
-  ')',
 ].join('\n');
 
 /**
- * How many items the module's list shows, and how many of them have a stored picture. Both read
- * indexes only: the item rows, with their records, are never read.
+ * How many items the module's list shows, and how many of them have a stored picture: one pass over
+ * the listed items, on indexes only (the item rows, with their records, are never read).
  */
 export function countItemsAndPictures(moduleIndex: number): { items: number; withPictures: number } {
-  const row = db().getFirstSync<{ items: number; with_pictures: number }>(
+  const row = db().getFirstSync<{ items: number; with_pictures: number | null }>(
     [
-      `SELECT (SELECT COUNT(*) FROM (${LISTED_IDS})) AS items,`,
+      'SELECT COUNT(*) AS items,',
       // Named: without the index each listed item would scan every picture.
-      `(SELECT COUNT(*) FROM (${LISTED_IDS}) l WHERE EXISTS (SELECT 1 FROM pictures p INDEXED BY pictures_by_item WHERE p.item_id = l.id)) AS with_pictures`,
+      'SUM(EXISTS (SELECT 1 FROM pictures p INDEXED BY pictures_by_item WHERE p.item_id = i.id)) AS with_pictures',
+      'FROM items i INDEXED BY items_by_module_name',
+      `WHERE i.module_index = ? AND i.parent_id IS NULL AND i.id NOT IN (${UNLISTED_IDS})`,
     ].join('\n'),
     [moduleIndex, moduleIndex],
   );
   return { items: row?.items ?? 0, withPictures: row?.with_pictures ?? 0 };
 }
+
+/**
+ * The rows of a field over the module's listed items, read from the index that holds the field's
+ * values by module (every column the statistics need is in it). Takes the field index, then the
+ * module index twice.
+ */
+const LISTED_FIELD_ROWS = [
+  'FROM item_fields INDEXED BY item_fields_by_value',
+  `WHERE field_index = ? AND module_index = ? AND item_id NOT IN (${UNLISTED_IDS})`,
+].join('\n');
 
 /** A reference value and how many listed items use it. */
 export interface ValueCount {
@@ -73,12 +88,12 @@ export function topReferenceValues(moduleIndex: number, fieldIndex: number, limi
   // One row per distinct set of ids: a field that holds several values keeps them joined by ",".
   const rows = db().getAllSync<{ field_id: string; count: number }>(
     [
-      'SELECT field_id, COUNT(*) AS count FROM item_fields',
-      "WHERE field_index = ? AND field_id IS NOT NULL AND field_id != ''",
-      `AND item_id IN (${LISTED_IDS})`,
+      'SELECT field_id, COUNT(*) AS count',
+      LISTED_FIELD_ROWS,
+      "AND field_id IS NOT NULL AND field_id != ''",
       'GROUP BY field_id',
     ].join('\n'),
-    [fieldIndex, moduleIndex],
+    [fieldIndex, moduleIndex, moduleIndex],
   );
   const counts = new Map<string, number>();
   for (const row of rows) {
@@ -120,38 +135,12 @@ export interface NumberSummary {
   whole: boolean;
 }
 
-function numberRows(fieldIndex: number): string {
-  return [
-    'SELECT CAST(field_value AS REAL) AS v FROM item_fields',
-    `WHERE field_index = ${Number(fieldIndex)} AND ${NUMERIC_VALUE}`,
-    `AND item_id IN (${LISTED_IDS})`,
-  ].join('\n');
-}
-
-/** Count, sum, average, least and greatest of a number field; none when no listed item has a number there. */
-export function numberSummary(moduleIndex: number, fieldIndex: number): NumberSummary | undefined {
-  const row = db().getFirstSync<{
-    count: number;
-    sum: number | null;
-    min: number | null;
-    max: number | null;
-    fractions: number | null;
-  }>(
-    [
-      'SELECT COUNT(*) AS count, SUM(v) AS sum, MIN(v) AS min, MAX(v) AS max,',
-      `SUM(v != CAST(v AS INTEGER)) AS fractions FROM (${numberRows(fieldIndex)})`,
-    ].join('\n'),
-    [moduleIndex],
-  );
-  if (!row || row.count === 0 || row.sum === null || row.min === null || row.max === null) return undefined;
-  return {
-    count: row.count,
-    sum: row.sum,
-    average: row.sum / row.count,
-    min: row.min,
-    max: row.max,
-    whole: (row.fractions ?? 0) === 0,
-  };
+/** The figures of a number field: its summary and its histogram. */
+export interface NumberFigures {
+  /** None when no listed item has a number there. */
+  summary: NumberSummary | undefined;
+  /** No bars when no listed item has a number there. */
+  histogram: HistogramBin[];
 }
 
 /** One bar of a histogram: the numbers from `from` up to `to` (the last bar includes `to`). */
@@ -162,32 +151,55 @@ export interface HistogramBin {
 }
 
 /**
- * The numbers of a field in `bins` bars of equal width from the least to the greatest (whole numbers
- * when the numbers are whole and fewer than `bins` apart: one bar per number). Empty bars are kept, so
- * the bars read as an axis; no bars when no listed item has a number there.
+ * The bar of each number, in SQL over the summary `s` of the numbers `v`: `bins` bars of equal width
+ * from the least to the greatest, or one bar per number when the numbers are whole and fewer than
+ * `bins` apart. Takes `bins` three times.
  */
-export function numberHistogram(
-  moduleIndex: number,
-  fieldIndex: number,
-  bins = 10,
-  summary: NumberSummary | undefined = numberSummary(moduleIndex, fieldIndex),
-): HistogramBin[] {
-  if (!summary) return [];
-  const { min, max } = summary;
-  const perNumber = summary.whole && max - min + 1 <= bins;
-  const count = perNumber ? max - min + 1 : max === min ? 1 : bins;
-  const width = perNumber ? 1 : max === min ? 1 : (max - min) / bins;
-  const rows = db().getAllSync<{ bin: number; count: number }>(
+const BAR_OF_NUMBER = [
+  'CASE WHEN s.fractions = 0 AND s.max - s.min + 1 <= ? THEN CAST(v - s.min AS INTEGER)',
+  'WHEN s.max = s.min THEN 0',
+  'ELSE MIN(CAST((v - s.min) / ((s.max - s.min) / CAST(? AS REAL)) AS INTEGER), ? - 1) END',
+].join(' ');
+
+/**
+ * Count, sum, average, least and greatest of a number field over the module's listed items, and the
+ * numbers in `bins` bars of equal width from the least to the greatest (whole numbers fewer than
+ * `bins` apart: one bar per number). Empty bars are kept, so that the bars read as an axis. One
+ * statement: the numbers are read once, then summed and counted per bar.
+ */
+export function numberFigures(moduleIndex: number, fieldIndex: number, bins = 10): NumberFigures {
+  const rows = db().getAllSync<{
+    count: number;
+    sum: number | null;
+    min: number | null;
+    max: number | null;
+    fractions: number | null;
+    bin: number | null;
+    bin_count: number | null;
+  }>(
     [
-      `SELECT MIN(CAST((v - ?) / ? AS INTEGER), ?) AS bin, COUNT(*) AS count FROM (${numberRows(fieldIndex)})`,
-      'GROUP BY bin',
+      `WITH numbers AS MATERIALIZED (SELECT CAST(field_value AS REAL) AS v ${LISTED_FIELD_ROWS} AND ${NUMERIC_VALUE}),`,
+      's AS (SELECT COUNT(*) AS count, SUM(v) AS sum, MIN(v) AS min, MAX(v) AS max,',
+      'SUM(v != CAST(v AS INTEGER)) AS fractions FROM numbers)',
+      'SELECT s.count, s.sum, s.min, s.max, s.fractions, bars.bin, bars.bin_count FROM s LEFT JOIN (',
+      `SELECT ${BAR_OF_NUMBER} AS bin, COUNT(*) AS bin_count FROM numbers, s GROUP BY bin) bars`,
     ].join('\n'),
-    [min, width, count - 1, moduleIndex],
+    [fieldIndex, moduleIndex, moduleIndex, bins, bins, bins],
   );
-  const counts = new Map(rows.map((row) => [row.bin, row.count]));
-  return Array.from({ length: count }, (_, bin) => ({
-    from: min + bin * width,
-    to: perNumber ? min + bin : bin === count - 1 ? max : min + (bin + 1) * width,
-    count: counts.get(bin) ?? 0,
+  const first = rows[0];
+  if (!first || first.count === 0 || first.sum === null || first.min === null || first.max === null) {
+    return { summary: undefined, histogram: [] };
+  }
+  const { count, sum, min, max } = first;
+  const summary = { count, sum, average: sum / count, min, max, whole: (first.fractions ?? 0) === 0 };
+  const perNumber = summary.whole && max - min + 1 <= bins;
+  const bars = perNumber ? max - min + 1 : max === min ? 1 : bins;
+  const width = perNumber ? 1 : max === min ? 1 : (max - min) / bins;
+  const counts = new Map(rows.map((row) => [row.bin, row.bin_count ?? 0]));
+  const histogram = Array.from({ length: bars }, (_, bar) => ({
+    from: min + bar * width,
+    to: perNumber ? min + bar : bar === bars - 1 ? max : min + (bar + 1) * width,
+    count: counts.get(bar) ?? 0,
   }));
+  return { summary, histogram };
 }

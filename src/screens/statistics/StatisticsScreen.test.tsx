@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { FieldType } from '../../api';
 import { saveModule, saveReference } from '../../store';
@@ -56,6 +57,16 @@ describe('the statistics of a module', () => {
       referenceName: 'Crime',
       fieldLabel: 'Genre',
     });
+  });
+
+  it('lays each link over its bar once the chart is drawn', async () => {
+    await showScreen();
+    await fireEvent(screen.getByTestId('stats-values-3'), 'layout', { nativeEvent: { layout: { width: 360 } } });
+    const bands = ['sf', 'crime'].map((id) => StyleSheet.flatten(screen.getByTestId(`stats-bar-3-${id}`).props.style));
+    // The first bar's band lies below the chart's top margin, the second's right under it.
+    expect(bands[0].top).toBeGreaterThan(0);
+    expect(bands[1].top).toBeCloseTo(bands[0].top + bands[0].height, 5);
+    expect(bands[0].height).toBeGreaterThanOrEqual(44);
   });
 
   it('says so for a module that is not stored', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { FlatList, Pressable, Text, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
 import {
@@ -10,9 +10,10 @@ import {
   type StatisticsField,
   type ValueCount,
 } from '../../read';
-import { ErrorView, LoadingView, radius, Screen, ScreenHeader, spacing, themedStyles, typography } from '../../ui';
+import { ErrorView, LoadingView, Screen, ScreenHeader, spacing, themedStyles, typography } from '../../ui';
 import { NotFound } from '../components/NotFound';
 import type { ScreenProps } from '../routes';
+import { Histogram, ValueBarChart } from './charts';
 
 /**
  * How the figures of a field are written: an amount (price, value) with the language's grouping, other
@@ -26,9 +27,6 @@ function useFigureFormat(isAmount: boolean): (value: number) => string {
   }, [locale, isAmount]);
 }
 
-/** The tallest bar of a histogram, in points. */
-const HISTOGRAM_HEIGHT = 96;
-
 /** The reference values most used, as bars with their counts: a tap opens the items that use the value. */
 function ValueBars({
   field,
@@ -37,64 +35,40 @@ function ValueBars({
   field: FieldStatistics & { kind: 'references' };
   onOpen: (value: ValueCount) => void;
 }) {
-  const styles = useStyles();
   const { count } = useTranslation();
-  const most = Math.max(1, ...field.values.map((value) => value.count));
-  return (
-    <View>
-      {field.values.map((value) => (
-        <Pressable
-          key={value.id}
-          style={({ pressed }) => [styles.barLine, pressed && styles.pressed]}
-          onPress={() => onOpen(value)}
-          accessibilityRole="link"
-          accessibilityLabel={`${value.name}, ${count('itemCount', value.count)}`}
-          testID={`stats-bar-${field.index}-${value.id}`}
-        >
-          <Text style={styles.barName} numberOfLines={1}>
-            {value.name}
-          </Text>
-          <View style={styles.barTrack}>
-            <View style={[styles.bar, { width: `${(value.count / most) * 100}%` }]} />
-          </View>
-          <Text style={styles.barCount}>{value.count}</Text>
-        </Pressable>
-      ))}
-    </View>
+  const values = useMemo(
+    () =>
+      field.values.map((value) => ({
+        key: value.id,
+        name: value.name,
+        count: value.count,
+        label: `${value.name}, ${count('itemCount', value.count)}`,
+        testID: `stats-bar-${field.index}-${value.id}`,
+      })),
+    [field, count],
   );
+  const open = (id: string) => {
+    const value = field.values.find((candidate) => candidate.id === id);
+    if (value) onOpen(value);
+  };
+  return <ValueBarChart values={values} onOpen={open} testID={`stats-values-${field.index}`} />;
 }
 
 /** The numbers of a field as columns from the least to the greatest, read out as ranges and counts. */
-function Histogram({ bins, isAmount, testID }: { bins: HistogramBin[]; isAmount: boolean; testID: string }) {
-  const styles = useStyles();
+function NumberHistogram({ bins, isAmount, testID }: { bins: HistogramBin[]; isAmount: boolean; testID: string }) {
   const { count } = useTranslation();
   const formatNumber = useFigureFormat(isAmount);
-  const most = Math.max(1, ...bins.map((bin) => bin.count));
   const range = (bin: HistogramBin) =>
     bin.from === bin.to ? formatNumber(bin.from) : `${formatNumber(bin.from)}–${formatNumber(bin.to)}`;
-  const first = bins[0];
-  const last = bins[bins.length - 1];
+  const counts = useMemo(() => bins.map((bin) => bin.count), [bins]);
   return (
-    <View
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={bins.map((bin) => `${range(bin)}: ${count('itemCount', bin.count)}`).join('; ')}
+    <Histogram
+      counts={counts}
+      from={bins.length > 0 ? formatNumber(bins[0].from) : ''}
+      to={bins.length > 0 ? formatNumber(bins[bins.length - 1].to) : ''}
+      label={bins.map((bin) => `${range(bin)}: ${count('itemCount', bin.count)}`).join('; ')}
       testID={testID}
-    >
-      <View style={styles.histogram}>
-        {bins.map((bin, at) => (
-          <View key={at} style={styles.column}>
-            <View style={[styles.columnBar, { height: Math.max(1, (bin.count / most) * HISTOGRAM_HEIGHT) }]} />
-          </View>
-        ))}
-      </View>
-      {first && last && (
-        <View style={styles.axis}>
-          <Text style={styles.axisText}>{formatNumber(first.from)}</Text>
-          <Text style={styles.axisText}>{formatNumber(last.to)}</Text>
-        </View>
-      )}
-    </View>
+    />
   );
 }
 
@@ -153,7 +127,7 @@ function FieldFigures({ field, onOpen }: { field: FieldStatistics; onOpen: (valu
               .filter((part) => part !== undefined)
               .join(' · ')}
           </Text>
-          <Histogram bins={field.histogram} isAmount={field.isAmount} testID={`stats-histogram-${field.index}`} />
+          <NumberHistogram bins={field.histogram} isAmount={field.isAmount} testID={`stats-histogram-${field.index}`} />
         </>
       )}
     </View>
@@ -225,21 +199,4 @@ const useStyles = themedStyles((colors) => ({
   section: { paddingVertical: spacing.md, borderBottomWidth: 1, borderBottomColor: colors.faint, gap: spacing.xs },
   sectionTitle: { ...typography.section, color: colors.text },
   figures: { ...typography.small, color: colors.text },
-  barLine: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: spacing.sm },
-  pressed: { backgroundColor: colors.placeholder },
-  barName: { ...typography.small, color: colors.text, width: '35%' },
-  barTrack: { flex: 1, height: 14, borderRadius: radius.sm, backgroundColor: colors.faint, overflow: 'hidden' },
-  bar: { height: 14, borderRadius: radius.sm, backgroundColor: colors.accent },
-  barCount: {
-    ...typography.small,
-    color: colors.text,
-    minWidth: 32,
-    textAlign: 'right',
-    fontVariant: ['tabular-nums'],
-  },
-  histogram: { flexDirection: 'row', alignItems: 'flex-end', height: HISTOGRAM_HEIGHT, gap: 2, marginTop: spacing.xs },
-  column: { flex: 1, justifyContent: 'flex-end' },
-  columnBar: { backgroundColor: colors.accent, borderTopLeftRadius: 2, borderTopRightRadius: 2 },
-  axis: { flexDirection: 'row', justifyContent: 'space-between' },
-  axisText: { ...typography.caption, color: colors.muted },
 }));
