@@ -91,7 +91,15 @@ describe('item queries', () => {
   });
 
   // [description, module, filters, sort field, direction, sort field type, expected ids in order]
-  const cases: [string, number, ItemFilter[], number | null, string, number | null | undefined, string[]][] = [
+  const cases: [
+    string,
+    number,
+    ItemFilter[],
+    number | null | undefined,
+    string,
+    number | null | undefined,
+    string[],
+  ][] = [
     [
       'no filter: top-level items by name, A-Z folded only',
       1,
@@ -103,6 +111,7 @@ describe('item queries', () => {
     ],
     ['any field: each item once, however many values match', 1, [any('fox')], null, 'asc', null, ['b1', 'b3']],
     ['any field matches reference names', 1, [any('drama')], null, 'asc', null, ['b1']],
+    ['no sort field given (undefined): name order', 1, [on(1, 'fox')], undefined, 'desc', 11, ['b1', 'b3']],
     ['filter text folded with full Unicode', 1, [any('ÆSIR')], null, 'asc', null, ['b5']],
     ['one field', 1, [on(2, 'FOX')], null, 'asc', null, ['b3']],
     ['two filters on one field must both match', 1, [on(1, 'fox'), on(1, 'red')], null, 'asc', null, ['b1']],

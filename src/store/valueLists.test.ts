@@ -114,6 +114,7 @@ describe('a range filter', () => {
     ['a bound that is no number holds nothing', range(5, 'soon', null), []],
     ['years and dates as the text sort has them', range(8, '1990', '1999'), ['a', 'b', 'c']],
     ['a date range open at the start', range(8, null, '1999-06'), ['a', 'b']],
+    ['a date range open at the start, its bound typed with blanks', range(8, null, ' 1999-06 '), ['a', 'b']],
     ['a date range of one year', range(8, '1999', '1999'), ['b', 'c']],
     ['a date range open at the end, its bound typed with blanks', range(8, ' 1999 ', null), ['b', 'c', 'd']],
     ['a text range open at both ends: every item with a value', range(8, null, null), ['a', 'b', 'c', 'd']],
