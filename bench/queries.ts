@@ -260,8 +260,9 @@ const oneWord: ItemListQuery = {
 const byMaker: ItemListQuery = { filters: [], sortFieldIndex: 2, sortDirection: 'asc', sortFieldType: FieldType.Text };
 /** Lines the modules screen shows per module of a search across modules. */
 const LINES_PER_MODULE = 50;
-/** What the modules screen reads for a one-word search over every module. */
-const searchAcrossModules = () => searchCollection('harbour', LINES_PER_MODULE).flatMap((group) => group.items);
+/** What the modules screen reads for a one-word search over every module, with the line fields. */
+const searchAcrossModules = () =>
+  searchCollection('harbour', LINES_PER_MODULE, new Map([[MODULE, LINE_FIELDS]])).flatMap((group) => group.items);
 
 /** The goal calls with an index left out; undefined for a call whose statement names that index. */
 function goalCallsWithoutIndex(parent: string): (Timing | undefined)[] {

@@ -69,6 +69,21 @@ describe('the statistics of a module', () => {
     expect(bands[0].height).toBeGreaterThanOrEqual(44);
   });
 
+  it('draws two values of one name as two bars', async () => {
+    saveReference('shelf-a', 101, 'Top shelf', undefined);
+    saveReference('shelf-b', 101, 'Top shelf', undefined);
+    const types = { 6: FieldType.Reference };
+    storeItemWithValues(1, { id: 'b4' }, { 6: 'shelf-a' }, types);
+    storeItemWithValues(1, { id: 'b5' }, { 6: 'shelf-b' }, types);
+    await showScreen();
+    await fireEvent(screen.getByTestId('stats-values-6'), 'layout', { nativeEvent: { layout: { width: 360 } } });
+    const tops = ['shelf-a', 'shelf-b'].map(
+      (id) => StyleSheet.flatten(screen.getByTestId(`stats-bar-6-${id}`).props.style).top,
+    );
+    expect(tops[1]).toBeGreaterThan(tops[0]);
+    expect(screen.getAllByRole('link', { name: 'Top shelf, 1 item' })).toHaveLength(2);
+  });
+
   it('says so for a module that is not stored', async () => {
     await showScreen(9);
     expect(screen.getByText('This is not in the collection on this device.')).toBeTruthy();
