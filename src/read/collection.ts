@@ -1,5 +1,6 @@
 // The reads of the searches over the whole collection: a text in any module, a product code.
 import { findByCode, getModuleLabels, getShelfCodes, saveShelfCodes, searchCollection } from '../store';
+import { toFoundGroup, toFoundItem } from './lines';
 import { useRead } from './useRead';
 
 /** Lines listed per module: enough to pick from, few enough to draw at once. The count says how many match. */
@@ -7,10 +8,11 @@ export const LINES_PER_MODULE = 50;
 
 /** The items of every module that match `text` (trimmed, not empty), grouped by module. */
 export const useCollectionSearch = (text: string) =>
-  useRead(() => searchCollection(text, LINES_PER_MODULE), text, 'Failed to search the collection');
+  useRead(() => searchCollection(text, LINES_PER_MODULE).map(toFoundGroup), text, 'Failed to search the collection');
 
 /** The items of every module with a field holding the code, in any of its forms. */
-export const useCodeLookup = (code: string) => useRead(() => findByCode(code), code, 'Failed to look up the code');
+export const useCodeLookup = (code: string) =>
+  useRead(() => findByCode(code).map(toFoundItem), code, 'Failed to look up the code');
 
 /** Every stored module's label by its index, child modules included. */
 export const useModuleLabels = () => useRead(getModuleLabels, 'module-labels', 'Failed to load modules from database');

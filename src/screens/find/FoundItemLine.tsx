@@ -15,7 +15,7 @@ export function FoundItemLine({ item, onOpen }: FoundItemLineProps) {
       id={item.id}
       name={item.name}
       thumbnail={item.thumbnail}
-      detail={item.owner_name ? tf('inItem', [['name', item.owner_name]]) : undefined}
+      detail={item.ownerName ? tf('inItem', [['name', item.ownerName]]) : undefined}
       onPress={() => onOpen(item)}
     />
   );
