@@ -8,6 +8,11 @@ import { COLLECTION, moduleDependency, subscribeToInvalidations, versionOf, type
 
 /** Several screens of lines, each thumbnail a few KB. */
 const KEPT_THUMBNAILS = 400;
+/**
+ * How long the lines drawn are gathered before their thumbnails are read: two frames, so that a scroll,
+ * which draws a line or two a frame, reads a few of them at a time rather than one per frame.
+ */
+const GATHER_MS = 32;
 
 interface Kept {
   thumbnail: string | null;
@@ -75,7 +80,7 @@ async function readAsked(): Promise<void> {
 function scheduleRead(): void {
   if (readScheduled) return;
   readScheduled = true;
-  setTimeout(() => void readAsked(), 0);
+  setTimeout(() => void readAsked(), GATHER_MS);
 }
 
 /**

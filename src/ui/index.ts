@@ -12,6 +12,7 @@ export {
   typography,
   PHONE_COLUMN_WIDTH,
   MIN_TAP_SIZE,
+  fixedSizeBox,
   TWO_PANE_MIN_WIDTH,
   type Palette,
   type ColorScheme,

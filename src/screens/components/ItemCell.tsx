@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
 import { useThumbnail } from '../../read';
-import { spacing, themedStyles, ThumbnailPlaceholder, typography } from '../../ui';
+import { fixedSizeBox, spacing, themedStyles, ThumbnailPlaceholder, typography } from '../../ui';
 import { useAddressLink } from './addressLink';
 
 /** The name under a cover: two lines of it at most. */
@@ -75,7 +75,7 @@ export const ItemCell = memo(function ItemCell({ id, moduleIndex, name, width, o
 });
 
 const useStyles = themedStyles((colors) => ({
-  cell: { padding: CELL_PADDING, backgroundColor: colors.background },
+  cell: { ...fixedSizeBox, padding: CELL_PADDING, backgroundColor: colors.background },
   pressed: { backgroundColor: colors.placeholder },
   cover: { borderRadius: 6 },
   pending: { backgroundColor: colors.placeholder },

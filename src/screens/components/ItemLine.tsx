@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
 import { useThumbnail, type ListLine } from '../../read';
-import { spacing, themedStyles, ThumbnailPlaceholder, typography } from '../../ui';
+import { fixedSizeBox, spacing, themedStyles, ThumbnailPlaceholder, typography } from '../../ui';
 import { Highlight } from '../items/Highlight';
 import { useAddressLink } from './addressLink';
 import { LineValues } from './LineValues';
@@ -170,6 +170,7 @@ export const ListedItemLine = memo(function ListedItemLine({
 
 const useStyles = themedStyles((colors) => ({
   line: {
+    ...fixedSizeBox,
     height: ITEM_LINE_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
