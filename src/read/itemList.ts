@@ -1,14 +1,20 @@
 // A module's item list as it scrolls: its count and first window read with a status, then a window
 // of one size at a time as the end comes near. A window that fails to read has a status of its own,
 // for the list to say so at its end and offer to try again.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { moduleDependency } from './keys';
 import type { ListLine } from './lines';
 import { readItemSearch, readMoreItems, type ItemListStart, type ItemQuery, type KeptCount } from './reads';
+import { askForThumbnails } from './thumbnails';
 import { useRead, type ReadResult } from './useRead';
 
 const NO_LINES: ListLine[] = [];
+/**
+ * The lines whose thumbnails are read together as the list scrolls, ahead of the first line shown: a few
+ * reads of one size instead of one for the line or two each frame draws.
+ */
+const THUMBNAILS_AHEAD = 20;
 
 /** The windows read after the first, of one list start. */
 interface Grown {
@@ -28,6 +34,8 @@ export interface ItemList {
   /** The failure of the last window read after the first, if it failed; `retryMore` reads it again. */
   moreFailed: boolean;
   retryMore: () => void;
+  /** The list shows the line at `first` at its top: the thumbnails of the lines from there on are read ahead. */
+  showsFrom: (first: number) => void;
 }
 
 /** A module's items that match the query; a new query reads again from the first window. */
@@ -62,5 +70,23 @@ export function useItemList(moduleIndex: number, query: ItemQuery): ItemList {
     if (!failed) readMore();
   }, [failed, readMore]);
 
-  return { search, lines, total, loadMore, moreFailed: failed, retryMore: readMore };
+  const shown = useRef({ lines, from: -1 });
+  useEffect(() => {
+    shown.current.lines = lines;
+  }, [lines]);
+  const showsFrom = useCallback(
+    (first: number) => {
+      const from = Math.max(0, Math.floor(first / THUMBNAILS_AHEAD) * THUMBNAILS_AHEAD);
+      if (from === shown.current.from) return;
+      shown.current.from = from;
+      const ahead = shown.current.lines.slice(from, from + 2 * THUMBNAILS_AHEAD);
+      askForThumbnails(
+        ahead.map((line) => line.id),
+        moduleIndex,
+      );
+    },
+    [moduleIndex],
+  );
+
+  return { search, lines, total, loadMore, moreFailed: failed, retryMore: readMore, showsFrom };
 }

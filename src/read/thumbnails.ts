@@ -25,6 +25,8 @@ interface Kept {
 const kept = new Map<string, Kept>();
 /** Asked for and not read yet: the dependency each was asked for under. */
 const asked = new Map<string, ReadDependency>();
+/** Being read now. */
+const reading = new Set<string>();
 let readScheduled = false;
 const listeners = new Set<() => void>();
 
@@ -61,6 +63,7 @@ async function readAsked(): Promise<void> {
   readScheduled = false;
   const batch = [...asked].map(([id, dependency]) => ({ id, dependency, version: versionOf([dependency]) }));
   asked.clear();
+  for (const { id } of batch) reading.add(id);
   try {
     const found = await readThumbnailsAsync(batch.map(({ id }) => id));
     for (const { id, dependency, version } of batch) {
@@ -73,6 +76,7 @@ async function readAsked(): Promise<void> {
     console.error('Failed to load thumbnails', error);
     for (const { id, dependency, version } of batch) keep(id, null, dependency, version);
   }
+  for (const { id } of batch) reading.delete(id);
   for (const listener of [...listeners]) listener();
   if (asked.size > 0) scheduleRead();
 }
@@ -88,8 +92,16 @@ function scheduleRead(): void {
  * are read together just after.
  */
 export function askForThumbnail(id: string, moduleIndex?: number): void {
-  asked.set(id, dependencyOf(moduleIndex));
-  scheduleRead();
+  askForThumbnails([id], moduleIndex);
+}
+
+/** Asks for the thumbnails of lines about to be drawn (those not kept, asked for or being read yet). */
+export function askForThumbnails(ids: readonly string[], moduleIndex?: number): void {
+  const dependency = dependencyOf(moduleIndex);
+  for (const id of ids) {
+    if (!reading.has(id) && keptThumbnail(id) === undefined) asked.set(id, dependency);
+  }
+  if (asked.size > 0) scheduleRead();
 }
 
 /** Calls `listener` when thumbnails arrive or may have gone stale. */

@@ -227,12 +227,14 @@ function ItemsList({
   // Lines or covers; switching keeps the filters, the sort and the first item in view.
   const [{ view, startIndex }, setView] = useState({ view: storedView, startIndex: 0 });
   const firstIndex = useRef(0);
+  const { showsFrom } = state;
   const onGridScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>, first: number) => {
       keepOffset(event);
       firstIndex.current = first;
+      showsFrom(first);
     },
-    [keepOffset],
+    [keepOffset, showsFrom],
   );
   const onListScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) =>

@@ -163,6 +163,7 @@ export function useItemsScreen(
     loadMore: list.loadMore,
     moreFailed: list.moreFailed,
     retryMore: list.retryMore,
+    showsFrom: list.showsFrom,
     searchText,
     setSearchText,
     searchField,
