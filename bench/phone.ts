@@ -4,8 +4,9 @@
 //   - Start: from the page's navigation to the frame that first shows the modules list, a few rounds, each
 //     round one start at each size (so that a slow spell of the machine hits both sides of its ratio).
 //   - At 50,000 items: opening the module, scrolling 2,000 lines at a steady pace (frames dropped, the
-//     longest task), a sort change, an item's detail and a one-word search, each timed in the page from
-//     its tap to the frame that shows the result.
+//     longest task), then as many covers of the module's grid with the same goals (each scroll then waits
+//     for the lines in view to show their pictures, and says how long that took), a sort change, an item's
+//     detail and a one-word search, each timed in the page from its tap to the frame that shows the result.
 // Each profile is synchronised once (unthrottled) and kept in the temp directory, named by what makes it:
 // the item count, the generator's source and the tables' schema; each run copies it afresh, so what a run
 // changes (a sort, say) never reaches the next. The app is served on a fixed port: a profile's data
@@ -387,13 +388,36 @@ async function profiled<T>(session: CDPSession, file: string | undefined, work: 
   }
 }
 
-type Scroll = ScrollFigures & ThreadTimes;
+/**
+ * Page code: milliseconds until every visible line or cell of `itemSelector` shows its picture (each of the
+ * generated items has one), so that a scroll's figures are those of a list that draws its thumbnails.
+ */
+async function picturesShown({
+  itemSelector,
+  timeoutMs,
+}: {
+  itemSelector: string;
+  timeoutMs: number;
+}): Promise<number> {
+  const began = performance.now();
+  const allShown = () =>
+    Array.from(document.querySelectorAll<HTMLElement>(itemSelector))
+      .filter((item) => item.checkVisibility())
+      .every((item) => item.querySelector('img') !== null);
+  while (!allShown()) {
+    if (performance.now() - began > timeoutMs) throw new Error('The lines in view did not show their pictures');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return performance.now() - began;
+}
+
+type Scroll = ScrollFigures & ThreadTimes & { picturesAfterMs: number };
 
 /** Scrolls the shown list or grid, timed and traced, and profiled into `profileFile` when one is given. */
 async function timedScroll(
   page: Page,
   session: CDPSession,
-  itemSelector: string,
+  { itemSelector, pictureSelector }: { itemSelector: string; pictureSelector: string },
   profileFile: string | undefined,
 ): Promise<Scroll> {
   await page.mouse.move(200, 500);
@@ -402,7 +426,11 @@ async function timedScroll(
       page.evaluate(scrollList, { itemSelector, lines: SCROLL_LINES, linesPerSecond: SCROLL_LINES_PER_SECOND }),
     ),
   );
-  return { ...result, ...times };
+  const picturesAfterMs = await page.evaluate(picturesShown, {
+    itemSelector: pictureSelector,
+    timeoutMs: STEP_TIMEOUT_MS,
+  });
+  return { ...result, ...times, picturesAfterMs };
 }
 
 /** Back to the top of every scrolled view. */
@@ -448,14 +476,25 @@ async function largeSteps(
     () => visible(page, `module-${GENERATED_MODULE_INDEX}`).click(),
   );
   const profileFile = (name: string) => profileDir && join(profileDir, `${name}.cpuprofile`);
-  const scroll = await timedScroll(page, session, '[data-testid^="item-name-"]', profileFile('list-scroll'));
+  // The generated ids start with "item-": a line is "item-item-…", its name "item-name-item-…".
+  const scroll = await timedScroll(
+    page,
+    session,
+    { itemSelector: '[data-testid^="item-name-"]', pictureSelector: '[data-testid^="item-item-"]' },
+    profileFile('list-scroll'),
+  );
   // The same distance in covers: the grid of the same items, switched to from the list's top.
   await scrollToTop(page);
   await page.waitForTimeout(1000);
   await visible(page, 'items-view').click();
   await page.locator('[data-testid^="cell-cover-"]').first().waitFor({ timeout: STEP_TIMEOUT_MS });
   await page.waitForTimeout(1000);
-  const gridScroll = await timedScroll(page, session, '[data-testid^="cell-item-"]', profileFile('grid-scroll'));
+  const gridScroll = await timedScroll(
+    page,
+    session,
+    { itemSelector: '[data-testid^="cell-item-"]', pictureSelector: '[data-testid^="cell-item-"]' },
+    profileFile('grid-scroll'),
+  );
   await scrollToTop(page);
   await page.waitForTimeout(500);
   await visible(page, 'items-view').click();
@@ -586,7 +625,8 @@ async function main(): Promise<void> {
         console.log(
           `${what}: ${figures.lines} ${unit} of ${LARGE_ITEMS} items, ${figures.frames} frames of ${figures.expectedFrames.toFixed(0)} ` +
             `(${(100 * dropped).toFixed(1)} % dropped), ${figures.longTasksMs.length} tasks over 50 ms ` +
-            `(${figures.longTasksMs.reduce((a, b) => a + b, 0).toFixed(0)} ms in all, the longest ${longest.toFixed(0)} ms); ${threadTimes(figures)}`,
+            `(${figures.longTasksMs.reduce((a, b) => a + b, 0).toFixed(0)} ms in all, the longest ${longest.toFixed(0)} ms); ${threadTimes(figures)}; ` +
+            `the ${unit} in view showed their pictures ${figures.picturesAfterMs.toFixed(0)} ms after its end`,
         );
       }
       for (const { name, ms, goalMs, times } of steps) {
