@@ -26,6 +26,7 @@ export { TextField } from './TextField';
 export { SearchField } from './SearchField';
 export { Sheet, SheetChoice, useSheet } from './Sheet';
 export { ThumbnailPlaceholder } from './ThumbnailPlaceholder';
+export { ListPicture } from './ListPicture';
 export { SymbolButton } from './SymbolButton';
 export { Icon, IconButton, type IconName } from './Icon';
 export { ScreenHeader } from './ScreenHeader';

@@ -1,10 +1,9 @@
-import { Image } from 'expo-image';
 import { memo, useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
 import { useThumbnail } from '../../read';
-import { fixedSizeBox, spacing, themedStyles, ThumbnailPlaceholder, typography } from '../../ui';
+import { fixedSizeBox, ListPicture, spacing, themedStyles, ThumbnailPlaceholder, typography } from '../../ui';
 import { useAddressLink } from './addressLink';
 
 /** The name under a cover: two lines of it at most. */
@@ -55,13 +54,10 @@ export const ItemCell = memo(function ItemCell({ id, moduleIndex, name, width, o
       {thumbnail === undefined ? (
         <View style={[styles.cover, styles.pending, sizes.cover]} />
       ) : thumbnail ? (
-        <Image
-          source={{ uri: thumbnail }}
-          style={[styles.cover, sizes.cover]}
-          contentFit="cover"
+        <ListPicture
+          uri={thumbnail}
           recyclingKey={id}
-          cachePolicy="memory"
-          accessible={false}
+          style={[styles.cover, sizes.cover]}
           testID={`cell-cover-${id}`}
         />
       ) : (

@@ -1,10 +1,9 @@
-import { Image } from 'expo-image';
 import { memo, useMemo, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
 import { useThumbnail, type ListLine } from '../../read';
-import { fixedSizeBox, spacing, themedStyles, ThumbnailPlaceholder, typography } from '../../ui';
+import { fixedSizeBox, ListPicture, spacing, themedStyles, ThumbnailPlaceholder, typography } from '../../ui';
 import { Highlight } from '../items/Highlight';
 import { useAddressLink } from './addressLink';
 import { LineValues } from './LineValues';
@@ -74,18 +73,7 @@ export const ItemLine = memo(function ItemLine({
       {thumbnail === 'pending' ? (
         <View style={[styles.thumbnail, styles.pending]} testID={`item-thumbnail-pending-${id}`} />
       ) : thumbnail ? (
-        <Image
-          source={{ uri: thumbnail }}
-          style={styles.thumbnail}
-          contentFit="cover"
-          // Reused line views show the new item's picture at once, not the old one's.
-          recyclingKey={id}
-          // The picture is in the database already: a disk copy would only duplicate it.
-          cachePolicy="memory"
-          // The line's name says what it shows: an empty label is the picture's alt="" in a browser.
-          accessibilityLabel=""
-          testID={`item-thumbnail-${id}`}
-        />
+        <ListPicture uri={thumbnail} recyclingKey={id} style={styles.thumbnail} testID={`item-thumbnail-${id}`} />
       ) : (
         <ThumbnailPlaceholder
           size={THUMBNAIL_SIZE}
