@@ -197,7 +197,7 @@ const FIRST_THUMBNAILS = 20;
  * Lines of each later window: one size, so that every read as the list scrolls costs the same short
  * time (a window that doubled held up a phone's scroll for longer at each read).
  */
-export const LATER_WINDOW = 200;
+const LATER_WINDOW = 200;
 
 /** The start of a module's item list: how many items it has, and its first lines. */
 export interface ItemListStart {
