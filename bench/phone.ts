@@ -4,16 +4,19 @@
 //   - Start: from the page's navigation to the frame that first shows the modules list, a few rounds, each
 //     round one start at each size (so that a slow spell of the machine hits both sides of its ratio).
 //   - At 50,000 items: opening the module, scrolling 2,000 lines at a steady pace (frames dropped, the
-//     longest task), a sort change, an item's detail and a one-word search, each timed in the page from
-//     its tap to the frame that shows the result.
+//     longest task), then as many covers of the module's grid with the same goals (each scroll then waits
+//     for the lines in view to show their pictures, and says how long that took), a sort change, an item's
+//     detail and a one-word search, each timed in the page from its tap to the frame that shows the result.
 // Each profile is synchronised once (unthrottled) and kept in the temp directory, named by what makes it:
 // the item count, the generator's source and the tables' schema; each run copies it afresh, so what a run
 // changes (a sort, say) never reaches the next. The app is served on a fixed port: a profile's data
 // belongs to the page's origin.
-//   npm run bench:phone [-- --rounds N] [--dist DIR]   (default 3 rounds, dist/ as built; E2E_SKIP_BUILD=1
-//   reuses dist/; --dist measures another build with the same profiles)
+//   npm run bench:phone [-- --rounds N] [--dist DIR] [--profile DIR]   (default 3 rounds, dist/ as built;
+//   E2E_SKIP_BUILD=1 reuses dist/; --dist measures another build with the same profiles; --profile writes a
+//   CPU profile of each scroll into DIR, to open in Chromium's DevTools: with a build exported with
+//   `--no-minify --source-maps` and given with --dist, its functions keep their names)
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -279,13 +282,16 @@ interface ScrollFigures {
 }
 
 /**
- * Page code: scrolls the list `lines` lines at `linesPerSecond`, the place set from the time each frame so
- * that a late frame jumps as a phone's fling would. Counts the frames drawn.
+ * Page code: scrolls the list (or grid) whose items are the elements of `itemSelector` `lines` items at
+ * `linesPerSecond`, the place set from the time each frame so that a late frame jumps as a phone's fling
+ * would. A grid's row holds several items: it moves a row per that many items. Counts the frames drawn.
  */
 async function scrollList({
+  itemSelector,
   lines,
   linesPerSecond,
 }: {
+  itemSelector: string;
   lines: number;
   linesPerSecond: number;
 }): Promise<ScrollFigures> {
@@ -297,12 +303,13 @@ async function scrollList({
         ['auto', 'scroll'].includes(getComputedStyle(element).overflowY),
     )
     .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
-  const tops = Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="item-name-"]'))
-    .filter((name) => name.checkVisibility())
-    .map((name) => name.getBoundingClientRect().top)
-    .sort((a, b) => a - b);
+  const allTops = Array.from(document.querySelectorAll<HTMLElement>(itemSelector))
+    .filter((item) => item.checkVisibility())
+    .map((item) => Math.round(item.getBoundingClientRect().top));
+  const tops = [...new Set(allTops)].sort((a, b) => a - b);
   if (!scroller || tops.length < 2) throw new Error('No list to scroll');
-  const lineHeight = tops[1] - tops[0];
+  const perRow = allTops.filter((top) => top === tops[0]).length;
+  const lineHeight = (tops[1] - tops[0]) / perRow;
   const distance = lines * lineHeight;
   const start = scroller.scrollTop;
   const durationMs = (lines / linesPerSecond) * 1000;
@@ -367,12 +374,81 @@ const visible = (page: Page, testId: string) => page.getByTestId(testId).filter(
 const byName = (a: string, b: string) =>
   a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0;
 
+/** While `work` runs, a CPU profile of the page's main thread, written to `file` when one is given. */
+async function profiled<T>(session: CDPSession, file: string | undefined, work: () => Promise<T>): Promise<T> {
+  if (!file) return work();
+  await session.send('Profiler.enable');
+  await session.send('Profiler.start');
+  try {
+    return await work();
+  } finally {
+    const { profile } = await session.send('Profiler.stop');
+    writeFileSync(file, JSON.stringify(profile));
+    console.log(`CPU profile written to ${file}`);
+  }
+}
+
+/**
+ * Page code: milliseconds until every visible line or cell of `itemSelector` shows its picture (each of the
+ * generated items has one), so that a scroll's figures are those of a list that draws its thumbnails.
+ */
+async function picturesShown({
+  itemSelector,
+  timeoutMs,
+}: {
+  itemSelector: string;
+  timeoutMs: number;
+}): Promise<number> {
+  const began = performance.now();
+  const allShown = () =>
+    Array.from(document.querySelectorAll<HTMLElement>(itemSelector))
+      .filter((item) => item.checkVisibility())
+      .every((item) => item.querySelector('img') !== null);
+  while (!allShown()) {
+    if (performance.now() - began > timeoutMs) throw new Error('The lines in view did not show their pictures');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return performance.now() - began;
+}
+
+type Scroll = ScrollFigures & ThreadTimes & { picturesAfterMs: number };
+
+/** Scrolls the shown list or grid, timed and traced, and profiled into `profileFile` when one is given. */
+async function timedScroll(
+  page: Page,
+  session: CDPSession,
+  { itemSelector, pictureSelector }: { itemSelector: string; pictureSelector: string },
+  profileFile: string | undefined,
+): Promise<Scroll> {
+  await page.mouse.move(200, 500);
+  const { result, times } = await traced(session, () =>
+    profiled(session, profileFile, () =>
+      page.evaluate(scrollList, { itemSelector, lines: SCROLL_LINES, linesPerSecond: SCROLL_LINES_PER_SECOND }),
+    ),
+  );
+  const picturesAfterMs = await page.evaluate(picturesShown, {
+    itemSelector: pictureSelector,
+    timeoutMs: STEP_TIMEOUT_MS,
+  });
+  return { ...result, ...times, picturesAfterMs };
+}
+
+/** Back to the top of every scrolled view. */
+async function scrollToTop(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('div'))) {
+      if (element.scrollTop > 0) element.scrollTop = 0;
+    }
+  });
+}
+
 /** The steps at 50,000 items, on the modules screen of a started app. */
 async function largeSteps(
   page: Page,
   session: CDPSession,
   count: number,
-): Promise<{ steps: Step[]; scroll: ScrollFigures & ThreadTimes }> {
+  profileDir: string | undefined,
+): Promise<{ steps: Step[]; scroll: Scroll; gridScroll: Scroll }> {
   const { items } = generateCollection({ items: count, picturesPerItem: 0 });
   const idOf = (n: number) => `item-${String(n).padStart(6, '0')}`;
   // Above a quarter of the count, a number no price (a quarter of its item's number) reaches: one item has it.
@@ -399,16 +475,32 @@ async function largeSteps(
     `${topLinesAre(inNameOrder.slice(0, 4))} && ${thumbnailsDrawn(inNameOrder.slice(0, 4))}`,
     () => visible(page, `module-${GENERATED_MODULE_INDEX}`).click(),
   );
-  await page.mouse.move(200, 500);
-  const { result: scrolled, times: scrollTimes } = await traced(session, () =>
-    page.evaluate(scrollList, { lines: SCROLL_LINES, linesPerSecond: SCROLL_LINES_PER_SECOND }),
+  const profileFile = (name: string) => profileDir && join(profileDir, `${name}.cpuprofile`);
+  // The generated ids start with "item-": a line is "item-item-…", its name "item-name-item-…".
+  const scroll = await timedScroll(
+    page,
+    session,
+    { itemSelector: '[data-testid^="item-name-"]', pictureSelector: '[data-testid^="item-item-"]' },
+    profileFile('list-scroll'),
   );
+  // The same distance in covers: the grid of the same items, switched to from the list's top.
+  await scrollToTop(page);
+  await page.waitForTimeout(1000);
+  await visible(page, 'items-view').click();
+  await page.locator('[data-testid^="cell-cover-"]').first().waitFor({ timeout: STEP_TIMEOUT_MS });
+  await page.waitForTimeout(1000);
+  const gridScroll = await timedScroll(
+    page,
+    session,
+    { itemSelector: '[data-testid^="cell-item-"]', pictureSelector: '[data-testid^="cell-item-"]' },
+    profileFile('grid-scroll'),
+  );
+  await scrollToTop(page);
+  await page.waitForTimeout(500);
+  await visible(page, 'items-view').click();
+  await visible(page, `item-name-${inNameOrder[0]}`).waitFor({ timeout: STEP_TIMEOUT_MS });
   // Back to the top, so that the sort change shows the new order's first lines.
-  await page.evaluate(() => {
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>('div'))) {
-      if (element.scrollTop > 0) element.scrollTop = 0;
-    }
-  });
+  await scrollToTop(page);
   await page.waitForTimeout(1000);
   await visible(page, 'items-sort').click();
   // By number, ascending: Item 1, Item 2, … (in name order Item 10 follows Item 1).
@@ -439,10 +531,10 @@ async function largeSteps(
     () => visible(page, 'items-search-input').fill(String(typed)),
     'typing',
   );
-  return { steps, scroll: { ...scrolled, ...scrollTimes } };
+  return { steps, scroll, gridScroll };
 }
 
-function parseArguments(): { rounds: number; dist: string; large: number } {
+function parseArguments(): { rounds: number; dist: string; large: number; profileDir: string | undefined } {
   const args = process.argv.slice(2);
   const valueOf = (flag: string): string | undefined => {
     const at = args.indexOf(flag);
@@ -453,14 +545,22 @@ function parseArguments(): { rounds: number; dist: string; large: number } {
   // Another large size only to try the benchmark out: the goals are set for 50,000.
   const large = Number(valueOf('--large') ?? DEFAULT_LARGE_ITEMS);
   if (!Number.isSafeInteger(large) || large < 10_000) throw new Error('--large takes a whole number from 10000');
-  return { rounds, dist: valueOf('--dist') ?? WEB_BUILD_DIR, large };
+  const profileDir = valueOf('--profile');
+  if (profileDir) mkdirSync(profileDir, { recursive: true });
+  return { rounds, dist: valueOf('--dist') ?? WEB_BUILD_DIR, large, profileDir };
 }
+
+/** The share of the scroll's frames that were not drawn, and its longest task. */
+const scrollVerdicts = (scroll: Scroll) => ({
+  dropped: Math.max(0, scroll.expectedFrames - scroll.frames) / scroll.expectedFrames,
+  longest: Math.max(0, ...scroll.longTasksMs),
+});
 
 const threadTimes = ({ mainMs, workerMs, longTasksMs }: ThreadTimes) =>
   `main thread ${mainMs.toFixed(0)} ms (longest task ${Math.max(0, ...longTasksMs).toFixed(0)} ms), SQLite worker ${workerMs.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
-  const { rounds, dist, large: LARGE_ITEMS } = parseArguments();
+  const { rounds, dist, large: LARGE_ITEMS, profileDir } = parseArguments();
   const { executablePath } = await findChromium();
   if (dist === WEB_BUILD_DIR) await prepareWebBuild(process.env.E2E_SKIP_BUILD === '1');
   else console.log(`Using the web build in ${dist}`);
@@ -490,7 +590,7 @@ async function main(): Promise<void> {
             `round ${round}, ${items} items: modules list after ${started.ms.toFixed(0)} ms (${threadTimes(started.times)})`,
           );
           if (items === LARGE_ITEMS && round === rounds)
-            stepFigures = await largeSteps(started.page, started.session, LARGE_ITEMS);
+            stepFigures = await largeSteps(started.page, started.session, LARGE_ITEMS, profileDir);
         } finally {
           await started.context.close();
           rmSync(copy, { recursive: true, force: true });
@@ -515,15 +615,20 @@ async function main(): Promise<void> {
         .padStart(12)}  ${median(ratios).toFixed(2).padStart(7)}`,
     );
     if (stepFigures) {
-      const { steps, scroll } = stepFigures;
-      const dropped = Math.max(0, scroll.expectedFrames - scroll.frames) / scroll.expectedFrames;
-      const longest = Math.max(0, ...scroll.longTasksMs);
+      const { steps, scroll, gridScroll } = stepFigures;
+      const scrolls = [
+        { what: 'Scrolling', unit: 'lines', figures: scroll, ...scrollVerdicts(scroll) },
+        { what: 'Scrolling the grid', unit: 'covers', figures: gridScroll, ...scrollVerdicts(gridScroll) },
+      ];
       console.log('');
-      console.log(
-        `Scrolling ${scroll.lines} lines of ${LARGE_ITEMS} items: ${scroll.frames} frames of ${scroll.expectedFrames.toFixed(0)} ` +
-          `(${(100 * dropped).toFixed(1)} % dropped), ${scroll.longTasksMs.length} tasks over 50 ms ` +
-          `(${scroll.longTasksMs.reduce((a, b) => a + b, 0).toFixed(0)} ms in all, the longest ${longest.toFixed(0)} ms); ${threadTimes(scroll)}`,
-      );
+      for (const { what, unit, figures, dropped, longest } of scrolls) {
+        console.log(
+          `${what}: ${figures.lines} ${unit} of ${LARGE_ITEMS} items, ${figures.frames} frames of ${figures.expectedFrames.toFixed(0)} ` +
+            `(${(100 * dropped).toFixed(1)} % dropped), ${figures.longTasksMs.length} tasks over 50 ms ` +
+            `(${figures.longTasksMs.reduce((a, b) => a + b, 0).toFixed(0)} ms in all, the longest ${longest.toFixed(0)} ms); ${threadTimes(figures)}; ` +
+            `the ${unit} in view showed their pictures ${figures.picturesAfterMs.toFixed(0)} ms after its end`,
+        );
+      }
       for (const { name, ms, goalMs, times } of steps) {
         console.log(`${name}: ${ms.toFixed(0)} ms${goalMs ? ` (goal ≤ ${goalMs} ms)` : ''}; ${threadTimes(times)}`);
       }
@@ -536,14 +641,16 @@ async function main(): Promise<void> {
         `Start at ${SMALL_ITEMS} items ≤ ${seconds(GOALS.startSmallMs)} s (median ${seconds(smallMedian)} s)`,
         smallMedian <= GOALS.startSmallMs,
       );
-      verdict(
-        `Scrolling: ≤ ${100 * GOALS.droppedFrames} % of frames dropped (${(100 * dropped).toFixed(1)} %)`,
-        dropped <= GOALS.droppedFrames,
-      );
-      verdict(
-        `Scrolling: no task over ${GOALS.longestTaskMs} ms (longest ${longest.toFixed(0)} ms)`,
-        longest <= GOALS.longestTaskMs,
-      );
+      for (const { what, dropped, longest } of scrolls) {
+        verdict(
+          `${what}: ≤ ${100 * GOALS.droppedFrames} % of frames dropped (${(100 * dropped).toFixed(1)} %)`,
+          dropped <= GOALS.droppedFrames,
+        );
+        verdict(
+          `${what}: no task over ${GOALS.longestTaskMs} ms (longest ${longest.toFixed(0)} ms)`,
+          longest <= GOALS.longestTaskMs,
+        );
+      }
       for (const { name, ms, goalMs } of steps) {
         if (goalMs) verdict(`${name} ≤ ${goalMs} ms (${ms.toFixed(0)} ms)`, ms <= goalMs);
       }

@@ -1,5 +1,7 @@
 // The reads of the searches over the whole collection: a text in any module, a product code.
 import { findByCode, getModuleLabels, getShelfCodes, saveShelfCodes, searchCollection } from '../store';
+import { COLLECTION, EVERY_CHOICE } from './keys';
+import { toFoundGroup, toFoundItem } from './lines';
 import { readLineFieldsByModule } from './reads';
 import { useRead } from './useRead';
 
@@ -9,13 +11,16 @@ export const LINES_PER_MODULE = 50;
 /** The items of every module that match `text` (trimmed, not empty), grouped by module, with their line fields. */
 export const useCollectionSearch = (text: string) =>
   useRead(
-    () => searchCollection(text, LINES_PER_MODULE, readLineFieldsByModule()),
+    () => searchCollection(text, LINES_PER_MODULE, readLineFieldsByModule()).map(toFoundGroup),
     text,
     'Failed to search the collection',
+    // Its lines show each module's line fields.
+    [COLLECTION, EVERY_CHOICE],
   );
 
 /** The items of every module with a field holding the code, in any of its forms. */
-export const useCodeLookup = (code: string) => useRead(() => findByCode(code), code, 'Failed to look up the code');
+export const useCodeLookup = (code: string) =>
+  useRead(() => findByCode(code).map(toFoundItem), code, 'Failed to look up the code');
 
 /** Every stored module's label by its index, child modules included. */
 export const useModuleLabels = () => useRead(getModuleLabels, 'module-labels', 'Failed to load modules from database');

@@ -1,23 +1,48 @@
-// When what the reads showed may be stale: a sync that starts empties or rewrites the
-// tables, one that ends has stored new data. Every read hook re-reads at each change.
-import { isSyncRunning, onSyncReportChange } from '../sync';
+// What a sync makes stale: the sync report says which modules it has written (each time a module's
+// writes are done) and whether it emptied or replaced the whole collection; the reads of those modules,
+// or all of them, read again. At a sync's end the reads over the whole collection read again too: they
+// show when it was synced.
+import { getSyncReport, isSyncRunning, onSyncReportChange, type SyncReport } from '../sync';
+import { COLLECTION, invalidate, invalidateEverything, moduleDependency, type ReadDependency } from './keys';
 
-let generation = 0;
-let syncRunning: boolean | undefined;
-
-/** Subscribes to the generation of the stored data (useSyncExternalStore's subscribe). */
-export function subscribeToStoredData(listener: () => void): () => void {
-  syncRunning ??= isSyncRunning();
-  return onSyncReportChange(() => {
-    const running = isSyncRunning();
-    if (running === syncRunning) return;
-    syncRunning = running;
-    generation += 1;
-    listener();
-  });
+interface Seen {
+  running: boolean;
+  modules: Readonly<Record<number, number>>;
+  replaced: number;
 }
 
-/** A number that changes whenever a sync starts or ends. */
-export function storedDataGeneration(): number {
-  return generation;
+/** The invalidations a report brings after `seen`, and what is seen after it. */
+export function staleAfter(
+  seen: Seen,
+  report: SyncReport,
+): { everything: boolean; dependencies: ReadDependency[]; seen: Seen } {
+  // A new sync counts its writes from nothing.
+  const before = report.running && !seen.running ? { running: true, modules: {}, replaced: 0 } : seen;
+  const modules = report.writtenModules ?? before.modules;
+  const replaced = report.replacedCollection ?? before.replaced;
+  const dependencies = Object.entries(modules)
+    .filter(([index, times]) => before.modules[Number(index)] !== times)
+    .map(([index]) => moduleDependency(Number(index)));
+  if (seen.running && !report.running) dependencies.push(COLLECTION);
+  return {
+    everything: replaced !== before.replaced,
+    dependencies,
+    seen: { running: report.running, modules, replaced },
+  };
+}
+
+let following = false;
+let seen: Seen = { running: false, modules: {}, replaced: 0 };
+
+/** From the first read on, each change of the sync report invalidates what the sync wrote. */
+export function followSyncWrites(): void {
+  if (following) return;
+  following = true;
+  seen = { ...seen, running: isSyncRunning() };
+  onSyncReportChange(() => {
+    const stale = staleAfter(seen, getSyncReport());
+    seen = stale.seen;
+    if (stale.everything) invalidateEverything();
+    else invalidate(stale.dependencies);
+  });
 }

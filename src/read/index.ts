@@ -9,13 +9,14 @@ export {
   useModuleStatistics,
   useFieldStatistics,
   useItemsModule,
-  useItemSearch,
   useChildCounts,
   useItemDetail,
   useReferenceItems,
   useFieldChoice,
   useThumbnail,
 } from './hooks';
+export { useItemList, type ItemList } from './itemList';
+export { type ListLine, type FoundItem, type FoundGroup } from './lines';
 export { usePartOf } from './links';
 export {
   useCollectionSearch,
@@ -27,7 +28,6 @@ export {
 } from './collection';
 export {
   readItemPlace,
-  readMoreItems,
   type ItemListStart,
   type ItemQuery,
   type RelatedItem,
@@ -49,8 +49,6 @@ export {
   type FieldPreferenceContext,
   type FieldPreferenceEntry,
   type FieldPreferenceRow,
-  type FoundGroup,
-  type FoundItem,
   comparesAsNumber,
   compactCode,
   isProductCode,
@@ -59,8 +57,6 @@ export {
   type FieldValueShape,
   type RangeFilter,
   type ItemFilter,
-  type ItemSummary,
-  type ListedItem,
   type Module,
   type PictureRow,
   type ReferenceChip,
@@ -72,5 +68,13 @@ export {
   type NumberSummary,
   type ValueCount,
 } from '../store';
-export { beforeSync, dismissDelta, noteViewed, useDeltaItems, useLastDelta, useRecentlyViewed } from './whatIsNew';
+export {
+  beforeSync,
+  dismissDelta,
+  noteViewed,
+  useDeltaItems,
+  useLastDelta,
+  useRecentlyViewed,
+  type DeltaLine,
+} from './whatIsNew';
 export type { DeltaSummary } from '../store';

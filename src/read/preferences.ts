@@ -1,6 +1,4 @@
 // The user's display choices, stored from the screens that make them.
-import { useSyncExternalStore } from 'react';
-
 import {
   saveFieldPreferences as storeFieldPreferences,
   saveSortPreference,
@@ -10,22 +8,7 @@ import {
   type FieldPreferenceEntry,
   type SortDirection,
 } from '../store';
-
-// A count of the saved field choices: the reads that show them read again when it changes.
-let fieldChoices = 0;
-const fieldChoiceListeners = new Set<() => void>();
-
-function subscribeToFieldChoices(listener: () => void): () => void {
-  fieldChoiceListeners.add(listener);
-  return () => {
-    fieldChoiceListeners.delete(listener);
-  };
-}
-
-/** A number that changes with every saved choice of fields. */
-export function useFieldChoiceVersion(): number {
-  return useSyncExternalStore(subscribeToFieldChoices, () => fieldChoices);
-}
+import { choicesDependency, invalidate } from './keys';
 
 /** Stores a choice of fields; the screens that show them read them again. Failures reach the caller. */
 export function saveFieldPreferences(
@@ -37,8 +20,7 @@ export function saveFieldPreferences(
     storeFieldPreferences(moduleIndex, context, entries);
   } finally {
     // Also after a failure part-way: the rows written before it are stored.
-    fieldChoices += 1;
-    for (const listener of [...fieldChoiceListeners]) listener();
+    invalidate([choicesDependency(moduleIndex)]);
   }
 }
 

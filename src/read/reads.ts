@@ -34,7 +34,6 @@ import {
   type FieldPreferenceRow,
   type Item,
   type ItemFilter,
-  type ListedItem,
   type Module,
   type PictureRow,
   type ShownField,
@@ -42,8 +41,9 @@ import {
   type SortPreference,
   type ItemsView,
 } from '../store';
-import { storedDataGeneration } from './freshness';
+import { moduleDependency, versionOf } from './keys';
 import { readThumbnailsNow } from './thumbnails';
+import { toListLines, type ListLine } from './lines';
 import { PartialReadError } from './useRead';
 
 export { loadModules as readModules };
@@ -190,54 +190,48 @@ export function readChildCounts(moduleIndex: number, counted: boolean): Map<stri
 const FIRST_WINDOW = 60;
 /** Lines whose thumbnails are read with the first window, so the first screen draws whole at once. */
 const FIRST_THUMBNAILS = 20;
-/** Lines of a later window; each later one reads as many lines as are read already, so few reads reach the end. */
+/**
+ * Lines of each later window: one size, so that every read as the list scrolls costs the same short
+ * time (a window that doubled held up a phone's scroll for longer at each read).
+ */
 const LATER_WINDOW = 200;
-/** Lines of a later window at most when the lines read values of their fields. */
-const LARGEST_WINDOW_WITH_VALUES = 1000;
 
 /** The start of a module's item list: how many items it has, and its first lines. */
 export interface ItemListStart {
   total: number;
-  lines: ListedItem[];
+  lines: ListLine[];
 }
 
 /** A list's count, kept by its reader while only the sort changes: the same filters count the same items. */
 export interface KeptCount {
   filters: string;
-  generation: number;
+  /** The module's stored rows when they were counted. */
+  version: string;
   total: number;
 }
 
 export function readItemSearch(moduleIndex: number, query: ItemQuery, kept?: { current?: KeptCount }): ItemListStart {
   const filters = JSON.stringify([moduleIndex, query.filters]);
-  const generation = storedDataGeneration();
+  const version = versionOf([moduleDependency(moduleIndex)]);
   const known = kept?.current;
-  const total =
-    known?.filters === filters && known.generation === generation ? known.total : countItems(moduleIndex, query);
-  if (kept) kept.current = { filters, generation, total };
-  const lines = listItems(moduleIndex, query, 0, FIRST_WINDOW, query.lineFields ?? []);
-  readThumbnailsNow(lines.slice(0, FIRST_THUMBNAILS).map((line) => line.id));
+  const total = known?.filters === filters && known.version === version ? known.total : countItems(moduleIndex, query);
+  if (kept) kept.current = { filters, version, total };
+  const lines = toListLines(listItems(moduleIndex, query, 0, FIRST_WINDOW, query.lineFields ?? []));
+  readThumbnailsNow(
+    lines.slice(0, FIRST_THUMBNAILS).map((line) => line.id),
+    moduleIndex,
+  );
   return { total, lines };
 }
 
-/** The lines after the `loaded` first ones. */
-export function readMoreItems(moduleIndex: number, query: ItemQuery, loaded: number): ListedItem[] {
-  const lineFields = query.lineFields ?? [];
-  const readsValues = lineFields.length > 0 || query.sortFieldIndex !== null;
-  // Values come out of each line's record: a window of them is kept small enough to read at once.
-  const size = Math.max(LATER_WINDOW, loaded);
-  return listItems(
-    moduleIndex,
-    query,
-    loaded,
-    readsValues ? Math.min(size, LARGEST_WINDOW_WITH_VALUES) : size,
-    lineFields,
-  );
+/** The window of lines after the `loaded` first ones. */
+export function readMoreItems(moduleIndex: number, query: ItemQuery, loaded: number): ListLine[] {
+  return toListLines(listItems(moduleIndex, query, loaded, LATER_WINDOW, query.lineFields ?? []));
 }
 
 /** The reference's items, and its stored name (for an address opened without one). */
 export interface ReferenceItems {
-  items: ListedItem[];
+  items: ListLine[];
   storedName: string | undefined;
   /** Neither the value nor an item using it is stored: an address of another collection's, say. */
   unknown: boolean;
@@ -249,7 +243,7 @@ export function readLineFieldsByModule(): Map<number, number[]> {
 }
 
 export function readReferenceItems(referenceId: string): ReferenceItems {
-  const items = listItemsByReference(referenceId, readLineFieldsByModule());
+  const items = toListLines(listItemsByReference(referenceId, readLineFieldsByModule()));
   readThumbnailsNow(items.slice(0, FIRST_THUMBNAILS).map((line) => line.id));
   const stored = lookupStoredReference(referenceId);
   return { items, storedName: stored?.name, unknown: stored === undefined && items.length === 0 };

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { saveItem } from '../store';
 import { openTestDatabase } from '../testing/database';
+import { invalidate, moduleDependency } from './keys';
 import { askForThumbnail, keptThumbnail, readThumbnailsNow, subscribeToThumbnails } from './thumbnails';
 
 describe('the thumbnails of drawn lines', () => {
@@ -15,7 +16,7 @@ describe('the thumbnails of drawn lines', () => {
     askForThumbnail('b');
     askForThumbnail('gone');
     expect(keptThumbnail('a')).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise((resolve) => setTimeout(resolve, 100));
     unsubscribe();
     expect(reads).toHaveBeenCalledTimes(1);
     expect([keptThumbnail('a'), keptThumbnail('b'), keptThumbnail('gone')]).toEqual([
@@ -34,5 +35,15 @@ describe('the thumbnails of drawn lines', () => {
     expect(keptThumbnail('i0')).toBeUndefined();
     expect(keptThumbnail('i449')).toBe('data:image/jpeg;base64,i449');
     expect(ids.filter((id) => keptThumbnail(id) !== undefined)).toHaveLength(400);
+  });
+
+  it('forgets the thumbnails of a module a sync wrote, and keeps the others', () => {
+    openTestDatabase();
+    saveItem({ id: 'seven', name: 'S', thumbnail: 'data:image/jpeg;base64,s' }, 7);
+    saveItem({ id: 'eight', name: 'E', thumbnail: 'data:image/jpeg;base64,e' }, 8);
+    readThumbnailsNow(['seven'], 7);
+    readThumbnailsNow(['eight'], 8);
+    invalidate([moduleDependency(7)]);
+    expect([keptThumbnail('seven'), keptThumbnail('eight')]).toEqual([undefined, 'data:image/jpeg;base64,e']);
   });
 });

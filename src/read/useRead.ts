@@ -1,11 +1,12 @@
 // One read of the local database with a status, for a screen to draw loading, failure
 // (with a retry) and data. The store's reads are synchronous: a read runs after the
 // screen's first drawing (so a spinner shows meanwhile), again when its key changes, on
-// `retry` (Try again, or a screen that reads again each time it is shown), and whenever a
-// sync starts or ends.
+// `retry` (Try again, or a screen that reads again each time it is shown), and whenever
+// one of what it depends on is invalidated (a sync that wrote its module, say).
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { storedDataGeneration, subscribeToStoredData } from './freshness';
+import { followSyncWrites } from './freshness';
+import { COLLECTION, subscribeToInvalidations, versionOf, type ReadDependency } from './keys';
 
 export type ReadStatus = 'loading' | 'ready' | 'failed';
 
@@ -49,33 +50,56 @@ function attempt<T>(read: () => T, failureLog: string, previous: T | undefined):
   }
 }
 
+function subscribe(listener: () => void): () => void {
+  followSyncWrites();
+  return subscribeToInvalidations(listener);
+}
+
+/** What a read depends on: the same for every read, or what its data shows (the module of an item, say). */
+export type Dependencies<T> = readonly ReadDependency[] | ((data: T | undefined) => readonly ReadDependency[]);
+
 /**
- * `read` runs once per `key` (a text naming what is read: change it and the read runs again).
+ * `read` runs once per `key` (a text naming what is read: change it and the read runs again), and again
+ * when one of `dependsOn` is invalidated (by default, any change of what is stored).
  * `read` itself may change between drawings; the latest one runs.
  */
-export function useRead<T>(read: () => T, key: string, failureLog: string): ReadResult<T> {
+export function useRead<T>(
+  read: () => T,
+  key: string,
+  failureLog: string,
+  dependsOn: Dependencies<T> = [COLLECTION],
+): ReadResult<T> {
   const [state, setState] = useState<ReadState<T>>({
     status: 'loading',
     data: undefined,
     error: undefined,
   });
-  const latest = useRef(read);
+  const latest = useRef({ read, dependsOn });
   useEffect(() => {
-    latest.current = read;
+    latest.current = { read, dependsOn };
   });
 
   const shown = useRef<T | undefined>(undefined);
+  // What the data shown depends on, and their version when it was read: a read runs again when that changes.
+  const dependencies = useRef<readonly ReadDependency[]>([COLLECTION]);
+  const readAt = useRef<string | undefined>(undefined);
   const run = useCallback(() => {
-    const next = attempt(() => latest.current(), failureLog, shown.current);
+    const next = attempt(() => latest.current.read(), failureLog, shown.current);
     shown.current = next.data;
+    const { dependsOn: depends } = latest.current;
+    dependencies.current = typeof depends === 'function' ? depends(next.data) : depends;
+    readAt.current = versionOf(dependencies.current);
     setState(next);
   }, [failureLog]);
 
-  const generation = useSyncExternalStore(subscribeToStoredData, storedDataGeneration);
   useEffect(() => {
     // Deliberately after the first drawing, so that a spinner shows while a large table is read.
     run();
-  }, [run, key, generation]);
+  }, [run, key]);
+  const version = useSyncExternalStore(subscribe, () => versionOf(dependencies.current));
+  useEffect(() => {
+    if (readAt.current !== undefined && versionOf(dependencies.current) !== readAt.current) run();
+  }, [run, version]);
 
   return { ...state, retry: run };
 }

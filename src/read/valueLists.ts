@@ -8,6 +8,7 @@ import {
   type FieldValueShape,
   type ItemFilter,
 } from '../store';
+import { moduleDependency } from './keys';
 import { useRead } from './useRead';
 
 /** One value to pick, with the number of the list's items that hold it. */
@@ -63,6 +64,7 @@ export const useFieldValues = (moduleIndex: number, fieldIndex: number | undefin
     () => (fieldIndex === undefined ? [] : readFieldValues(moduleIndex, fieldIndex, filters)),
     JSON.stringify([moduleIndex, fieldIndex, filters]),
     'Failed to read the field values',
+    [moduleDependency(moduleIndex)],
   );
 
 /** What the values of each of the fields look like, by field index; `fewValues` bounds the distinct count. */
@@ -79,4 +81,5 @@ export const useFieldShapes = (moduleIndex: number, fieldIndexes: readonly numbe
     () => readFieldShapes(moduleIndex, fieldIndexes, fewValues),
     JSON.stringify([moduleIndex, fieldIndexes, fewValues]),
     'Failed to read the field values',
+    [moduleDependency(moduleIndex)],
   );

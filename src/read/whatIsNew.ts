@@ -1,7 +1,5 @@
 // What the last delta sync brought and the items opened last, for the modules screen: recorded
 // around the sync and at each opening, read with a status like every other read.
-import { useSyncExternalStore } from 'react';
-
 import {
   dismissLastDelta,
   getLastDelta,
@@ -12,29 +10,18 @@ import {
   recordDelta,
 } from '../store';
 import { getSyncReport, isSyncRunning } from '../sync';
+import { COLLECTION, invalidate, WHAT_IS_NEW } from './keys';
+import { toListLine, type ListLine } from './lines';
 import { readThumbnailsNow } from './thumbnails';
 import { useRead } from './useRead';
 
-// A count of the changes to what this file reads: its reads read again at each one.
-let version = 0;
-const listeners = new Set<() => void>();
+/** What this file records changed: its reads read again. */
+const changed = () => invalidate([WHAT_IS_NEW]);
+/** Its lists show items by name: a sync's change of them reads them again too. */
+const LISTS = [WHAT_IS_NEW, COLLECTION];
 
-function changed(): void {
-  version += 1;
-  for (const listener of [...listeners]) listener();
-}
-
-function useVersion(): number {
-  return useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    () => version,
-  );
-}
+/** A line of the items of the last delta: new since, or changed. */
+export type DeltaLine = ListLine & { kind: 'new' | 'changed' };
 
 /**
  * Before a sync starts: for a delta over a whole collection, notes what is stored and returns the
@@ -62,10 +49,8 @@ export function beforeSync(isDelta: boolean): (() => void) | undefined {
 }
 
 /** What the last delta brought; `data` none when nothing is recorded. */
-export function useLastDelta() {
-  const at = useVersion();
-  return useRead(getLastDelta, `last-delta-${at}`, 'Failed to read what the last sync brought');
-}
+export const useLastDelta = () =>
+  useRead(getLastDelta, 'last-delta', 'Failed to read what the last sync brought', LISTS);
 
 export function dismissDelta(): void {
   try {
@@ -77,18 +62,17 @@ export function dismissDelta(): void {
 }
 
 /** The new and changed items of the last delta. */
-export function useDeltaItems() {
-  const at = useVersion();
-  return useRead(
-    () => {
-      const items = listDeltaItems();
+export const useDeltaItems = () =>
+  useRead(
+    (): DeltaLine[] => {
+      const items = listDeltaItems().map((item) => ({ ...toListLine(item), kind: item.kind }));
       readThumbnailsNow(items.slice(0, 20).map((item) => item.id));
       return items;
     },
-    `delta-items-${at}`,
+    'delta-items',
     'Failed to read what the last sync brought',
+    LISTS,
   );
-}
 
 /** Puts an item first among the recently viewed. A failure is logged: the item opens all the same. */
 export function noteViewed(itemId: string): void {
@@ -101,7 +85,10 @@ export function noteViewed(itemId: string): void {
 }
 
 /** The items opened last, the latest first. */
-export function useRecentlyViewed() {
-  const at = useVersion();
-  return useRead(listRecentlyViewed, `recently-viewed-${at}`, 'Failed to read the recently viewed items');
-}
+export const useRecentlyViewed = () =>
+  useRead(
+    () => listRecentlyViewed().map(toListLine),
+    'recently-viewed',
+    'Failed to read the recently viewed items',
+    LISTS,
+  );

@@ -77,7 +77,7 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
   // The submitted search; empty while the module list shows.
   const [searchedText, setSearchedText] = useState('');
   const openFound = (item: FoundItem) =>
-    navigation.navigate('ItemDetail', { itemId: item.id, moduleIndex: item.module_index });
+    navigation.navigate('ItemDetail', { itemId: item.id, moduleIndex: item.moduleIndex });
 
   // The browser tab's title.
   useEffect(() => navigation.setOptions({ title: t('myCollection') }), [navigation, t]);
@@ -165,9 +165,7 @@ export function ModulesScreen({ navigation }: ScreenProps<'Modules'>) {
             <>
               <WhatIsNewBanner onShow={() => navigation.navigate('WhatIsNew')} />
               <RecentlyViewed
-                onOpen={(item) =>
-                  navigation.navigate('ItemDetail', { itemId: item.id, moduleIndex: item.module_index })
-                }
+                onOpen={(item) => navigation.navigate('ItemDetail', { itemId: item.id, moduleIndex: item.moduleIndex })}
               />
             </>
           }

@@ -24,8 +24,9 @@ export interface SqlConnection {
   writeTogetherAsync?(statements: readonly SqlStatement[], closing: readonly SqlStatement[]): Promise<void>;
   /**
    * A read that the caller awaits, with no time limit (the browser's synchronous calls have one). Only for a
-   * read made before any other call, such as the start's check of every page: on the phone an asynchronous
-   * call runs in no set order with the synchronous ones.
+   * read made before any other call, such as the start's check of every page, or one that may see the rows
+   * as they were a moment before (the thumbnails of the lines drawn): on the phone an asynchronous call runs
+   * in no set order with the synchronous ones.
    */
   getAllAsync?<Row>(sql: string, params: SqlValue[]): Promise<Row[]>;
 }

@@ -76,6 +76,7 @@ export {
   type TextFilter,
   type SortDirection,
 } from './queries';
+export { readThumbnailsAsync } from './thumbnailReads';
 export { comparesAsNumber, parseNumber, type AnyOfFilter, type RangeFilter } from './choiceFilters';
 export { describeFieldValues, listFieldValues, type FieldValueCount, type FieldValueShape } from './valueLists';
 export {

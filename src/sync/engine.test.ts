@@ -355,6 +355,16 @@ describe('sync engine', () => {
       expect(run.calls).toMatchObject({ keepAwake: 1, release: 1 });
       expect(run.calls.sleeps).toEqual([]);
     });
+
+    it('reports the collection replaced (emptied first) and every module it stored items of', () => {
+      expect(run.last()).toMatchObject({ replacedCollection: 1 });
+      const stored = connection.getAllSync<{ m: number }>('SELECT DISTINCT module_index AS m FROM items', []);
+      expect(
+        Object.keys(run.last().writtenModules ?? {})
+          .map(Number)
+          .sort(),
+      ).toEqual(stored.map((row) => row.m).sort());
+    });
   });
 
   describe('failures', () => {
@@ -518,6 +528,20 @@ describe('sync engine', () => {
       expect(connection.getAllSync('SELECT * FROM modules', [])).toEqual([]);
       expect(connection.getAllSync('SELECT * FROM ref_items', [])).toEqual([]);
       expect(Number(getSyncState('last_synced_at_ts'))).toBeGreaterThan(Number(since));
+    });
+
+    it('reports the modules it wrote, each once it is done, and no replaced collection', async () => {
+      server.updateItem(
+        'b-7',
+        (record) => {
+          record.name = 'Retitled';
+        },
+        Date.now() + 120_000,
+      );
+      const run = await runSync(true);
+      expect(run.last()).toMatchObject({ completed: true, writtenModules: { 2: 1 }, replacedCollection: 0 });
+      // Announced when the module's last page is stored, before the sync ends.
+      expect(run.reports.find((report) => report.writtenModules?.[2] === 1)?.running).toBe(true);
     });
   });
 

@@ -86,6 +86,7 @@ import {
 } from './state';
 import type { ModuleProgress, SyncMode, SyncReport, SyncServices } from './types';
 import { createWriteQueue, StoreWriteError } from './writeQueue';
+import { WrittenModules } from './writtenModules';
 
 export const SYNC_PAGE_SIZE = 50;
 export const MAX_PICTURES_PER_ITEM = 3;
@@ -277,6 +278,7 @@ export function createSyncEngine(services: SyncServices): {
   let storedItems = 0;
   let skippedItems = 0;
   let unstoredItems = 0;
+  let written = new WrittenModules();
   let currentRun: SyncRun | undefined;
   const writes = createWriteQueue();
   /** Requests in flight: as many as the caller fixed, else following the replies (see ./lanes). */
@@ -303,7 +305,7 @@ export function createSyncEngine(services: SyncServices): {
   let paceTotal: number | undefined;
 
   function update(change: Partial<SyncReport>): void {
-    report = { ...report, ...change, storedItems, skippedItems, unstoredItems };
+    report = { ...report, ...change, storedItems, skippedItems, unstoredItems, ...written.reportFields() };
     publishSyncReport({ ...report, progress: [...report.progress] });
   }
 
@@ -386,6 +388,7 @@ export function createSyncEngine(services: SyncServices): {
         for (const { order, bytes } of fetched.pictures) savePicture(id, order, JPEG_DATA_URI + encodeBase64(bytes));
         if (fetched.thumbnail !== undefined)
           saveItem({ ...stored.item, thumbnail: fetched.thumbnail }, stored.moduleIndex);
+        written.stored(stored.moduleIndex);
       });
     });
     await writes.flush();
@@ -573,6 +576,7 @@ export function createSyncEngine(services: SyncServices): {
       runs[runs.length - 1].push(...statements);
     }
     await writeTogether(runs.flatMap(mergeRepeatedStatements), recordWrites(after));
+    written.stored(moduleIndex);
     storedItems += stored;
   }
 
@@ -782,7 +786,10 @@ export function createSyncEngine(services: SyncServices): {
         forgetReferences();
         checkpoint?.moduleFinished(module.index, skippedInAll);
       },
-      () => updateModuleProgress(label, reached, begun.toTheEnd ? reached : count, true, isDelta),
+      () => {
+        written.finished(module.index);
+        updateModuleProgress(label, reached, begun.toTheEnd ? reached : count, true, isDelta);
+      },
     );
   }
 
@@ -881,6 +888,7 @@ export function createSyncEngine(services: SyncServices): {
     for (const moduleIndex of storedModuleIndexes()) {
       if (listed.has(moduleIndex)) continue;
       inTransaction(() => deleteModuleData(moduleIndex));
+      written.finished(moduleIndex);
       removed += stored.get(moduleIndex) ?? 0;
     }
     return removed;
@@ -908,6 +916,7 @@ export function createSyncEngine(services: SyncServices): {
     if (!staged) {
       setSyncOwner(owner);
       clearSyncedData();
+      written.replacedCollection();
     }
     return checkpoint;
   }
@@ -988,13 +997,15 @@ export function createSyncEngine(services: SyncServices): {
       }
     }
     const skipped = skippedByModule.get(module.index) ?? 0;
-    return replaceModuleWithStaged(module.index, () => {
+    const removed = replaceModuleWithStaged(module.index, () => {
       const stored = countItemsByModule().get(module.index) ?? 0;
       counts[module.index] = { skipped, checkedAt };
       // Counts that still differ right after a refresh are the server's own: the next check leaves them be.
       if (stored + skipped !== serverCount) counts[module.index].differingCount = serverCount;
       setModuleCounts(counts);
     });
+    written.finished(module.index);
+    return removed;
   }
 
   /**
@@ -1078,8 +1089,10 @@ export function createSyncEngine(services: SyncServices): {
       setSyncOwner(owner);
       if (checkpoint) setModuleCounts(fullSyncModuleCounts(withChildren(toSync), checkpoint));
     };
-    if (checkpoint?.staged) swapInStagedCollection(recordCompletion);
-    else inTransaction(recordCompletion);
+    if (checkpoint?.staged) {
+      swapInStagedCollection(recordCompletion);
+      written.replacedCollection();
+    } else inTransaction(recordCompletion);
     activeCheckpoint = undefined;
     const removedItems =
       mode === 'full'
@@ -1117,7 +1130,10 @@ export function createSyncEngine(services: SyncServices): {
       else {
         inTransaction(() => {
           if (activeCheckpoint?.staged) clearStagedRows();
-          else clearSyncedData();
+          else {
+            clearSyncedData();
+            written.replacedCollection();
+          }
           clearPendingFullSync();
         });
       }
@@ -1236,6 +1252,7 @@ export function createSyncEngine(services: SyncServices): {
       storedItems = 0;
       skippedItems = 0;
       unstoredItems = 0;
+      written = new WrittenModules();
       skippedByModule = new Map();
       knownCounts = new Map();
       itemsCounted = 0;
@@ -1267,6 +1284,7 @@ export function createSyncEngine(services: SyncServices): {
       if (currentRun === run) cancelRunning = undefined;
       setWriteTarget('live');
       activeCheckpoint = undefined;
+      written.ended();
       try {
         update({ running: false, cancelling: false, pace: undefined, unfinishedFullSync: unfinishedFullSync() });
       } catch {

@@ -176,6 +176,26 @@ describe('staged full sync and the count check', () => {
     );
   });
 
+  it('reports the collection replaced once a full sync beside it is swapped in, and a delta the modules it wrote', async () => {
+    database();
+    await runSync();
+    const full = await runSync();
+    const swapped = full.reports.findIndex((report) => report.replacedCollection === 1);
+    // Not before the swap: the screens show the live collection until then.
+    expect(full.reports[swapped].progress.every((line) => line.done)).toBe(true);
+    expect(full.reports[swapped - 1].replacedCollection).toBe(0);
+
+    changeTheServer();
+    const delta = await runSync(true);
+    expect(delta.last).toMatchObject({ completed: true, replacedCollection: 0 });
+    // The two refreshed modules, the one with the new film and the child module with the renamed item.
+    expect(
+      Object.keys(delta.last.writtenModules ?? {})
+        .map(Number)
+        .sort((a, b) => a - b),
+    ).toEqual([1, 2, 10, 20]);
+  });
+
   it('leaves a module whose refresh lost the connection as it was, and refreshes it at the next delta', async () => {
     const connection = database();
     await runSync();

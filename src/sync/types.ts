@@ -57,6 +57,13 @@ export interface SyncReport {
   missingPictures?: number;
   /** This sync did not start: another one runs on the collection, since this time (milliseconds). */
   anotherSyncSince?: number;
+  /**
+   * The modules this sync has written, by index: how often each one's writes were done (its last page
+   * stored, a refresh swapped in, the module removed). A module's reads are stale when its number changes.
+   */
+  writtenModules?: Readonly<Record<number, number>>;
+  /** How often this sync emptied or replaced the whole live collection: every read is stale when it changes. */
+  replacedCollection?: number;
 }
 
 /** What a sync does: everything from empty, the changes since the last one, or the rest of a pending full sync. */

@@ -12,6 +12,7 @@ export {
   typography,
   PHONE_COLUMN_WIDTH,
   MIN_TAP_SIZE,
+  fixedSizeBox,
   TWO_PANE_MIN_WIDTH,
   type Palette,
   type ColorScheme,
@@ -25,6 +26,7 @@ export { TextField } from './TextField';
 export { SearchField } from './SearchField';
 export { Sheet, SheetChoice, useSheet } from './Sheet';
 export { ThumbnailPlaceholder } from './ThumbnailPlaceholder';
+export { ListPicture } from './ListPicture';
 export { SymbolButton } from './SymbolButton';
 export { Icon, IconButton, type IconName } from './Icon';
 export { ScreenHeader } from './ScreenHeader';

@@ -1,4 +1,4 @@
-import { StyleSheet, useColorScheme } from 'react-native';
+import { Platform, StyleSheet, useColorScheme, type ViewStyle } from 'react-native';
 
 // The app's look in one place: colours (a light and a dark palette), spacing and text sizes. Screens take their
 // numbers from here, so the browsing screens and the first-use screens match.
@@ -101,6 +101,14 @@ export const PHONE_COLUMN_WIDTH = 480;
 
 /** The smallest side of anything that reacts to a tap, in points. */
 export const MIN_TAP_SIZE = 44;
+
+/**
+ * For a box of a fixed size (a list's line, a grid's cell): in a browser its content is laid out on its own
+ * (CSS containment), so that a scrolled list that draws new lines does not lay out the lines it kept. Not
+ * paint containment, which would cut the focus ring.
+ */
+export const fixedSizeBox: ViewStyle =
+  Platform.OS === 'web' ? ({ contain: 'size layout style' } as unknown as ViewStyle) : {};
 
 /** From this window width on (a tablet, a desktop browser) a list and the detail of its chosen entry share it. */
 export const TWO_PANE_MIN_WIDTH = 900;

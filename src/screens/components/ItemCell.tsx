@@ -1,10 +1,9 @@
-import { Image } from 'expo-image';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
 import { useThumbnail } from '../../read';
-import { spacing, themedStyles, ThumbnailPlaceholder, typography } from '../../ui';
+import { fixedSizeBox, ListPicture, spacing, themedStyles, ThumbnailPlaceholder, typography } from '../../ui';
 import { useAddressLink } from './addressLink';
 
 /** The name under a cover: two lines of it at most. */
@@ -33,26 +32,32 @@ export const ItemCell = memo(function ItemCell({ id, moduleIndex, name, width, o
   const styles = useStyles();
   const { t } = useTranslation();
   const link = useAddressLink();
-  const thumbnail = useThumbnail(id);
+  const thumbnail = useThumbnail(id, moduleIndex);
   const cover = width - 2 * CELL_PADDING;
+  const sizes = useMemo(
+    () => ({ cell: { width, height: itemCellHeight(width) }, cover: { width: cover, height: cover } }),
+    [width, cover],
+  );
+  // Built once per item shown, not at every drawing: a browser's link asks the navigator for its address.
+  const linkProps = useMemo(
+    () => link('ItemDetail', { itemId: id, moduleIndex }, () => onPress(id)),
+    [link, id, moduleIndex, onPress],
+  );
   const shownName = name || t('unnamedItem');
   return (
     <Pressable
-      style={({ pressed }) => [styles.cell, { width, height: itemCellHeight(width) }, pressed && styles.pressed]}
-      {...link('ItemDetail', { itemId: id, moduleIndex }, () => onPress(id))}
+      style={({ pressed }) => [styles.cell, sizes.cell, pressed && styles.pressed]}
+      {...linkProps}
       accessibilityLabel={shownName}
       testID={`cell-${id}`}
     >
       {thumbnail === undefined ? (
-        <View style={[styles.cover, styles.pending, { width: cover, height: cover }]} />
+        <View style={[styles.cover, styles.pending, sizes.cover]} />
       ) : thumbnail ? (
-        <Image
-          source={{ uri: thumbnail }}
-          style={[styles.cover, { width: cover, height: cover }]}
-          contentFit="cover"
+        <ListPicture
+          uri={thumbnail}
           recyclingKey={id}
-          cachePolicy="memory"
-          accessible={false}
+          style={[styles.cover, sizes.cover]}
           testID={`cell-cover-${id}`}
         />
       ) : (
@@ -66,7 +71,7 @@ export const ItemCell = memo(function ItemCell({ id, moduleIndex, name, width, o
 });
 
 const useStyles = themedStyles((colors) => ({
-  cell: { padding: CELL_PADDING, backgroundColor: colors.background },
+  cell: { ...fixedSizeBox, padding: CELL_PADDING, backgroundColor: colors.background },
   pressed: { backgroundColor: colors.placeholder },
   cover: { borderRadius: 6 },
   pending: { backgroundColor: colors.placeholder },

@@ -1,12 +1,12 @@
-import { Image } from 'expo-image';
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
-import { useThumbnail } from '../../read';
-import { spacing, themedStyles, ThumbnailPlaceholder, typography } from '../../ui';
+import { useThumbnail, type ListLine } from '../../read';
+import { fixedSizeBox, ListPicture, spacing, themedStyles, ThumbnailPlaceholder, typography } from '../../ui';
 import { Highlight } from '../items/Highlight';
 import { useAddressLink } from './addressLink';
+import { LineValues } from './LineValues';
 
 const THUMBNAIL_SIZE = 64;
 const VERTICAL_PADDING = spacing.sm;
@@ -53,12 +53,17 @@ export const ItemLine = memo(function ItemLine({
   const styles = useStyles();
   const { t } = useTranslation();
   const link = useAddressLink();
+  // Built once per item shown, not at every drawing: a browser's link asks the navigator for its address.
+  const linkProps = useMemo(
+    () => link('ItemDetail', { itemId: id, moduleIndex }, () => onPress(id)),
+    [link, id, moduleIndex, onPress],
+  );
   const shownName = name || t('unnamedItem');
   return (
     <Pressable
       style={({ pressed }) => [styles.line, selected && styles.selected, pressed && styles.pressed]}
       accessibilityState={selected ? { selected } : undefined}
-      {...link('ItemDetail', { itemId: id, moduleIndex }, () => onPress(id))}
+      {...linkProps}
       // A line with values (its fields, a sort value) is named by what it shows, in the order shown.
       accessibilityLabel={
         sortValue || values ? undefined : detail === undefined ? shownName : `${shownName}, ${detail}`
@@ -68,18 +73,7 @@ export const ItemLine = memo(function ItemLine({
       {thumbnail === 'pending' ? (
         <View style={[styles.thumbnail, styles.pending]} testID={`item-thumbnail-pending-${id}`} />
       ) : thumbnail ? (
-        <Image
-          source={{ uri: thumbnail }}
-          style={styles.thumbnail}
-          contentFit="cover"
-          // Reused line views show the new item's picture at once, not the old one's.
-          recyclingKey={id}
-          // The picture is in the database already: a disk copy would only duplicate it.
-          cachePolicy="memory"
-          // The line's name says what it shows: an empty label is the picture's alt="" in a browser.
-          accessibilityLabel=""
-          testID={`item-thumbnail-${id}`}
-        />
+        <ListPicture uri={thumbnail} recyclingKey={id} style={styles.thumbnail} testID={`item-thumbnail-${id}`} />
       ) : (
         <ThumbnailPlaceholder
           size={THUMBNAIL_SIZE}
@@ -108,14 +102,63 @@ export const ItemLine = memo(function ItemLine({
   );
 });
 
-/** A line of a list that reads its lines without thumbnails: the line reads its own. */
-export const ListedItemLine = memo(function ListedItemLine(props: Omit<ItemLineProps, 'thumbnail'>) {
-  const thumbnail = useThumbnail(props.id);
-  return <ItemLine {...props} thumbnail={thumbnail === undefined ? 'pending' : thumbnail} />;
+export interface ListedItemLineProps {
+  line: ListLine;
+  /** The module the list shows the item under, when it is not the item's own (a child module's list). */
+  moduleIndex?: number;
+  /** Whether the line shows its sort value apart (the list is sorted by a field that is not a line field). */
+  showsSortValue?: boolean;
+  detail?: string;
+  searched?: readonly string[];
+  selected?: boolean;
+  onPress: (id: string) => void;
+}
+
+/**
+ * A line of a list that reads its lines without thumbnails: the line reads its own. Its props are the
+ * line's model and a few flags, so that a list's drawing redraws only the lines whose item changed.
+ */
+export const ListedItemLine = memo(function ListedItemLine({
+  line,
+  moduleIndex = line.moduleIndex,
+  showsSortValue = false,
+  detail,
+  searched,
+  selected,
+  onPress,
+}: ListedItemLineProps) {
+  const { id, values, sortValue } = line;
+  const thumbnail = useThumbnail(id, line.moduleIndex);
+  const shownValues = useMemo(
+    () => values && <LineValues values={values} searched={searched} testID={`line-values-${id}`} />,
+    [values, searched, id],
+  );
+  const shownSortValue = useMemo(
+    () =>
+      sortValue && showsSortValue ? (
+        <LineValues values={[sortValue]} look="sort" searched={searched} testID={`sort-value-${id}`} />
+      ) : undefined,
+    [sortValue, showsSortValue, searched, id],
+  );
+  return (
+    <ItemLine
+      id={id}
+      moduleIndex={moduleIndex}
+      name={line.name}
+      thumbnail={thumbnail === undefined ? 'pending' : thumbnail}
+      values={shownValues}
+      sortValue={shownSortValue}
+      detail={detail}
+      searched={searched}
+      selected={selected}
+      onPress={onPress}
+    />
+  );
 });
 
 const useStyles = themedStyles((colors) => ({
   line: {
+    ...fixedSizeBox,
     height: ITEM_LINE_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',

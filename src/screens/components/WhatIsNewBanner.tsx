@@ -1,7 +1,7 @@
 import { FlatList, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
-import { dismissDelta, useLastDelta, useRecentlyViewed, type ListedItem } from '../../read';
+import { dismissDelta, useLastDelta, useRecentlyViewed, type ListLine } from '../../read';
 import { Button, radius, spacing, themedStyles, typography } from '../../ui';
 import { ItemCell } from './ItemCell';
 
@@ -45,10 +45,10 @@ export function WhatIsNewBanner({ onShow }: { onShow: () => void }) {
 }
 
 const CELL_WIDTH = 112;
-const keyOf = (item: ListedItem) => item.id;
+const keyOf = (item: ListLine) => item.id;
 
 /** The items opened last, as a row of covers; nothing before the first one is opened. */
-export function RecentlyViewed({ onOpen }: { onOpen: (item: ListedItem) => void }) {
+export function RecentlyViewed({ onOpen }: { onOpen: (item: ListLine) => void }) {
   const styles = useStyles();
   const { t } = useTranslation();
   const items = useRecentlyViewed().data;
@@ -66,7 +66,7 @@ export function RecentlyViewed({ onOpen }: { onOpen: (item: ListedItem) => void 
         renderItem={({ item }) => (
           <ItemCell
             id={item.id}
-            moduleIndex={item.module_index}
+            moduleIndex={item.moduleIndex}
             name={item.name}
             width={CELL_WIDTH}
             onPress={() => onOpen(item)}

@@ -49,7 +49,7 @@ export function FindCodeScreen({ navigation, route }: ScreenProps<'FindCode'>) {
   const title = shelf ? t('scanMany') : t('scanCodeTitle');
   useEffect(() => navigation.setOptions({ title }), [navigation, title]);
   const openItem = (item: FoundItem) =>
-    navigation.navigate('ItemDetail', { itemId: item.id, moduleIndex: item.module_index });
+    navigation.navigate('ItemDetail', { itemId: item.id, moduleIndex: item.moduleIndex });
   return (
     <Screen topInset={spacing.sm} bottomInset={0} avoidKeyboard>
       <ScreenHeader
@@ -76,7 +76,7 @@ export function FindCodeScreen({ navigation, route }: ScreenProps<'FindCode'>) {
         <CodeAnswer
           code={code}
           onOpen={(item, only) => {
-            const params = { itemId: item.id, moduleIndex: item.module_index };
+            const params = { itemId: item.id, moduleIndex: item.moduleIndex };
             // A single match stands in for the answer: back leads to where the scan began.
             if (only) navigation.replace('ItemDetail', params);
             else navigation.navigate('ItemDetail', params);

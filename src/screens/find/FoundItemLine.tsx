@@ -20,7 +20,7 @@ export function FoundItemLine({ item, onOpen }: FoundItemLineProps) {
       name={item.name}
       thumbnail={item.thumbnail}
       values={item.values && <LineValues values={item.values} testID={`line-values-${item.id}`} />}
-      detail={item.owner_name ? tf('inItem', [['name', item.owner_name]]) : undefined}
+      detail={item.ownerName ? tf('inItem', [['name', item.ownerName]]) : undefined}
       onPress={() => onOpen(item)}
     />
   );

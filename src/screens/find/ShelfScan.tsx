@@ -149,7 +149,7 @@ const ShelfLine = memo(function ShelfLine({ code, labels, onOpen }: ShelfLinePro
           <Text style={styles.foundText}>
             {tf('shelfFoundIn', [
               ['name', item.name || t('unnamedItem')],
-              ['module', labels?.get(item.module_index) ?? ''],
+              ['module', labels?.get(item.moduleIndex) ?? ''],
             ])}
           </Text>
         </Pressable>

@@ -1,32 +1,43 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useState, type RefObject } from 'react';
+import { useCallback, useState, type ReactElement, type RefObject } from 'react';
 import { View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import type { ListedItem } from '../../read';
+import type { ListLine } from '../../read';
 import { gridColumns, ItemCell, itemCellHeight } from '../components/ItemCell';
 
-const keyExtractor = (item: ListedItem) => item.id;
+const keyExtractor = (item: ListLine) => item.id;
 
 export interface ItemsGridProps {
-  listRef: RefObject<FlashListRef<ListedItem> | null>;
-  items: ListedItem[];
+  listRef: RefObject<FlashListRef<ListLine> | null>;
+  items: ListLine[];
   moduleIndex: number;
   /** The item the grid starts at: the first one the list showed, when switched from it. */
   firstIndex: number;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>, firstIndex: number) => void;
   onEndReached: () => void;
   onOpen: (itemId: string) => void;
+  /** Under the last covers: a window that failed to read, say. */
+  footer?: ReactElement | null;
 }
 
 /**
  * A module's items as a grid of covers: as many columns as the width holds (two on a phone), each cell of
  * one height, fed by the same windowed reads as the list.
  */
-export function ItemsGrid({ listRef, items, moduleIndex, firstIndex, onScroll, onEndReached, onOpen }: ItemsGridProps) {
+export function ItemsGrid({
+  listRef,
+  items,
+  moduleIndex,
+  firstIndex,
+  onScroll,
+  onEndReached,
+  onOpen,
+  footer,
+}: ItemsGridProps) {
   const [width, setWidth] = useState(0);
   const columns = gridColumns(width);
   const cellWidth = width > 0 ? Math.floor(width / columns) : 0;
-  const renderItem: ListRenderItem<ListedItem> = useCallback(
+  const renderItem: ListRenderItem<ListLine> = useCallback(
     ({ item }) => (
       <ItemCell id={item.id} moduleIndex={moduleIndex} name={item.name} width={cellWidth} onPress={onOpen} />
     ),
@@ -55,6 +66,7 @@ export function ItemsGrid({ listRef, items, moduleIndex, firstIndex, onScroll, o
           scrollEventThrottle={16}
           onEndReached={onEndReached}
           onEndReachedThreshold={2}
+          ListFooterComponent={footer}
           maintainVisibleContentPosition={{ disabled: true }}
           testID="items-grid-list"
         />

@@ -413,3 +413,35 @@ describe('what each line says and how the items show', () => {
     expect(screen.getByTestId('items-grid')).toBeTruthy();
   });
 });
+
+describe('windows read as the list scrolls', () => {
+  beforeEach(() => {
+    saveBooksModule();
+    for (let n = 0; n < 70; n++) store(`b${String(n).padStart(2, '0')}`, `Book ${String(n).padStart(2, '0')}`, {});
+  });
+
+  it('says a window that failed to read under the lines, and reads it again on Try again only', async () => {
+    await showScreen();
+    const reads = jest.spyOn(connection, 'getAllSync');
+    // The window after the first 60 lines fails once.
+    reads.mockImplementationOnce(() => {
+      throw new Error('disk I/O error');
+    });
+    const failures = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await act(async () => {
+      screen.getByTestId('items-list').props.onEndReached();
+    });
+    expect(screen.getByTestId('items-more-failed')).toBeTruthy();
+    expect(failures).toHaveBeenCalledWith('Failed to search items', expect.any(Error));
+    // Scrolling on does not read it again by itself.
+    await act(async () => {
+      screen.getByTestId('items-list').props.onEndReached();
+    });
+    expect(reads).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.queryByTestId('items-more-failed')).toBeNull();
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('70 items')).toBeTruthy();
+    failures.mockRestore();
+  });
+});

@@ -7,7 +7,7 @@ import {
   saveViewChoice,
   useItemsModule,
   type ItemsView,
-  type ListedItem,
+  type ListLine,
   type Module,
   type SortPreference,
 } from '../../read';
@@ -33,7 +33,6 @@ import {
   useTwoPanes,
 } from '../../ui';
 import { ITEM_LINE_HEIGHT, ListedItemLine } from '../components/ItemLine';
-import { LineValues } from '../components/LineValues';
 import { NotFound } from '../components/NotFound';
 import { ItemDetailView } from '../itemDetail/ItemDetailScreen';
 import type { ScreenProps } from '../routes';
@@ -43,14 +42,14 @@ import { chipText, sortArrow, sortLabel, type SearchableField } from './model';
 import { PickActions, PickSheets, usePickSheets } from './PickActions';
 import { useItemsScreen } from './useItemsScreen';
 
-const keyExtractor = (item: ListedItem) => item.id;
+const keyExtractor = (item: ListLine) => item.id;
 
 /**
  * After a new search, filter or sort the list starts at its first line: at once, and again when the new
  * lines arrive. Coming back to the screen changes neither, so the list stays where the user left it.
  */
 function useFirstLineAfterChange(
-  listRef: RefObject<FlashListRef<ListedItem> | null>,
+  listRef: RefObject<FlashListRef<ListLine> | null>,
   query: unknown,
   lines: unknown,
 ): void {
@@ -218,7 +217,7 @@ function ItemsList({
   const sortSheet = useSheet();
   const pickSheets = usePickSheets(module.index, state.searchableFields, fieldPicker.visible);
 
-  const listRef = useRef<FlashListRef<ListedItem>>(null);
+  const listRef = useRef<FlashListRef<ListLine>>(null);
   const keepOffset = useScrollRestore(navigation, (offset) =>
     listRef.current?.scrollToOffset({ offset, animated: false }),
   );
@@ -228,12 +227,14 @@ function ItemsList({
   // Lines or covers; switching keeps the filters, the sort and the first item in view.
   const [{ view, startIndex }, setView] = useState({ view: storedView, startIndex: 0 });
   const firstIndex = useRef(0);
+  const { showsFrom } = state;
   const onGridScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>, first: number) => {
       keepOffset(event);
       firstIndex.current = first;
+      showsFrom(first);
     },
-    [keepOffset],
+    [keepOffset, showsFrom],
   );
   const onListScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) =>
@@ -248,29 +249,33 @@ function ItemsList({
   const twoPanes = useTwoPanes();
   const { chosenItem, openItem } = useChosenItem(navigation, moduleIndex, twoPanes, chosenInAddress);
   const { getChildCountLabel, sortFieldIndex, searched } = state;
-  const renderItem: ListRenderItem<ListedItem> = useCallback(
+  // The sort value shows apart unless it is one of the line's fields already.
+  const showsSortValue = sortFieldIndex !== null && !lineFields.includes(sortFieldIndex);
+  const renderItem: ListRenderItem<ListLine> = useCallback(
     ({ item }) => (
       <ListedItemLine
-        id={item.id}
+        line={item}
         moduleIndex={moduleIndex}
-        name={item.name}
-        values={
-          item.values && <LineValues values={item.values} searched={searched} testID={`line-values-${item.id}`} />
-        }
-        // The sort value shows apart unless it is one of the line's fields already.
-        sortValue={
-          item.sortValue && sortFieldIndex !== null && !lineFields.includes(sortFieldIndex) ? (
-            <LineValues values={[item.sortValue]} look="sort" searched={searched} testID={`sort-value-${item.id}`} />
-          ) : undefined
-        }
+        showsSortValue={showsSortValue}
         detail={getChildCountLabel(item.id)}
         selected={item.id === chosenItem}
         searched={searched}
         onPress={openItem}
       />
     ),
-    [getChildCountLabel, openItem, moduleIndex, sortFieldIndex, lineFields, chosenItem, searched],
+    [getChildCountLabel, openItem, moduleIndex, showsSortValue, chosenItem, searched],
   );
+
+  // A window that failed to read says so at the end of the lines, with a way to read it again.
+  const footer = state.moreFailed ? (
+    <ErrorView
+      message={t('readFailed')}
+      retryTitle={t('tryAgain')}
+      onRetry={state.retryMore}
+      compact
+      testID="items-more-failed"
+    />
+  ) : null;
 
   // Only the first search shows a spinner: a later one keeps the earlier list until it is read.
   if (state.search.status === 'loading' && state.search.data === undefined) {
@@ -414,6 +419,7 @@ function ItemsList({
           onScroll={onGridScroll}
           onEndReached={state.loadMore}
           onOpen={openItem}
+          footer={footer}
         />
       ) : (
         <FlashList
@@ -426,6 +432,7 @@ function ItemsList({
           scrollEventThrottle={16}
           onEndReached={state.loadMore}
           onEndReachedThreshold={2}
+          ListFooterComponent={footer}
           keyboardShouldPersistTaps="handled"
           // A new search, filter or sort starts at its first line; the list keeps no old line in place.
           maintainVisibleContentPosition={{ disabled: true }}

@@ -4,13 +4,10 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import {
-  readMoreItems,
   saveSortChoice,
   useChildCounts,
-  useItemSearch,
-  type ItemListStart,
+  useItemList,
   type ItemQuery,
-  type ListedItem,
   type Module,
   type SortDirection,
   type SortPreference,
@@ -25,8 +22,6 @@ import {
   type SearchableField,
   type SearchFilter,
 } from './model';
-
-const NO_LINES: ListedItem[] = [];
 
 /** The pause in typing after which the list follows the search text. */
 export const LIVE_SEARCH_PAUSE_MS = 250;
@@ -95,21 +90,9 @@ export function useItemsScreen(
     }),
     [listFilters, sort, lineFields],
   );
-  const search = useItemSearch(moduleIndex, query);
   // The list grows by windows as it scrolls; a new search starts again from its first window.
-  const [grown, setGrown] = useState<{ start: ItemListStart; lines: ListedItem[] } | undefined>(undefined);
-  const start = search.data;
-  const itemList = (grown && grown.start === start ? grown.lines : start?.lines) ?? NO_LINES;
-  const total = start?.total ?? 0;
-  const loadMore = useCallback(() => {
-    if (!start || itemList.length >= total) return;
-    try {
-      const more = readMoreItems(moduleIndex, query, itemList.length);
-      if (more.length > 0) setGrown({ start, lines: [...itemList, ...more] });
-    } catch (error) {
-      console.error('Failed to search items', error);
-    }
-  }, [start, itemList, total, moduleIndex, query]);
+  const list = useItemList(moduleIndex, query);
+  const { search, total } = list;
 
   // One grouped count per list instead of a count for every drawn line.
   const selfReference = module.selfReference;
@@ -175,9 +158,12 @@ export function useItemsScreen(
   return {
     query,
     search,
-    itemList,
+    itemList: list.lines,
     total,
-    loadMore,
+    loadMore: list.loadMore,
+    moreFailed: list.moreFailed,
+    retryMore: list.retryMore,
+    showsFrom: list.showsFrom,
     searchText,
     setSearchText,
     searchField,

@@ -3,17 +3,16 @@ import { FlatList, Text } from 'react-native';
 
 import type { ScreenProps } from '../routes';
 import { useTranslation } from '../../i18n';
-import { useReferenceItems, type ListedItem } from '../../read';
+import { useReferenceItems, type ListLine } from '../../read';
 import { ErrorView, LoadingView, Screen, ScreenHeader, SearchField, spacing, themedStyles, typography } from '../../ui';
 import { useScrollRestore } from '../useScrollRestore';
 import { ListedItemLine, ITEM_LINE_HEIGHT } from '../components/ItemLine';
 import { NotFound } from '../components/NotFound';
-import { LineValues } from '../components/LineValues';
 import { filterByName } from './nameFilter';
 
-const NO_ITEMS: ListedItem[] = [];
+const NO_ITEMS: ListLine[] = [];
 
-const keyOf = (item: ListedItem) => item.id;
+const keyOf = (item: ListLine) => item.id;
 const lineLayout = (_: unknown, index: number) => ({
   length: ITEM_LINE_HEIGHT,
   offset: ITEM_LINE_HEIGHT * index,
@@ -28,7 +27,7 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
   const read = useReferenceItems(referenceId);
   const referenceItems = read.data?.items ?? NO_ITEMS;
   const [filterText, setFilterText] = useState('');
-  const list = useRef<FlatList<ListedItem>>(null);
+  const list = useRef<FlatList<ListLine>>(null);
 
   // An address opened directly names only the id: the stored name stands in for the tapped one.
   const title = referenceName ?? read.data?.storedName ?? referenceId;
@@ -42,20 +41,12 @@ export function ReferenceItemsScreen({ navigation, route }: ScreenProps<'Referen
   const openItem = useCallback(
     (itemId: string) => {
       const item = referenceItems.find((candidate) => candidate.id === itemId);
-      if (item) navigation.push('ItemDetail', { itemId, moduleIndex: item.module_index });
+      if (item) navigation.push('ItemDetail', { itemId, moduleIndex: item.moduleIndex });
     },
     [navigation, referenceItems],
   );
   const renderItem = useCallback(
-    ({ item }: { item: ListedItem }) => (
-      <ListedItemLine
-        id={item.id}
-        moduleIndex={item.module_index}
-        name={item.name}
-        values={item.values && <LineValues values={item.values} testID={`line-values-${item.id}`} />}
-        onPress={openItem}
-      />
-    ),
+    ({ item }: { item: ListLine }) => <ListedItemLine line={item} onPress={openItem} />,
     [openItem],
   );
 

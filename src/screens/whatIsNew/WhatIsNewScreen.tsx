@@ -2,15 +2,13 @@ import { useCallback, useEffect } from 'react';
 import { FlatList } from 'react-native';
 
 import { useTranslation } from '../../i18n';
-import { useDeltaItems, type ListedItem } from '../../read';
+import { useDeltaItems, type DeltaLine } from '../../read';
 import { EmptyView, ErrorView, LoadingView, Screen, ScreenHeader, spacing } from '../../ui';
 import { ITEM_LINE_HEIGHT, ListedItemLine } from '../components/ItemLine';
 import type { ScreenProps } from '../routes';
 
-type DeltaItem = ListedItem & { kind: 'new' | 'changed' };
-
-const keyOf = (item: DeltaItem) => item.id;
-const layoutOf = (_: ArrayLike<DeltaItem> | null | undefined, index: number) => ({
+const keyOf = (item: DeltaLine) => item.id;
+const layoutOf = (_: ArrayLike<DeltaLine> | null | undefined, index: number) => ({
   length: ITEM_LINE_HEIGHT,
   offset: ITEM_LINE_HEIGHT * index,
   index,
@@ -22,18 +20,15 @@ export function WhatIsNewScreen({ navigation }: ScreenProps<'WhatIsNew'>) {
   const read = useDeltaItems();
   useEffect(() => navigation.setOptions({ title: t('whatIsNewTitle') }), [navigation, t]);
   const openItem = useCallback(
-    (itemId: string, moduleIndex: number) => navigation.push('ItemDetail', { itemId, moduleIndex }),
-    [navigation],
+    (itemId: string) => {
+      const item = read.data?.find((candidate) => candidate.id === itemId);
+      if (item) navigation.push('ItemDetail', { itemId, moduleIndex: item.moduleIndex });
+    },
+    [navigation, read.data],
   );
   const renderItem = useCallback(
-    ({ item }: { item: DeltaItem }) => (
-      <ListedItemLine
-        id={item.id}
-        moduleIndex={item.module_index}
-        name={item.name}
-        detail={t(item.kind === 'new' ? 'kindNew' : 'kindChanged')}
-        onPress={() => openItem(item.id, item.module_index)}
-      />
+    ({ item }: { item: DeltaLine }) => (
+      <ListedItemLine line={item} detail={t(item.kind === 'new' ? 'kindNew' : 'kindChanged')} onPress={openItem} />
     ),
     [openItem, t],
   );
