@@ -255,7 +255,7 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'on a wide window the chosen item is marked and in the address; a reload keeps it, a narrower window shows it',
+    name: 'on a wide window the chosen item is marked and in the address; a reload and back keep it, a narrower window shows it',
     timeoutMs: 150_000,
     async run(ctx) {
       const { page } = ctx;
@@ -266,16 +266,24 @@ export const tests: E2eTest[] = [
         await visible(ctx, `item-${item.record.id}`).click();
         await page.waitForURL((url) => url.searchParams.get('itemId') === item.record.id, { timeout: 10_000 });
       };
-      const marked = async (item: DemoItem) => visible(ctx, `item-${item.record.id}`).getAttribute('aria-selected');
+      const marked = async (item: DemoItem) => visible(ctx, `item-${item.record.id}`).getAttribute('aria-current');
       const detailOf = (item: DemoItem) => visible(ctx, 'items-detail-pane').getByText(String(item.record.name));
       await visible(ctx, `module-${BOOKS}`).click();
       await choose(chosen);
-      assert((await marked(chosen)) === 'true', `the chosen line is marked ${await marked(chosen)}`);
+      assert((await marked(chosen)) === 'page', `the chosen line is marked ${await marked(chosen)}`);
       await shoot(ctx, 'items-chosen-wide');
 
       await page.reload();
       await detailOf(chosen).first().waitFor({ timeout: 30_000 });
-      assert((await marked(chosen)) === 'true', 'after a reload the chosen line is not marked');
+      assert((await marked(chosen)) === 'page', 'after a reload the chosen line is not marked');
+
+      // Away to the module's statistics and back: the chosen item is still chosen and shown.
+      await visible(ctx, 'items-statistics').click();
+      await page.waitForURL((url) => url.pathname.endsWith('/statistics'), { timeout: 10_000 });
+      await page.goBack();
+      await page.waitForURL((url) => url.searchParams.get('itemId') === chosen.record.id, { timeout: 10_000 });
+      await detailOf(chosen).first().waitFor({ timeout: 30_000 });
+      assert((await marked(chosen)) === 'page', 'back from the statistics, the chosen line is not marked');
 
       await page.setViewportSize({ width: 700, height: 800 });
       await page.waitForURL((url) => url.pathname === `/items/${encodeURIComponent(chosen.record.id)}`, {

@@ -1,5 +1,5 @@
 import { memo, useMemo, type ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
 import { useThumbnail, type ListLine } from '../../read';
@@ -13,6 +13,13 @@ const VERTICAL_PADDING = spacing.sm;
 
 /** Every line has this height (the border included), so lists can place lines without measuring them. */
 export const ITEM_LINE_HEIGHT = THUMBNAIL_SIZE + 2 * VERTICAL_PADDING + 1;
+
+/**
+ * How the chosen line is announced: in a browser as the current one of a set of links (a link cannot be
+ * "selected" outside a list box), on a phone as selected.
+ */
+const CHOSEN_LINE: object =
+  Platform.OS === 'web' ? { 'aria-current': 'page' } : { accessibilityState: { selected: true } };
 
 export interface ItemLineProps {
   id: string;
@@ -62,7 +69,7 @@ export const ItemLine = memo(function ItemLine({
   return (
     <Pressable
       style={({ pressed }) => [styles.line, selected && styles.selected, pressed && styles.pressed]}
-      accessibilityState={selected ? { selected } : undefined}
+      {...(selected ? CHOSEN_LINE : undefined)}
       {...linkProps}
       // A line with values (its fields, a sort value) is named by what it shows, in the order shown.
       accessibilityLabel={
