@@ -38,6 +38,8 @@ export interface DemoFault {
   contentType?: string;
   /** For 'delay': how long to wait before answering as usual. */
   delayMs?: number;
+  /** For 'delay': answers also wait until this settles (a test's gate: no reply before something else happened). */
+  until?: Promise<unknown>;
   /** How many requests the fault hits; every one when absent. */
   times?: number;
 }
@@ -367,7 +369,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       case 'delay': {
         const timer = setTimeout(() => {
           delayTimers.delete(timer);
-          if (!closed) reply();
+          const answer = () => {
+            if (!closed) reply();
+          };
+          if (fault.until) fault.until.then(answer, answer);
+          else answer();
         }, fault.delayMs ?? 0);
         delayTimers.add(timer);
         return;

@@ -19,7 +19,12 @@ async function startPictureHost(): Promise<{ url: string; requests: IncomingHttp
   return {
     url: `http://127.0.0.1:${port}/`,
     requests,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    // The browser may keep a connection open (or opened ahead, with no request yet), which close() would wait for.
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 

@@ -80,9 +80,15 @@ describe('two command-line syncs on one collection', () => {
   ])(
     'with %s at once: one runs, the other is refused, the file holds what one sync stores',
     async (_case, a, b) => {
-      // A little latency, so that the two overlap as on a real network.
-      server.injectFault(/./, { kind: 'delay', delayMs: 10 });
-      const outcomes = await Promise.all([sync(server, database, a), sync(server, database, b)]);
+      // A little latency, as on a real network. The two overlap however slowly each process starts on a busy
+      // machine: past its login, the sync that holds the lease gets no reply until the other one has ended.
+      let oneEnded = () => {};
+      const gate = new Promise<void>((resolve) => (oneEnded = resolve));
+      server.injectFault(/^\/login\//, { kind: 'delay', delayMs: 10 });
+      server.injectFault(/./, { kind: 'delay', delayMs: 10, until: gate });
+      const runs = [sync(server, database, a), sync(server, database, b)];
+      void Promise.race(runs).then(oneEnded);
+      const outcomes = await Promise.all(runs);
       server.clearFaults();
       const codes = outcomes.map((outcome) => outcome.code).sort();
       expect(codes).toEqual([0, ANOTHER_SYNC_EXIT_CODE]);

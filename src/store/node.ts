@@ -1,7 +1,7 @@
 // Node's connection to a real SQLite (tests, command-line tools, benchmarks).
 // Kept out of index.ts so that the app bundle never sees better-sqlite3.
 import { existsSync, renameSync } from 'node:fs';
-import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
+import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
 
 import { movedAsideStamp, setDatabaseConnection, type SqlStatement, type SqlValue } from './connection';
 import { initDatabase, type DatabaseOpening } from './database';
@@ -52,6 +52,23 @@ try {
   Atomics.notify(answered, 0);
 }`;
 
+/** How long an answer the thread has signalled may take to reach its port. */
+const REPLY_ARRIVAL_MS = 10_000;
+
+/**
+ * The thread's answer, once it has said that it answered. On a busy machine the message can reach the port a
+ * moment after the signal (Node's own synchronous calls into a thread wait for it the same way).
+ */
+function takeReply(port: MessagePort): ThreadReply | undefined {
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (const deadline = Date.now() + REPLY_ARRIVAL_MS; ;) {
+    const received = receiveMessageOnPort(port);
+    if (received) return received.message as ThreadReply;
+    if (Date.now() > deadline) return undefined;
+    Atomics.wait(pause, 0, 0, 1);
+  }
+}
+
 function openThreadConnection(file: string): NodeConnection {
   const requests = new MessageChannel();
   const replies = new MessageChannel();
@@ -92,7 +109,7 @@ function openThreadConnection(file: string): NodeConnection {
     Atomics.wait(flag, 0, 0);
     // Lowered only once the answer is taken: a thread that failed to start may have raised it already.
     Atomics.store(flag, 0, 0);
-    const reply = receiveMessageOnPort(replies.port1)?.message as ThreadReply | undefined;
+    const reply = takeReply(replies.port1);
     if (!reply) throw new Error('The database thread gave no answer');
     if ('failure' in reply) throw errorOf(reply.failure);
     return reply.value;
