@@ -33,38 +33,27 @@ import {
   countItemsByModule,
   countStoredRows,
   databaseFootprint,
-  deleteModuleData,
   getModuleCounts,
   getPendingFullSync,
-  getSyncedThumbnail,
   getItemWithModule,
   getMissingPictures,
   setMissingPictures,
   unchangedLiveItem,
   hasLiveCollection,
-  hasSyncedModuleRow,
   inTransaction,
   isStorageFull,
-  keepSyncedReferences,
-  mergeRepeatedStatements,
   MODULE_REFRESH_TABLES,
+  openSyncWriter,
   recordCompletedSync,
-  recordWrites,
-  replaceModuleWithStaged,
-  saveItem,
-  saveItemFields,
-  saveModule,
-  savePicture,
-  saveReference,
+  runStatements,
   setModuleCounts,
   setSyncOwner,
-  setWriteTarget,
-  storedModuleIndexes,
-  swapInStagedCollection,
-  writeTogether,
   type ModuleCounts,
+  type PageItem,
+  type ReferenceEntry,
   type SqlStatement,
   type SyncOwner,
+  type SyncWriter,
 } from '../store';
 import { encodeBase64 } from './base64';
 import { createCheckpoint, hasStoredSomething, type FullSyncCheckpoint } from './checkpoint';
@@ -139,14 +128,6 @@ class NotAPictureError extends Error {
     super('The reply is not a picture');
     this.name = 'NotAPictureError';
   }
-}
-
-/**
- * A failure that comes from the shape of the record being written (too deep for the JSON writer, a value
- * no statement can bind) rather than from the database: only that record is lost.
- */
-function isFaultOfTheRecord(error: unknown): boolean {
-  return error instanceof RangeError || error instanceof TypeError;
 }
 
 /** What `syncPictures` fetched for one item, written with the item. */
@@ -279,6 +260,8 @@ export function createSyncEngine(services: SyncServices): {
   let unstoredItems = 0;
   let currentRun: SyncRun | undefined;
   const writes = createWriteQueue();
+  /** Where the run's writes go now: the live tables, or the staged ones of a full sync or a module refresh. */
+  let writer: SyncWriter = openSyncWriter('live');
   /** Requests in flight: as many as the caller fixed, else following the replies (see ./lanes). */
   let laneControl = createLaneController(services.parallelRequests);
   const oneAtATime = () => laneControl.limit() === 1;
@@ -382,11 +365,18 @@ export function createSyncEngine(services: SyncServices): {
         return;
       }
       const fetched = await syncPictures(id);
-      await deferRecorded(() => {
-        for (const { order, bytes } of fetched.pictures) savePicture(id, order, JPEG_DATA_URI + encodeBase64(bytes));
-        if (fetched.thumbnail !== undefined)
-          saveItem({ ...stored.item, thumbnail: fetched.thumbnail }, stored.moduleIndex);
-      });
+      const into = writer;
+      await writes.defer(
+        () =>
+          into.writePictures(
+            id,
+            pictureData(fetched.pictures),
+            fetched.thumbnail === undefined
+              ? undefined
+              : { item: { ...stored.item, thumbnail: fetched.thumbnail }, moduleIndex: stored.moduleIndex },
+          ),
+        false,
+      );
     });
     await writes.flush();
   }
@@ -483,33 +473,33 @@ export function createSyncEngine(services: SyncServices): {
     }
   }
 
-  /** Writes the reference values; at one that cannot be written, the items follow without the remaining ones. */
-  function saveReferences(moduleIndex: number, groups: readonly ReferenceGroup[]): void {
-    try {
-      for (const group of groups) {
-        for (const entry of group.items) {
-          const id = usableId(entry.id);
-          if (id === undefined) {
-            console.warn(`Skipped a reference value of module ${moduleIndex} without a usable id`);
-            continue;
-          }
-          const icon =
-            typeof entry.iconBase64 === 'string' && entry.iconBase64 !== ''
-              ? PNG_DATA_URI + entry.iconBase64
-              : undefined;
-          saveReference(id, group.moduleIdx, entry.name, icon);
+  /** The statements that write the reference values; at one that cannot be written, the items follow without the rest. */
+  function referenceStatements(moduleIndex: number, groups: readonly ReferenceGroup[]): SqlStatement[] {
+    const entries: ReferenceEntry[] = [];
+    for (const group of groups) {
+      for (const entry of group.items) {
+        const id = usableId(entry.id);
+        if (id === undefined) {
+          console.warn(`Skipped a reference value of module ${moduleIndex} without a usable id`);
+          continue;
         }
+        const icon =
+          typeof entry.iconBase64 === 'string' && entry.iconBase64 !== '' ? PNG_DATA_URI + entry.iconBase64 : undefined;
+        entries.push({ id, moduleIndex: group.moduleIdx, name: entry.name, icon });
       }
-    } catch {
-      // Recorded, a write can only fail for a value it cannot bind.
     }
+    return writer.referenceStatements(entries);
   }
 
-  /** Queues writes recorded from `work`, then `then`: they follow what waits to be written before them. */
-  function deferRecorded(work: () => void, then: () => void = () => {}): Promise<void> {
+  /**
+   * Queues the statements `build` gives when their turn comes, then `then`: they follow what waits to be
+   * written before them, through the writer of the moment they were queued.
+   */
+  function deferWrite(build: () => SqlStatement[], then: () => void = () => {}): Promise<void> {
+    const into = writer;
     return writes.defer(async () => {
-      const statements = recordWrites(work);
-      if (statements.length > 0) await writeTogether(mergeRepeatedStatements(statements));
+      const statements = build();
+      if (statements.length > 0) await into.write(statements);
       then();
     }, false);
   }
@@ -538,6 +528,19 @@ export function createSyncEngine(services: SyncServices): {
     return { item, id, fetched: await syncPictures(id) };
   }
 
+  /** The pictures fetched for an item as the data its rows hold; one that cannot be encoded is lost alone. */
+  function pictureData(pictures: FetchedPictures['pictures']): PageItem['pictures'] {
+    const data: PageItem['pictures'] = [];
+    for (const { order, bytes } of pictures) {
+      try {
+        data.push({ number: order, data: JPEG_DATA_URI + encodeBase64(bytes) });
+      } catch {
+        // Only this picture is lost.
+      }
+    }
+    return data;
+  }
+
   /** Counts the items of a page that were left out, as the page is stored. */
   function countSkipped(entries: readonly (FetchedItem | undefined)[], moduleIndex: number): FetchedItem[] {
     const kept = entries.filter((entry): entry is FetchedItem => entry !== undefined);
@@ -552,65 +555,26 @@ export function createSyncEngine(services: SyncServices): {
    * An item the store cannot take (a value nested too deep to write, say) is skipped; a failure of the
    * database itself ends the sync.
    */
-  async function storePage(entries: readonly FetchedItem[], moduleIndex: number, after: () => void): Promise<void> {
-    // The thumbnails this page writes, for an item that comes twice: what it stores the second time
-    // depends on the first, not yet written when the second is recorded.
-    const thumbnails = new Map<string, string | null>();
-    // The statements of items with different ids may be grouped across items; an id that comes
-    // again starts a new group, after the first.
-    const runs: SqlStatement[][] = [];
-    let idsOfRun = new Set<string>();
-    let stored = 0;
-    for (const entry of entries) {
-      const statements = itemStatements(entry, moduleIndex, thumbnails);
-      if (!statements) continue;
-      stored++;
-      if (runs.length === 0 || idsOfRun.has(entry.id)) {
-        runs.push([]);
-        idsOfRun = new Set();
-      }
-      idsOfRun.add(entry.id);
-      runs[runs.length - 1].push(...statements);
-    }
-    await writeTogether(runs.flatMap(mergeRepeatedStatements), recordWrites(after));
-    storedItems += stored;
-  }
-
-  /**
-   * The statements that write the item with its pictures, thumbnail and field rows; none for an
-   * item the store cannot take, which is counted and skipped.
-   */
-  function itemStatements(
-    { item, id, fetched }: FetchedItem,
+  async function storePage(
+    entries: readonly FetchedItem[],
     moduleIndex: number,
-    thumbnails: Map<string, string | null>,
-  ): SqlStatement[] | undefined {
-    try {
-      return recordWrites(() => {
-        for (const { order, bytes } of fetched.pictures) {
-          try {
-            savePicture(id, order, JPEG_DATA_URI + encodeBase64(bytes));
-          } catch {
-            // Only this picture is lost.
-          }
-        }
-        // A thumbnail that could not be fetched leaves the one stored by an earlier sync (a delta's case).
-        const kept = fetched.thumbnailKnown
-          ? undefined
-          : thumbnails.has(id)
-            ? thumbnails.get(id)
-            : getSyncedThumbnail(id);
-        const thumbnail = fetched.thumbnail ?? kept ?? null;
-        saveItem({ ...item, thumbnail }, moduleIndex);
-        saveItemFields(item, moduleIndex);
-        thumbnails.set(id, thumbnail);
-      });
-    } catch (error) {
-      if (!isFaultOfTheRecord(error)) throw error;
+    after: () => SqlStatement[],
+  ): Promise<void> {
+    const items: PageItem[] = entries.map(({ item, id, fetched }) => ({
+      item,
+      id,
+      moduleIndex,
+      pictures: pictureData(fetched.pictures),
+      thumbnail: fetched.thumbnail,
+      thumbnailKnown: fetched.thumbnailKnown,
+    }));
+    const { statements, stored, unstored } = writer.pageStatements(items);
+    for (const { error } of unstored) {
       unstoredItems++;
       console.warn(`Skipped an item of module ${moduleIndex} that could not be stored: ${messageOf(error)}`);
-      return undefined;
     }
+    await writer.write(statements, after());
+    storedItems += stored;
   }
 
   /**
@@ -711,16 +675,18 @@ export function createSyncEngine(services: SyncServices): {
       await writes.flush();
       // A continued full sync asks nothing more of a module it has finished, but its stored row takes
       // the descriptor and texts the server gives now, so that a module relabelled meanwhile is shown so.
-      if (hasSyncedModuleRow(module.index)) saveModule(translatedModule(module, label, resources));
+      if (writer.hasModuleRow(module.index)) writer.saveModule(translatedModule(module, label, resources));
       return;
     }
     const skipped = () => begun.skippedBefore + (skippedByModule.get(module.index) ?? 0);
     // Queued behind what the module before still writes, while this module's requests are on their way.
-    await deferRecorded(
+    await deferWrite(
       () => {
-        checkpoint?.countsKnown({ [module.index]: count });
-        if (count === 0) checkpoint?.moduleFinished(module.index, 0);
-        else if (checkpoint) saveModule(translatedModule(module, label, resources));
+        if (!checkpoint) return [];
+        const counted = checkpoint.countsKnown({ [module.index]: count });
+        return count === 0
+          ? [counted, checkpoint.moduleFinished(module.index, 0)]
+          : [counted, writer.moduleStatement(translatedModule(module, label, resources))];
       },
       () => updateModuleProgress(label, Math.min(firstPage * SYNC_PAGE_SIZE, count), count, count === 0, isDelta),
     );
@@ -729,13 +695,11 @@ export function createSyncEngine(services: SyncServices): {
     // it ends the module, since a count larger than the items would otherwise cost a request per 50.
     let reached = Math.min(firstPage * SYNC_PAGE_SIZE, count);
     let fullPageAtTheEnd = false;
-    // From the reference values, written before the module's pages, its pages' field rows read their names once.
-    const forgetReferences = keepSyncedReferences();
     try {
       try {
         if (references) {
           const groups = await references;
-          await deferRecorded(() => saveReferences(module.index, groups));
+          await deferWrite(() => referenceStatements(module.index, groups));
         }
         for (let page = firstPage; ; page++) {
           const complete = await stream.complete(page);
@@ -750,7 +714,9 @@ export function createSyncEngine(services: SyncServices): {
           const skippedSoFar = skipped();
           // Written while the next items' requests are on their way; its progress shows once it is stored.
           await writes.defer(async () => {
-            await storePage(stored, module.index, () => checkpoint?.pageStored(module.index, page + 1, skippedSoFar));
+            await storePage(stored, module.index, () =>
+              checkpoint ? [checkpoint.pageStored(module.index, page + 1, skippedSoFar)] : [],
+            );
             updateModuleProgress(label, pageReached, total, false, isDelta);
           });
           stream.release(page);
@@ -766,22 +732,18 @@ export function createSyncEngine(services: SyncServices): {
         const unfinished = stream.unfinished();
         if (unfinished && !(failure.error instanceof StoreWriteError)) {
           const stored = countSkipped(unfinished.entries, module.index);
-          await writes.defer(() => storePage(stored, module.index, () => {}));
+          await writes.defer(() => storePage(stored, module.index, () => []));
         }
         throw failure.error;
       }
       if (begun.toTheEnd && fullPageAtTheEnd) throw new PagesWithoutEndError();
     } catch (error) {
-      forgetReferences();
       throw error;
     }
     const skippedInAll = skipped();
     // Recorded once the module's last page is stored: while the next module's first requests are on their way.
-    await deferRecorded(
-      () => {
-        forgetReferences();
-        checkpoint?.moduleFinished(module.index, skippedInAll);
-      },
+    await deferWrite(
+      () => (checkpoint ? [checkpoint.moduleFinished(module.index, skippedInAll)] : []),
       () => updateModuleProgress(label, reached, begun.toTheEnd ? reached : count, true, isDelta),
     );
   }
@@ -821,8 +783,6 @@ export function createSyncEngine(services: SyncServices): {
       return begun;
     };
     let next = begin(turns[0]);
-    // Read once for all the modules: each module's reference values are kept as they are written.
-    const forgetReferences = keepSyncedReferences();
     try {
       for (let position = 0; position < turns.length; position++) {
         const { module, isMain } = turns[position];
@@ -837,8 +797,6 @@ export function createSyncEngine(services: SyncServices): {
       const ahead = await next?.catch(() => undefined);
       await ahead?.stream?.stop();
       throw error;
-    } finally {
-      forgetReferences();
     }
   }
 
@@ -878,9 +836,9 @@ export function createSyncEngine(services: SyncServices): {
     const listed = new Set(toSync.flatMap((module) => [module.index, childToSync(module)?.index]));
     const stored = countItemsByModule();
     let removed = 0;
-    for (const moduleIndex of storedModuleIndexes()) {
+    for (const moduleIndex of writer.moduleIndexes()) {
       if (listed.has(moduleIndex)) continue;
-      inTransaction(() => deleteModuleData(moduleIndex));
+      writer.deleteModule(moduleIndex);
       removed += stored.get(moduleIndex) ?? 0;
     }
     return removed;
@@ -934,7 +892,7 @@ export function createSyncEngine(services: SyncServices): {
         counts[module.index] = count;
       },
     );
-    checkpoint.countsKnown(counts);
+    runStatements([checkpoint.countsKnown(counts)]);
   }
 
   /** Warns when the platform's free space looks too small for the new collection beside the current one. */
@@ -972,10 +930,12 @@ export function createSyncEngine(services: SyncServices): {
     resources: ResourceMap,
     counts: ModuleCounts,
   ): Promise<number> {
-    setWriteTarget('stagedModule');
+    const live = writer;
+    const refresh = openSyncWriter('stagedModule');
+    writer = refresh;
     const checkedAt = platform.now();
     usedBytesAtStart = databaseFootprint().usedBytes;
-    clearStagedRows(MODULE_REFRESH_TABLES);
+    refresh.clearStaged(MODULE_REFRESH_TABLES);
     knownCounts.set(module.index, serverCount);
     try {
       await syncModuleItems(module, resources, undefined, undefined, false, true);
@@ -984,11 +944,11 @@ export function createSyncEngine(services: SyncServices): {
       try {
         await writes.flush();
       } finally {
-        setWriteTarget('live');
+        writer = live;
       }
     }
     const skipped = skippedByModule.get(module.index) ?? 0;
-    return replaceModuleWithStaged(module.index, () => {
+    return refresh.replaceModule(module.index, () => {
       const stored = countItemsByModule().get(module.index) ?? 0;
       counts[module.index] = { skipped, checkedAt };
       // Counts that still differ right after a refresh are the server's own: the next check leaves them be.
@@ -1050,10 +1010,9 @@ export function createSyncEngine(services: SyncServices): {
     activeCheckpoint = checkpoint;
     usedBytesAtStart = databaseFootprint().usedBytes;
     bytesPerItem = usedBytesAtStart / Math.max(1, countStoredRows().items);
-    if (checkpoint?.staged) {
-      if (mode === 'full') await warnOfLowStorage();
-      setWriteTarget('stagedCollection');
-    }
+    if (checkpoint?.staged && mode === 'full') await warnOfLowStorage();
+    const collection = openSyncWriter(checkpoint?.staged ? 'stagedCollection' : 'live');
+    writer = collection;
     // Among the rows this full sync writes to.
     // A delta too: a module the server no longer lists goes, with the reference values only it names.
     const droppedItems = mode === 'full' ? 0 : dropModulesNoLongerListed(toSync);
@@ -1069,7 +1028,7 @@ export function createSyncEngine(services: SyncServices): {
         : undefined;
     await syncModulesInTurn(toSync, resources, modifiedAfter, checkpoint);
     await writes.flush();
-    setWriteTarget('live');
+    writer = openSyncWriter('live');
     // The next delta asks for what changed since this sync (or the full sync it continued) began,
     // so that a change to an item it had already passed is not lost; "Last sync" shows its end.
     const lastSyncText = platform.localDateTimeText();
@@ -1078,7 +1037,7 @@ export function createSyncEngine(services: SyncServices): {
       setSyncOwner(owner);
       if (checkpoint) setModuleCounts(fullSyncModuleCounts(withChildren(toSync), checkpoint));
     };
-    if (checkpoint?.staged) swapInStagedCollection(recordCompletion);
+    if (checkpoint?.staged) collection.swapInCollection(recordCompletion);
     else inTransaction(recordCompletion);
     activeCheckpoint = undefined;
     const removedItems =
@@ -1102,7 +1061,7 @@ export function createSyncEngine(services: SyncServices): {
    * needs back), so nothing is pending; the live collection stays as it was.
    */
   async function endForFullStorage(): Promise<void> {
-    setWriteTarget('live');
+    writer = openSyncWriter('live');
     const { usedBytes } = databaseFootprint();
     const facts = {
       written: Math.max(0, usedBytes - usedBytesAtStart),
@@ -1265,7 +1224,7 @@ export function createSyncEngine(services: SyncServices): {
       run.ended = true;
       saveMissingPictures();
       if (currentRun === run) cancelRunning = undefined;
-      setWriteTarget('live');
+      writer = openSyncWriter('live');
       activeCheckpoint = undefined;
       try {
         update({ running: false, cancelling: false, pace: undefined, unfinishedFullSync: unfinishedFullSync() });
