@@ -26,8 +26,7 @@ import {
   createSyncEngine,
   currentSyncOwner,
   runningSyncOnCollection,
-  getSyncReport,
-  onSyncReportChange,
+  createSyncReports,
   progressCountText,
   progressPercent,
   syncModeFor,
@@ -402,7 +401,10 @@ async function syncInto(
 
   const display = output.stdout.isTTY ? createLiveDisplay(output.stdout) : createLineDisplay(output.stdout);
   const { t, tf } = createTranslator(language);
+  // This process's one sync, and the report the display follows.
+  const reports = createSyncReports();
   const engine = createSyncEngine({
+    reports,
     t,
     tf,
     platform,
@@ -413,14 +415,14 @@ async function syncInto(
   if (options.delta && (holdsAnotherOwnersSync() || syncModeFor(true) === 'full')) {
     print.log(`${options.db} holds no completed sync from this server and user: a full sync runs instead.`);
   }
-  const unsubscribe = onSyncReportChange(() => display.show(getSyncReport()));
+  const unsubscribe = reports.subscribe(() => display.show(reports.get()));
   let mode: SyncMode | undefined;
   try {
     mode = await withWarningsOn(print, () => engine.handleSync(options.delta, { checkForRemoved: options.verify }));
   } finally {
     unsubscribe();
   }
-  const finalReport = getSyncReport();
+  const finalReport = reports.get();
 
   if (finalReport.anotherSyncSince !== undefined) return refuseForAnotherSync(finalReport.anotherSyncSince, print);
   if (finalReport.errorText) {

@@ -1,6 +1,6 @@
 // When what the reads showed may be stale: a sync that starts empties or rewrites the
 // tables, one that ends has stored new data. Every read hook re-reads at each change.
-import { isSyncRunning, onSyncReportChange } from '../sync';
+import { isSyncRunning, onSyncReportChange } from './syncReport';
 
 let generation = 0;
 let syncRunning: boolean | undefined;

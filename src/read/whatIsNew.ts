@@ -11,7 +11,7 @@ import {
   noteViewedItem,
   recordDelta,
 } from '../store';
-import { getSyncReport, isSyncRunning } from '../sync';
+import { getSyncReport, isSyncRunning } from './syncReport';
 import { readThumbnailsNow } from './thumbnails';
 import { useRead } from './useRead';
 

@@ -9,16 +9,8 @@ import { createMemoryStore } from '../session/node';
 import { getPendingFullSync, initDatabase, setDatabaseConnection } from '../store';
 import { openNodeConnection } from '../store/node';
 import { syncedRows } from '../testing/syncedRows';
-import {
-  cancelSync,
-  createSyncEngine,
-  getSyncReport,
-  PARALLEL_REQUESTS,
-  onSyncReportChange,
-  systemClock,
-  type SyncPlatform,
-  type SyncReport,
-} from '.';
+import { createSyncEngine, PARALLEL_REQUESTS, systemClock, type SyncPlatform, type SyncReport } from '.';
+import { cancelSync, getSyncReport, onSyncReportChange, testSyncReports } from '../testing/syncReports';
 import { syncPace } from './progress';
 
 const { t, tf } = createTranslator('English');
@@ -37,7 +29,7 @@ async function runSync(
   onReport: (report: SyncReport) => void = () => {},
   parallelRequests = PARALLEL_REQUESTS,
 ) {
-  const engine = createSyncEngine({ t, tf, platform, retryDelayMs: 1, parallelRequests });
+  const engine = createSyncEngine({ reports: testSyncReports, t, tf, platform, retryDelayMs: 1, parallelRequests });
   let last = getSyncReport();
   const unsubscribe = onSyncReportChange(() => {
     last = getSyncReport();

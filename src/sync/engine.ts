@@ -22,7 +22,7 @@ import { NoModulesListedError, runSync, type SyncOptions } from './fullSync';
 import { FIRST_LANES } from './lanes';
 import { clockTimeText, takeCollectionLease, type HeldLease } from './lease';
 import { saveMissingPictures } from './pictures';
-import { emptyReport, isSyncRunning, publishSyncReport } from './report';
+import { emptyReport } from './report';
 import { isConnectionLost, LeaseLostError, SyncCancelledError } from './retries';
 import { createSyncRun, type SyncRun } from './run';
 import { availableBytes, neededBytes, storageFullText } from './storage';
@@ -39,14 +39,6 @@ const START_TEXT: Record<SyncMode, TranslationKey> = {
   delta: 'startingDeltaSync',
   continue: 'continuingFullSync',
 };
-
-// The running sync's way to stop, whichever engine runs it.
-let cancelRunning: (() => void) | undefined;
-
-/** Asks the running sync to stop after the request on its way; nothing when none runs. */
-export function cancelSync(): void {
-  cancelRunning?.();
-}
 
 /**
  * The storage filled: the staged rows go (and a first full sync's rows, which hold the space the user
@@ -176,7 +168,7 @@ export function createSyncEngine(services: SyncServices): {
       skippedItems: last?.skippedItems ?? 0,
       unstoredItems: last?.unstoredItems ?? 0,
     };
-    publishSyncReport({ ...last, progress: [...last.progress] });
+    services.reports.publish({ ...last, progress: [...last.progress] });
   }
 
   /**
@@ -213,7 +205,7 @@ export function createSyncEngine(services: SyncServices): {
    * did, or none when it did not start.
    */
   async function handleSync(isDelta = false, options: SyncOptions = {}): Promise<SyncMode | undefined> {
-    if (isSyncRunning()) return undefined;
+    if (services.reports.isRunning()) return undefined;
     // Taken without a wait, so that the sync counts as running before another start can look.
     let lease: HeldLease | undefined;
     try {
@@ -231,11 +223,11 @@ export function createSyncEngine(services: SyncServices): {
       run.cancelled = true;
       run.update({ cancelling: true, statusText: services.t('cancellingSync') });
     };
-    cancelRunning = cancel;
+    const letGo = services.reports.holdCancel(cancel);
     try {
       return await runToTheEnd(run, isDelta, options);
     } finally {
-      if (cancelRunning === cancel) cancelRunning = undefined;
+      letGo();
       last = run.report;
     }
   }

@@ -10,14 +10,8 @@ import { createMemoryStore } from '../session/node';
 import { initDatabase, setDatabaseConnection } from '../store';
 import { openNodeConnection } from '../store/node';
 import { syncedRows } from '../testing/syncedRows';
-import {
-  createSyncEngine,
-  getSyncReport,
-  onSyncReportChange,
-  systemClock,
-  type SyncPlatform,
-  type SyncReport,
-} from '.';
+import { createSyncEngine, systemClock, type SyncPlatform, type SyncReport } from '.';
+import { getSyncReport, onSyncReportChange, testSyncReports } from '../testing/syncReports';
 import { CHECK_INTERVAL_MS, refreshReason, type RefreshFacts } from './refresh';
 
 const { t, tf } = createTranslator('English');
@@ -75,7 +69,7 @@ describe('refresh and check against the sample collection', () => {
   }
 
   async function runSync(isDelta: boolean, checkForRemoved = false): Promise<SyncReport> {
-    const engine = createSyncEngine({ t, tf, platform, retryDelayMs: 1 });
+    const engine = createSyncEngine({ reports: testSyncReports, t, tf, platform, retryDelayMs: 1 });
     let last: SyncReport | undefined;
     const unsubscribe = onSyncReportChange(() => (last = getSyncReport()));
     try {

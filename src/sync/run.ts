@@ -6,7 +6,7 @@ import type { FullSyncCheckpoint } from './checkpoint';
 import { createRequestLanes, type RequestLanes } from './lanes';
 import type { HeldLease } from './lease';
 import { syncPace } from './progress';
-import { emptyReport, publishSyncReport } from './report';
+import { emptyReport } from './report';
 import type { ModuleProgress, SyncReport, SyncServices } from './types';
 import { createWriteQueue, type WriteQueue } from './writeQueue';
 
@@ -98,7 +98,7 @@ export function createSyncRun(services: SyncServices, lease: HeldLease): SyncRun
         skippedItems: items.skipped,
         unstoredItems: items.unstored,
       };
-      publishSyncReport({ ...run.report, progress: [...run.report.progress] });
+      services.reports.publish({ ...run.report, progress: [...run.report.progress] });
     },
     moduleProgress(label, current, total, done = false, changes = false) {
       const line: ModuleProgress = changes ? { label, current, total, done, changes } : { label, current, total, done };

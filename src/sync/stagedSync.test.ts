@@ -19,17 +19,14 @@ import {
 import { openNodeConnection } from '../store/node';
 import { syncedRows } from '../testing/syncedRows';
 import {
-  cancelSync,
   createSyncEngine,
-  getSyncReport,
   hasCompletedSync,
   incompleteCollection,
-  isSyncRunning,
-  onSyncReportChange,
   systemClock,
   type SyncPlatform,
   type SyncReport,
 } from '.';
+import { cancelSync, getSyncReport, isSyncRunning, onSyncReportChange, testSyncReports } from '../testing/syncReports';
 
 const { t, tf } = createTranslator('English');
 
@@ -44,7 +41,13 @@ const platform: SyncPlatform = {
 };
 
 async function runSync(isDelta = false, overrides: Partial<SyncPlatform> = {}) {
-  const engine = createSyncEngine({ t, tf, platform: { ...platform, ...overrides }, retryDelayMs: 1 });
+  const engine = createSyncEngine({
+    reports: testSyncReports,
+    t,
+    tf,
+    platform: { ...platform, ...overrides },
+    retryDelayMs: 1,
+  });
   const reports: SyncReport[] = [];
   const unsubscribe = onSyncReportChange(() => reports.push(getSyncReport()));
   try {
@@ -245,7 +248,14 @@ describe('staged full sync and the count check', () => {
 
   it('with one request at a time asks each module its count, its references and its pages in turn', async () => {
     database();
-    const engine = createSyncEngine({ t, tf, platform, retryDelayMs: 1, parallelRequests: 1 });
+    const engine = createSyncEngine({
+      reports: testSyncReports,
+      t,
+      tf,
+      platform,
+      retryDelayMs: 1,
+      parallelRequests: 1,
+    });
     await engine.handleSync(false);
     const steps = server.requests
       .map((request) => /^\/(?:items\/(\d+)\/(count|sync)|(references)\/(\d+))/.exec(request.path))
