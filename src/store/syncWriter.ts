@@ -7,7 +7,7 @@ import type { ItemRecord, ModuleDescriptor } from '../api';
 import { db, inTransaction, writeTogether, type SqlStatement } from './connection';
 import { clearSyncedData, deleteModuleData, referenceName, rowInsert, type ReferenceInfo } from './database';
 import { itemFieldRows } from './fieldIndex';
-import type { StoredReference } from './fieldValue';
+import type { ReferenceLookup, StoredReference } from './fieldValue';
 import { clearStagedRows, replaceModuleWithStaged, swapInStagedCollection, type StagingOptions } from './staging';
 import { itemValues, moduleValues, pictureValues, referenceValues } from './syncedRows';
 import { checkBindable, createRowBatch, deleteForm, type RowBatch, type RowForm } from './writeBatch';
@@ -106,6 +106,76 @@ function formsFor(tableOf: (table: SyncedTable) => string): Forms {
 
 type Row = [RowForm, readonly unknown[]];
 
+/** What a page's rows need of the writer: its statement forms, its names, its stored thumbnails. */
+interface PageContext {
+  forms: Forms;
+  lookup: ReferenceLookup;
+  storedThumbnail(id: string): string | undefined;
+}
+
+/** The rows of one item, in the order a write of it by itself would run them. */
+function itemRows(
+  { forms, lookup, storedThumbnail }: PageContext,
+  entry: PageItem,
+  thumbnails: Map<string, string | null>,
+): { rows: Row[]; thumbnail: string | null } {
+  const { item, id, moduleIndex } = entry;
+  const rows: Row[] = [];
+  for (const picture of entry.pictures) {
+    try {
+      rows.push([forms.insert.pictures, checkBindable(pictureValues(id, picture.number, picture.data))]);
+    } catch {
+      // Only this picture is lost.
+    }
+  }
+  // A thumbnail that could not be fetched leaves the one stored by an earlier sync (a delta's case).
+  const kept = entry.thumbnailKnown ? undefined : thumbnails.has(id) ? thumbnails.get(id) : storedThumbnail(id);
+  const thumbnail = entry.thumbnail ?? kept ?? null;
+  rows.push([forms.insert.items, checkBindable(itemValues({ ...item, thumbnail }, moduleIndex))]);
+  rows.push([forms.deleteFields, checkBindable([item.id])]);
+  const { fields, searchText } = itemFieldRows(item, moduleIndex, lookup);
+  for (const row of fields) rows.push([forms.insert.item_fields, checkBindable(row)]);
+  rows.push(
+    searchText === undefined
+      ? [forms.deleteSearch, checkBindable([item.id])]
+      : [forms.insert.item_search, checkBindable([item.id, moduleIndex, searchText])],
+  );
+  return { rows, thumbnail };
+}
+
+/** A page's statements, merged: see `SyncWriter.pageStatements`. */
+function pageStatements(context: PageContext, items: readonly PageItem[]): StoredPage {
+  // The thumbnails this page writes, for an item that comes twice: what it stores the second time
+  // depends on the first, not yet written when the second is built.
+  const thumbnails = new Map<string, string | null>();
+  // The rows of items with different ids may be merged across items; an id that comes again starts a
+  // new batch, after the first.
+  const batches: RowBatch[] = [];
+  let idsOfBatch = new Set<string>();
+  let stored = 0;
+  const unstored: StoredPage['unstored'] = [];
+  for (const entry of items) {
+    let built: ReturnType<typeof itemRows>;
+    try {
+      built = itemRows(context, entry, thumbnails);
+    } catch (error) {
+      if (!isFaultOfTheRecord(error)) throw error;
+      unstored.push({ id: entry.id, error });
+      continue;
+    }
+    stored++;
+    if (batches.length === 0 || idsOfBatch.has(entry.id)) {
+      batches.push(createRowBatch());
+      idsOfBatch = new Set();
+    }
+    idsOfBatch.add(entry.id);
+    const batch = batches[batches.length - 1];
+    for (const [form, params] of built.rows) batch.add(form, params);
+    thumbnails.set(entry.id, built.thumbnail);
+  }
+  return { statements: batches.flatMap((batch) => batch.statements()), stored, unstored };
+}
+
 export function openSyncWriter(target: WriteTarget): SyncWriter {
   const tableOf = (table: SyncedTable) => tableFor(target, table);
   const forms = formsFor(tableOf);
@@ -135,35 +205,6 @@ export function openSyncWriter(target: WriteTarget): SyncWriter {
     else names = undefined;
   }
 
-  /** The rows of one item, in the order a write of it by itself would run them. */
-  function itemRows(
-    entry: PageItem,
-    thumbnails: Map<string, string | null>,
-  ): { rows: Row[]; thumbnail: string | null } {
-    const { item, id, moduleIndex } = entry;
-    const rows: Row[] = [];
-    for (const picture of entry.pictures) {
-      try {
-        rows.push([forms.insert.pictures, checkBindable(pictureValues(id, picture.number, picture.data))]);
-      } catch {
-        // Only this picture is lost.
-      }
-    }
-    // A thumbnail that could not be fetched leaves the one stored by an earlier sync (a delta's case).
-    const kept = entry.thumbnailKnown ? undefined : thumbnails.has(id) ? thumbnails.get(id) : storedThumbnail(id);
-    const thumbnail = entry.thumbnail ?? kept ?? null;
-    rows.push([forms.insert.items, checkBindable(itemValues({ ...item, thumbnail }, moduleIndex))]);
-    rows.push([forms.deleteFields, checkBindable([item.id])]);
-    const { fields, searchText } = itemFieldRows(item, moduleIndex, lookup);
-    for (const row of fields) rows.push([forms.insert.item_fields, checkBindable(row)]);
-    rows.push(
-      searchText === undefined
-        ? [forms.deleteSearch, checkBindable([item.id])]
-        : [forms.insert.item_search, checkBindable([item.id, moduleIndex, searchText])],
-    );
-    return { rows, thumbnail };
-  }
-
   function storedThumbnail(id: string): string | undefined {
     const row = db().getFirstSync<{ thumbnail: string | null }>(
       `SELECT thumbnail FROM ${tableOf('items')} WHERE id = ?`,
@@ -172,37 +213,7 @@ export function openSyncWriter(target: WriteTarget): SyncWriter {
     return row?.thumbnail ?? undefined;
   }
 
-  function pageStatements(items: readonly PageItem[]): StoredPage {
-    // The thumbnails this page writes, for an item that comes twice: what it stores the second time
-    // depends on the first, not yet written when the second is built.
-    const thumbnails = new Map<string, string | null>();
-    // The rows of items with different ids may be merged across items; an id that comes again starts a
-    // new batch, after the first.
-    const batches: RowBatch[] = [];
-    let idsOfBatch = new Set<string>();
-    let stored = 0;
-    const unstored: StoredPage['unstored'] = [];
-    for (const entry of items) {
-      let built: ReturnType<typeof itemRows>;
-      try {
-        built = itemRows(entry, thumbnails);
-      } catch (error) {
-        if (!isFaultOfTheRecord(error)) throw error;
-        unstored.push({ id: entry.id, error });
-        continue;
-      }
-      stored++;
-      if (batches.length === 0 || idsOfBatch.has(entry.id)) {
-        batches.push(createRowBatch());
-        idsOfBatch = new Set();
-      }
-      idsOfBatch.add(entry.id);
-      const batch = batches[batches.length - 1];
-      for (const [form, params] of built.rows) batch.add(form, params);
-      thumbnails.set(entry.id, built.thumbnail);
-    }
-    return { statements: batches.flatMap((batch) => batch.statements()), stored, unstored };
-  }
+  const context: PageContext = { forms, lookup, storedThumbnail };
 
   async function write(statements: readonly SqlStatement[], closing: readonly SqlStatement[] = []): Promise<void> {
     try {
@@ -232,7 +243,7 @@ export function openSyncWriter(target: WriteTarget): SyncWriter {
       }
       return batch.statements();
     },
-    pageStatements,
+    pageStatements: (items) => pageStatements(context, items),
     async writePictures(itemId, pictures, withItem) {
       const batch = createRowBatch();
       for (const picture of pictures)
