@@ -148,6 +148,34 @@ describe('staged full sync and the count check', () => {
     // Four full syncs of the sample collection: about 7–11 s alone, over 60 s on a heavily loaded machine.
   }, 240_000);
 
+  it('indexes a reference value that a later full sync no longer finds by its id, never by the name an earlier sync read', async () => {
+    const connection = database();
+    await runSync();
+    const book = server.collection.items.find(
+      (item) => item.moduleIndex === 1 && item.record.fields?.some((entry) => entry.field.index === 3),
+    )!;
+    const genre = String(book.record.fields!.find((entry) => entry.field.index === 3)!.value);
+    const genreOfBook = () =>
+      connection.getFirstSync<{ field_value: string }>(
+        'SELECT field_value FROM item_fields WHERE item_id = ? AND field_index = 3',
+        [String(book.record.id)],
+      )?.field_value;
+    expect(genreOfBook()).not.toBe(genre);
+
+    // A full sync beside the collection reads and writes the books' values, then stops in the next module.
+    server.injectFault('/items/2/sync/0/50', { kind: 'drop' });
+    const stopped = await runSync();
+    expect(stopped.last).toMatchObject({ errorText: t('connectionLost') });
+    server.clearFaults();
+    // The server no longer has the value; a new full sync starts from empty staged tables.
+    for (const group of server.collection.references[1]) {
+      group.items = group.items.filter((entry) => entry.id !== genre);
+    }
+    const full = await runSync();
+    expect(full.last).toMatchObject({ errorText: undefined, completed: true });
+    expect(genreOfBook()).toBe(genre);
+  });
+
   it('brings the server’s deletions, additions and changes in with one delta sync', async () => {
     const connection = database();
     await runSync();
