@@ -9,10 +9,13 @@
 import Database from 'better-sqlite3';
 
 import {
+  createRowBatch,
+  deleteForm,
   initDatabase,
-  mergeRepeatedStatements,
+  insertForm,
   setDatabaseConnection,
-  type SqlStatement,
+  type RowBatch,
+  type RowForm,
   type SqlValue,
 } from '../src/store';
 import { openNodeConnection } from '../src/store/node';
@@ -37,7 +40,17 @@ const INSERTS: Record<string, string> = {
   item_search: 'INSERT OR REPLACE INTO item_search (item_id, module_index, search_text) VALUES (?, ?, ?)',
   sync_state: 'INSERT OR REPLACE INTO sync_state (key, value) VALUES (?, ?)',
 };
-const DELETE_FIELDS = 'DELETE FROM item_fields WHERE item_id = ?';
+const DELETE_FIELDS = deleteForm('item_fields', 'item_id');
+/** Each table's rows as the engine's writer merges them, by the columns the row holds. */
+const PAGE_FORMS = new Map<string, RowForm>();
+function pageForm(table: string, row: Row): RowForm {
+  let form = PAGE_FORMS.get(table);
+  if (!form) {
+    form = insertForm(table, Object.keys(row));
+    PAGE_FORMS.set(table, form);
+  }
+  return form;
+}
 const PAGE_SIZE = 50;
 
 /** Rows of `table` in the order they were written. */
@@ -87,20 +100,20 @@ function main(): void {
     target.execSync(sql);
     elapsedMs += performance.now() - started;
   };
-  let page: SqlStatement[] = [];
+  let page: RowBatch = createRowBatch();
   let itemsInPage = 0;
   const writePage = () => {
     transaction('BEGIN');
-    for (const { sql, params } of mergeRepeatedStatements(page)) write(sql, params);
+    for (const { sql, params } of page.statements()) write(sql, params);
     transaction('COMMIT');
-    page = [];
+    page = createRowBatch();
     itemsInPage = 0;
   };
-  const pageRow = (table: string, row: Row) => page.push({ sql: INSERTS[table], params: Object.values(row) });
+  const pageRow = (table: string, row: Row) => page.add(pageForm(table, row), Object.values(row));
   for (const item of rowsOf(source, 'items')) {
     for (const picture of takeWhile(pictures, nextPicture, item.id)) pageRow('pictures', picture);
     pageRow('items', item);
-    page.push({ sql: DELETE_FIELDS, params: [item.id] });
+    page.add(DELETE_FIELDS, [item.id]);
     for (const field of takeWhile(fields, nextField, item.id)) pageRow('item_fields', field);
     for (const search of takeWhile(searchRows, nextSearch, item.id)) pageRow('item_search', search);
     itemsInPage += 1;

@@ -8,7 +8,7 @@ import { initApiUrl, setKeyValueStore, storeServerUrl } from '../src/session';
 import { createMemoryStore } from '../src/session/node';
 import { initDatabase, setDatabaseConnection } from '../src/store';
 import { openNodeConnection } from '../src/store/node';
-import { createSyncEngine, getSyncReport } from '../src/sync';
+import { createSyncEngine, createSyncReports } from '../src/sync';
 import { nodeSyncPlatform } from '../tools/nodeSyncPlatform';
 
 export interface EngineFigures {
@@ -34,7 +34,9 @@ async function main(): Promise<void> {
   initDatabase();
 
   const { t, tf } = createTranslator('English');
+  const reports = createSyncReports();
   const engine = createSyncEngine({
+    reports,
     t,
     tf,
     platform: nodeSyncPlatform,
@@ -45,7 +47,7 @@ async function main(): Promise<void> {
   await engine.handleSync(false);
   const elapsedMs = performance.now() - started;
   const endedUs = monotonicUs();
-  const last = getSyncReport();
+  const last = reports.get();
   connection.close();
   if (last.errorText) throw new Error(`The sync failed: ${last.errorText}`);
   const figures: EngineFigures = {

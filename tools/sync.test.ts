@@ -9,6 +9,7 @@ import { GENERATED_USER, generateCollection } from '../demo-server/generate';
 import { startDemoServer, type DemoFault, type DemoServer } from '../demo-server/server';
 import { openNodeConnection } from '../src/store/node';
 import { stopTheRunningSync } from '../src/testing/stopSync';
+import { testSyncReports } from '../src/testing/syncReports';
 import { syncedRows } from '../src/testing/syncedRows';
 import { runSyncCommand } from './sync';
 import { killSyncAtRequest, TOOL, TSX } from './syncProcess';
@@ -45,7 +46,7 @@ async function runTool(args: string[], password?: string, isTTY = false): Promis
     stdout: { write: (text: string) => (stdout += text), isTTY, rows: 24 },
     stderr: { write: (text: string) => (stderr += text) },
   };
-  const code = await runSyncCommand(args, toolEnvironment(password), output);
+  const code = await runSyncCommand(args, toolEnvironment(password), output, testSyncReports);
   return { code, stdout, stderr };
 }
 

@@ -26,8 +26,8 @@ import {
   createSyncEngine,
   currentSyncOwner,
   runningSyncOnCollection,
-  getSyncReport,
-  onSyncReportChange,
+  createSyncReports,
+  type SyncReports,
   progressCountText,
   progressPercent,
   syncModeFor,
@@ -297,7 +297,13 @@ async function withWarningsOn<T>(print: Printer, work: () => Promise<T>): Promis
 }
 
 /** Runs the command line `args` (without the program's name); the result is the exit code. */
-export async function runSyncCommand(args: string[], env: CommandEnvironment, output: CommandOutput): Promise<number> {
+/** `reports`: the report the sync publishes, which the display follows (a test hands in its own, to stop the sync). */
+export async function runSyncCommand(
+  args: string[],
+  env: CommandEnvironment,
+  output: CommandOutput,
+  reports: SyncReports = createSyncReports(),
+): Promise<number> {
   const print = printerFor(output);
   let options: Options | 'help';
   try {
@@ -329,7 +335,7 @@ export async function runSyncCommand(args: string[], env: CommandEnvironment, ou
     return 2;
   }
   try {
-    return await syncInto(connection, options, env, output, print);
+    return await syncInto(connection, options, env, output, print, reports);
   } catch (error) {
     print.error(`Sync failed: ${describeFailure(error)}`);
     return 1;
@@ -369,6 +375,7 @@ async function syncInto(
   env: CommandEnvironment,
   output: CommandOutput,
   print: Printer,
+  reports: SyncReports,
 ): Promise<number> {
   const startedAt = Date.now();
   const platform = nodeSyncPlatformFor(options.db);
@@ -403,6 +410,7 @@ async function syncInto(
   const display = output.stdout.isTTY ? createLiveDisplay(output.stdout) : createLineDisplay(output.stdout);
   const { t, tf } = createTranslator(language);
   const engine = createSyncEngine({
+    reports,
     t,
     tf,
     platform,
@@ -413,14 +421,14 @@ async function syncInto(
   if (options.delta && (holdsAnotherOwnersSync() || syncModeFor(true) === 'full')) {
     print.log(`${options.db} holds no completed sync from this server and user: a full sync runs instead.`);
   }
-  const unsubscribe = onSyncReportChange(() => display.show(getSyncReport()));
+  const unsubscribe = reports.subscribe(() => display.show(reports.get()));
   let mode: SyncMode | undefined;
   try {
     mode = await withWarningsOn(print, () => engine.handleSync(options.delta, { checkForRemoved: options.verify }));
   } finally {
     unsubscribe();
   }
-  const finalReport = getSyncReport();
+  const finalReport = reports.get();
 
   if (finalReport.anotherSyncSince !== undefined) return refuseForAnotherSync(finalReport.anotherSyncSince, print);
   if (finalReport.errorText) {

@@ -37,8 +37,8 @@ jest.mock('./tabs', () => ({
   }),
 }));
 
-jest.mock('../sync', () => ({ ...jest.requireActual('../sync'), isSyncRunning: jest.fn(() => false) }));
-const { isSyncRunning } = jest.requireMock('../sync') as { isSyncRunning: jest.Mock };
+jest.mock('../read', () => ({ ...jest.requireActual('../read'), isSyncRunning: jest.fn(() => false) }));
+const { isSyncRunning } = jest.requireMock('../read') as { isSyncRunning: jest.Mock };
 
 jest.mock('./platform', () => ({
   ...jest.requireActual('./platform'),

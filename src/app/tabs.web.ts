@@ -3,7 +3,7 @@
 // waits for a Web Lock, which the tab that holds the database lets go of once it has closed it. A tab
 // whose sync runs keeps the database and answers so; while the sync runs it holds a second lock,
 // which a tab that waits for the sync waits for.
-import { isSyncRunning, onSyncReportChange } from '../sync';
+import { isSyncRunning, onSyncReportChange } from '../read';
 import { singleInstanceTabs, type DatabaseClaim, type DatabaseTabs } from './databaseTabs';
 
 export type { DatabaseClaim, DatabaseTabs } from './databaseTabs';

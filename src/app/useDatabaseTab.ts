@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { messageOf } from '../api';
 import type { RouteName } from '../screens/routes';
 import { readStoredLanguage } from '../session';
-import { isSyncRunning } from '../sync';
+import { isSyncRunning } from '../read';
 import { closePlatformServices, openSettingsStore } from './platform';
 import { startUp } from './startup';
 import { createDatabaseTabs } from './tabs';

@@ -2,8 +2,9 @@
 // writes are done) and whether it emptied or replaced the whole collection; the reads of those modules,
 // or all of them, read again. At a sync's end the reads over the whole collection read again too: they
 // show when it was synced.
-import { getSyncReport, isSyncRunning, onSyncReportChange, type SyncReport } from '../sync';
+import type { SyncReport } from '../sync';
 import { COLLECTION, invalidate, invalidateEverything, moduleDependency, type ReadDependency } from './keys';
+import { getSyncReport, isSyncRunning, onSyncReportChange } from './syncReport';
 
 interface Seen {
   running: boolean;

@@ -37,6 +37,15 @@ export {
   type StatisticsField,
 } from './reads';
 export { saveFieldPreferences, saveSortChoice, saveViewChoice } from './preferences';
+export {
+  appSyncReports,
+  cancelSync,
+  getSyncReport,
+  isSyncRunning,
+  onSyncReportChange,
+  publishSyncReport,
+  refreshSyncReport,
+} from './syncReport';
 export { useFieldValues, useFieldShapes, type PickableValue } from './valueLists';
 export {
   foldCase,

@@ -9,9 +9,9 @@ import {
   noteViewedItem,
   recordDelta,
 } from '../store';
-import { getSyncReport, isSyncRunning } from '../sync';
 import { COLLECTION, invalidate, WHAT_IS_NEW } from './keys';
 import { toListLine, type ListLine } from './lines';
+import { getSyncReport, isSyncRunning } from './syncReport';
 import { readThumbnailsNow } from './thumbnails';
 import { useRead } from './useRead';
 

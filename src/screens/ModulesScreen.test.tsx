@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { PARENT_LINK_FIELD, type FieldValue } from '../api';
 import { saveModule } from '../store';
-import { emptyReport, publishSyncReport } from '../sync/report';
+import { publishSyncReport } from '../read';
+import { emptyReport } from '../sync';
 import { openTestDatabase, storeItemWithValues, type TestDatabase } from '../testing/database';
 import { createNavigationStandIn, renderScreen, resetSecureStore } from '../testing/renderScreen';
 import { ModulesScreen } from './ModulesScreen';

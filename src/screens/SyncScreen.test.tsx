@@ -7,15 +7,8 @@ import { saveSession } from '../session';
 import { saveItem, saveModule, setPendingFullSync, setSyncOwner, setSyncState } from '../store';
 import { openTestDatabase, type TestDatabase } from '../testing/database';
 import { createNavigationStandIn, renderScreen, resetSecureStore } from '../testing/renderScreen';
-import {
-  cancelSync,
-  createSyncEngine,
-  getSyncReport,
-  type ModuleProgress,
-  type SyncReport,
-  type SyncServices,
-} from '../sync';
-import { emptyReport, publishSyncReport } from '../sync/report';
+import { cancelSync, getSyncReport, publishSyncReport } from '../read';
+import { createSyncEngine, emptyReport, type ModuleProgress, type SyncReport, type SyncServices } from '../sync';
 import { lightColors } from '../ui';
 import { SyncScreen } from './SyncScreen';
 
@@ -23,8 +16,8 @@ import { SyncScreen } from './SyncScreen';
 jest.mock('../sync', () => ({
   ...jest.requireActual('../sync'),
   createSyncEngine: jest.fn(() => ({ handleSync: jest.fn(async () => {}) })),
-  cancelSync: jest.fn(),
 }));
+jest.mock('../read', () => ({ ...jest.requireActual('../read'), cancelSync: jest.fn() }));
 
 const createEngine = jest.mocked(createSyncEngine);
 const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});

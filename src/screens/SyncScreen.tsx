@@ -3,14 +3,8 @@ import { ScrollView, Text, View, type ScrollViewInstance } from 'react-native';
 
 import type { ScreenProps } from './routes';
 import { useTranslation } from '../i18n';
-import {
-  cancelSync,
-  getSyncReport,
-  progressCountText,
-  progressPercent,
-  refreshSyncReport,
-  type ModuleProgress,
-} from '../sync';
+import { cancelSync, getSyncReport, refreshSyncReport } from '../read';
+import { progressCountText, progressPercent, type ModuleProgress } from '../sync';
 import { sessionOwner } from '../session';
 import { Button, radius, Screen, ScreenHeader, showConfirm, spacing, themedStyles, typography } from '../ui';
 import { subscribeToSyncReportRedraws } from './syncReportRedraws';

@@ -2,15 +2,8 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
 import type { Translator } from '../i18n';
-import { beforeSync } from '../read';
-import {
-  createSyncEngine,
-  getSyncReport,
-  systemClock,
-  type SyncOptions,
-  type SyncPlatform,
-  type SyncServices,
-} from '../sync';
+import { appSyncReports, beforeSync, getSyncReport } from '../read';
+import { createSyncEngine, systemClock, type SyncOptions, type SyncPlatform, type SyncServices } from '../sync';
 import { freeStorageBytes } from './freeStorage';
 import { askToKeepStorage } from './storagePersistence';
 
@@ -40,6 +33,7 @@ export function startAppSync(
   options: SyncOptions = {},
 ): void {
   const engine = createSyncEngine({
+    reports: appSyncReports,
     t: (key) => texts().t(key),
     tf: (key, params) => texts().tf(key, params),
     platform: { ...appSyncPlatform, localDateTimeText: () => texts().formatDateTime(Date.now()) },

@@ -1,5 +1,5 @@
-import { getSyncReport, type SyncReport } from '../sync';
-import { publishSyncReport } from '../sync/report';
+import { getSyncReport, publishSyncReport } from '../read';
+import type { SyncReport } from '../sync';
 import { PROGRESS_REDRAW_MS, subscribeToSyncReportRedraws } from './syncReportRedraws';
 
 const idle: SyncReport = {

@@ -3,7 +3,8 @@
 // the sync's own requests wait for): a running sync's progress is drawn a few times a second, while
 // its start, each module it finishes, its end, a failure and a cancel show at once. A screen reader's live region then reads
 // the progress out calmly rather than at every page.
-import { getSyncReport, onSyncReportChange, type SyncReport } from '../sync';
+import { getSyncReport, onSyncReportChange } from '../read';
+import type { SyncReport } from '../sync';
 
 /** The least time between two redraws of a running sync's progress. */
 export const PROGRESS_REDRAW_MS = 250;

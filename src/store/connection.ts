@@ -108,38 +108,6 @@ export function db(): SqlConnection {
   return current;
 }
 
-function isBindable(value: unknown): value is SqlValue {
-  return typeof value === 'string' || typeof value === 'number' || value === null;
-}
-
-/**
- * The writes `work` makes, as statements, instead of running them; its reads still read the
- * database. A value no statement can bind throws a TypeError at the write that has it, as the
- * database would.
- */
-export function recordWrites(work: () => void): SqlStatement[] {
-  const connection = db();
-  const statements: SqlStatement[] = [];
-  current = {
-    execSync: () => {
-      throw new Error('A script cannot be recorded');
-    },
-    runSync: (sql, params) => {
-      if (!params.every(isBindable)) throw new TypeError('A value of the statement cannot be bound');
-      statements.push({ sql, params });
-      return undefined;
-    },
-    getAllSync: (sql, params) => connection.getAllSync(sql, params),
-    getFirstSync: (sql, params) => connection.getFirstSync(sql, params),
-  };
-  try {
-    work();
-  } finally {
-    current = connection;
-  }
-  return statements;
-}
-
 /**
  * Runs `statements`, then `closing` (a record of what they wrote, say), in one transaction: all of
  * them land or none. Where the connection can, the database writes them while the caller goes on

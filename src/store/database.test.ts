@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import {
   clearSyncedData,
-  deleteModuleData,
+  clearStagedRows,
   getItem,
   getModuleRow,
   getModules,
@@ -14,8 +14,9 @@ import {
   initDatabase,
   initDatabaseAsync,
   markCleanEnd,
-  keepSyncedReferences,
   lookupReferenceWithIcon,
+  openSyncWriter,
+  runStatements,
   saveItem,
   saveModule,
   savePicture,
@@ -255,7 +256,7 @@ describe('local database', () => {
     expect(lookupReferenceWithIcon('r3')).toBeUndefined();
   });
 
-  it('keeps the names of the reference values the sync reads, read at once, as they are written, until they are forgotten', () => {
+  it('keeps the names of the reference values a sync reads, read at once, as they are written, for as long as its writer lives', async () => {
     saveReference('r1', 4, 'Blue', 'data:image/png;base64,xyz');
     saveReference('r3', 4, null as unknown as string, undefined);
     const reads: string[] = [];
@@ -269,7 +270,8 @@ describe('local database', () => {
       getAllSync: (sql, params) => counted(sql, () => connection.getAllSync(sql, params)),
     });
     const ids = ['r1', 'r1', 'r2', 'no such id', 'r2', 'r3'];
-    const looked = () => ids.map((id) => lookupSyncedReference(id));
+    let lookup: (id: string) => ReturnType<typeof lookupSyncedReference> = lookupSyncedReference;
+    const looked = () => ids.map((id) => lookup(id));
     const unkept = looked();
     expect(unkept.map((reference) => reference?.name)).toEqual([
       'Blue',
@@ -282,12 +284,15 @@ describe('local database', () => {
     expect(unkept[5]).toEqual({ name: undefined, icon: undefined });
     expect(reads).toHaveLength(ids.length);
 
-    const forget = keepSyncedReferences();
+    const writer = openSyncWriter('live');
+    lookup = writer.lookupReference;
+    const saveThrough = (id: string, name: unknown) =>
+      writer.write(writer.referenceStatements([{ id, moduleIndex: 4, name, icon: undefined }]));
     expect(looked()).toEqual(unkept);
     expect(reads).toHaveLength(ids.length + 1);
     // Written meanwhile: kept as a read would give it, without a read.
-    saveReference('r2', 4, 'Red', undefined);
-    saveReference('r1', 4, null as unknown as string, undefined);
+    await saveThrough('r2', 'Red');
+    await saveThrough('r1', null);
     expect(looked().map((reference) => reference?.name)).toEqual([
       undefined,
       undefined,
@@ -299,20 +304,38 @@ describe('local database', () => {
     expect(looked()[0]).toEqual({ name: undefined, icon: undefined });
     expect(reads).toHaveLength(ids.length + 1);
     // A name the table stores as other text than it is ("7.0" for 7), and a deletion, are read again.
-    saveReference('r3', 4, 7 as unknown as string, undefined);
-    expect(lookupSyncedReference('r3')?.name).toBe('7.0');
+    await saveThrough('r3', 7);
+    expect(writer.lookupReference('r3')?.name).toBe('7.0');
     expect(reads).toHaveLength(ids.length + 2);
-    deleteModuleData(4);
-    expect(lookupSyncedReference('r2')).toBeUndefined();
+    writer.deleteModule(4);
+    expect(writer.lookupReference('r2')).toBeUndefined();
     expect(reads).toHaveLength(ids.length + 3);
-    // Nested: kept until the last caller is done.
-    const forgetInner = keepSyncedReferences();
-    forgetInner();
-    lookupSyncedReference('r2');
+    // Another sync's writer has names of its own: this one's stay as they are.
+    openSyncWriter('live');
+    writer.lookupReference('r2');
     expect(reads).toHaveLength(ids.length + 3);
-    forget();
+    // Outside a sync every lookup reads.
     lookupSyncedReference('no such id');
     expect(reads).toHaveLength(ids.length + 4);
+  });
+
+  it('indexes a reference value by its name in the staged tables of this sync, never by one an earlier sync kept', () => {
+    const item = { id: 'b1', name: 'Book', fields: [{ field: { index: 5, label: 'Genre', type: 3 }, value: 'g1' }] };
+    const page = [{ item, id: 'b1', moduleIndex: 2, pictures: [], thumbnail: undefined, thumbnailKnown: true }];
+    const indexed = () =>
+      connection.getFirstSync<{ field_value: string }>('SELECT field_value FROM staged_item_fields WHERE item_id = ?', [
+        'b1',
+      ])?.field_value;
+    // A full sync beside the collection writes the value, its page reads the name, and the sync stops.
+    const stopped = openSyncWriter('stagedCollection');
+    runStatements(stopped.referenceStatements([{ id: 'g1', moduleIndex: 1, name: 'Fantasy', icon: undefined }]));
+    runStatements(stopped.pageStatements(page).statements);
+    expect(indexed()).toBe('fantasy');
+    // The next full sync starts from empty staged tables; the server no longer has the value.
+    clearStagedRows();
+    const next = openSyncWriter('stagedCollection');
+    runStatements(next.pageStatements(page).statements);
+    expect(indexed()).toBe('g1');
   });
 
   it('binds values as parameters, so quotes in them are plain text', () => {

@@ -1,8 +1,10 @@
 import { isObject, type FieldDescriptor, type ItemRecord, type ModuleDescriptor } from '../api';
 import { CODE_INDEX } from './codeIndex';
-import { connectionOptions, db, setDatabaseConnection } from './connection';
+import { connectionOptions, db, setDatabaseConnection, type SqlValue } from './connection';
 import { fillMissingSearchRows } from './searchText';
-import { stagedTableName, SYNCED_TABLES, writeTable, type SyncedTable } from './writeTarget';
+import { itemValues, moduleValues, orNull, pictureValues, referenceValues, SYNCED_COLUMNS } from './syncedRows';
+import { insertForm } from './writeBatch';
+import { stagedTableName, SYNCED_TABLES, type SyncedTable } from './writeTarget';
 
 export interface ModuleRow {
   module_index: number;
@@ -258,30 +260,19 @@ export function markCleanEnd(): void {
   db().runSync('DELETE FROM sync_state WHERE key = ?', [OPEN_RUN_KEY]);
 }
 
-/** A text or number from a record, NULL for anything else (a missing key included). */
-function orNull(value: unknown): string | number | null {
-  return typeof value === 'string' || typeof value === 'number' ? value : null;
+/** The statement that writes a row of `table` in the live tables, or in `name` (a staged copy). */
+export function rowInsert(table: SyncedTable, name: string = table) {
+  return insertForm(name, SYNCED_COLUMNS[table]);
 }
 
+const LIVE_INSERTS = Object.fromEntries(SYNCED_TABLES.map((table) => [table, rowInsert(table).sql])) as Record<
+  SyncedTable,
+  string
+>;
+
+/** Writes the module's row to the live tables (a sync writes through its writer). */
 export function saveModule(module: ModuleDescriptor): void {
-  db().runSync(
-    `INSERT OR REPLACE INTO ${writeTable('modules')} (module_index, label, item_name, item_name_plural, is_main,
-       is_abstract, icon, fields_json, references_json, child_json, self_reference_json)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      orNull(module.index),
-      orNull(module.label),
-      orNull(module.itemName),
-      orNull(module.itemNamePlural),
-      module.main === true ? 1 : 0,
-      module.isAbstract === true ? 1 : 0,
-      orNull(module.icon),
-      JSON.stringify(module.fields ?? []),
-      JSON.stringify(module.references ?? []),
-      isObject(module.child) ? JSON.stringify(module.child) : null,
-      isObject(module.selfReference) ? JSON.stringify(module.selfReference) : null,
-    ],
-  );
+  db().runSync(LIVE_INSERTS.modules, moduleValues(module) as SqlValue[]);
 }
 
 export function getModules(): ModuleRow[] {
@@ -312,19 +303,7 @@ export function parseStoredRecord<T extends object>(text: string | null): T | un
 }
 
 export function saveItem(item: ItemRecord, moduleIndex: number): void {
-  db().runSync(
-    `INSERT OR REPLACE INTO ${writeTable('items')} (id, module_index, parent_id, name, data_json, thumbnail, synced_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    [
-      orNull(item.id),
-      moduleIndex,
-      orNull(item.parentID),
-      orNull(item.name),
-      JSON.stringify(item),
-      orNull(item.thumbnail),
-      Date.now(),
-    ],
-  );
+  db().runSync(LIVE_INSERTS.items, itemValues(item, moduleIndex) as SqlValue[]);
 }
 
 /** The stored record of an `items` row, with the thumbnail of its column whatever the JSON held. */
@@ -351,10 +330,7 @@ export function getItemWithModule(id: string): { item: ItemRecord; moduleIndex: 
 }
 
 export function savePicture(itemId: string, number: number, data: string): void {
-  db().runSync(
-    `INSERT OR REPLACE INTO ${writeTable('pictures')} (id, item_id, number, data, synced_at) VALUES (?, ?, ?, ?, ?)`,
-    [`${itemId}_${number}`, itemId, number, data, Date.now()],
-  );
+  db().runSync(LIVE_INSERTS.pictures, pictureValues(itemId, number, data) as SqlValue[]);
 }
 
 export function getPictures(itemId: string): PictureRow[] {
@@ -362,14 +338,7 @@ export function getPictures(itemId: string): PictureRow[] {
 }
 
 export function saveReference(id: string, moduleIndex: number, name: string, icon: string | undefined): void {
-  const table = writeTable('ref_items');
-  db().runSync(`INSERT OR REPLACE INTO ${table} (id, module_index, name, icon) VALUES (?, ?, ?, ?)`, [
-    orNull(id),
-    moduleIndex,
-    orNull(name),
-    icon ?? null,
-  ]);
-  keepWrittenReference(table, id, name);
+  db().runSync(LIVE_INSERTS.ref_items, referenceValues(id, moduleIndex, name, icon) as SqlValue[]);
 }
 
 function lookupReferenceIn(table: string, id: string): ReferenceInfo | undefined {
@@ -384,76 +353,15 @@ export function lookupReferenceWithIcon(id: string): ReferenceInfo | undefined {
   return lookupReferenceIn('ref_items', id);
 }
 
-/** What `lookupSyncedReference` keeps while asked to: the names of the reference values, by table and id. */
-type KeptReferences = Map<string, Map<string, ReferenceInfo>>;
-
-let keptReferences: KeptReferences | undefined;
-
-/** How many callers keep the names now: they are let go when the last one is done. */
-let keepers = 0;
-
-/**
- * From now until the result is called, `lookupSyncedReference` reads the names of the reference
- * values once, in one statement, for a run of writes such as a sync's modules: a reference value
- * written meanwhile is kept as written, and deleting any forgets them all, to be read again. In
- * the browser every read makes the page wait for the database's worker, also while it writes a page:
- * one read per sync instead of one per value. Calls may nest.
- */
-export function keepSyncedReferences(): () => void {
-  keepers++;
-  keptReferences ??= new Map();
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    keepers--;
-    if (keepers === 0) keptReferences = undefined;
-  };
-}
-
-function forgetKeptReferences(): void {
-  keptReferences?.clear();
-}
-
-/** The kept names follow a write, as a read after it would give them; a value stored as other text than it is, is read again. */
-function keepWrittenReference(table: string, id: unknown, name: unknown): void {
-  const names = keptReferences?.get(table);
-  if (!names) return;
-  if (typeof id === 'string' && (typeof name === 'string' || name === null || name === undefined)) {
-    names.set(id, referenceName(name ?? null));
-  } else forgetKeptReferences();
-}
-
-function referenceName(name: string | null): ReferenceInfo {
+/** A reference value's name as a stored row holds it (the field index needs no icon). */
+export function referenceName(name: string | null): ReferenceInfo {
   return { name: name ?? undefined, icon: undefined };
 }
 
-/**
- * A reference value among those the sync writes to now, by its name alone (the field index
- * needs no icon): a staged item's values name the staged references.
- */
+/** A live reference value by its name alone, read as asked: the field index of a plain save. */
 export function lookupSyncedReference(id: string): ReferenceInfo | undefined {
-  const table = writeTable('ref_items');
-  if (!keptReferences) {
-    const row = db().getFirstSync<{ name: string | null }>(`SELECT name FROM ${table} WHERE id = ?`, [id]);
-    return row ? referenceName(row.name) : undefined;
-  }
-  let names = keptReferences.get(table);
-  if (!names) {
-    const rows = db().getAllSync<{ id: string; name: string | null }>(`SELECT id, name FROM ${table}`, []);
-    names = new Map(rows.map((row) => [String(row.id), referenceName(row.name)]));
-    keptReferences.set(table, names);
-  }
-  return names.get(id);
-}
-
-/** The thumbnail of an item among those the sync writes to now; none without the item or a thumbnail. */
-export function getSyncedThumbnail(id: string): string | undefined {
-  const row = db().getFirstSync<{ thumbnail: string | null }>(
-    `SELECT thumbnail FROM ${writeTable('items')} WHERE id = ?`,
-    [id],
-  );
-  return row?.thumbnail ?? undefined;
+  const row = db().getFirstSync<{ name: string | null }>('SELECT name FROM ref_items WHERE id = ?', [id]);
+  return row ? referenceName(row.name) : undefined;
 }
 
 /**
@@ -482,18 +390,6 @@ export function setSyncState(key: string, value: string): void {
   db().runSync('INSERT OR REPLACE INTO sync_state (key, value) VALUES (?, ?)', [key, value]);
 }
 
-/** The indexes of the stored modules, main and child. */
-export function storedModuleIndexes(): number[] {
-  return db()
-    .getAllSync<{ module_index: number }>(`SELECT module_index FROM ${writeTable('modules')} ORDER BY module_index`, [])
-    .map((row) => row.module_index);
-}
-
-/** Whether the sync's tables (live or staged) hold the module's row. */
-export function hasSyncedModuleRow(moduleIndex: number): boolean {
-  return !!db().getFirstSync(`SELECT 1 AS found FROM ${writeTable('modules')} WHERE module_index = ?`, [moduleIndex]);
-}
-
 /** The reference modules (`moduleIdx`) a stored module row names in its `references_json`. */
 function referenceModulesOf(referencesJson: string | null): number[] {
   try {
@@ -516,13 +412,18 @@ export function referenceModulesToDrop(moduleIndex: number, named: number[], nam
   return [...new Set([moduleIndex, ...named])].filter((index) => index === moduleIndex || !stillUsed.has(index));
 }
 
-/** Removes a module's row, its items with their pictures and field rows, and its reference values. */
-export function deleteModuleData(moduleIndex: number): void {
-  forgetKeptReferences();
+/**
+ * Removes a module's row, its items with their pictures and field rows, and its reference values, from the
+ * tables `tableOf` names (the live ones, or those a sync writes to).
+ */
+export function deleteModuleData(
+  moduleIndex: number,
+  tableOf: (table: SyncedTable) => string = (table) => table,
+): void {
   const connection = db();
   const [pictures, fields, search, items, references, modules] = (
     ['pictures', 'item_fields', 'item_search', 'items', 'ref_items', 'modules'] as const
-  ).map(writeTable);
+  ).map(tableOf);
   const rows = connection.getAllSync<{ module_index: number; references_json: string | null }>(
     `SELECT module_index, references_json FROM ${modules}`,
     [],
@@ -551,7 +452,6 @@ export function deleteModuleData(moduleIndex: number): void {
 
 /** Empties the synchronised tables; field preferences and sync times stay. */
 export function clearSyncedData(): void {
-  forgetKeptReferences();
   db().execSync(`
     DELETE FROM items;
     DELETE FROM pictures;

@@ -1,16 +1,9 @@
 /** @jest-environment node */
 import type { SQLiteDatabase } from 'expo-sqlite';
 
-import {
-  getSyncState,
-  initDatabase,
-  recordWrites,
-  saveItem,
-  setDatabaseConnection,
-  setSyncState,
-  writeTogether,
-} from '.';
+import { getSyncState, initDatabase, setDatabaseConnection, writeTogether } from '.';
 import { afterThisTest } from '../testing/afterTest';
+import { itemStatements, syncStateStatements } from '../testing/database';
 import { failureMessage } from '../testing/failure';
 import type { SqlConnection, SqlStatement, SqlValue } from './connection';
 import { expoConnection } from './expo';
@@ -75,9 +68,7 @@ function inOrderWorkerDatabase(file = ':memory:') {
 }
 
 function pageOf(count: number, data = ''): SqlStatement[] {
-  return recordWrites(() => {
-    for (let n = 0; n < count; n++) saveItem({ id: `i${n}`, name: `Item ${n}`, data }, 2);
-  });
+  return itemStatements(count, data);
 }
 
 describe('the browser connection writing a batch in its worker', () => {
@@ -88,7 +79,7 @@ describe('the browser connection writing a batch in its worker', () => {
   });
 
   it('writes the batch while the caller goes on; a synchronous read meanwhile sees all of it or none', async () => {
-    const closing = recordWrites(() => setSyncState('page', '1'));
+    const closing = syncStateStatements('page', '1');
     let settled = false;
     const written = writeTogether(pageOf(30), closing).finally(() => (settled = true));
     const seen = new Set<string>();
@@ -102,7 +93,7 @@ describe('the browser connection writing a batch in its worker', () => {
   });
 
   it('leaves none of a batch in which a statement fails, runs no closing statement, and writes the next batch', async () => {
-    const closing = recordWrites(() => setSyncState('page', '1'));
+    const closing = syncStateStatements('page', '1');
     const failing: SqlStatement = { sql: 'INSERT INTO no_such_table (id) VALUES (?)', params: ['x'] };
     const [first, ...rest] = pageOf(5);
     expect(await failureMessage(writeTogether([first, failing, ...rest], closing))).toMatch(/no such table/);
@@ -114,7 +105,7 @@ describe('the browser connection writing a batch in its worker', () => {
 
   it('leaves none of a batch that fills the storage, and no closing statement', async () => {
     connection.execSync('PRAGMA max_page_count = 40');
-    const closing = recordWrites(() => setSyncState('page', '1'));
+    const closing = syncStateStatements('page', '1');
     const failure = await writeTogether(pageOf(50, 'x'.repeat(4000)), closing).then(
       () => undefined,
       (error: unknown) => error,

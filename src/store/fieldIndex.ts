@@ -1,11 +1,10 @@
 // The flattened, lower-cased field values that searching, sorting and the
 // belongs-to relation work on, one row per item and field.
 import type { ItemRecord } from '../api';
-import { db } from './connection';
-import { decodeFieldValue, indexedValue, indexesTextAsReference } from './fieldValue';
+import { db, type SqlValue } from './connection';
+import { decodeFieldValue, indexedValue, indexesTextAsReference, type ReferenceLookup } from './fieldValue';
 import { lookupSyncedReference } from './models';
 import { joinSearchText } from './searchText';
-import { writeTable } from './writeTarget';
 
 /**
  * The case folding of every searched and stored text: the full Unicode lower-case mapping,
@@ -15,37 +14,50 @@ export function foldCase(text: string): string {
   return text.toLowerCase();
 }
 
-/**
- * Writes the item's searchable field values, and its search row: the values joined into one
- * text. The item's earlier rows go first, so that a value emptied on the server stops matching
- * and a cleared parent link stops hiding the item.
- */
-export function saveItemFields(item: ItemRecord, moduleIndex: number): void {
-  const connection = db();
-  const table = writeTable('item_fields');
-  const searchTable = writeTable('item_search');
-  connection.runSync(`DELETE FROM ${table} WHERE item_id = ?`, [item.id]);
+/** An item's field rows (item, module, field, folded value, ids) and its search text; none when it has no values. */
+export interface ItemFieldRows {
+  fields: SqlValue[][];
+  searchText: string | undefined;
+}
+
+/** The field rows of `item`, its reference values named by `lookup`. */
+export function itemFieldRows(item: ItemRecord, moduleIndex: number, lookup: ReferenceLookup): ItemFieldRows {
   // A later entry of the same field replaces the earlier one's row, and so its text.
-  const texts = new Map<number, string>();
+  const rows = new Map<number, SqlValue[]>();
   for (const entry of Array.isArray(item.fields) ? item.fields : []) {
     const value = entry?.value;
     const fieldIndex = entry?.field?.index;
     if (value === undefined || value === null || typeof fieldIndex !== 'number') continue;
     const fieldType = entry.field.type;
-    const decoded = decodeFieldValue(value, lookupSyncedReference, indexesTextAsReference(fieldType));
+    const decoded = decodeFieldValue(value, lookup, indexesTextAsReference(fieldType));
     const { text, ids } = indexedValue(decoded, fieldType);
     if (text === undefined || !/\S/.test(text)) continue;
     const folded = foldCase(text);
-    texts.set(fieldIndex, folded);
+    // A field that comes again keeps its first place in the search text.
+    rows.set(fieldIndex, [item.id, moduleIndex, fieldIndex, folded, ids ?? null]);
+  }
+  const fields = [...rows.values()];
+  return { fields, searchText: joinSearchText(fields.map((row) => row[3] as string)) };
+}
+
+/**
+ * Writes the item's searchable field values to the live tables, and its search row: the values joined into
+ * one text. The item's earlier rows go first, so that a value emptied on the server stops matching and a
+ * cleared parent link stops hiding the item.
+ */
+export function saveItemFields(item: ItemRecord, moduleIndex: number): void {
+  const connection = db();
+  connection.runSync('DELETE FROM item_fields WHERE item_id = ?', [item.id]);
+  const { fields, searchText } = itemFieldRows(item, moduleIndex, lookupSyncedReference);
+  for (const row of fields) {
     connection.runSync(
-      `INSERT OR REPLACE INTO ${table} (item_id, module_index, field_index, field_value, field_id) VALUES (?, ?, ?, ?, ?)`,
-      [item.id, moduleIndex, fieldIndex, folded, ids ?? null],
+      'INSERT OR REPLACE INTO item_fields (item_id, module_index, field_index, field_value, field_id) VALUES (?, ?, ?, ?, ?)',
+      row,
     );
   }
-  const searchText = joinSearchText([...texts.values()]);
-  if (searchText === undefined) connection.runSync(`DELETE FROM ${searchTable} WHERE item_id = ?`, [item.id]);
+  if (searchText === undefined) connection.runSync('DELETE FROM item_search WHERE item_id = ?', [item.id]);
   else {
-    connection.runSync(`INSERT OR REPLACE INTO ${searchTable} (item_id, module_index, search_text) VALUES (?, ?, ?)`, [
+    connection.runSync('INSERT OR REPLACE INTO item_search (item_id, module_index, search_text) VALUES (?, ?, ?)', [
       item.id,
       moduleIndex,
       searchText,

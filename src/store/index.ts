@@ -1,7 +1,6 @@
 export {
   clearDatabaseConnection,
   inTransaction,
-  recordWrites,
   setDatabaseConnection,
   writeTogether,
   type ConnectionOptions,
@@ -10,7 +9,8 @@ export {
   type SqlStatement,
   type SqlValue,
 } from './connection';
-export { mergeRepeatedStatements } from './writeBatch';
+export { createRowBatch, deleteForm, insertForm, runStatements, type RowBatch, type RowForm } from './writeBatch';
+export { openSyncWriter, type PageItem, type ReferenceEntry, type StoredPage, type SyncWriter } from './syncWriter';
 export { expoConnection, replaceDamagedExpoDatabase } from './expo';
 export {
   initDatabase,
@@ -26,15 +26,11 @@ export {
   getPictures,
   saveReference,
   lookupReferenceWithIcon,
-  getSyncedThumbnail,
   getItemWithModule,
   unchangedLiveItem,
-  keepSyncedReferences,
   getSyncState,
   setSyncState,
   clearSyncedData,
-  storedModuleIndexes,
-  hasSyncedModuleRow,
   type DatabaseOpening,
   deleteModuleData,
   type ModuleRow,
@@ -102,6 +98,7 @@ export {
   SyncStateKey,
   getPendingFullSync,
   setPendingFullSync,
+  pendingFullSyncStatement,
   clearPendingFullSync,
   getSyncOwner,
   setSyncOwner,
@@ -118,14 +115,7 @@ export {
   type PendingFullSync,
   type SyncOwner,
 } from './syncState';
-export {
-  setWriteTarget,
-  getWriteTarget,
-  MODULE_REFRESH_TABLES,
-  SYNCED_TABLES,
-  type SyncedTable,
-  type WriteTarget,
-} from './writeTarget';
+export { MODULE_REFRESH_TABLES, SYNCED_TABLES, type SyncedTable, type WriteTarget } from './writeTarget';
 export {
   clearStagedRows,
   swapInStagedCollection,
@@ -135,7 +125,7 @@ export {
   databaseFootprint,
   checkpointLog,
   isStorageFull,
-  setSwapStepObserver,
+  type StagingOptions,
 } from './staging';
 export { readSyncLease, takeSyncLease, renewSyncLease, releaseSyncLease, type SyncLease } from './syncLease';
 export {

@@ -3,24 +3,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import {
-  getSyncState,
-  initDatabase,
-  recordWrites,
-  saveItem,
-  setDatabaseConnection,
-  setSyncState,
-  writeTogether,
-} from '.';
+import { getSyncState, initDatabase, setDatabaseConnection, writeTogether } from '.';
 import { afterThisTest } from '../testing/afterTest';
+import { itemStatements, syncStateStatements } from '../testing/database';
 import type { SqlStatement } from './connection';
 import { openNodeConnection, type NodeConnection } from './node';
 import { isStorageFull } from './staging';
 
 function pageOf(count: number, data = ''): SqlStatement[] {
-  return recordWrites(() => {
-    for (let n = 0; n < count; n++) saveItem({ id: `i${n}`, name: `Item ${n}`, data }, 2);
-  });
+  return itemStatements(count, data);
 }
 
 const failureOf = (promise: Promise<unknown>): Promise<unknown> =>
@@ -47,10 +38,7 @@ describe("Node's connection with SQLite in a thread of its own", () => {
   });
 
   it('takes every call in the order made: a read right after a batch is posted sees all of it', async () => {
-    const written = writeTogether(
-      pageOf(30),
-      recordWrites(() => setSyncState('page', '1')),
-    );
+    const written = writeTogether(pageOf(30), syncStateStatements('page', '1'));
     expect({ items: itemCount(), page: getSyncState('page') }).toEqual({ items: 30, page: '1' });
     await written;
     expect(() => connection.runSync('INSERT INTO items (id) VALUES (?)', ['i0'])).toThrow(
@@ -75,7 +63,7 @@ describe("Node's connection with SQLite in a thread of its own", () => {
   ])(
     'leaves none of a batch in which %s, runs no closing statement, and writes the next batch',
     async (_, batch, isExpected) => {
-      const closing = recordWrites(() => setSyncState('page', '1'));
+      const closing = syncStateStatements('page', '1');
       const failure = await failureOf(writeTogether(batch(), closing));
       expect(failure).toBeInstanceOf(Error);
       expect(isExpected(failure)).toBe(true);

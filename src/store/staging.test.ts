@@ -9,21 +9,19 @@ import {
   getSyncState,
   initDatabase,
   isStorageFull,
+  openSyncWriter,
   replaceModuleWithStaged,
-  saveItem,
-  saveItemFields,
-  saveModule,
+  runStatements,
   savePicture,
-  saveReference,
   saveSortPreference,
   setDatabaseConnection,
-  setSwapStepObserver,
   setSyncState,
-  setWriteTarget,
   swapInStagedCollection,
+  type SyncWriter,
   type WriteTarget,
   listItems,
 } from '.';
+import type { ItemRecord } from '../api';
 import { buildItem, buildModule } from '../testing/builders';
 import { openTestDatabase, type TestDatabase } from '../testing/database';
 import { syncedRows } from '../testing/syncedRows';
@@ -31,22 +29,37 @@ import { openNodeConnection } from './node';
 
 const genre = { index: 3, label: 'Genre', type: 3 };
 
-/** A small collection written where the sync writes now: `mark` tells two collections apart. */
+/** Writes items of a module through `writer`, each with the pictures given. */
+function writeItems(writer: SyncWriter, moduleIndex: number, items: [ItemRecord, Record<number, string>][]): void {
+  const page = items.map(([item, pictures]) => ({
+    item,
+    id: item.id,
+    moduleIndex,
+    pictures: Object.entries(pictures).map(([number, data]) => ({ number: Number(number), data })),
+    thumbnail: item.thumbnail ?? undefined,
+    thumbnailKnown: true,
+  }));
+  runStatements(writer.pageStatements(page).statements);
+}
+
+/** A small collection written as a sync writing to `target` does: `mark` tells two collections apart. */
 function writeCollection(target: WriteTarget, mark: string, modules = [2, 3]): void {
-  setWriteTarget(target);
-  try {
-    for (const index of modules) {
-      saveModule(buildModule(index, { label: `${mark} ${index}` }));
-      saveReference(`${mark}-g${index}`, index, `${mark} genre`, undefined);
-      for (const n of [1, 2]) {
-        const item = buildItem(`${mark}-${index}-${n}`, { fields: [{ field: genre, value: `${mark}-g${index}` }] });
-        savePicture(item.id, 1, `data:image/jpeg;base64,${mark}`);
-        saveItem(item, index);
-        saveItemFields(item, index);
-      }
-    }
-  } finally {
-    setWriteTarget('live');
+  const writer = openSyncWriter(target);
+  for (const index of modules) {
+    writer.saveModule(buildModule(index, { label: `${mark} ${index}` }));
+    runStatements(
+      writer.referenceStatements([
+        { id: `${mark}-g${index}`, moduleIndex: index, name: `${mark} genre`, icon: undefined },
+      ]),
+    );
+    const items = [1, 2].map((n) =>
+      buildItem(`${mark}-${index}-${n}`, { fields: [{ field: genre, value: `${mark}-g${index}` }] }),
+    );
+    writeItems(
+      writer,
+      index,
+      items.map((item) => [item, { 1: `data:image/jpeg;base64,${mark}` }]),
+    );
   }
 }
 
@@ -125,12 +138,8 @@ describe('staged collection', () => {
   it('replaces one module’s items, pictures and field rows, naming the live reference values', () => {
     writeCollection('live', 'old');
     const before = syncedRows(connection);
-    setWriteTarget('stagedModule');
     const kept = buildItem('old-2-1', { name: 'Kept, renamed', fields: [{ field: genre, value: 'old-g2' }] });
-    saveItem(kept, 2);
-    saveItemFields(kept, 2);
-    savePicture('old-2-1', 2, 'data:image/jpeg;base64,second');
-    setWriteTarget('live');
+    writeItems(openSyncWriter('stagedModule'), 2, [[kept, { 2: 'data:image/jpeg;base64,second' }]]);
     expect(syncedRows(connection)).toEqual(before);
 
     replaceModuleWithStaged(2, () => setSyncState('refreshed', '2'));
@@ -181,9 +190,9 @@ describe('a swap stopped at any statement, as by a killed process', () => {
     return copy;
   }
 
-  it.each<[string, (run: () => void) => void]>([
-    ['the swap of a full sync', (alongside) => swapInStagedCollection(alongside)],
-    ['the refresh of a module', (alongside) => replaceModuleWithStaged(2, alongside)],
+  it.each<[string, (run: () => void, onStep: (step: string) => void) => void]>([
+    ['the swap of a full sync', (alongside, onStep) => swapInStagedCollection(alongside, { onStep })],
+    ['the refresh of a module', (alongside, onStep) => replaceModuleWithStaged(2, alongside, { onStep })],
   ])('leaves a sound database with the old or the new rows only: %s', (_case, swap) => {
     const file = join(directory, 'quillane.db');
     const live = openNodeConnection(file);
@@ -195,12 +204,10 @@ describe('a swap stopped at any statement, as by a killed process', () => {
     const old = syncedRows(live);
 
     const snapshots: string[] = [];
-    setSwapStepObserver(() => snapshots.push(snapshot(file, `step-${snapshots.length}`)));
-    try {
-      swap(() => setSyncState('last_synced_at', 'new'));
-    } finally {
-      setSwapStepObserver(undefined);
-    }
+    swap(
+      () => setSyncState('last_synced_at', 'new'),
+      () => snapshots.push(snapshot(file, `step-${snapshots.length}`)),
+    );
     const done = syncedRows(live);
     live.close();
     expect(done).not.toEqual(old);

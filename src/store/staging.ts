@@ -4,23 +4,25 @@
 // moment leaves the live tables as they were before or after, never a mix.
 import { db, inTransaction } from './connection';
 import { createTableStatement, liveIndexStatements } from './database';
+import { SYNCED_COLUMNS } from './syncedRows';
 import { MODULE_REFRESH_TABLES, stagedTableName, SYNCED_TABLES, type SyncedTable } from './writeTarget';
 
-/** Tests stop the swap between its statements, as a killed process would. */
-let swapStepObserver: ((step: string) => void) | undefined;
-
-export function setSwapStepObserver(observer: ((step: string) => void) | undefined): void {
-  swapStepObserver = observer;
+export interface StagingOptions {
+  /** Called after each statement, and after `alongside`: tests stop there, as a killed process would. */
+  onStep?: (step: string) => void;
 }
 
-function runStep(sql: string, params: (string | number)[] = []): void {
-  if (params.length > 0) db().runSync(sql, params);
-  else db().execSync(sql);
-  swapStepObserver?.(sql);
+function stepRunner({ onStep }: StagingOptions): (sql: string, params?: (string | number)[]) => void {
+  return (sql, params = []) => {
+    if (params.length > 0) db().runSync(sql, params);
+    else db().execSync(sql);
+    onStep?.(sql);
+  };
 }
 
 /** Empties the staged tables: a new full sync or module refresh starts from nothing. */
-export function clearStagedRows(tables: readonly SyncedTable[] = SYNCED_TABLES): void {
+export function clearStagedRows(tables: readonly SyncedTable[] = SYNCED_TABLES, options: StagingOptions = {}): void {
+  const runStep = stepRunner(options);
   inTransaction(() => {
     for (const table of tables) runStep(`DELETE FROM ${stagedTableName(table)}`);
   });
@@ -31,7 +33,8 @@ export function clearStagedRows(tables: readonly SyncedTable[] = SYNCED_TABLES):
  * in the same transaction. The tables are renamed rather than copied, so the swap takes as long for a
  * large collection as for a small one but for freeing the pages of the old one.
  */
-export function swapInStagedCollection(alongside: () => void): void {
+export function swapInStagedCollection(alongside: () => void, options: StagingOptions = {}): void {
+  const runStep = stepRunner(options);
   inTransaction(() => {
     for (const table of SYNCED_TABLES) {
       runStep(`DROP TABLE ${table}`);
@@ -40,18 +43,9 @@ export function swapInStagedCollection(alongside: () => void): void {
       runStep(createTableStatement(stagedTableName(table), table));
     }
     alongside();
-    swapStepObserver?.('alongside');
+    options.onStep?.('alongside');
   });
 }
-
-const COLUMNS: Record<SyncedTable, string> = {
-  modules: '',
-  ref_items: '',
-  items: 'id, module_index, parent_id, name, data_json, thumbnail, synced_at',
-  pictures: 'id, item_id, number, data, synced_at',
-  item_fields: 'item_id, module_index, field_index, field_value, field_id',
-  item_search: 'item_id, module_index, search_text',
-};
 
 /**
  * Replaces the live items of one module, with their pictures and field rows, by the staged ones, and runs
@@ -59,7 +53,12 @@ const COLUMNS: Record<SyncedTable, string> = {
  * so do the pictures of a staged item that has none staged (kept unchanged, or its pictures not fetched).
  * The result: how many of the module's items the staged ones no longer hold.
  */
-export function replaceModuleWithStaged(moduleIndex: number, alongside: () => void): number {
+export function replaceModuleWithStaged(
+  moduleIndex: number,
+  alongside: () => void,
+  options: StagingOptions = {},
+): number {
+  const runStep = stepRunner(options);
   const itemsOfModule = 'SELECT id FROM items WHERE module_index = ?';
   return inTransaction(() => {
     const removed =
@@ -77,12 +76,12 @@ export function replaceModuleWithStaged(moduleIndex: number, alongside: () => vo
     runStep(`DELETE FROM item_search WHERE item_id IN (${itemsOfModule})`, [moduleIndex]);
     runStep('DELETE FROM items WHERE module_index = ?', [moduleIndex]);
     for (const table of MODULE_REFRESH_TABLES) {
-      const columns = COLUMNS[table];
+      const columns = SYNCED_COLUMNS[table].join(', ');
       runStep(`INSERT OR REPLACE INTO ${table} (${columns}) SELECT ${columns} FROM ${stagedTableName(table)}`);
       runStep(`DELETE FROM ${stagedTableName(table)}`);
     }
     alongside();
-    swapStepObserver?.('alongside');
+    options.onStep?.('alongside');
     return removed;
   });
 }

@@ -2,7 +2,7 @@
 // server and user the synchronised collection came from, and how far a full sync
 // got that emptied the tables and did not finish. Sort choices share the table
 // and are not touched here.
-import { db } from './connection';
+import { db, type SqlStatement } from './connection';
 import { getSyncState, setSyncState } from './database';
 import { stagedTableName, type SyncedTable } from './writeTarget';
 
@@ -100,6 +100,14 @@ export function getPendingFullSync(): PendingFullSync | undefined {
 
 export function setPendingFullSync(pending: PendingFullSync): void {
   setSyncState(SyncStateKey.pendingFullSync, JSON.stringify(pending));
+}
+
+/** The statement that records `pending`, for a write that lands with it (a page's items, say). */
+export function pendingFullSyncStatement(pending: PendingFullSync): SqlStatement {
+  return {
+    sql: 'INSERT OR REPLACE INTO sync_state (key, value) VALUES (?, ?)',
+    params: [SyncStateKey.pendingFullSync, JSON.stringify(pending)],
+  };
 }
 
 export function getSyncOwner(): SyncOwner | undefined {

@@ -1,29 +1,40 @@
 /** @jest-environment node */
 import {
+  createRowBatch,
   getPictures,
   getSyncState,
-  recordWrites,
+  insertForm,
+  openSyncWriter,
   saveItem,
   savePicture,
+  saveItemFields,
+  setDatabaseConnection,
   setSyncState,
   writeTogether,
+  type PageItem,
   type SqlStatement,
 } from '.';
-import { openTestDatabase, storeItemWithValues } from '../testing/database';
+import type { ItemRecord } from '../api';
+import { openTestDatabase, storeItemWithValues, syncStateStatements } from '../testing/database';
 import { failureMessage } from '../testing/failure';
 import { syncedRows } from '../testing/syncedRows';
 import { getItem } from './database';
-import { chunkSizes, mergeRepeatedStatements } from './writeBatch';
+import { chunkSizes } from './writeBatch';
 
-/** The writes of a page of `count` items as the sync records them: pictures, the item, its field rows, its search row. */
-function pageStatements(count: number): SqlStatement[] {
-  return recordWrites(() => {
-    for (let n = 0; n < count; n++) {
-      for (let picture = 1; picture <= n % 4; picture++) savePicture(`i${n}`, picture, `picture ${picture} of ${n}`);
-      // Some items have no values (their search row is deleted), some have several.
-      const values = Object.fromEntries(Array.from({ length: n % 7 }, (_, field) => [field + 1, `v${n}-${field}`]));
-      storeItemWithValues(2, { id: `i${n}`, name: `Item ${n}` }, values);
-    }
+/** A page of `count` items as the sync fetches them: pictures, some items without values, some with several. */
+function pageItems(count: number): PageItem[] {
+  return Array.from({ length: count }, (_, n) => {
+    const item: ItemRecord = {
+      id: `i${n}`,
+      name: `Item ${n}`,
+      thumbnail: null,
+      fields: Array.from({ length: n % 7 }, (_, field) => ({
+        field: { index: field + 1, type: 1, label: `f${field + 1}` },
+        value: `v${n}-${field}`,
+      })),
+    };
+    const pictures = Array.from({ length: n % 4 }, (_, p) => ({ number: p + 1, data: `picture ${p + 1} of ${n}` }));
+    return { item, id: item.id, moduleIndex: 2, pictures, thumbnail: undefined, thumbnailKnown: true };
   });
 }
 
@@ -34,6 +45,8 @@ function databaseWithEarlierRows() {
   storeItemWithValues(2, { id: 'i14', name: 'Old' }, { 1: 'its search row goes' });
   return connection;
 }
+
+const PICTURES = insertForm('pictures', ['id', 'item_id', 'number', 'data', 'synced_at']);
 
 describe('a batch of writes merged into multi-row statements', () => {
   it.each([
@@ -47,12 +60,24 @@ describe('a batch of writes merged into multi-row statements', () => {
   });
 
   it('leaves the same rows as the statements one by one, with far fewer statements, each within the parameter limit', () => {
+    const page = pageItems(300);
     const oneByOne = databaseWithEarlierRows();
-    const statements = pageStatements(300);
-    for (const { sql, params } of statements) oneByOne.runSync(sql, params);
+    const statements: SqlStatement[] = [];
+    setDatabaseConnection({
+      ...oneByOne,
+      runSync: (sql, params) => {
+        statements.push({ sql, params });
+        return oneByOne.runSync(sql, params);
+      },
+    });
+    for (const { item, pictures } of page) {
+      for (const { number, data } of pictures) savePicture(item.id, number, data);
+      saveItem(item, 2);
+      saveItemFields(item, 2);
+    }
 
     const merged = databaseWithEarlierRows();
-    const mergedStatements = mergeRepeatedStatements(statements);
+    const mergedStatements = openSyncWriter('live').pageStatements(page).statements;
     for (const { sql, params } of mergedStatements) merged.runSync(sql, params);
 
     expect(syncedRows(merged)).toEqual(syncedRows(oneByOne));
@@ -63,56 +88,66 @@ describe('a batch of writes merged into multi-row statements', () => {
     expect(Math.max(...mergedStatements.map(({ params }) => params.length))).toBeLessThanOrEqual(999);
   });
 
-  it('keeps the order of the writes of one text: a later row replaces an earlier one', async () => {
+  it('keeps the order of the rows of one form: a later row replaces an earlier one', async () => {
     openTestDatabase();
-    const statements = recordWrites(() => {
-      savePicture('a', 1, 'first');
-      savePicture('b', 1, 'other');
-      savePicture('c', 1, 'other');
-      savePicture('a', 1, 'second');
-    });
-    expect(mergeRepeatedStatements(statements)).toHaveLength(1);
-    await writeTogether(mergeRepeatedStatements(statements));
+    const batch = createRowBatch();
+    for (const [item, data] of [
+      ['a', 'first'],
+      ['b', 'other'],
+      ['c', 'other'],
+      ['a', 'second'],
+    ]) {
+      batch.add(PICTURES, [`${item}_1`, item, 1, data, 0]);
+    }
+    expect(batch.statements()).toHaveLength(1);
+    await writeTogether(batch.statements());
     expect(getPictures('a').map(({ data }) => data)).toEqual(['second']);
   });
 
-  it('passes statements it cannot merge through as they are', () => {
-    const statements: SqlStatement[] = [
-      { sql: 'UPDATE items SET name = ? WHERE id = ?', params: ['x', 'a'] },
-      { sql: 'UPDATE items SET name = ? WHERE id = ?', params: ['y', 'b'] },
-      { sql: 'INSERT INTO items (id, name) SELECT ?, name FROM items WHERE id = ?', params: ['c', 'a'] },
-    ];
-    expect(mergeRepeatedStatements(statements)).toEqual(statements);
+  it('writes a single row with the one-row statement of its form', () => {
+    const batch = createRowBatch();
+    batch.add(PICTURES, ['a_1', 'a', 1, 'data', 0]);
+    expect(batch.statements()).toEqual([{ sql: PICTURES.sql, params: ['a_1', 'a', 1, 'data', 0] }]);
   });
 });
 
-describe('recorded writes', () => {
-  it('records the writes without running them, while the reads read the database', () => {
+describe('the statements of a page', () => {
+  it('are built without running them, while the reads read the database', () => {
     openTestDatabase();
     saveItem({ id: 'a', name: 'Stored' }, 2);
-    let seen: string | null | undefined;
-    const statements = recordWrites(() => {
-      saveItem({ id: 'a', name: 'Recorded' }, 2);
-      seen = getItem('a')?.name;
-    });
-    expect(seen).toBe('Stored');
-    expect(statements).toEqual([
-      { sql: expect.stringContaining('INTO items'), params: expect.arrayContaining(['a', 'Recorded']) },
+    const item = { id: 'a', name: 'Recorded' };
+    const { statements } = openSyncWriter('live').pageStatements([
+      { item, id: 'a', moduleIndex: 2, pictures: [], thumbnail: undefined, thumbnailKnown: false },
     ]);
+    const seen = getItem('a')?.name;
+    expect(seen).toBe('Stored');
+    expect(statements).toContainEqual({
+      sql: expect.stringContaining('INTO items'),
+      params: expect.arrayContaining(['a', 'Recorded']),
+    });
     expect(getItem('a')?.name).toBe('Stored');
   });
 
-  it('throws a TypeError at a value no statement can bind, and then writes to the database again', () => {
+  it('throw a TypeError at a value no statement can bind, and the database is written again', () => {
     openTestDatabase();
-    expect(() => recordWrites(() => setSyncState('key', true as unknown as string))).toThrow(TypeError);
+    expect(() => createRowBatch().add(PICTURES, ['a_1', 'a', true, 'data', 0])).toThrow(TypeError);
     setSyncState('key', 'value');
     expect(getSyncState('key')).toBe('value');
   });
 
-  it('writes a batch and its closing together, or none of them when one fails', async () => {
+  it('are written with their closing together, or none of them when one fails', async () => {
     openTestDatabase();
-    const rows = recordWrites(() => saveItem({ id: 'a', name: 'A' }, 2));
-    const closing = recordWrites(() => setSyncState('page', '1'));
+    const rows = openSyncWriter('live').pageStatements([
+      {
+        item: { id: 'a', name: 'A' },
+        id: 'a',
+        moduleIndex: 2,
+        pictures: [],
+        thumbnail: undefined,
+        thumbnailKnown: true,
+      },
+    ]).statements;
+    const closing = syncStateStatements('page', '1');
     const failing: SqlStatement = { sql: 'INSERT INTO no_such_table (id) VALUES (?)', params: ['x'] };
 
     expect(await failureMessage(writeTogether([...rows, failing], closing))).toMatch(/no such table/);

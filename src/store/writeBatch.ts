@@ -1,43 +1,43 @@
-// A batch of single-row writes turned into a few multi-row ones: a page of the sync
-// sends about 20 statements per item (its pictures, the item, a field row per
-// value, its search row), each bound and run by itself (on the phone, each a call
-// into the native module).
-import type { SqlStatement, SqlValue } from './connection';
+// A page of the sync writes about 20 rows per item (its pictures, the item, a field row per value, its
+// search row). Sent one by one, each would be bound and run by itself (on the phone, each a call into the
+// native module): the rows of one form go instead as a few multi-row statements of fixed sizes, whose
+// texts stay few and are kept prepared.
+import { db, type SqlStatement, type SqlValue } from './connection';
 
 /** SQLite's oldest limit on the parameters of one statement; newer builds allow far more. */
 const MAX_PARAMETERS = 999;
 /** Rows per statement are powers of two up to this: few statement texts, each kept prepared. */
 const MAX_ROWS = 128;
 
-/** `INSERT [OR REPLACE] INTO table (columns) VALUES (?, …, ?)`: the head and the row's placeholders. */
-const SINGLE_ROW_INSERT =
-  /^\s*(INSERT(?:\s+OR\s+REPLACE)?\s+INTO\s+\S+\s*\([^)]*\))\s*VALUES\s*(\(\s*\?(?:\s*,\s*\?)*\s*\))\s*$/i;
-/** `DELETE FROM table WHERE column = ?`: the head up to the column. */
-const DELETE_BY_KEY = /^\s*(DELETE\s+FROM\s+\S+\s+WHERE\s+\w+)\s*=\s*\?\s*$/i;
-
-interface MultiRowForm {
-  /** The statement text for `rows` rows. */
+/** A statement of one row that several rows can share: an insert, or a deletion by one key. */
+export interface RowForm {
+  /** The statement for one row. */
+  readonly sql: string;
+  /** The statement for `rows` rows. */
   text(rows: number): string;
-  parametersPerRow: number;
+  readonly parametersPerRow: number;
 }
 
-function multiRowForm(sql: string): MultiRowForm | undefined {
-  const insert = SINGLE_ROW_INSERT.exec(sql);
-  if (insert) {
-    const [, head, row] = insert;
-    return {
-      text: (rows) => `${head} VALUES ${Array.from({ length: rows }, () => row).join(', ')}`,
-      parametersPerRow: row.split('?').length - 1,
-    };
-  }
-  const deletion = DELETE_BY_KEY.exec(sql);
-  if (deletion) {
-    return {
-      text: (rows) => `${deletion[1]} IN (${Array.from({ length: rows }, () => '?').join(', ')})`,
-      parametersPerRow: 1,
-    };
-  }
-  return undefined;
+const placeholders = (count: number) => `(${Array.from({ length: count }, () => '?').join(', ')})`;
+
+/** `INSERT OR REPLACE INTO table (columns) VALUES (?, …)`, or a plain INSERT. */
+export function insertForm(table: string, columns: readonly string[], replace = true): RowForm {
+  const head = `INSERT${replace ? ' OR REPLACE' : ''} INTO ${table} (${columns.join(', ')})`;
+  const row = placeholders(columns.length);
+  return {
+    sql: `${head} VALUES ${row}`,
+    text: (rows) => `${head} VALUES ${Array.from({ length: rows }, () => row).join(', ')}`,
+    parametersPerRow: columns.length,
+  };
+}
+
+/** `DELETE FROM table WHERE column = ?`; several rows as `column IN (?, …)`. */
+export function deleteForm(table: string, column: string): RowForm {
+  return {
+    sql: `DELETE FROM ${table} WHERE ${column} = ?`,
+    text: (rows) => `DELETE FROM ${table} WHERE ${column} IN ${placeholders(rows)}`,
+    parametersPerRow: 1,
+  };
 }
 
 /** The sizes a group of `count` rows is written in: as many of the `largest` as fit, then the binary digits of the rest. */
@@ -61,34 +61,64 @@ function largestChunk(parametersPerRow: number): number {
   return rows;
 }
 
+function isBindable(value: unknown): value is SqlValue {
+  return typeof value === 'string' || typeof value === 'number' || value === null;
+}
+
+/** Throws a TypeError, as the database would, at a row with a value no statement can bind. */
+export function checkBindable(params: readonly unknown[]): SqlValue[] {
+  if (!params.every(isBindable)) throw new TypeError('A value of the statement cannot be bound');
+  return params as SqlValue[];
+}
+
 /**
- * The statements of `statements` grouped by text, in the order each text first comes, and each
- * group of single-row inserts (or deletions by one key) written as multi-row statements.
+ * Rows gathered by form, then written as multi-row statements, the forms in the order each first came.
  *
- * For the caller to ensure: statements of different texts may run in another order without
- * changing the result, as the writes of different items do (each writes its own rows, by its own
- * key); statements of one text keep their order.
+ * For the caller to ensure: rows of different forms may be written in another order without changing the
+ * result, as the rows of different items are (each writes its own rows, by its own key); the rows of one
+ * form keep their order, so a later row replaces an earlier one.
  */
-export function mergeRepeatedStatements(statements: readonly SqlStatement[]): SqlStatement[] {
-  const groups = new Map<string, SqlValue[][]>();
-  for (const { sql, params } of statements) {
-    const group = groups.get(sql);
-    if (group) group.push(params);
-    else groups.set(sql, [params]);
-  }
-  const merged: SqlStatement[] = [];
-  for (const [sql, rows] of groups) {
-    const form = rows.length > 1 ? multiRowForm(sql) : undefined;
-    if (!form || rows.some((params) => params.length !== form.parametersPerRow)) {
-      for (const params of rows) merged.push({ sql, params });
-      continue;
-    }
-    let next = 0;
-    for (const size of chunkSizes(rows.length, largestChunk(form.parametersPerRow))) {
-      const chunk = rows.slice(next, next + size);
-      next += size;
-      merged.push(size === 1 ? { sql, params: chunk[0] } : { sql: form.text(size), params: chunk.flat() });
-    }
-  }
-  return merged;
+export interface RowBatch {
+  add(form: RowForm, params: readonly unknown[]): void;
+  readonly size: number;
+  statements(): SqlStatement[];
+}
+
+export function createRowBatch(): RowBatch {
+  const groups = new Map<string, { form: RowForm; rows: SqlValue[][] }>();
+  let size = 0;
+  const batch: RowBatch = {
+    add(form, params) {
+      const rows = checkBindable(params);
+      if (rows.length !== form.parametersPerRow) throw new Error(`A row of ${form.sql} has the wrong length`);
+      const group = groups.get(form.sql);
+      if (group) group.rows.push(rows);
+      else groups.set(form.sql, { form, rows: [rows] });
+      size++;
+    },
+    get size() {
+      return size;
+    },
+    statements() {
+      const merged: SqlStatement[] = [];
+      for (const { form, rows } of groups.values()) {
+        let next = 0;
+        for (const chunk of chunkSizes(rows.length, largestChunk(form.parametersPerRow))) {
+          const part = rows.slice(next, next + chunk);
+          next += chunk;
+          merged.push(
+            chunk === 1 ? { sql: form.sql, params: part[0] } : { sql: form.text(chunk), params: part.flat() },
+          );
+        }
+      }
+      return merged;
+    },
+  };
+  return batch;
+}
+
+/** Runs `statements` at once, in order (inside the caller's transaction, if any). */
+export function runStatements(statements: readonly SqlStatement[]): void {
+  const connection = db();
+  for (const { sql, params } of statements) connection.runSync(sql, params);
 }

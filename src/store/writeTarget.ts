@@ -1,4 +1,4 @@
-// Where the sync engine's writes go: the live tables that the screens read, or
+// Where a sync's writes go: the live tables that the screens read, or
 // the staged tables beside them, which a full sync (or the refresh of one module)
 // fills until its rows are whole and then swaps in, in one transaction.
 
@@ -30,22 +30,11 @@ const STAGED: Record<WriteTarget, readonly SyncedTable[]> = {
   stagedModule: MODULE_REFRESH_TABLES,
 };
 
-let target: WriteTarget = 'live';
-
 export function stagedTableName(table: SyncedTable): string {
   return `staged_${table}`;
 }
 
-/** Sets where the sync's writes (and the reads that belong to them) go until it is set again. */
-export function setWriteTarget(next: WriteTarget): void {
-  target = next;
-}
-
-export function getWriteTarget(): WriteTarget {
-  return target;
-}
-
-/** The table that the sync's writes of `table` go to now. */
-export function writeTable(table: SyncedTable): string {
+/** The table that a sync writing to `target` writes `table`'s rows to. */
+export function tableFor(target: WriteTarget, table: SyncedTable): string {
   return STAGED[target].includes(table) ? stagedTableName(table) : table;
 }

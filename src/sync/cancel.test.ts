@@ -10,16 +10,8 @@ import { getPendingFullSync, initDatabase, setDatabaseConnection } from '../stor
 import { openNodeConnection } from '../store/node';
 import { stopTheRunningSync } from '../testing/stopSync';
 import { syncedRows } from '../testing/syncedRows';
-import {
-  cancelSync,
-  createSyncEngine,
-  getSyncReport,
-  PARALLEL_REQUESTS,
-  onSyncReportChange,
-  systemClock,
-  type SyncPlatform,
-  type SyncReport,
-} from '.';
+import { createSyncEngine, PARALLEL_REQUESTS, systemClock, type SyncPlatform, type SyncReport } from '.';
+import { cancelSync, getSyncReport, onSyncReportChange, testSyncReports } from '../testing/syncReports';
 import { syncPace } from './progress';
 
 const { t, tf } = createTranslator('English');
@@ -38,7 +30,7 @@ async function runSync(
   onReport: (report: SyncReport) => void = () => {},
   parallelRequests = PARALLEL_REQUESTS,
 ) {
-  const engine = createSyncEngine({ t, tf, platform, retryDelayMs: 1, parallelRequests });
+  const engine = createSyncEngine({ reports: testSyncReports, t, tf, platform, retryDelayMs: 1, parallelRequests });
   let last = getSyncReport();
   const unsubscribe = onSyncReportChange(() => {
     last = getSyncReport();

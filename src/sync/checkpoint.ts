@@ -1,6 +1,7 @@
 // Where a full sync stands, recorded in the database after each stored page, so that an
-// interrupted full sync can be continued instead of started again from empty.
-import { setPendingFullSync, type PendingFullSync } from '../store';
+// interrupted full sync can be continued instead of started again from empty. Each change gives the
+// statement that records it, which the caller writes with the rows it describes.
+import { pendingFullSyncStatement, setPendingFullSync, type PendingFullSync, type SqlStatement } from '../store';
 
 export interface FullSyncCheckpoint {
   /** When the full sync began; the next delta asks for the changes since. */
@@ -11,12 +12,12 @@ export interface FullSyncCheckpoint {
   /** The module's pages stored before, which are not fetched again. */
   storedPages(moduleIndex: number): number;
   /** `skipped`: the module's items left out so far for want of a usable id. */
-  pageStored(moduleIndex: number, page: number, skipped: number): void;
+  pageStored(moduleIndex: number, page: number, skipped: number): SqlStatement;
   /** `skipped`: the module's items left out for want of a usable id, in this run and before it. */
-  moduleFinished(moduleIndex: number, skipped: number): void;
+  moduleFinished(moduleIndex: number, skipped: number): SqlStatement;
   /** The server's count of the module's items, recorded so far; none when not asked yet. */
   serverCount(moduleIndex: number): number | undefined;
-  countsKnown(counts: Record<string, number>): void;
+  countsKnown(counts: Record<string, number>): SqlStatement;
   /** The sum of the server's counts recorded so far. */
   countedItems(): number;
   /** Items of the module left out for want of a usable id, as recorded when it finished or at its last page. */
@@ -37,14 +38,14 @@ function withoutEmpty(record: PendingFullSync): PendingFullSync {
   return copy;
 }
 
-/** Records `initial` and hands out the checkpoint that keeps it up to date. */
+/** Records `initial` now and hands out the checkpoint that keeps it up to date. */
 export function createCheckpoint(initial: PendingFullSync): FullSyncCheckpoint {
   let record = initial;
+  setPendingFullSync(record);
   const save = (next: PendingFullSync) => {
-    setPendingFullSync(next);
     record = next;
+    return pendingFullSyncStatement(next);
   };
-  save(record);
   return {
     startedAt: record.startedAt,
     staged: record.staged === true,
@@ -61,7 +62,7 @@ export function createCheckpoint(initial: PendingFullSync): FullSyncCheckpoint {
       ),
     moduleFinished: (moduleIndex, skipped) => {
       const { currentModule: _current, ...rest } = record;
-      save(
+      return save(
         withoutEmpty({
           ...rest,
           finishedModules: [...record.finishedModules, moduleIndex],

@@ -27,17 +27,14 @@ import {
   setSyncState,
 } from '../store';
 import { openNodeConnection } from '../store/node';
+import { createSyncEngine, PARALLEL_REQUESTS, type ModuleProgress, type SyncPlatform, type SyncReport } from '.';
 import {
-  createSyncEngine,
   getSyncReport,
   isSyncRunning,
   onSyncReportChange,
-  PARALLEL_REQUESTS,
   refreshSyncReport,
-  type ModuleProgress,
-  type SyncPlatform,
-  type SyncReport,
-} from '.';
+  testSyncReports,
+} from '../testing/syncReports';
 
 const { t, tf } = createTranslator('English');
 
@@ -175,7 +172,7 @@ async function recordReports<T>(work: () => Promise<T>): Promise<{ result: T; re
 /** One request at a time, as these tests follow the requests in order; the tests of requests side by side say otherwise. */
 function createEngine(platformOverrides: Partial<SyncPlatform> = {}, parallelRequests = 1) {
   const { platform, calls } = createPlatform(platformOverrides);
-  const engine = createSyncEngine({ t, tf, platform, retryDelayMs: 5, parallelRequests });
+  const engine = createSyncEngine({ reports: testSyncReports, t, tf, platform, retryDelayMs: 5, parallelRequests });
   return { engine, calls };
 }
 

@@ -12,7 +12,7 @@ export type {
   UnfinishedFullSync,
 } from './types';
 export { formatBytes } from './storage';
-export { getSyncReport, isSyncRunning, onSyncReportChange, refreshSyncReport } from './report';
+export { createSyncReports, emptyReport, type SyncReports } from './report';
 export {
   currentSyncOwner,
   forgetSyncStateOfOtherOwner,
@@ -22,6 +22,5 @@ export {
   syncModeFor,
 } from './state';
 export { progressCountText, progressPercent } from './progress';
-export { cancelSync } from './engine';
 export { systemClock } from './clock';
 export { clockTimeText, runningSyncOnCollection, LEASE_SILENT_MS } from './lease';

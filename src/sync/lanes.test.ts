@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { createLaneController, FIRST_LANES, MOST_LANES } from './lanes';
+import { createLaneController, createRequestLanes, FIRST_LANES, MOST_LANES } from './lanes';
 
 type Event = number | 'strain';
 
@@ -60,5 +60,58 @@ describe('the requests a sync keeps in flight', () => {
       expect(limit).toBeGreaterThanOrEqual(1);
       expect(limit).toBeLessThanOrEqual(MOST_LANES);
     }
+  });
+});
+
+describe('the one pool every request of a sync goes through', () => {
+  /** Work that holds its lane for a turn of the event loop, counting how many hold one at once. */
+  function tracker() {
+    let inFlight = 0;
+    let most = 0;
+    const order: string[] = [];
+    const work = async (name: string) => {
+      inFlight++;
+      most = Math.max(most, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      order.push(name);
+      inFlight--;
+    };
+    return { work, order, most: () => most };
+  }
+
+  it('keeps counts, single requests and their neighbours together within the limit', async () => {
+    const lanes = createRequestLanes(3);
+    const { work, order, most } = tracker();
+    await Promise.all([
+      lanes.each(['a', 'b', 'c', 'd', 'e'], work),
+      lanes.run(() => work('references')),
+      lanes.run(() => work('count')),
+    ]);
+    expect(most()).toBe(3);
+    expect([...order].sort()).toEqual(['a', 'b', 'c', 'count', 'd', 'e', 'references']);
+  });
+
+  it('takes one entry at a time, in order, once strain leaves a fixed number at one', async () => {
+    const lanes = createRequestLanes(4);
+    lanes.strained();
+    expect(lanes.oneAtATime()).toBe(true);
+    const { work, order, most } = tracker();
+    await lanes.each(['a', 'b', 'c'], work);
+    expect({ most: most(), order }).toEqual({ most: 1, order: ['a', 'b', 'c'] });
+    expect(lanes.forStream()).toMatchObject({ lanes: 4 });
+  });
+
+  it('takes no further entry after a failure, and throws it once those under way have settled', async () => {
+    const lanes = createRequestLanes(2);
+    const started: string[] = [];
+    const failure = lanes
+      .each(['a', 'b', 'c', 'd'], async (name) => {
+        started.push(name);
+        if (name === 'a') throw new Error('a failed');
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      })
+      .catch((error: Error) => error.message);
+    expect(await failure).toBe('a failed');
+    expect(started).toEqual(['a', 'b']);
   });
 });

@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import { createTranslator } from '../i18n';
 import { getSyncState, readSyncLease, setSyncState, type SyncLease } from '../store';
-import { createSyncEngine, getSyncReport, systemClock } from '.';
+import { createSyncEngine, systemClock } from '.';
+import { getSyncReport, testSyncReports } from '../testing/syncReports';
 import { openTestDatabase } from '../testing/database';
 import { LEASE_HEARTBEAT_MS, LEASE_SILENT_MS, leaseHolds, runningSyncOnCollection, takeCollectionLease } from './lease';
 
@@ -104,6 +105,7 @@ describe('a sync that finds another one running', () => {
     setSyncState('last_synced_at_ts', '1000');
     const sleep = jest.fn(async () => {});
     const engine = createSyncEngine({
+      reports: testSyncReports,
       t,
       tf,
       platform: { ...systemClock, sleep, keepAwake: async () => {}, releaseKeepAwake: () => {} },

@@ -9,7 +9,8 @@ import { createMemoryStore } from '../session/node';
 import { getPictures, getItem } from '../store';
 import { openTestDatabase } from '../testing/database';
 import { stopTheRunningSync } from '../testing/stopSync';
-import { createSyncEngine, getSyncReport, systemClock, type SyncPlatform, type SyncReport } from '.';
+import { createSyncEngine, systemClock, type SyncPlatform, type SyncReport } from '.';
+import { getSyncReport, testSyncReports } from '../testing/syncReports';
 
 const { t, tf } = createTranslator('English');
 const platform: SyncPlatform = {
@@ -36,7 +37,7 @@ describe('missing pictures', () => {
   });
 
   async function runSync(isDelta: boolean): Promise<SyncReport> {
-    await createSyncEngine({ t, tf, platform, retryDelayMs: 1 }).handleSync(isDelta);
+    await createSyncEngine({ reports: testSyncReports, t, tf, platform, retryDelayMs: 1 }).handleSync(isDelta);
     return getSyncReport();
   }
   const asked = (path: string) => server.requests.filter((request) => request.path === path).length;

@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { createLanePool, streamPages, type CompletePage, type PageStreamOptions } from './pageStream';
+import { createLanePool } from './lanes';
+import { streamPages, type CompletePage, type PageStreamOptions } from './pageStream';
 
 const PAGE = 5;
 

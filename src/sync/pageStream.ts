@@ -5,6 +5,8 @@
 // The lanes may come from a pool shared with the streams of the modules before and after, so that
 // the next module's requests begin in the lanes the last items of the one before leave free.
 
+import type { LanePool } from './lanes';
+
 const NOT_FETCHED = Symbol('not fetched');
 
 /** A page whose items have all settled: what was fetched for each, `undefined` for an item left out. */
@@ -27,79 +29,6 @@ export interface PageStreamOptions<R, T> {
   fetchEntry: (record: R) => Promise<T | undefined>;
   /** Where each lane waits for its turn to run; without one, every lane runs from the start. */
   pool?: LanePool;
-}
-
-/**
- * Lanes shared by several streams and the requests between them: at most `limit()` run at once,
- * let in in the order they asked. Once closed, nothing more is let in.
- */
-export interface LanePool {
-  /**
-   * Resolves once a lane is free, held by the caller until `leave`; rejects once the pool is closed. `again`:
-   * the caller gave its lane way and comes back before those who asked after it first came (a lane of an
-   * earlier stream must not wait behind the next stream's, which wait for it to end).
-   */
-  enter(again?: boolean): Promise<void>;
-  leave(): void;
-  /**
-   * Asked by a lane between two requests: lets waiting lanes in while fewer than the limit run (it may have
-   * risen), and says whether more run than it now allows, so that the lane should leave and enter again.
-   */
-  mustGiveWay(): boolean;
-  /** `work` in a lane of its own. */
-  run<T>(work: () => Promise<T>): Promise<T>;
-  close(): void;
-}
-
-class LanePoolClosedError extends Error {
-  constructor() {
-    super('No more requests are started');
-    this.name = 'LanePoolClosedError';
-  }
-}
-
-export function createLanePool(limit: () => number): LanePool {
-  let running = 0;
-  let closed = false;
-  const waiting: { admit(): void; refuse(): void }[] = [];
-  function admitWaiting(): void {
-    while (!closed && waiting.length > 0 && running < Math.max(1, limit())) {
-      running++;
-      waiting.shift()?.admit();
-    }
-  }
-  const pool: LanePool = {
-    enter(again = false) {
-      if (closed) return Promise.reject(new LanePoolClosedError());
-      return new Promise((admit, reject) => {
-        const waiter = { admit, refuse: () => reject(new LanePoolClosedError()) };
-        if (again) waiting.unshift(waiter);
-        else waiting.push(waiter);
-        admitWaiting();
-      });
-    },
-    leave() {
-      running--;
-      admitWaiting();
-    },
-    mustGiveWay() {
-      admitWaiting();
-      return running > Math.max(1, limit());
-    },
-    async run(work) {
-      await pool.enter();
-      try {
-        return await work();
-      } finally {
-        pool.leave();
-      }
-    },
-    close() {
-      closed = true;
-      for (const waiter of waiting.splice(0)) waiter.refuse();
-    },
-  };
-  return pool;
 }
 
 export interface PageStream<T> {

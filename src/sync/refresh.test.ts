@@ -11,15 +11,16 @@ import { initDatabase, setDatabaseConnection } from '../store';
 import { openNodeConnection } from '../store/node';
 import { stopTheRunningSync } from '../testing/stopSync';
 import { syncedRows } from '../testing/syncedRows';
+import { createSyncEngine, systemClock, type SyncPlatform, type SyncReport } from '.';
+import { getSyncReport, onSyncReportChange, testSyncReports } from '../testing/syncReports';
 import {
-  createSyncEngine,
-  getSyncReport,
-  onSyncReportChange,
-  systemClock,
-  type SyncPlatform,
-  type SyncReport,
-} from '.';
-import { CHECK_INTERVAL_MS, refreshReason, type RefreshFacts } from './refresh';
+  CHECK_INTERVAL_MS,
+  countRecord,
+  pagesToFetch,
+  refreshReason,
+  type CountFacts,
+  type RefreshFacts,
+} from './refresh';
 
 const { t, tf } = createTranslator('English');
 const NOW = Date.UTC(2027, 0, 4, 12);
@@ -47,8 +48,64 @@ describe('whether a module is read again to its last page', () => {
     ['the last check is a day old', { checkedAt: NOW - CHECK_INTERVAL_MS }, 'daily'],
     ['the module was never checked', { checkedAt: undefined }, 'daily'],
     ['the last check is "in the future" (a clock set back)', { checkedAt: NOW + 60_000 }, 'daily'],
+    ['the last check is just under a day old', { checkedAt: NOW - CHECK_INTERVAL_MS + 1 }, undefined],
+    // One item deleted and one added: the counts balance, and only the check finds it.
+    ['a delete and an add balance the count, checked a second ago', { stored: 100, serverCount: 100 }, undefined],
+    ['a delete and an add balance the count, its check due', { checkedAt: NOW - 2 * CHECK_INTERVAL_MS }, 'daily'],
+    ['a delete and an add balance the count, the user asks', { checkAsked: true, checkedAt: NOW }, 'asked'],
+    ['counts that differ come before a check asked', { serverCount: 99, checkAsked: true }, 'counts'],
   ])('%s', (_case, change, reason) => {
     expect(refreshReason(facts(change))).toBe(reason);
+  });
+});
+
+describe('what a module’s count record becomes once its pages were read to their end', () => {
+  // Legend: the server's count, the items stored and left out; the record.
+  it.each<[string, CountFacts, ReturnType<typeof countRecord>]>([
+    ['the counts agree', { serverCount: 10, stored: 10, skipped: 0, checkedAt: NOW }, { skipped: 0, checkedAt: NOW }],
+    [
+      'items left out make up the count',
+      { serverCount: 10, stored: 8, skipped: 2, checkedAt: NOW },
+      { skipped: 2, checkedAt: NOW },
+    ],
+    [
+      'the server counts more than its pages hold',
+      { serverCount: 12, stored: 10, skipped: 0, checkedAt: NOW },
+      { skipped: 0, checkedAt: NOW, differingCount: 12 },
+    ],
+    [
+      'the server counts fewer',
+      { serverCount: 0, stored: 3, skipped: 1, checkedAt: NOW },
+      { skipped: 1, checkedAt: NOW, differingCount: 0 },
+    ],
+    [
+      'no count asked (a module a continued full sync finished before)',
+      { serverCount: undefined, stored: 3, skipped: 0, checkedAt: NOW },
+      { skipped: 0, checkedAt: NOW },
+    ],
+  ])('%s', (_case, facts, record) => {
+    expect(countRecord(facts)).toEqual(record);
+  });
+});
+
+describe('the pages a module is read from and to', () => {
+  // Legend: the count, pages a continued full sync stored before, read to the end (with the stored items); the pages.
+  it.each<[string, number, number, Parameters<typeof pagesToFetch>[3], ReturnType<typeof pagesToFetch>]>([
+    ['a first read of 120 items', 120, 0, false, { firstPage: 0, endPage: 3 }],
+    ['a count of 0', 0, 0, false, { firstPage: 0, endPage: 0 }],
+    ['exactly two pages', 100, 0, false, { firstPage: 0, endPage: 2 }],
+    ['a continuation after one stored page starts again at it', 120, 1, false, { firstPage: 0, endPage: 3 }],
+    ['a continuation after two stored pages resumes a page early', 120, 2, false, { firstPage: 1, endPage: 3 }],
+    ['a refresh reads past the count', 120, 0, { storedItems: 0 }, { firstPage: 0, endPage: 16 }],
+    [
+      'a refresh after a count of 0 reads the stored items’ pages',
+      0,
+      0,
+      { storedItems: 60 },
+      { firstPage: 0, endPage: 14 },
+    ],
+  ])('%s', (_case, count, storedPages, toTheEnd, span) => {
+    expect(pagesToFetch(count, storedPages, 50, toTheEnd)).toEqual(span);
   });
 });
 
@@ -76,7 +133,7 @@ describe('refresh and check against the sample collection', () => {
   }
 
   async function runSync(isDelta: boolean, checkForRemoved = false): Promise<SyncReport> {
-    const engine = createSyncEngine({ t, tf, platform, retryDelayMs: 1 });
+    const engine = createSyncEngine({ reports: testSyncReports, t, tf, platform, retryDelayMs: 1 });
     let last: SyncReport | undefined;
     const unsubscribe = onSyncReportChange(() => (last = getSyncReport()));
     try {

@@ -21,14 +21,13 @@ import { stopTheRunningSync } from '../testing/stopSync';
 import { syncedRows } from '../testing/syncedRows';
 import {
   createSyncEngine,
-  getSyncReport,
   hasCompletedSync,
   incompleteCollection,
-  onSyncReportChange,
   systemClock,
   type SyncPlatform,
   type SyncReport,
 } from '.';
+import { cancelSync, getSyncReport, isSyncRunning, onSyncReportChange, testSyncReports } from '../testing/syncReports';
 
 const { t, tf } = createTranslator('English');
 
@@ -43,7 +42,13 @@ const platform: SyncPlatform = {
 };
 
 async function runSync(isDelta = false, overrides: Partial<SyncPlatform> = {}) {
-  const engine = createSyncEngine({ t, tf, platform: { ...platform, ...overrides }, retryDelayMs: 1 });
+  const engine = createSyncEngine({
+    reports: testSyncReports,
+    t,
+    tf,
+    platform: { ...platform, ...overrides },
+    retryDelayMs: 1,
+  });
   const reports: SyncReport[] = [];
   const unsubscribe = onSyncReportChange(() => reports.push(getSyncReport()));
   try {
@@ -140,6 +145,34 @@ describe('staged full sync and the count check', () => {
     expect(rows).toEqual(await freshFullSyncRows());
     // Four full syncs of the sample collection: about 7–11 s alone, over 60 s on a heavily loaded machine.
   }, 240_000);
+
+  it('indexes a reference value that a later full sync no longer finds by its id, never by the name an earlier sync read', async () => {
+    const connection = database();
+    await runSync();
+    const book = server.collection.items.find(
+      (item) => item.moduleIndex === 1 && item.record.fields?.some((entry) => entry.field.index === 3),
+    )!;
+    const genre = String(book.record.fields!.find((entry) => entry.field.index === 3)!.value);
+    const genreOfBook = () =>
+      connection.getFirstSync<{ field_value: string }>(
+        'SELECT field_value FROM item_fields WHERE item_id = ? AND field_index = 3',
+        [String(book.record.id)],
+      )?.field_value;
+    expect(genreOfBook()).not.toBe(genre);
+
+    // A full sync beside the collection reads and writes the books' values, then stops in the next module.
+    server.injectFault('/items/2/sync/0/50', { kind: 'drop' });
+    const stopped = await runSync();
+    expect(stopped.last).toMatchObject({ errorText: t('connectionLost') });
+    server.clearFaults();
+    // The server no longer has the value; a new full sync starts from empty staged tables.
+    for (const group of server.collection.references[1]) {
+      group.items = group.items.filter((entry) => entry.id !== genre);
+    }
+    const full = await runSync();
+    expect(full.last).toMatchObject({ errorText: undefined, completed: true });
+    expect(genreOfBook()).toBe(genre);
+  });
 
   it('brings the server’s deletions, additions and changes in with one delta sync', async () => {
     const connection = database();
@@ -261,7 +294,14 @@ describe('staged full sync and the count check', () => {
 
   it('with one request at a time asks each module its count, its references and its pages in turn', async () => {
     database();
-    const engine = createSyncEngine({ t, tf, platform, retryDelayMs: 1, parallelRequests: 1 });
+    const engine = createSyncEngine({
+      reports: testSyncReports,
+      t,
+      tf,
+      platform,
+      retryDelayMs: 1,
+      parallelRequests: 1,
+    });
     await engine.handleSync(false);
     const steps = server.requests
       .map((request) => /^\/(?:items\/(\d+)\/(count|sync)|(references)\/(\d+))/.exec(request.path))

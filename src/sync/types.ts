@@ -1,4 +1,5 @@
 import type { TranslationKey, TranslationParams } from '../i18n';
+import type { SyncReports } from './report';
 
 /** One progress line: a module (or child module) the current sync has reached. */
 export interface ModuleProgress {
@@ -93,6 +94,8 @@ export interface SyncPlatform {
 
 export interface SyncServices {
   t: (key: TranslationKey) => string;
+  /** Where the sync publishes its report, and how the running sync is asked to stop. */
+  reports: SyncReports;
   tf: (key: TranslationKey, params: TranslationParams) => string;
   platform: SyncPlatform;
   /** Tests shorten the wait between two attempts; the default stays 2000 ms. */

@@ -1,6 +1,6 @@
 // A test that ends (passed, failed or timed out) must not leave its sync running in the test process: it would
 // go on writing into the next test's database and take the next test's sync for a second one.
-import { cancelSync, isSyncRunning } from '../sync';
+import { cancelSync, isSyncRunning } from './syncReports';
 
 const MOST_WAIT_MS = 10_000;
 
