@@ -1,7 +1,9 @@
 // Sync benchmark: the real engine against the limits of its two sides, for N items with three
 // pictures each, all measured side by side in one run, in a few rounds:
 //   - the bare client: the engine's very request sequence replayed, each reply read to its end, with as
-//     many requests in flight as the engine kept (the most the server saw at once): the network side's limit;
+//     many requests in flight as the engine kept (the most the server saw at once), each request with the
+//     time-out every client of the API needs: the network side's limit. The same without a time-out (a bare
+//     fetch, which costs less in Node's fetch) is shown beside it;
 //   - the bare writer: the rows the engine stored, written into a fresh file with the same statements and a
 //     transaction per page: the store side's limit. The engine writes in a thread while it fetches, so its
 //     limit is the slower of the two, not their sum;
@@ -116,12 +118,13 @@ async function runEngine(server: DemoServer, directory: string, name: string, pa
  */
 const lanesOf = (run: EngineRun) => Math.max(FIXED_LANES, run.lanes);
 
-/** The bare client replaying an engine run's requests with `lanes` in flight. */
-function bareClient(server: DemoServer, run: EngineRun, lanes: number): Promise<BareFigures> {
+/** The bare client replaying an engine run's requests with `lanes` in flight (`plain`: without time-outs). */
+function bareClient(server: DemoServer, run: EngineRun, lanes: number, plain = false): Promise<BareFigures> {
   return runWorker<BareFigures>('bareClientWorker.ts', [
     new URL(server.baseUrl).origin,
     run.requestsFile,
     String(lanes),
+    ...(plain ? ['plain'] : []),
   ]);
 }
 
@@ -131,14 +134,20 @@ interface Round {
   lanes: { noLatency: number; home: number };
   engineMs: number;
   bareMs: number;
+  /** The bare client without time-outs. */
+  plainBareMs: number;
   writerMs: number;
   homeEngineMs: number;
   homeBareMs: number;
+  homePlainBareMs: number;
   maxRssKb: number;
   /** Engine time over the slower of bare client and bare writer. */
   noLatency: number;
   /** Engine time over the bare client's with the same lanes, at 3 ms. */
   home: number;
+  /** The same two against the bare client without time-outs. */
+  noLatencyPlain: number;
+  homePlain: number;
 }
 
 interface Size {
@@ -163,6 +172,7 @@ async function measureSize(items: number, rounds: number): Promise<Size> {
       const run = await runEngine(server, directory, `engine-${round}`);
       if (run.engine.items !== items) throw new Error(`The engine synchronised ${run.engine.items} of ${items} items`);
       const bare = await bareClient(server, run, lanesOf(run));
+      const plainBare = await bareClient(server, run, lanesOf(run), true);
       const writerFile = join(directory, `writer-${round}.db`);
       const writer = await runWorker<WriterFigures>('bareWriterWorker.ts', [run.databaseFile, writerFile]);
       removeDatabase(writerFile);
@@ -175,17 +185,22 @@ async function measureSize(items: number, rounds: number): Promise<Size> {
       const home = await runEngine(server, directory, `engine-home-${round}`);
       removeDatabase(home.databaseFile);
       const homeBare = await bareClient(server, home, lanesOf(home));
+      const homePlainBare = await bareClient(server, home, lanesOf(home), true);
       measured.push({
         requests: bare.requests,
         lanes: { noLatency: lanesOf(run), home: lanesOf(home) },
         engineMs: run.engine.elapsedMs,
         bareMs: bare.elapsedMs,
+        plainBareMs: plainBare.elapsedMs,
         writerMs: writer.elapsedMs,
         homeEngineMs: home.engine.elapsedMs,
         homeBareMs: homeBare.elapsedMs,
+        homePlainBareMs: homePlainBare.elapsedMs,
         maxRssKb: run.engine.maxRssKb,
         noLatency: run.engine.elapsedMs / Math.max(bare.elapsedMs, writer.elapsedMs),
         home: home.engine.elapsedMs / homeBare.elapsedMs,
+        noLatencyPlain: run.engine.elapsedMs / Math.max(plainBare.elapsedMs, writer.elapsedMs),
+        homePlain: home.engine.elapsedMs / homePlainBare.elapsedMs,
       });
     }
     return { items, rounds: measured, databaseBytes, swap: swap! };
@@ -392,11 +407,13 @@ function printSizes(sizes: Size[]): void {
     ['requests', 9],
     ['at once', 8],
     ['client s', 9],
+    ['plain s', 8],
     ['writer s', 9],
     ['engine s', 9],
     ['engine/max(client,writer)', 26],
     [`at once ${HOME_LATENCY_MS}ms`, 12],
     [`client s ${HOME_LATENCY_MS}ms`, 13],
+    [`plain s ${HOME_LATENCY_MS}ms`, 12],
     [`engine s ${HOME_LATENCY_MS}ms`, 13],
     ['engine/client', 14],
     ['engine peak MB', 15],
@@ -410,11 +427,13 @@ function printSizes(sizes: Size[]): void {
         String(round.requests),
         String(round.lanes.noLatency),
         seconds(round.bareMs),
+        seconds(round.plainBareMs),
         seconds(round.writerMs),
         seconds(round.engineMs),
         round.noLatency.toFixed(2),
         String(round.lanes.home),
         seconds(round.homeBareMs),
+        seconds(round.homePlainBareMs),
         seconds(round.homeEngineMs),
         round.home.toFixed(2),
         megabytes(round.maxRssKb),
@@ -428,6 +447,10 @@ function printSizes(sizes: Size[]): void {
       `${items} items, each round → median: engine/max(client, writer) ${roundsAndMedian(rounds.map((r) => r.noLatency))}; ` +
         `at ${HOME_LATENCY_MS} ms engine/client ${roundsAndMedian(rounds.map((r) => r.home))}; ` +
         `${(databaseBytes / 1024 / items).toFixed(1)} KB a item, swap ${swap.elapsedMs.toFixed(0)} ms`,
+    );
+    console.log(
+      `  against the plain client (no time-outs): engine/max(plain, writer) ${roundsAndMedian(rounds.map((r) => r.noLatencyPlain))}; ` +
+        `at ${HOME_LATENCY_MS} ms engine/plain ${roundsAndMedian(rounds.map((r) => r.homePlain))}`,
     );
   }
 }
