@@ -106,7 +106,7 @@ function secondConnectionWrites(
   async function write(batch: readonly SqlStatement[], closing: readonly SqlStatement[]): Promise<void> {
     inLog ??= first.getFirstSync<{ journal_mode: string }>('PRAGMA journal_mode', [])?.journal_mode === 'wal';
     if (!inLog) {
-      // Readers would wait for the second connection's commits on the JavaScript thread anyway.
+      // Without the log a read here would wait, on the JavaScript thread, for each commit there.
       inTransaction(
         () => {
           for (const { sql, params } of [...batch, ...closing]) runOnFirst(sql, params);
