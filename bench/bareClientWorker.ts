@@ -21,7 +21,12 @@ export interface BareFigures {
   requests: number;
   elapsedMs: number;
   maxRssKb: number;
+  /** The timed replay on the clock of a CPU profile (microseconds of the monotonic clock): its first and last moment. */
+  timedWindowUs: [number, number];
 }
+
+/** Now, on the monotonic clock a CPU profile's timestamps use, in microseconds. */
+const monotonicUs = () => Number(process.hrtime.bigint() / 1000n);
 
 /** One request of the sequence, its reply read to its end. */
 async function replay(origin: string, request: RecordedRequest, plain: boolean): Promise<void> {
@@ -50,6 +55,7 @@ async function main(): Promise<void> {
   if (!origin || !requestsFile) throw new Error('Usage: bareClientWorker <server origin> <requests file>');
   const plain = mode === 'plain';
   const sequence = JSON.parse(readFileSync(requestsFile, 'utf8')) as RecordedRequest[];
+  const startedUs = monotonicUs();
   const started = performance.now();
   let next = 0;
   const lane = async () => {
@@ -60,6 +66,7 @@ async function main(): Promise<void> {
     requests: sequence.length,
     elapsedMs: performance.now() - started,
     maxRssKb: process.resourceUsage().maxRSS,
+    timedWindowUs: [startedUs, monotonicUs()],
   };
   console.log(JSON.stringify(figures));
 }

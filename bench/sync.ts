@@ -313,16 +313,83 @@ function frameName({ callFrame }: ProfileNode): string {
   return `${callFrame.functionName || '(anonymous)'} ${where}`.trim();
 }
 
+/**
+ * The kinds of work the engine's thread does, each sample counted under the first kind whose test its stack
+ * meets: the bare client pays only for the requests (fetch) and their garbage; the rest is the engine's own.
+ */
+const WORK_KINDS: [string, (stack: ProfileNode[]) => boolean][] = [
+  ['garbage collection', ([top]) => top.callFrame.functionName === '(garbage collector)'],
+  ['idle (waiting for replies)', ([top]) => top.callFrame.functionName === '(idle)'],
+  [
+    "recording a page's writes (the store's statements)",
+    (stack) => inFunction(stack, /^(recordWrites|itemStatements)$/),
+  ],
+  ['posting a page to the SQLite thread', (stack) => inFunction(stack, /^writeTogether/)],
+  ['merging statements into multi-row ones', (stack) => inFunction(stack, /^mergeRepeatedStatements$/)],
+  ['Base64 of pictures', (stack) => inFile(stack, 'src/sync/base64.ts')],
+  ["reading replies in the app's client", (stack) => inFunction(stack, /^(readChunks|readLimited|readLimitedText)$/)],
+  [
+    "Node's fetch (requests, headers, body streams)",
+    (stack) => stack.some(({ callFrame }) => callFrame.url.includes('undici')),
+  ],
+  ["the app's client (addresses, headers, time-outs)", (stack) => inFile(stack, 'src/api/')],
+  ["the engine's own steps (lanes, pages, retries)", (stack) => inFile(stack, 'src/sync/')],
+  ['other (promise jobs, timers)', () => true],
+];
+
+function inFunction(stack: ProfileNode[], name: RegExp): boolean {
+  return stack.some(({ callFrame }) => name.test(callFrame.functionName));
+}
+
+function inFile(stack: ProfileNode[], path: string): boolean {
+  return stack.some(({ callFrame }) => callFrame.url.includes(path));
+}
+
 /** Frames of module loading: Node's loaders, the lazy load of a built-in module, tsx's compiler. */
 const isModuleLoading = ({ callFrame }: ProfileNode): boolean =>
   callFrame.url.includes('internal/modules/') ||
   callFrame.url.includes('/node_modules/tsx/') ||
   callFrame.functionName === 'compileForInternalLoader';
 
+/** The main thread's CPU profile that a profiled worker left in `directory`, as call stacks: one per sample within `window`. */
+function sampledStacks(directory: string, [from, to]: [number, number]): { stacks: ProfileNode[][]; outside: number } {
+  // The main thread's: tsx's module hooks run in a thread of their own, with a profile of their own.
+  const profileFile = readdirSync(directory).find((name) => MAIN_THREAD_PROFILE.test(name));
+  if (!profileFile) throw new Error('The profiled run wrote no profile');
+  const profile = JSON.parse(readFileSync(join(directory, profileFile), 'utf8')) as CpuProfile;
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parents = new Map<number, ProfileNode>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node);
+  const stackOf = (id: number): ProfileNode[] => {
+    const stack: ProfileNode[] = [];
+    for (let node = nodes.get(id); node; node = parents.get(node.id)) stack.push(node);
+    return stack;
+  };
+  const stacks: ProfileNode[][] = [];
+  let time = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    time += profile.timeDeltas[i];
+    if (time >= from && time <= to) stacks.push(stackOf(id));
+  });
+  return { stacks, outside: profile.samples.length - stacks.length };
+}
+
+/** Milliseconds of each kind of work in `stacks`, sampled over `timedMs`. */
+function msByKind(stacks: ProfileNode[][], timedMs: number): Map<string, number> {
+  const byKind = new Map<string, number>();
+  for (const stack of stacks) {
+    const [kind] = WORK_KINDS.find(([, isOfKind]) => isOfKind(stack))!;
+    byKind.set(kind, (byKind.get(kind) ?? 0) + timedMs / stacks.length);
+  }
+  return byKind;
+}
+
 /**
- * One more engine run under the CPU profiler. Prints the functions with the most time of their own, counting
- * only the samples taken while the sync was timed (the start-up before it, tsx compiling the modules among it,
- * is no part of the engine's time), each with the calls that most often led to it.
+ * One more engine run under the CPU profiler, and the bare client replaying its requests under it too.
+ * Prints the functions with the most time of their own in the engine, counting only the samples taken
+ * while the sync was timed (the start-up before it, tsx compiling the modules among it, is no part of the
+ * engine's time), each with the calls that most often led to it; then both runs' time by kind of work,
+ * which tells what the engine's thread does beyond the requests the bare client makes.
  */
 async function profileEngine(items: number): Promise<void> {
   const server = await startDemoServer({
@@ -330,34 +397,27 @@ async function profileEngine(items: number): Promise<void> {
     collection: generateCollection({ items, picturesPerItem: PICTURES_PER_ITEM }),
   });
   const directory = mkdtempSync(join(tmpdir(), 'quillane-bench-profile-'));
+  const profiled = (name: string) => ['--cpu-prof', '--cpu-prof-dir', join(directory, name)];
   try {
+    server.requests.length = 0;
+    server.takeMostAtOnce();
     const figures = await runWorker<EngineFigures>(
       'syncEngineWorker.ts',
       [server.baseUrl, join(directory, 'engine.db')],
-      ['--cpu-prof', '--cpu-prof-dir', directory],
+      profiled('engine'),
     );
-    // The main thread's: tsx's module hooks run in a thread of their own, with a profile of their own.
-    const profileFile = readdirSync(directory).find((name) => MAIN_THREAD_PROFILE.test(name));
-    if (!profileFile) throw new Error('The profiled engine run wrote no profile');
-    const profile = JSON.parse(readFileSync(join(directory, profileFile), 'utf8')) as CpuProfile;
-    const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
-    const parents = new Map<number, ProfileNode>();
-    for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node);
-    const stackOf = (id: number): ProfileNode[] => {
-      const stack: ProfileNode[] = [];
-      for (let node = nodes.get(id); node; node = parents.get(node.id)) stack.push(node);
-      return stack;
-    };
-    const [from, to] = figures.timedWindowUs;
+    const lanes = Math.max(FIXED_LANES, server.takeMostAtOnce());
+    const requestsFile = join(directory, 'requests.json');
+    writeFileSync(requestsFile, JSON.stringify(takeRecordedRequests(server)));
+    const bare = await runWorker<BareFigures>(
+      'bareClientWorker.ts',
+      [new URL(server.baseUrl).origin, requestsFile, String(lanes)],
+      profiled('bare'),
+    );
+    const { stacks, outside } = sampledStacks(join(directory, 'engine'), figures.timedWindowUs);
     const own = new Map<string, { hits: number; callers: Map<string, number> }>();
-    let inside = 0;
     let loading = 0;
-    let time = profile.startTime;
-    profile.samples.forEach((id, i) => {
-      time += profile.timeDeltas[i];
-      if (time < from || time > to) return;
-      inside += 1;
-      const stack = stackOf(id);
+    for (const stack of stacks) {
       if (stack.some(isModuleLoading)) loading += 1;
       const key = frameName(stack[0]);
       const entry = own.get(key) ?? { hits: 0, callers: new Map<string, number>() };
@@ -368,19 +428,34 @@ async function profileEngine(items: number): Promise<void> {
         .join(' ← ');
       entry.callers.set(callers, (entry.callers.get(callers) ?? 0) + 1);
       own.set(key, entry);
-    });
-    const share = (hits: number) => `${((100 * hits) / Math.max(1, inside)).toFixed(1).padStart(5)} %`;
+    }
+    const share = (hits: number) => `${((100 * hits) / Math.max(1, stacks.length)).toFixed(1).padStart(5)} %`;
     console.log('');
     console.log(
       `Where the engine's time goes (${items} items, no added latency; share of the CPU samples taken during the timed sync, own time, and the calls that most often lead there):`,
     );
     console.log(
-      `(${profile.samples.length - inside} of ${profile.samples.length} samples fell before or after the timed sync and are left out; module loading within it: ${share(loading).trim()})`,
+      `(${outside} of ${outside + stacks.length} samples fell before or after the timed sync and are left out; module loading within it: ${share(loading).trim()})`,
     );
     for (const [key, { hits, callers }] of [...own].sort((a, b) => b[1].hits - a[1].hits).slice(0, PROFILE_LINES)) {
       const [topCallers] = [...callers].sort((a, b) => b[1] - a[1]);
       console.log(`${share(hits)}  ${key}${topCallers?.[0] ? `  ← ${topCallers[0]}` : ''}`);
     }
+    const engineMs = (figures.timedWindowUs[1] - figures.timedWindowUs[0]) / 1000;
+    const bareMs = (bare.timedWindowUs[1] - bare.timedWindowUs[0]) / 1000;
+    const engineKinds = msByKind(stacks, engineMs);
+    const bareKinds = msByKind(sampledStacks(join(directory, 'bare'), bare.timedWindowUs).stacks, bareMs);
+    console.log('');
+    console.log(
+      `The same run by kind of work, beside the bare client's replay of its requests with ${lanes} in flight (ms of the main thread):`,
+    );
+    console.log(`${'engine'.padStart(8)} ${'client'.padStart(8)} ${'engine−client'.padStart(14)}`);
+    const row = (engine: number, client: number, kind: string) =>
+      console.log(
+        `${engine.toFixed(0).padStart(8)} ${client.toFixed(0).padStart(8)} ${(engine - client).toFixed(0).padStart(14)}  ${kind}`,
+      );
+    for (const [kind] of WORK_KINDS) row(engineKinds.get(kind) ?? 0, bareKinds.get(kind) ?? 0, kind);
+    row(engineMs, bareMs, `in all (engine/client ${(engineMs / bareMs).toFixed(2)})`);
   } finally {
     await server.close();
     rmSync(directory, { recursive: true, force: true });
