@@ -38,7 +38,7 @@ const UNDO_BATCH: SqlStatement = { sql: 'ROLLBACK', params: [] };
  * takes to write. Only the lease's renewal and a screen's own writes (a sort chosen, say) can meet a page
  * being written, and they wait on the JavaScript thread for at most the rest of that page.
  */
-export const BUSY_TIMEOUT_MS = 5000;
+const BUSY_TIMEOUT_MS = 5000;
 
 export interface ExpoConnectionOptions {
   /**
