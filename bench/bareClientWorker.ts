@@ -28,8 +28,22 @@ export interface BareFigures {
 /** Now, on the monotonic clock a CPU profile's timestamps use, in microseconds. */
 const monotonicUs = () => Number(process.hrtime.bigint() / 1000n);
 
-/** One request of the sequence, its reply read to its end. */
+/** Attempts of a request whose time-out ran out, as the engine makes them. */
+const ATTEMPTS = 5;
+
+/** One request of the sequence, its reply read to its end; one that times out is sent again, as the engine does. */
 async function replay(origin: string, request: RecordedRequest, plain: boolean): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await replayOnce(origin, request, plain);
+      return;
+    } catch (error) {
+      if (attempt >= ATTEMPTS || !(error instanceof Error && error.name === 'AbortError')) throw error;
+    }
+  }
+}
+
+async function replayOnce(origin: string, request: RecordedRequest, plain: boolean): Promise<void> {
   const init: RequestInit = {
     method: request.method,
     headers: request.contentType ? { 'content-type': request.contentType } : undefined,
