@@ -356,20 +356,18 @@ async function main(): Promise<void> {
         `bare browser client ${bareMedian.toFixed(2)} s (${keptMedian.toFixed(2)} s with the preflights kept)`,
     );
     console.log(`last run: ${workerMessagesText(browser[browser.length - 1], server.collection.items.length)}`);
-    const serialMedian = median(browser.map((figures) => figures.bareSerialSeconds ?? 0));
-    console.log(
-      `browser/command line ${(browserMedian / cliMedian).toFixed(2)}, ` +
-        `browser/bare browser client ${(browserMedian / bareMedian).toFixed(2)} ` +
-        `(${(browserMedian / keptMedian).toFixed(2)} of the replay with the preflights kept, ` +
-        `${(browserMedian / serialMedian).toFixed(2)} of the one-at-a-time replay)`,
-    );
-
     // Each run's ratios, both sides measured one right after the other; the goals on their medians.
     const overCli = browser.map((figures, k) => figures.seconds / cli[k]);
     const overBare = browser.map((figures) => figures.seconds / figures.bareClientSeconds);
+    const overKept = browser.map((figures) => figures.seconds / figures.bareClientKeptPreflightsSeconds);
+    const overSerial = browser.map((figures) => figures.seconds / (figures.bareSerialSeconds ?? NaN));
     const listed = (ratios: number[]) =>
       `${ratios.map((ratio) => ratio.toFixed(2)).join(', ')} → median ${median(ratios).toFixed(2)}`;
     console.log(`each run: browser/command line ${listed(overCli)}; browser/bare browser client ${listed(overBare)}`);
+    console.log(
+      `each run: browser/bare client replayed with the preflights kept ${listed(overKept)}; ` +
+        `browser/bare client one at a time ${listed(overSerial)}`,
+    );
     const largeOverBare = sampleOnly ? undefined : await largeSync(executablePath, web.url, directory);
     const verdicts: boolean[] = [];
     const verdict = (text: string, met: boolean) => {

@@ -584,7 +584,7 @@ function main(): void {
         `${verdict(slowest < VALUE_LIST_GOAL_MS)} (slowest ${ms(slowest)} ms, ${(slowest / VALUE_LIST_GOAL_MS).toFixed(2)} of the goal)`,
     );
   }
-  console.log(notMet === 0 ? 'queries: all goals met' : `queries: ${notMet} goals not met`);
+  console.log(notMet === 0 ? 'queries: all goals met' : `queries: ${notMet} goals NOT met`);
 }
 
 main();

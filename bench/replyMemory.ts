@@ -49,6 +49,7 @@ async function main(): Promise<void> {
   const rounds = Number(values.rounds);
   const cap = MAX_JSON_REPLY_BYTES;
   const server = await startDemoServer({ unsecured: true });
+  let notMet = 0;
   try {
     console.log(
       `A page of exactly the JSON cap (${(cap / MIB).toFixed(1)} MiB), ${rounds} rounds, the largest peak counts:`,
@@ -71,12 +72,14 @@ async function main(): Promise<void> {
       console.log(
         `  ${name}: baseline ${(worst.baselineKb / 1024).toFixed(0)} MiB, peak ${(worst.peakKb / 1024).toFixed(0)} MiB: ` +
           `${bound}${aboveMiB.toFixed(0)} MiB above the baseline (goal ≤ ${GOAL_MIB}) ` +
-          `${aboveMiB <= GOAL_MIB ? 'ok' : 'MISSED'}, ${timesCap.toFixed(1)} × the cap`,
+          `${aboveMiB <= GOAL_MIB ? 'met' : 'NOT met'}, ${timesCap.toFixed(1)} × the cap`,
       );
+      if (aboveMiB > GOAL_MIB) notMet += 1;
     }
   } finally {
     await server.close();
   }
+  console.log(notMet === 0 ? 'memory: all goals met' : `memory: ${notMet} goals NOT met`);
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,9 @@
 // Sync benchmark: the real engine against the limits of its two sides, for N items with three
 // pictures each, all measured side by side in one run, in a few rounds:
 //   - the bare client: the engine's very request sequence replayed, each reply read to its end, with as
-//     many requests in flight as the engine kept (the most the server saw at once): the network side's limit;
+//     many requests in flight as the engine kept (the most the server saw at once), each request with the
+//     time-out every client of the API needs: the network side's limit. The same without a time-out (a bare
+//     fetch, which costs less in Node's fetch) is shown beside it;
 //   - the bare writer: the rows the engine stored, written into a fresh file with the same statements and a
 //     transaction per page: the store side's limit. The engine writes in a thread while it fetches, so its
 //     limit is the slower of the two, not their sum;
@@ -116,12 +118,13 @@ async function runEngine(server: DemoServer, directory: string, name: string, pa
  */
 const lanesOf = (run: EngineRun) => Math.max(FIXED_LANES, run.lanes);
 
-/** The bare client replaying an engine run's requests with `lanes` in flight. */
-function bareClient(server: DemoServer, run: EngineRun, lanes: number): Promise<BareFigures> {
+/** The bare client replaying an engine run's requests with `lanes` in flight (`plain`: without time-outs). */
+function bareClient(server: DemoServer, run: EngineRun, lanes: number, plain = false): Promise<BareFigures> {
   return runWorker<BareFigures>('bareClientWorker.ts', [
     new URL(server.baseUrl).origin,
     run.requestsFile,
     String(lanes),
+    ...(plain ? ['plain'] : []),
   ]);
 }
 
@@ -131,14 +134,20 @@ interface Round {
   lanes: { noLatency: number; home: number };
   engineMs: number;
   bareMs: number;
+  /** The bare client without time-outs. */
+  plainBareMs: number;
   writerMs: number;
   homeEngineMs: number;
   homeBareMs: number;
+  homePlainBareMs: number;
   maxRssKb: number;
   /** Engine time over the slower of bare client and bare writer. */
   noLatency: number;
   /** Engine time over the bare client's with the same lanes, at 3 ms. */
   home: number;
+  /** The same two against the bare client without time-outs. */
+  noLatencyPlain: number;
+  homePlain: number;
 }
 
 interface Size {
@@ -163,6 +172,7 @@ async function measureSize(items: number, rounds: number): Promise<Size> {
       const run = await runEngine(server, directory, `engine-${round}`);
       if (run.engine.items !== items) throw new Error(`The engine synchronised ${run.engine.items} of ${items} items`);
       const bare = await bareClient(server, run, lanesOf(run));
+      const plainBare = await bareClient(server, run, lanesOf(run), true);
       const writerFile = join(directory, `writer-${round}.db`);
       const writer = await runWorker<WriterFigures>('bareWriterWorker.ts', [run.databaseFile, writerFile]);
       removeDatabase(writerFile);
@@ -175,17 +185,22 @@ async function measureSize(items: number, rounds: number): Promise<Size> {
       const home = await runEngine(server, directory, `engine-home-${round}`);
       removeDatabase(home.databaseFile);
       const homeBare = await bareClient(server, home, lanesOf(home));
+      const homePlainBare = await bareClient(server, home, lanesOf(home), true);
       measured.push({
         requests: bare.requests,
         lanes: { noLatency: lanesOf(run), home: lanesOf(home) },
         engineMs: run.engine.elapsedMs,
         bareMs: bare.elapsedMs,
+        plainBareMs: plainBare.elapsedMs,
         writerMs: writer.elapsedMs,
         homeEngineMs: home.engine.elapsedMs,
         homeBareMs: homeBare.elapsedMs,
+        homePlainBareMs: homePlainBare.elapsedMs,
         maxRssKb: run.engine.maxRssKb,
         noLatency: run.engine.elapsedMs / Math.max(bare.elapsedMs, writer.elapsedMs),
         home: home.engine.elapsedMs / homeBare.elapsedMs,
+        noLatencyPlain: run.engine.elapsedMs / Math.max(plainBare.elapsedMs, writer.elapsedMs),
+        homePlain: home.engine.elapsedMs / homePlainBare.elapsedMs,
       });
     }
     return { items, rounds: measured, databaseBytes, swap: swap! };
@@ -298,16 +313,83 @@ function frameName({ callFrame }: ProfileNode): string {
   return `${callFrame.functionName || '(anonymous)'} ${where}`.trim();
 }
 
+/**
+ * The kinds of work the engine's thread does, each sample counted under the first kind whose test its stack
+ * meets: the bare client pays only for the requests (fetch) and their garbage; the rest is the engine's own.
+ */
+const WORK_KINDS: [string, (stack: ProfileNode[]) => boolean][] = [
+  ['garbage collection', ([top]) => top.callFrame.functionName === '(garbage collector)'],
+  ['idle (waiting for replies)', ([top]) => top.callFrame.functionName === '(idle)'],
+  [
+    "recording a page's writes (the store's statements)",
+    (stack) => inFunction(stack, /^(recordWrites|itemStatements)$/),
+  ],
+  ['posting a page to the SQLite thread', (stack) => inFunction(stack, /^writeTogether/)],
+  ['merging statements into multi-row ones', (stack) => inFunction(stack, /^mergeRepeatedStatements$/)],
+  ['Base64 of pictures', (stack) => inFile(stack, 'src/sync/base64.ts')],
+  ["reading replies in the app's client", (stack) => inFunction(stack, /^(readChunks|readLimited|readLimitedText)$/)],
+  [
+    "Node's fetch (requests, headers, body streams)",
+    (stack) => stack.some(({ callFrame }) => callFrame.url.includes('undici')),
+  ],
+  ["the app's client (addresses, headers, time-outs)", (stack) => inFile(stack, 'src/api/')],
+  ["the engine's own steps (lanes, pages, retries)", (stack) => inFile(stack, 'src/sync/')],
+  ['other (promise jobs, timers)', () => true],
+];
+
+function inFunction(stack: ProfileNode[], name: RegExp): boolean {
+  return stack.some(({ callFrame }) => name.test(callFrame.functionName));
+}
+
+function inFile(stack: ProfileNode[], path: string): boolean {
+  return stack.some(({ callFrame }) => callFrame.url.includes(path));
+}
+
 /** Frames of module loading: Node's loaders, the lazy load of a built-in module, tsx's compiler. */
 const isModuleLoading = ({ callFrame }: ProfileNode): boolean =>
   callFrame.url.includes('internal/modules/') ||
   callFrame.url.includes('/node_modules/tsx/') ||
   callFrame.functionName === 'compileForInternalLoader';
 
+/** The main thread's CPU profile that a profiled worker left in `directory`, as call stacks: one per sample within `window`. */
+function sampledStacks(directory: string, [from, to]: [number, number]): { stacks: ProfileNode[][]; outside: number } {
+  // The main thread's: tsx's module hooks run in a thread of their own, with a profile of their own.
+  const profileFile = readdirSync(directory).find((name) => MAIN_THREAD_PROFILE.test(name));
+  if (!profileFile) throw new Error('The profiled run wrote no profile');
+  const profile = JSON.parse(readFileSync(join(directory, profileFile), 'utf8')) as CpuProfile;
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parents = new Map<number, ProfileNode>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node);
+  const stackOf = (id: number): ProfileNode[] => {
+    const stack: ProfileNode[] = [];
+    for (let node = nodes.get(id); node; node = parents.get(node.id)) stack.push(node);
+    return stack;
+  };
+  const stacks: ProfileNode[][] = [];
+  let time = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    time += profile.timeDeltas[i];
+    if (time >= from && time <= to) stacks.push(stackOf(id));
+  });
+  return { stacks, outside: profile.samples.length - stacks.length };
+}
+
+/** Milliseconds of each kind of work in `stacks`, sampled over `timedMs`. */
+function msByKind(stacks: ProfileNode[][], timedMs: number): Map<string, number> {
+  const byKind = new Map<string, number>();
+  for (const stack of stacks) {
+    const [kind] = WORK_KINDS.find(([, isOfKind]) => isOfKind(stack))!;
+    byKind.set(kind, (byKind.get(kind) ?? 0) + timedMs / stacks.length);
+  }
+  return byKind;
+}
+
 /**
- * One more engine run under the CPU profiler. Prints the functions with the most time of their own, counting
- * only the samples taken while the sync was timed (the start-up before it, tsx compiling the modules among it,
- * is no part of the engine's time), each with the calls that most often led to it.
+ * One more engine run under the CPU profiler, and the bare client replaying its requests under it too.
+ * Prints the functions with the most time of their own in the engine, counting only the samples taken
+ * while the sync was timed (the start-up before it, tsx compiling the modules among it, is no part of the
+ * engine's time), each with the calls that most often led to it; then both runs' time by kind of work,
+ * which tells what the engine's thread does beyond the requests the bare client makes.
  */
 async function profileEngine(items: number): Promise<void> {
   const server = await startDemoServer({
@@ -315,34 +397,27 @@ async function profileEngine(items: number): Promise<void> {
     collection: generateCollection({ items, picturesPerItem: PICTURES_PER_ITEM }),
   });
   const directory = mkdtempSync(join(tmpdir(), 'quillane-bench-profile-'));
+  const profiled = (name: string) => ['--cpu-prof', '--cpu-prof-dir', join(directory, name)];
   try {
+    server.requests.length = 0;
+    server.takeMostAtOnce();
     const figures = await runWorker<EngineFigures>(
       'syncEngineWorker.ts',
       [server.baseUrl, join(directory, 'engine.db')],
-      ['--cpu-prof', '--cpu-prof-dir', directory],
+      profiled('engine'),
     );
-    // The main thread's: tsx's module hooks run in a thread of their own, with a profile of their own.
-    const profileFile = readdirSync(directory).find((name) => MAIN_THREAD_PROFILE.test(name));
-    if (!profileFile) throw new Error('The profiled engine run wrote no profile');
-    const profile = JSON.parse(readFileSync(join(directory, profileFile), 'utf8')) as CpuProfile;
-    const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
-    const parents = new Map<number, ProfileNode>();
-    for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node);
-    const stackOf = (id: number): ProfileNode[] => {
-      const stack: ProfileNode[] = [];
-      for (let node = nodes.get(id); node; node = parents.get(node.id)) stack.push(node);
-      return stack;
-    };
-    const [from, to] = figures.timedWindowUs;
+    const lanes = Math.max(FIXED_LANES, server.takeMostAtOnce());
+    const requestsFile = join(directory, 'requests.json');
+    writeFileSync(requestsFile, JSON.stringify(takeRecordedRequests(server)));
+    const bare = await runWorker<BareFigures>(
+      'bareClientWorker.ts',
+      [new URL(server.baseUrl).origin, requestsFile, String(lanes)],
+      profiled('bare'),
+    );
+    const { stacks, outside } = sampledStacks(join(directory, 'engine'), figures.timedWindowUs);
     const own = new Map<string, { hits: number; callers: Map<string, number> }>();
-    let inside = 0;
     let loading = 0;
-    let time = profile.startTime;
-    profile.samples.forEach((id, i) => {
-      time += profile.timeDeltas[i];
-      if (time < from || time > to) return;
-      inside += 1;
-      const stack = stackOf(id);
+    for (const stack of stacks) {
       if (stack.some(isModuleLoading)) loading += 1;
       const key = frameName(stack[0]);
       const entry = own.get(key) ?? { hits: 0, callers: new Map<string, number>() };
@@ -353,19 +428,34 @@ async function profileEngine(items: number): Promise<void> {
         .join(' ← ');
       entry.callers.set(callers, (entry.callers.get(callers) ?? 0) + 1);
       own.set(key, entry);
-    });
-    const share = (hits: number) => `${((100 * hits) / Math.max(1, inside)).toFixed(1).padStart(5)} %`;
+    }
+    const share = (hits: number) => `${((100 * hits) / Math.max(1, stacks.length)).toFixed(1).padStart(5)} %`;
     console.log('');
     console.log(
       `Where the engine's time goes (${items} items, no added latency; share of the CPU samples taken during the timed sync, own time, and the calls that most often lead there):`,
     );
     console.log(
-      `(${profile.samples.length - inside} of ${profile.samples.length} samples fell before or after the timed sync and are left out; module loading within it: ${share(loading).trim()})`,
+      `(${outside} of ${outside + stacks.length} samples fell before or after the timed sync and are left out; module loading within it: ${share(loading).trim()})`,
     );
     for (const [key, { hits, callers }] of [...own].sort((a, b) => b[1].hits - a[1].hits).slice(0, PROFILE_LINES)) {
       const [topCallers] = [...callers].sort((a, b) => b[1] - a[1]);
       console.log(`${share(hits)}  ${key}${topCallers?.[0] ? `  ← ${topCallers[0]}` : ''}`);
     }
+    const engineMs = (figures.timedWindowUs[1] - figures.timedWindowUs[0]) / 1000;
+    const bareMs = (bare.timedWindowUs[1] - bare.timedWindowUs[0]) / 1000;
+    const engineKinds = msByKind(stacks, engineMs);
+    const bareKinds = msByKind(sampledStacks(join(directory, 'bare'), bare.timedWindowUs).stacks, bareMs);
+    console.log('');
+    console.log(
+      `The same run by kind of work, beside the bare client's replay of its requests with ${lanes} in flight (ms of the main thread):`,
+    );
+    console.log(`${'engine'.padStart(8)} ${'client'.padStart(8)} ${'engine−client'.padStart(14)}`);
+    const row = (engine: number, client: number, kind: string) =>
+      console.log(
+        `${engine.toFixed(0).padStart(8)} ${client.toFixed(0).padStart(8)} ${(engine - client).toFixed(0).padStart(14)}  ${kind}`,
+      );
+    for (const [kind] of WORK_KINDS) row(engineKinds.get(kind) ?? 0, bareKinds.get(kind) ?? 0, kind);
+    row(engineMs, bareMs, `in all (engine/client ${(engineMs / bareMs).toFixed(2)})`);
   } finally {
     await server.close();
     rmSync(directory, { recursive: true, force: true });
@@ -392,11 +482,13 @@ function printSizes(sizes: Size[]): void {
     ['requests', 9],
     ['at once', 8],
     ['client s', 9],
+    ['plain s', 8],
     ['writer s', 9],
     ['engine s', 9],
     ['engine/max(client,writer)', 26],
     [`at once ${HOME_LATENCY_MS}ms`, 12],
     [`client s ${HOME_LATENCY_MS}ms`, 13],
+    [`plain s ${HOME_LATENCY_MS}ms`, 12],
     [`engine s ${HOME_LATENCY_MS}ms`, 13],
     ['engine/client', 14],
     ['engine peak MB', 15],
@@ -410,11 +502,13 @@ function printSizes(sizes: Size[]): void {
         String(round.requests),
         String(round.lanes.noLatency),
         seconds(round.bareMs),
+        seconds(round.plainBareMs),
         seconds(round.writerMs),
         seconds(round.engineMs),
         round.noLatency.toFixed(2),
         String(round.lanes.home),
         seconds(round.homeBareMs),
+        seconds(round.homePlainBareMs),
         seconds(round.homeEngineMs),
         round.home.toFixed(2),
         megabytes(round.maxRssKb),
@@ -428,6 +522,10 @@ function printSizes(sizes: Size[]): void {
       `${items} items, each round → median: engine/max(client, writer) ${roundsAndMedian(rounds.map((r) => r.noLatency))}; ` +
         `at ${HOME_LATENCY_MS} ms engine/client ${roundsAndMedian(rounds.map((r) => r.home))}; ` +
         `${(databaseBytes / 1024 / items).toFixed(1)} KB a item, swap ${swap.elapsedMs.toFixed(0)} ms`,
+    );
+    console.log(
+      `  against the plain client (no time-outs): engine/max(plain, writer) ${roundsAndMedian(rounds.map((r) => r.noLatencyPlain))}; ` +
+        `at ${HOME_LATENCY_MS} ms engine/plain ${roundsAndMedian(rounds.map((r) => r.homePlain))}`,
     );
   }
 }

@@ -16,15 +16,24 @@ export function openSettingsStore(): void {
   });
 }
 
+/**
+ * The sync's pages are written by a second connection to the file, whose asynchronous calls run on
+ * expo-sqlite's thread: the JavaScript thread goes on drawing the screens, which read on the first.
+ */
+const connectionOptions = {
+  openWriter: () => openDatabaseSync(DATABASE_NAME, { useNewConnection: true }),
+};
+
 export async function openPlatformServices(): Promise<void> {
   openSettingsStore();
   const database = await openDatabaseAsync(DATABASE_NAME);
-  setDatabaseConnection(expoConnection(database), {
-    replaceDamaged: replaceDamagedExpoDatabase(database, DATABASE_NAME, {
-      openDatabaseSync,
-      backupDatabaseSync,
-      deleteDatabaseSync,
-    }),
+  setDatabaseConnection(expoConnection(database, connectionOptions), {
+    replaceDamaged: replaceDamagedExpoDatabase(
+      database,
+      DATABASE_NAME,
+      { openDatabaseSync, backupDatabaseSync, deleteDatabaseSync },
+      connectionOptions,
+    ),
   });
 }
 

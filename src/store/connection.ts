@@ -1,7 +1,7 @@
 // The one database connection of the app. The phone and the browser hand in
 // expo-sqlite's database; Node (tests, tools, benchmarks) hands in the
 // better-sqlite3 adapter. Both offer these four synchronous calls; the browser's
-// also writes a batch of statements without holding up the page.
+// and the phone's also write a batch of statements without holding up the screens.
 
 export type SqlValue = string | number | null;
 
@@ -17,9 +17,10 @@ export interface SqlConnection {
   getFirstSync<Row>(sql: string, params: SqlValue[]): Row | null;
   /**
    * Runs `statements`, then `closing`, in order and in one transaction, while the caller goes on:
-   * see `writeTogether`. A synchronous call made after this one returns runs after every
-   * statement of `statements`, so it never sees part of them. `closing` runs only once all of
-   * `statements` have succeeded.
+   * see `writeTogether`. A synchronous call made after this one returns never sees part of them:
+   * where one thread takes every call in order (the browser's worker, Node's own thread) it runs after
+   * all of them; where a second connection writes them (the phone) it sees all of them or none until
+   * the promise settles, and all of them after. `closing` runs only once all of `statements` have succeeded.
    */
   writeTogetherAsync?(statements: readonly SqlStatement[], closing: readonly SqlStatement[]): Promise<void>;
   /**

@@ -1,4 +1,8 @@
 /** @jest-environment node */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { SQLiteDatabase } from 'expo-sqlite';
 
 import { getSyncState, initDatabase, setDatabaseConnection, writeTogether } from '.';
@@ -112,5 +116,101 @@ describe('the browser connection writing a batch in its worker', () => {
     );
     expect(isStorageFull(failure)).toBe(true);
     expect({ items: itemCount(), page: getSyncState('page') }).toEqual({ items: 0, page: undefined });
+  });
+});
+
+/**
+ * expo-sqlite's database as the phone has it, on a real SQLite file: synchronous calls on this thread, and
+ * the second connection that `openWriter` opens, whose asynchronous calls each run a turn of the event loop
+ * later (on the phone, on expo-sqlite's own thread). `writerCalls` counts the statements it ran.
+ */
+function phoneDatabase(file: string) {
+  const sqlite = openNodeConnection(file);
+  afterThisTest(() => sqlite.close());
+  const syncStatement = (sql: string) => ({
+    executeSync: (params: SqlValue[]) => sqlite.runSync(sql, params),
+    finalizeSync: () => {},
+  });
+  const first = {
+    execSync: (sql: string) => sqlite.execSync(sql),
+    getAllSync: (sql: string, params: SqlValue[]) => sqlite.getAllSync(sql, params),
+    getFirstSync: (sql: string, params: SqlValue[]) => sqlite.getFirstSync(sql, params),
+    prepareSync: syncStatement,
+  };
+  const writer = { opened: 0, calls: 0 };
+  const openWriter = () => {
+    const second = openNodeConnection(file);
+    afterThisTest(() => second.close());
+    writer.opened++;
+    const later = <T>(call: () => T) =>
+      new Promise<T>((resolve, reject) =>
+        setImmediate(() => {
+          writer.calls++;
+          try {
+            resolve(call());
+          } catch (error) {
+            reject(error);
+          }
+        }),
+      );
+    return {
+      execSync: (sql: string) => second.execSync(sql),
+      execAsync: (sql: string) => later(() => second.execSync(sql)),
+      prepareAsync: async (sql: string) => ({
+        executeAsync: (params: SqlValue[]) => later(() => second.runSync(sql, params)),
+        finalizeSync: () => {},
+      }),
+    } as unknown as SQLiteDatabase;
+  };
+  const connection = expoConnection(first as unknown as SQLiteDatabase, { openWriter });
+  setDatabaseConnection(connection);
+  initDatabase();
+  return { connection, writer };
+}
+
+describe('the phone connection writing a batch on a second connection', () => {
+  let file: string;
+  beforeEach(() => {
+    const directory = mkdtempSync(join(tmpdir(), 'quillane-phone-'));
+    file = join(directory, 'quillane.db');
+    afterThisTest(() => rmSync(directory, { recursive: true, force: true }));
+  });
+
+  it('writes the batch there while the caller goes on; a read meanwhile sees all of it or none', async () => {
+    const { connection, writer } = phoneDatabase(file);
+    const itemCount = () => connection.getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM items', [])?.n;
+    let settled = false;
+    const written = writeTogether(pageOf(30), syncStateStatements('page', '1')).finally(() => (settled = true));
+    const seen = new Set<string>();
+    while (!settled) {
+      seen.add(`${itemCount()} items, page ${getSyncState('page')}`);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await written;
+    seen.add(`${itemCount()} items, page ${getSyncState('page')}`);
+    expect([...seen]).toEqual(['0 items, page undefined', '30 items, page 1']);
+    expect(writer).toEqual({ opened: 1, calls: expect.any(Number) });
+    expect(writer.calls).toBeGreaterThan(2);
+  });
+
+  it('leaves none of a batch in which a statement fails, runs no closing statement, and writes the next batch', async () => {
+    const { connection } = phoneDatabase(file);
+    const itemCount = () => connection.getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM items', [])?.n;
+    const closing = syncStateStatements('page', '1');
+    const failing: SqlStatement = { sql: 'INSERT INTO no_such_table (id) VALUES (?)', params: ['x'] };
+    const [first, ...rest] = pageOf(5);
+    const failed = writeTogether([first, failing, ...rest], closing);
+    // The next batch waits for the failed one to be undone.
+    const next = writeTogether(pageOf(3));
+    expect(await failureMessage(failed)).toMatch(/no such table/);
+    await next;
+    expect({ items: itemCount(), page: getSyncState('page') }).toEqual({ items: 3, page: undefined });
+  });
+
+  it('writes on the first connection, in order, a file that is not in the write-ahead log', async () => {
+    const { connection, writer } = phoneDatabase(':memory:');
+    await writeTogether(pageOf(4));
+    expect(connection.getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM items', [])?.n).toBe(4);
+    expect(writer.opened).toBe(0);
   });
 });

@@ -4,6 +4,10 @@
 // trips to the SQLite worker. The store writes with the same few statements over
 // and over, so each write statement is prepared once and kept; a kept statement
 // that has run to its end holds no lock, and each run still commits by itself.
+// On the phone a second connection to the same file writes the sync's pages: its
+// asynchronous calls run on expo-sqlite's own thread, not on the JavaScript thread
+// that draws the screens, and the write-ahead log lets the screens read on the first
+// connection meanwhile, each read seeing a page whole or not at all.
 import type {
   backupDatabaseSync,
   deleteDatabaseSync,
@@ -13,6 +17,7 @@ import type {
 } from 'expo-sqlite';
 
 import {
+  inTransaction,
   movedAsideStamp,
   type ReplacedDatabase,
   type SqlConnection,
@@ -28,6 +33,13 @@ const END_BATCH: SqlStatement = { sql: 'RELEASE write_batch', params: [] };
 /** Whichever transaction is open, should SQLite not have given it up at the failure. */
 const UNDO_BATCH: SqlStatement = { sql: 'ROLLBACK', params: [] };
 
+/**
+ * How long a connection waits for the other one's write to end before it fails: far longer than a page
+ * takes to write. Only the lease's renewal and a screen's own writes (a sort chosen, say) can meet a page
+ * being written, and they wait on the JavaScript thread for at most the rest of that page.
+ */
+const BUSY_TIMEOUT_MS = 5000;
+
 export interface ExpoConnectionOptions {
   /**
    * The database is the browser's, whose worker takes each call in the order it was posted, one
@@ -36,9 +48,17 @@ export interface ExpoConnectionOptions {
    * synchronous ones.)
    */
   inOrderWorker?: boolean;
+  /**
+   * Opens a second connection to the same file (the phone: `openDatabaseSync(name, { useNewConnection:
+   * true })`), which then writes every batch written together, on expo-sqlite's thread; the first
+   * connection keeps every other call. Opened at the first batch. Without the write-ahead log (a file
+   * that could not take it) the batches are written on the first connection instead, as they come.
+   */
+  openWriter?: () => SQLiteDatabase;
 }
 
-export function expoConnection(database: SQLiteDatabase, options: ExpoConnectionOptions = {}): SqlConnection {
+/** The statements run on `database`, each prepared once and kept (the most recently used ones). */
+function keptStatements(database: SQLiteDatabase) {
   // In the order of their last use: the one used longest ago goes first.
   const statements = new Map<string, SQLiteStatement>();
   const keep = (sql: string, statement: SQLiteStatement): SQLiteStatement => {
@@ -58,9 +78,72 @@ export function expoConnection(database: SQLiteDatabase, options: ExpoConnection
     }
     return statement;
   };
-  const prepare = (sql: string): SQLiteStatement => kept(sql) ?? keep(sql, database.prepareSync(sql));
-  const prepareAsync = async (sql: string): Promise<SQLiteStatement> =>
-    kept(sql) ?? keep(sql, await database.prepareAsync(sql));
+  return {
+    prepare: (sql: string): SQLiteStatement => kept(sql) ?? keep(sql, database.prepareSync(sql)),
+    prepareAsync: async (sql: string): Promise<SQLiteStatement> =>
+      kept(sql) ?? keep(sql, await database.prepareAsync(sql)),
+  };
+}
+
+type WriteTogether = (batch: readonly SqlStatement[], closing: readonly SqlStatement[]) => Promise<void>;
+
+/**
+ * Writes each batch in one transaction on the second connection, one batch after the other. BEGIN
+ * IMMEDIATE takes the write lock first: a transaction that began by reading could not write once the
+ * first connection wrote meanwhile, whatever the busy time-out. The promise settles once the batch is
+ * committed: every call made after that sees all of it; a read before sees all of it or none.
+ */
+function secondConnectionWrites(
+  openWriter: () => SQLiteDatabase,
+  first: SQLiteDatabase,
+  runOnFirst: SqlConnection['runSync'],
+): WriteTogether {
+  first.execSync(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  let writer: { database: SQLiteDatabase; prepareAsync: (sql: string) => Promise<SQLiteStatement> } | undefined;
+  let inLog: boolean | undefined;
+  let last: Promise<unknown> = Promise.resolve();
+
+  async function write(batch: readonly SqlStatement[], closing: readonly SqlStatement[]): Promise<void> {
+    inLog ??= first.getFirstSync<{ journal_mode: string }>('PRAGMA journal_mode', [])?.journal_mode === 'wal';
+    if (!inLog) {
+      // Without the log a read here would wait, on the JavaScript thread, for each commit there.
+      inTransaction(
+        () => {
+          for (const { sql, params } of [...batch, ...closing]) runOnFirst(sql, params);
+        },
+        { runSync: runOnFirst },
+      );
+      return;
+    }
+    if (!writer) {
+      const database = openWriter();
+      database.execSync(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      // As the first connection writes: a commit is appended to the log, flushed at its checkpoints.
+      database.execSync('PRAGMA synchronous = NORMAL');
+      writer = { database, prepareAsync: keptStatements(database).prepareAsync };
+    }
+    const { database, prepareAsync } = writer;
+    await database.execAsync('BEGIN IMMEDIATE');
+    try {
+      for (const { sql, params } of [...batch, ...closing]) await (await prepareAsync(sql)).executeAsync(params);
+      await database.execAsync('COMMIT');
+    } catch (error) {
+      await database.execAsync('ROLLBACK').catch(() => {
+        // SQLite ended the transaction itself.
+      });
+      throw error;
+    }
+  }
+
+  return (batch, closing) => {
+    const written = last.then(() => write(batch, closing));
+    last = written.catch(() => undefined);
+    return written;
+  };
+}
+
+export function expoConnection(database: SQLiteDatabase, options: ExpoConnectionOptions = {}): SqlConnection {
+  const { prepare, prepareAsync } = keptStatements(database);
 
   /**
    * Posts the statements as one message (see `inOrderWorker`): the worker runs them in order, nothing
@@ -83,14 +166,18 @@ export function expoConnection(database: SQLiteDatabase, options: ExpoConnection
     }
   }
 
+  const runSync = (sql: string, params: SqlValue[]) => prepare(sql).executeSync(params);
+  const written = options.inOrderWorker
+    ? writeTogetherAsync
+    : options.openWriter && secondConnectionWrites(options.openWriter, database, runSync);
   return {
     execSync: (sql) => database.execSync(sql),
-    runSync: (sql: string, params: SqlValue[]) => prepare(sql).executeSync(params),
+    runSync,
     // Reads stay with expo-sqlite's own calls: a kept read would hold its cursor, and with it a read lock.
     getAllSync: <Row>(sql: string, params: SqlValue[]) => database.getAllSync<Row>(sql, params),
     getFirstSync: <Row>(sql: string, params: SqlValue[]) => database.getFirstSync<Row>(sql, params),
     getAllAsync: <Row>(sql: string, params: SqlValue[]) => database.getAllAsync<Row>(sql, params),
-    ...(options.inOrderWorker ? { writeTogetherAsync } : {}),
+    ...(written ? { writeTogetherAsync: written } : {}),
   };
 }
 

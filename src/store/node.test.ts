@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { getSyncState, initDatabase, setDatabaseConnection, writeTogether } from '.';
+import { getSyncState, initDatabase, setDatabaseConnection, setSyncState, writeTogether } from '.';
 import { afterThisTest } from '../testing/afterTest';
 import { itemStatements, syncStateStatements } from '../testing/database';
 import type { SqlStatement } from './connection';
@@ -88,5 +88,51 @@ describe("Node's connection with SQLite in a thread of its own", () => {
     expect(() => openNodeConnection(join(file, 'no-such-directory', 'collection.db'), { ownThread: true })).toThrow(
       /directory does not exist|unable to open/,
     );
+  });
+});
+
+describe("Node's connection whose batches a second connection writes", () => {
+  let file: string;
+  let connection: NodeConnection;
+  const itemCount = () => connection.getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM items', [])?.n;
+  beforeEach(() => {
+    const directory = mkdtempSync(join(tmpdir(), 'quillane-second-'));
+    file = join(directory, 'collection.db');
+    afterThisTest(() => rmSync(directory, { recursive: true, force: true }));
+    connection = openNodeConnection(file, { secondWriter: { pauseMs: 5 } });
+    setDatabaseConnection(connection);
+    initDatabase();
+    afterThisTest(() => connection.close());
+  });
+
+  it('writes a batch while the caller reads: none of it until it settles, then all of it', async () => {
+    let settled = false;
+    const written = writeTogether(pageOf(30), syncStateStatements('page', '1')).finally(() => (settled = true));
+    const seen = new Set<string>();
+    while (!settled) {
+      seen.add(`${itemCount()} items, page ${getSyncState('page')}`);
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    await written;
+    seen.add(`${itemCount()} items, page ${getSyncState('page')}`);
+    expect([...seen]).toEqual(['0 items, page undefined', '30 items, page 1']);
+  });
+
+  it('lets a write of the first connection wait for the batch under way, and writes both', async () => {
+    const written = writeTogether(pageOf(20));
+    // A few statements into the batch, whose transaction holds the file's write lock from its start.
+    await new Promise((resolve) => setTimeout(resolve, 12));
+    setSyncState('written beside', 'yes');
+    await written;
+    expect({ items: itemCount(), beside: getSyncState('written beside') }).toEqual({ items: 20, beside: 'yes' });
+  });
+
+  it('leaves none of a batch in which a statement fails, and writes the next one', async () => {
+    const closing = syncStateStatements('page', '1');
+    const batch = [...pageOf(2), { sql: 'INSERT INTO no_such_table (id) VALUES (?)', params: ['x'] }];
+    expect(String(await failureOf(writeTogether(batch, closing)))).toMatch(/no such table/);
+    expect({ items: itemCount(), page: getSyncState('page') }).toEqual({ items: 0, page: undefined });
+    await writeTogether(pageOf(5), closing);
+    expect({ items: itemCount(), page: getSyncState('page') }).toEqual({ items: 5, page: '1' });
   });
 });

@@ -6,7 +6,14 @@ import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from '
 import { movedAsideStamp, setDatabaseConnection, type SqlStatement, type SqlValue } from './connection';
 import { initDatabase, type DatabaseOpening } from './database';
 import { openSqliteFile, type NodeConnection } from './nodeSqlite';
-import type { BatchReply, ThreadFailure, ThreadPorts, ThreadReply, ThreadRequest } from './nodeSqliteThread';
+import type {
+  BatchReply,
+  PacedWriter,
+  ThreadFailure,
+  ThreadPorts,
+  ThreadReply,
+  ThreadRequest,
+} from './nodeSqliteThread';
 
 export type { NodeConnection };
 
@@ -17,11 +24,41 @@ export interface NodeConnectionOptions {
    * in the order made, so a call made after a batch sees all of it.
    */
   ownThread?: boolean;
+  /**
+   * As the phone writes a sync's pages: a second connection to the same file, in a thread of its own,
+   * writes the batches written together, a statement `pauseMs` (default 1) after the one before, so that
+   * this thread's calls, made on the first connection, come in between; the first takes every other call.
+   * For a file in the write-ahead log (the store turns it on).
+   */
+  secondWriter?: { pauseMs?: number };
 }
+
+/** How long either connection of `secondWriter` waits for the other's write: far longer than a page takes. */
+const BUSY_TIMEOUT_MS = 10_000;
 
 /** Opens `file` (":memory:" for a throw-away database) behind the calls the store uses. */
 export function openNodeConnection(file: string, options: NodeConnectionOptions = {}): NodeConnection {
+  if (options.secondWriter) return openWithSecondWriter(file, options.secondWriter.pauseMs ?? 1);
   return options.ownThread ? openThreadConnection(file) : openSqliteFile(file);
+}
+
+function openWithSecondWriter(file: string, pauseMs: number): NodeConnection {
+  const first = openSqliteFile(file);
+  first.execSync(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // Opened at the first batch: by then the store has put the file in the write-ahead log.
+  let writer: NodeConnection | undefined;
+  return {
+    ...first,
+    writeTogetherAsync: (statements, closing) => {
+      writer ??= openThreadConnection(file, { pauseMs, busyTimeoutMs: BUSY_TIMEOUT_MS });
+      return writer.writeTogetherAsync!(statements, closing);
+    },
+    close: () => {
+      // Its batches are all written first.
+      writer?.close();
+      first.close();
+    },
+  };
 }
 
 /** The failure of the thread thrown again as the kind of error it was, with SQLite's code. */
@@ -69,7 +106,7 @@ function takeReply(port: MessagePort): ThreadReply | undefined {
   }
 }
 
-function openThreadConnection(file: string): NodeConnection {
+function openThreadConnection(file: string, pacedWriter?: PacedWriter): NodeConnection {
   const requests = new MessageChannel();
   const replies = new MessageChannel();
   const batches = new MessageChannel();
@@ -116,7 +153,7 @@ function openThreadConnection(file: string): NodeConnection {
   };
 
   try {
-    call({ kind: 'open', file });
+    call({ kind: 'open', file, ...(pacedWriter ? { pacedWriter } : {}) });
   } catch (error) {
     release();
     throw error;

@@ -5,8 +5,18 @@ import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { inTransaction, type SqlStatement, type SqlValue } from './connection';
 import { openSqliteFile, type NodeConnection } from './nodeSqlite';
 
+/**
+ * A thread that only writes batches, beside a connection of the caller's to the same file (as the phone's
+ * second connection writes): each batch in a transaction that takes the write lock first, a statement a
+ * `pauseMs` after the one before and the commit likewise, so that the caller's calls come in between.
+ */
+export interface PacedWriter {
+  pauseMs: number;
+  busyTimeoutMs: number;
+}
+
 export type ThreadRequest =
-  | { kind: 'open'; file: string }
+  | { kind: 'open'; file: string; pacedWriter?: PacedWriter }
   | { kind: 'exec'; sql: string }
   | { kind: 'run' | 'all' | 'first'; sql: string; params: SqlValue[] }
   | { kind: 'batch'; id: number; statements: readonly SqlStatement[]; closing: readonly SqlStatement[] }
@@ -37,9 +47,37 @@ function failureOf(error: unknown): ThreadFailure {
   return { name: error.name, message: error.message, ...(typeof code === 'string' ? { code } : {}) };
 }
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A batch as a paced writer writes it; a failure rolls it back and is thrown on. */
+async function writePaced(
+  connection: NodeConnection,
+  statements: readonly SqlStatement[],
+  { pauseMs }: PacedWriter,
+): Promise<void> {
+  connection.runSync('BEGIN IMMEDIATE', []);
+  try {
+    for (const { sql, params } of statements) {
+      await pause(pauseMs);
+      connection.runSync(sql, params);
+    }
+    await pause(pauseMs);
+    connection.runSync('COMMIT', []);
+  } catch (error) {
+    try {
+      connection.runSync('ROLLBACK', []);
+    } catch {
+      // SQLite ended the transaction itself.
+    }
+    throw error;
+  }
+}
+
 function serve({ requests, replies, batches, answered }: ThreadPorts): void {
   const flag = new Int32Array(answered);
   let file: NodeConnection | undefined;
+  /** A paced writer's: what it is doing, after which the next request follows. */
+  let paced: { writer: PacedWriter; done: Promise<void> } | undefined;
   const opened = () => {
     if (!file) throw new Error('The database is not open');
     return file;
@@ -53,6 +91,11 @@ function serve({ requests, replies, batches, answered }: ThreadPorts): void {
     switch (request.kind) {
       case 'open':
         file = openSqliteFile(request.file);
+        if (request.pacedWriter) {
+          file.execSync(`PRAGMA busy_timeout = ${request.pacedWriter.busyTimeoutMs}`);
+          file.execSync('PRAGMA synchronous = NORMAL');
+          paced = { writer: request.pacedWriter, done: Promise.resolve() };
+        }
         return undefined;
       case 'exec':
         return opened().execSync(request.sql);
@@ -68,7 +111,27 @@ function serve({ requests, replies, batches, answered }: ThreadPorts): void {
         return undefined;
     }
   };
+  const writeBatch = async (request: Extract<ThreadRequest, { kind: 'batch' }>, writer: PacedWriter) => {
+    try {
+      await writePaced(opened(), [...request.statements, ...request.closing], writer);
+      batches.postMessage({ id: request.id, done: true } satisfies BatchReply);
+    } catch (error) {
+      batches.postMessage({ id: request.id, failure: failureOf(error) } satisfies BatchReply);
+    }
+  };
   requests.on('message', (request: ThreadRequest) => {
+    if (paced) {
+      // In order: the next request once the batch under way is written.
+      const { writer } = paced;
+      paced.done = paced.done.then(() => {
+        if (request.kind === 'batch') return writeBatch(request, writer);
+        take(request);
+      });
+      return;
+    }
+    take(request);
+  });
+  function take(request: ThreadRequest): void {
     if (request.kind === 'batch') {
       try {
         const connection = opened();
@@ -87,7 +150,7 @@ function serve({ requests, replies, batches, answered }: ThreadPorts): void {
       answer({ failure: failureOf(error) });
     }
     if (request.kind === 'close') requests.close();
-  });
+  }
 }
 
 if (parentPort) serve(workerData as ThreadPorts);

@@ -3,6 +3,9 @@ import { messageOf } from '../api';
 // A page's writes wait, in order, until a request is on its way: the database then works while
 // the server prepares its reply. In the browser the worker writes while the page goes on fetching;
 // one write at a time, and at most one page waiting beside it, so that memory stays bounded.
+// A write starts only once the one before has settled: on the phone a second connection commits
+// the pages, and what a write reads as it is recorded (a stored thumbnail, say) must see the pages
+// before it; a flush likewise returns only once every write is committed, so the reads after it see them.
 
 /** A store write failed after the engine had moved on to the next request; the sync ends with its failure. */
 export class StoreWriteError extends Error {
