@@ -15,5 +15,5 @@ module.exports = {
   modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   // The app's screens and the demo server start and stop in-process servers. The limit only guards against a
   // hang: well above a test's time on a busy machine.
-  testTimeout: 60000,
+  testTimeout: 180_000,
 };

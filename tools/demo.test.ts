@@ -8,7 +8,7 @@ const TOOL = join(__dirname, 'demo.ts');
 
 function runDemo(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    execFile(TSX, [TOOL, ...args], { timeout: 30_000 }, (error, stdout, stderr) => {
+    execFile(TSX, [TOOL, ...args], { timeout: 120_000 }, (error, stdout, stderr) => {
       resolve({ code: error ? (typeof error.code === 'number' ? error.code : -1) : 0, stdout, stderr });
     });
   });

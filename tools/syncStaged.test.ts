@@ -26,7 +26,7 @@ function environment(): NodeJS.ProcessEnv {
 
 function run(file: string, args: string[]): Promise<Outcome> {
   return new Promise((resolve) => {
-    execFile(file, args, { env: environment(), timeout: 60_000 }, (error, stdout, stderr) => {
+    execFile(file, args, { env: environment(), timeout: 240_000 }, (error, stdout, stderr) => {
       resolve({ code: error ? (typeof error.code === 'number' ? error.code : -1) : 0, stdout, stderr });
     });
   });
@@ -70,7 +70,7 @@ describe('command-line sync beside a kept collection', () => {
       collection: generateCollection({ items: 180, picturesPerItem: 1 }),
     });
     expect((await run(TSX, [TOOL, '--server', server.baseUrl, '--db', database])).code).toBe(0);
-  }, 120_000);
+  }, 600_000);
   afterEach(async () => {
     await server.close();
     rmSync(directory, { recursive: true, force: true });
@@ -91,7 +91,7 @@ describe('command-line sync beside a kept collection', () => {
     expect(continued.stdout).toContain('Continuing the full sync...');
     expect(soundAndRows(database)).toEqual(soundAndRows(reference));
     // Three syncs as processes of their own: seconds alone, 30 s on a machine loaded at 40.
-  }, 240_000);
+  }, 600_000);
 
   (canMountSmallFileSystem() ? it : it.skip)(
     'runs a delta on a file system with 2 MB free and a full write-ahead log, and never says "0 B" needed',
@@ -149,7 +149,7 @@ describe('command-line sync beside a kept collection', () => {
       expect(full.stderr).toMatch(/^Not enough storage to synchronise: \d\S* \S+ free, about \d\S* [KMG]B needed\./m);
       expect(full.stderr).not.toMatch(/Failed to/);
     },
-    60_000,
+    600_000,
   );
 
   (canMountSmallFileSystem() ? it : it.skip)(

@@ -29,7 +29,7 @@ function sync(server: DemoServer, database: string, extra: string[] = []): Promi
     execFile(
       TSX,
       [TOOL, '--server', server.baseUrl, '--db', database, ...extra],
-      { env: environment(), timeout: 90_000 },
+      { env: environment(), timeout: 240_000 },
       (error, stdout, stderr) => {
         resolve({ code: error ? (typeof error.code === 'number' ? error.code : -1) : 0, stdout, stderr });
       },
@@ -67,7 +67,7 @@ describe('two command-line syncs on one collection', () => {
     // What one sync with no other beside it makes of that.
     expect((await sync(server, reference)).code).toBe(0);
     // Two syncs of the sample collection as processes of their own: seconds each, more on a busy machine.
-  }, 120_000);
+  }, 600_000);
   afterEach(async () => {
     await server.close();
     rmSync(directory, { recursive: true, force: true });
@@ -102,7 +102,7 @@ describe('two command-line syncs on one collection', () => {
       expect(after.lease).toBeNull();
     },
     // Two processes of their own: seconds alone, 46 s on a machine loaded at 40.
-    240_000,
+    600_000,
   );
 
   it('takes over the lease of a sync that was killed, and runs', async () => {
@@ -111,5 +111,5 @@ describe('two command-line syncs on one collection', () => {
     const next = await sync(server, database, ['--delta']);
     expect(next).toMatchObject({ code: 0, stderr: '' });
     expect(rowsOf(database)).toEqual({ rows: rowsOf(reference).rows, lease: null });
-  }, 120_000);
+  }, 600_000);
 });

@@ -309,14 +309,15 @@ describe('sync engine', () => {
     });
 
     it('fetches the first three pictures only, the thumbnail only from the one numbered 1', () => {
-      expect(paths(/^pictures\/mobile\/(thumb\/)?m-[01]\//)).toEqual([
-        'pictures/mobile/m-0/2',
-        'pictures/mobile/thumb/m-0/1',
+      // Asked for side by side: in whatever order they reach the server.
+      expect(paths(/^pictures\/mobile\/(thumb\/)?m-[01]\//).sort()).toEqual([
         'pictures/mobile/m-0/1',
+        'pictures/mobile/m-0/2',
         'pictures/mobile/m-0/3',
         'pictures/mobile/m-1/2',
         'pictures/mobile/m-1/3',
         'pictures/mobile/m-1/4',
+        'pictures/mobile/thumb/m-0/1',
       ]);
       expect(getPictures('m-0').map((row) => [row.number, row.data])).toEqual([
         [1, jpegUri(jpeg(1))],

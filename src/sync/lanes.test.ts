@@ -91,6 +91,19 @@ describe('the one pool every request of a sync goes through', () => {
     expect([...order].sort()).toEqual(['a', 'b', 'c', 'count', 'd', 'e', 'references']);
   });
 
+  it('lends a free lane at once, never one that is taken, waited for or closed', async () => {
+    const lanes = createRequestLanes(2);
+    expect([lanes.tryEnter(), lanes.tryEnter(), lanes.tryEnter()]).toEqual([true, true, false]);
+    // One waits for a lane: the next free one is his, not a lender's.
+    const waiting = lanes.enter();
+    lanes.leave();
+    await waiting;
+    expect(lanes.tryEnter()).toBe(false);
+    lanes.leave();
+    lanes.close();
+    expect(lanes.tryEnter()).toBe(false);
+  });
+
   it('takes one entry at a time, in order, once strain leaves a fixed number at one', async () => {
     const lanes = createRequestLanes(4);
     lanes.strained();

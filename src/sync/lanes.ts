@@ -101,6 +101,11 @@ export interface LanePool {
    * risen), and says whether more run than it now allows, so that the lane should leave and enter again.
    */
   mustGiveWay(): boolean;
+  /**
+   * Takes a lane if one is free now and nobody waits for one (the caller then holds it until `leave`);
+   * never waits. For a request that may also wait its turn in a lane the caller holds already.
+   */
+  tryEnter(): boolean;
   /** `work` in a lane of its own. */
   run<T>(work: () => Promise<T>): Promise<T>;
   close(): void;
@@ -140,6 +145,11 @@ export function createLanePool(limit: () => number): LanePool {
     mustGiveWay() {
       admitWaiting();
       return running > Math.max(1, limit());
+    },
+    tryEnter() {
+      if (closed || waiting.length > 0 || running >= Math.max(1, limit())) return false;
+      running++;
+      return true;
     },
     async run(work) {
       await pool.enter();

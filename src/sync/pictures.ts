@@ -68,6 +68,31 @@ async function fetchPicture(run: SyncRun, request: () => Promise<Uint8Array>): P
 const isNotFound = (error: unknown) => error instanceof ApiError && error.kind === 'HttpStatus' && error.status === 404;
 
 /**
+ * Runs `requests` side by side in the lanes free now, beside the one the caller holds; the rest wait their
+ * turn in the caller's lane. Settles once every request has, with each one's outcome in order.
+ */
+async function sideBySide<T>(run: SyncRun, requests: (() => Promise<T>)[]): Promise<PromiseSettledResult<T>[]> {
+  const replies: PromiseSettledResult<T>[] = new Array(requests.length);
+  let next = 0;
+  const takeRequests = async () => {
+    while (next < requests.length) {
+      const index = next++;
+      try {
+        replies[index] = { status: 'fulfilled', value: await requests[index]() };
+      } catch (reason) {
+        replies[index] = { status: 'rejected', reason };
+      }
+    }
+  };
+  const lanes = [takeRequests()];
+  // An extra lane only when free at once: waiting for one while holding a lane could wait for ever.
+  while (lanes.length < requests.length && run.lanes.tryEnter())
+    lanes.push(takeRequests().finally(() => run.lanes.leave()));
+  await Promise.all(lanes);
+  return replies;
+}
+
+/**
  * Up to three pictures of the item, and the thumbnail of the one numbered 1 if it is among them.
  * `thumbnailKnown` is false when the picture list or that thumbnail could not be fetched, so that
  * the stored one stays; a thumbnail the server says it does not have (404) is known to be none.
@@ -86,30 +111,34 @@ export async function syncPictures(run: SyncRun, itemId: string): Promise<Fetche
     noteMissingPictures(run, itemId, unsendable ? 0 : 1);
     return { pictures: [], thumbnail: undefined, thumbnailKnown: false };
   }
+  const wantsThumbnail = entries.some(({ order }) => order === 1);
+  // Side by side, in as many lanes as are free: the thumbnail first, then the pictures in their order.
+  const [thumbnailReply, ...pictureReplies] = await sideBySide(run, [
+    ...(wantsThumbnail ? [() => fetchPicture(run, () => getMobileThumbnail(itemId, 1))] : [async () => undefined]),
+    ...entries.map(
+      ({ order }) =>
+        () =>
+          fetchPicture(run, () => getMobileDetailImage(itemId, order)),
+    ),
+  ]);
+  const ending = [thumbnailReply, ...pictureReplies].find(
+    (reply) => reply.status === 'rejected' && endsTheSync(reply.reason),
+  );
+  if (ending?.status === 'rejected') throw ending.reason;
   let missed = 0;
   const pictures: FetchedPictures['pictures'] = [];
   let thumbnail: string | undefined;
-  let thumbnailKnown = true;
-  for (const { order } of entries) {
-    try {
-      if (order === 1) {
-        thumbnailKnown = false;
-        try {
-          thumbnail = JPEG_DATA_URI + encodeBase64(await fetchPicture(run, () => getMobileThumbnail(itemId, 1)));
-          thumbnailKnown = true;
-        } catch (error) {
-          if (isNotFound(error)) thumbnailKnown = true;
-          throw error;
-        }
-      }
-      pictures.push({ order, bytes: await fetchPicture(run, () => getMobileDetailImage(itemId, order)) });
-    } catch (error) {
-      // Only this picture is lost; a thumbnail already taken stays.
-      if (endsTheSync(error)) throw error;
-      // One the server says it does not have is not missing: asking again would bring nothing.
-      if (!(error instanceof ApiError && error.status === 404)) missed++;
-    }
-  }
+  // A thumbnail the server says it does not have (404) is known to be none.
+  const thumbnailKnown = thumbnailReply.status === 'fulfilled' || isNotFound(thumbnailReply.reason);
+  if (thumbnailReply.status === 'fulfilled' && thumbnailReply.value)
+    thumbnail = JPEG_DATA_URI + encodeBase64(thumbnailReply.value);
+  entries.forEach(({ order }, index) => {
+    // The first picture goes with its thumbnail: without the thumbnail it is lost too, as its thumbnail's failure.
+    const reply = order === 1 && thumbnailReply.status === 'rejected' ? thumbnailReply : pictureReplies[index];
+    if (reply.status === 'fulfilled') pictures.push({ order, bytes: reply.value! });
+    // One the server says it does not have is not missing: asking again would bring nothing.
+    else if (!(reply.reason instanceof ApiError && reply.reason.status === 404)) missed++;
+  });
   noteMissingPictures(run, itemId, missed);
   return { pictures, thumbnail, thumbnailKnown };
 }

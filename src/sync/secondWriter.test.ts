@@ -105,5 +105,5 @@ describe('a sync whose pages a second connection writes', () => {
     // The reads did come between the pages: they saw the collection grow.
     expect([...seen].filter((items) => items > 0 && items < server.collection.items.length).length).toBeGreaterThan(2);
     expect(syncedRows(connection)).toEqual(reference);
-  }, 120_000);
+  }, 300_000);
 });

@@ -27,7 +27,7 @@ import {
   type SyncPlatform,
   type SyncReport,
 } from '.';
-import { cancelSync, getSyncReport, isSyncRunning, onSyncReportChange, testSyncReports } from '../testing/syncReports';
+import { getSyncReport, onSyncReportChange, testSyncReports } from '../testing/syncReports';
 
 const { t, tf } = createTranslator('English');
 
