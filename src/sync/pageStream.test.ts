@@ -84,6 +84,11 @@ function stream(
   return { pages, trace, takeAll };
 }
 
+/** Resolves once `condition` holds, looking after each turn of the timers. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 1));
+}
+
 describe('a stream of pages', () => {
   it('hands over every page complete and in order, with lanes that go on into the next page', async () => {
     const { trace, takeAll } = stream(23, { leftOut: [7] });
@@ -164,6 +169,39 @@ describe('streams that share a pool of lanes', () => {
     ]);
     expect(trace.othersInFlight).toEqual(trace.requests.map(() => 0));
   });
+
+  it.each([
+    ['hands over its last page', 2, undefined, undefined],
+    ['ends at the failure of its next page', 7, 'a list 1', new Error('a list 1 failed')],
+  ])(
+    'whose limit falls while the next stream waits for its pages to be taken: the stream before %s',
+    async (_, items, failAt, failure) => {
+      let limit = 3;
+      const pool = createLanePool(() => limit);
+      let letItem0Reply!: () => void;
+      const item0Replies = new Promise<void>((resolve) => (letItem0Reply = resolve));
+      const first = stream(items, {
+        pool,
+        name: 'a',
+        lanes: 1,
+        failAt,
+        fetchEntry: async (record) => {
+          if (record === 0) await item0Replies;
+          return record;
+        },
+      });
+      const second = stream(50, { pool, name: 'b', lanes: 2 });
+      // The next stream fills its two lanes up to the page it may not go beyond, and waits there.
+      await until(() => second.trace.requests.includes('b item 9') && second.trace.inFlight === 0);
+      limit = 2;
+      letItem0Reply();
+      expect((await first.takeAll()).map((page) => page.page)).toEqual([0]);
+      expect(first.pages.failure()?.error).toEqual(failure);
+      expect((await second.takeAll()).flatMap((page) => page.entries)).toEqual(Array.from({ length: 50 }, (_, i) => i));
+    },
+    // Milliseconds without a hang.
+    20_000,
+  );
 
   it('closed, lets nothing more in: a stream waiting for its lanes asks for nothing and stops', async () => {
     const pool = createLanePool(() => 1);

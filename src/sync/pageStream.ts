@@ -68,6 +68,42 @@ function createSignal(): { wait(): Promise<void>; notify(): void } {
   };
 }
 
+/** A lane's place in the pool (always held without a pool). */
+interface LanePlace {
+  held(): boolean;
+  /** Resolves once the lane holds a place; rejects once the pool is closed. */
+  take(): Promise<void>;
+  giveBack(): void;
+  /** Between two requests: gives the place to those waiting while the pool's limit is lower than the lanes in it. */
+  giveWayIfAsked(): Promise<void>;
+}
+
+function placeIn(pool: LanePool | undefined): LanePlace {
+  let held = pool === undefined;
+  let enteredBefore = false;
+  const place: LanePlace = {
+    held: () => held,
+    async take() {
+      if (held || !pool) return;
+      // Back for its next request, a lane comes before those that asked after it first came.
+      await pool.enter(enteredBefore);
+      enteredBefore = true;
+      held = true;
+    },
+    giveBack() {
+      if (!held || !pool) return;
+      held = false;
+      pool.leave();
+    },
+    async giveWayIfAsked() {
+      if (!held || !pool || !pool.mustGiveWay()) return;
+      place.giveBack();
+      await place.take();
+    },
+  };
+  return place;
+}
+
 export function streamPages<R, T>(options: PageStreamOptions<R, T>): PageStream<T> {
   const { firstPage, endPage, listPage, fetchEntry, oneAtATime } = options;
   const signal = createSignal();
@@ -98,19 +134,36 @@ export function streamPages<R, T>(options: PageStreamOptions<R, T>): PageStream<
     );
   }
 
-  /** The next item for the lane to fetch, listing the next page when the last one is all taken; none when done. */
-  async function nextItem(lane: number): Promise<{ page: PageUnderWay<R, T>; position: number } | undefined> {
+  /**
+   * The next item for the lane to fetch, listing the next page when the last one is all taken; none when done.
+   * The lane holds its place in the pool as it asks for something, and gives it back while it waits for its
+   * pages to be taken: they are taken once the streams before have ended, and those may need the place first.
+   */
+  async function nextItem(
+    lane: number,
+    place: LanePlace,
+  ): Promise<{ page: PageUnderWay<R, T>; position: number } | undefined> {
     for (;;) {
       if (stopping || failure !== undefined || (lane > 0 && oneAtATime())) return undefined;
       const latest = pages[pages.length - 1];
-      if (latest && latest.page === lastListed && latest.taken < latest.records.length) {
-        return { page: latest, position: latest.taken++ };
-      }
-      if (noMorePages) return undefined;
+      const withItemLeft =
+        latest && latest.page === lastListed && latest.taken < latest.records.length ? latest : undefined;
+      if (!withItemLeft && noMorePages) return undefined;
       const page = lastListed + 1;
+      if (!withItemLeft && !listing && page > lastReleased + 2) {
+        place.giveBack();
+        await signal.wait();
+        continue;
+      }
+      if (!place.held()) {
+        // The stream may have moved on while the lane waited for its place.
+        await place.take();
+        continue;
+      }
+      if (withItemLeft) return { page: withItemLeft, position: withItemLeft.taken++ };
       const waitsForPageBefore = oneAtATime() && latest !== undefined && !isComplete(latest);
       if (listing) await listing;
-      else if (page > lastReleased + 2 || waitsForPageBefore) await signal.wait();
+      else if (waitsForPageBefore) await signal.wait();
       else {
         listing = list(page).finally(() => {
           listing = undefined;
@@ -122,34 +175,19 @@ export function streamPages<R, T>(options: PageStreamOptions<R, T>): PageStream<
   }
 
   async function runLane(lane: number): Promise<void> {
-    const { pool } = options;
-    if (!pool) {
-      while (await takeItem(lane));
-      return;
-    }
-    let holdsPlace = false;
+    const place = placeIn(options.pool);
     try {
-      await pool.enter();
-      holdsPlace = true;
-      while (await takeItem(lane)) {
-        // A pool whose limit fell takes the place back until the lane's turn comes again.
-        if (pool.mustGiveWay()) {
-          holdsPlace = false;
-          pool.leave();
-          await pool.enter(true);
-          holdsPlace = true;
-        }
-      }
+      while (await takeItem(lane, place)) await place.giveWayIfAsked();
     } catch {
       // The pool closed: nothing more is to be fetched.
     } finally {
-      if (holdsPlace) pool.leave();
+      place.giveBack();
     }
   }
 
   /** Fetches the lane's next item; false when there is none left for it. */
-  async function takeItem(lane: number): Promise<boolean> {
-    const next = await nextItem(lane);
+  async function takeItem(lane: number, place: LanePlace): Promise<boolean> {
+    const next = await nextItem(lane, place);
     if (!next) return false;
     const { page, position } = next;
     try {
