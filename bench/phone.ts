@@ -13,7 +13,7 @@
 // belongs to the page's origin.
 //   npm run bench:phone [-- --rounds N] [--dist DIR] [--profile DIR]   (default 3 rounds, dist/ as built;
 //   E2E_SKIP_BUILD=1 reuses dist/; --dist measures another build with the same profiles; --profile writes a
-//   CPU profile of each scroll into DIR, to open in Chromium's DevTools: with a build exported with
+//   CPU profile of each scroll and step into DIR, to open in Chromium's DevTools: with a build exported with
 //   `--no-minify --source-maps` and given with --dist, its functions keep their names)
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
@@ -456,6 +456,7 @@ async function largeSteps(
   const ids = items.map((item) => ({ id: item.record.id, name: String(item.record.name) }));
   const inNameOrder = [...ids].sort((a, b) => byName(a.name, b.name) || (a.id < b.id ? -1 : 1)).map(({ id }) => id);
   const steps: Step[] = [];
+  const profileFile = (name: string) => profileDir && join(profileDir, `${name}.cpuprofile`);
   const step = async (
     name: string,
     goalMs: number | undefined,
@@ -463,7 +464,9 @@ async function largeSteps(
     tap: () => Promise<void>,
     startOn: 'tap' | 'typing' = 'tap',
   ) => {
-    const { result, times } = await traced(session, () => timeStep(page, drawn, tap, startOn));
+    const { result, times } = await traced(session, () =>
+      profiled(session, profileFile(name.replace(/[^a-z0-9]+/gi, '-')), () => timeStep(page, drawn, tap, startOn)),
+    );
     // Typed text is searched once the typing pauses: what counts is the time after the pause.
     const ms = startOn === 'typing' ? result - SEARCH_PAUSE_MS : result;
     steps.push({ name, ms, goalMs, times });
@@ -475,7 +478,6 @@ async function largeSteps(
     `${topLinesAre(inNameOrder.slice(0, 4))} && ${thumbnailsDrawn(inNameOrder.slice(0, 4))}`,
     () => visible(page, `module-${GENERATED_MODULE_INDEX}`).click(),
   );
-  const profileFile = (name: string) => profileDir && join(profileDir, `${name}.cpuprofile`);
   // The generated ids start with "item-": a line is "item-item-…", its name "item-name-item-…".
   const scroll = await timedScroll(
     page,

@@ -7,19 +7,22 @@ export interface ListPictureProps {
   /** The item the line or cell shows: a reused view shows the new item's picture at once, not the old one's. */
   recyclingKey: string;
   style: StyleProp<ImageStyle>;
+  /** Cut to fill the box (a line's, a cell's), or whole inside it (a detail's picture). */
+  fit?: 'cover' | 'contain';
   testID?: string;
 }
 
 /**
- * The picture of a list's line or a grid's cell, cut to fill its box. The line or cell names what it shows:
- * the picture says nothing to a screen reader.
+ * The picture of a list's line or a grid's cell, cut to fill its box, or of a detail, whole. What is around
+ * it (the line, the cell, the picture's button) names what it shows: the picture says nothing to a screen
+ * reader.
  */
-export function ListPicture({ uri, recyclingKey, style, testID }: ListPictureProps) {
+export function ListPicture({ uri, recyclingKey, style, fit = 'cover', testID }: ListPictureProps) {
   return (
     <Image
       source={{ uri }}
       style={style}
-      contentFit="cover"
+      contentFit={fit}
       recyclingKey={recyclingKey}
       // The picture is in the database already: a disk copy would only duplicate it.
       cachePolicy="memory"

@@ -8,15 +8,18 @@ import type { ListPictureProps } from './ListPicture';
  * view (its wrappers, its load animation and the drawing again once loaded) cost a phone's CPU more than
  * the picture itself. `alt=""`: the line or cell names what it shows.
  */
-export function ListPicture({ uri, style, testID }: ListPictureProps) {
+export function ListPicture({ uri, style, fit = 'cover', testID }: ListPictureProps) {
   return createElement('img', {
     src: uri,
     alt: '',
     draggable: false,
     decoding: 'async',
-    style: [styles.fill, style],
+    style: [fit === 'cover' ? styles.cover : styles.contain, style],
     testID,
   });
 }
 
-const styles = StyleSheet.create({ fill: { objectFit: 'cover' } as object });
+const styles = StyleSheet.create({
+  cover: { objectFit: 'cover' } as object,
+  contain: { objectFit: 'contain' } as object,
+});

@@ -24,6 +24,7 @@ import {
   SymbolButton,
   themedStyles,
   typography,
+  whenIdle,
 } from '../../ui';
 import { NotFound } from '../components/NotFound';
 import { useScrollRestore } from '../useScrollRestore';
@@ -72,10 +73,21 @@ export function ItemDetailView({ itemId, moduleIndex, navigation, inPane = false
     read.retry,
   );
 
-  // A stored item opened joins the recently viewed.
+  // A stored item opened joins the recently viewed: once the detail has drawn (the write and the lists of
+  // recently viewed items it redraws would delay it), or when the detail closes before that.
   const found = read.data !== undefined;
   useEffect(() => {
-    if (found) noteViewed(itemId);
+    if (!found) return;
+    let noted = false;
+    const note = () => {
+      if (!noted) noteViewed(itemId);
+      noted = true;
+    };
+    const cancel = whenIdle(note);
+    return () => {
+      cancel();
+      note();
+    };
   }, [found, itemId]);
 
   // The browser tab's title.

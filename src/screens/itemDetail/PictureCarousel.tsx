@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
@@ -11,7 +10,7 @@ import {
 
 import { useTranslation } from '../../i18n';
 import type { PictureRow } from '../../read';
-import { spacing, themedStyles, whenIdle } from '../../ui';
+import { ListPicture, spacing, themedStyles, whenIdle } from '../../ui';
 import { loadZoomableViewer } from './loadZoomableViewer';
 import { PictureViewer } from './PictureViewer';
 
@@ -65,14 +64,11 @@ export function PictureCarousel({ pictures }: { pictures: PictureRow[] }) {
             accessibilityRole="button"
             accessibilityLabel={t('showPicture')}
           >
-            <Image
-              source={{ uri: picture.data }}
+            <ListPicture
+              uri={picture.data}
+              recyclingKey={picture.id}
               style={{ width, height: CAROUSEL_HEIGHT }}
-              contentFit="contain"
-              // The pictures are in the database already: a disk copy would only duplicate them.
-              cachePolicy="memory"
-              // The button around it is named: an empty label is the picture's alt="" in a browser.
-              accessibilityLabel=""
+              fit="contain"
               testID={`carousel-picture-${picture.number}`}
             />
           </Pressable>
