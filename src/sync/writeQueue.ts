@@ -16,27 +16,37 @@ export class StoreWriteError extends Error {
 }
 
 /**
- * A browser has no setImmediate, and it holds a time-out set from a time-out's own task five deep
- * for 4 ms at least: a message to oneself is a task of its own without that floor.
+ * Resolves after the event loop has had its turn, with the I/O it had waiting. A browser has no
+ * setImmediate, and it holds a time-out set from a time-out's own task five deep for 4 ms at least:
+ * a message to oneself is a task of its own without that floor. The channel is the queue's own,
+ * made at its first use and closed with `close`.
  */
-const postToSelf = (() => {
-  if (typeof setImmediate === 'function' || typeof MessageChannel !== 'function') return undefined;
-  const channel = new MessageChannel();
+function createTurns(): { nextTurn(): Promise<void>; close(): void } {
+  let port: MessagePort | undefined;
   const waiting: (() => void)[] = [];
-  channel.port1.onmessage = () => waiting.shift()?.();
-  return (resolve: () => void) => {
+  const postToSelf = (resolve: () => void) => {
+    if (!port) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => waiting.shift()?.();
+      port = channel.port2;
+    }
     waiting.push(resolve);
-    channel.port2.postMessage(null);
+    port.postMessage(null);
   };
-})();
-
-/** Resolves after the event loop has had its turn, with the I/O it had waiting. */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof setImmediate === 'function') setImmediate(resolve);
-    else if (postToSelf) postToSelf(resolve);
-    else setTimeout(resolve, 0);
-  });
+  return {
+    nextTurn: () =>
+      new Promise((resolve) => {
+        if (typeof setImmediate === 'function') setImmediate(resolve);
+        else if (typeof MessageChannel === 'function') postToSelf(resolve);
+        else setTimeout(resolve, 0);
+      }),
+    close() {
+      // Those still waiting for their turn get it now: nothing is left hanging.
+      for (const resolve of waiting.splice(0)) resolve();
+      port?.close();
+      port = undefined;
+    },
+  };
 }
 
 export interface WriteQueue {
@@ -61,6 +71,7 @@ export function createWriteQueue(): WriteQueue {
   let queued: { write: () => Promise<void>; holdsPage: boolean }[] = [];
   let underWay: Promise<void> | undefined;
   let failure: StoreWriteError | undefined;
+  const turns = createTurns();
 
   function throwFailure(): void {
     const failed = failure;
@@ -110,6 +121,7 @@ export function createWriteQueue(): WriteQueue {
       queued = [];
       if (underWay) await underWay;
       failure = undefined;
+      turns.close();
     },
     async send(operation) {
       throwFailure();
@@ -119,7 +131,7 @@ export function createWriteQueue(): WriteQueue {
       reply.catch(() => undefined);
       // A fetch may send its request only once this turn of the event loop is over: the write must
       // not hold it back, or the database and the server would work one after the other.
-      await nextTurn();
+      await turns.nextTurn();
       startNext();
       return reply;
     },
