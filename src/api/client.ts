@@ -245,13 +245,6 @@ async function send<T>(plan: RequestPlan, read: (response: Response) => Promise<
   }
 }
 
-/** A declared length the body cannot outgrow: the body is not decoded from a smaller encoded form. */
-function wholeLengthKnown(response: Response, declared: number): boolean {
-  if (!Number.isFinite(declared) || (response.type !== 'basic' && response.type !== 'default')) return false;
-  const encoding = response.headers.get('content-encoding');
-  return encoding === null || encoding === 'identity';
-}
-
 /**
  * Hands the reply body to `take` chunk by chunk, refused as soon as it grows past `limit` bytes: a declared
  * length is checked first, and a streamed body is read as it arrives, so an oversized reply is never read whole.
@@ -267,12 +260,10 @@ async function readChunks(
     discardBody(response);
     throw tooLarge(label, response.status, limit);
   }
-  // A reply whose whole length is known and sent as it is, with all its headers seen (not a browser's
-  // cross-origin reply, whose encoding is hidden), cannot grow past the limit: read whole, without a
-  // step per chunk here.
-  const reader = wholeLengthKnown(response, declared) ? undefined : response.body?.getReader?.();
+  // Node's fetch reads a body whole more slowly than chunk by chunk, even one of a known length.
+  const reader = response.body?.getReader?.();
   if (!reader) {
-    // Read whole (a fetch without body streams has read it already); the limit still holds for what it yields.
+    // A fetch without body streams has read the reply already; the limit still holds for what it yields.
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (bytes.byteLength > limit) throw tooLarge(label, response.status, limit);
     take(bytes);
