@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
 import {
   apiClient,
@@ -429,11 +430,22 @@ describe('reply size limits', () => {
   /** Bytes the server wrote before the client hung up. */
   let written = 0;
   let declareLength = false;
+  /** When set, the whole reply: its declared length that of the compressed bytes. */
+  let compressed: Buffer | undefined;
   let bare: Awaited<ReturnType<typeof startBareServer>>;
 
   beforeAll(async () => {
     bare = await startBareServer((_request, response) => {
       written = 0;
+      if (compressed) {
+        response.writeHead(200, {
+          'content-type': 'application/json',
+          'content-encoding': 'gzip',
+          'content-length': String(compressed.length),
+        });
+        response.end(compressed);
+        return;
+      }
       const chunk = Buffer.alloc(64 * 1024, '[');
       response.writeHead(200, {
         'content-type': 'application/json',
@@ -462,6 +474,18 @@ describe('reply size limits', () => {
     expect(failure.message).toMatch(/reply is larger than \d+ MB/);
     // What was read before the refusal: the limit, plus what the socket buffers held.
     expect(written).toBeLessThan(limit + 16 * 1024 * 1024);
+  });
+
+  it('refuses a compressed reply whose declared length is small but whose content is larger than the limit', async () => {
+    compressed = gzipSync(Buffer.alloc(MAX_PICTURE_REPLY_BYTES + 1024 * 1024, '['));
+    try {
+      for (const request of [() => getModules(), () => getMobileDetailImage('item', 1)]) {
+        const failure = await failureOf(request());
+        expect(failure.message).toMatch(/reply is larger than \d+ MB/);
+      }
+    } finally {
+      compressed = undefined;
+    }
   });
 });
 

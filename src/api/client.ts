@@ -94,10 +94,14 @@ const HEADER_DESCRIPTIONS: Record<string, string> = {
   password: 'the password',
 };
 
+/** The headers of the last token checked for a request without headers of its own: a sync sends thousands. */
+let checkedToken: { token: string; headers: Readonly<Record<string, string>> } | undefined;
+
 /** The request's headers; none when it has none, which spares fetch reading an empty set. */
 function requestHeaders(extra: Record<string, string> | undefined): Record<string, string> | undefined {
   const token = connectionSettings.token;
   if (!extra && !token) return undefined;
+  if (!extra && token && checkedToken?.token === token) return checkedToken.headers;
   const headers: Record<string, string> = { ...extra };
   if (token) headers.authorization = token;
   // Checked before sending: fetch's own complaint would quote the value and pass for a lost connection.
@@ -106,6 +110,7 @@ function requestHeaders(extra: Record<string, string> | undefined): Record<strin
       throw unsendable(`${HEADER_DESCRIPTIONS[name] ?? name} holds characters a request cannot carry`);
     }
   }
+  if (!extra && token) checkedToken = { token, headers: Object.freeze(headers) };
   return headers;
 }
 
@@ -255,6 +260,7 @@ async function readChunks(
     discardBody(response);
     throw tooLarge(label, response.status, limit);
   }
+  // Node's fetch reads a body whole more slowly than chunk by chunk, even one of a known length.
   const reader = response.body?.getReader?.();
   if (!reader) {
     // A fetch without body streams has read the reply already; the limit still holds for what it yields.

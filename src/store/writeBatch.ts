@@ -20,13 +20,26 @@ export interface RowForm {
 
 const placeholders = (count: number) => `(${Array.from({ length: count }, () => '?').join(', ')})`;
 
+/** A form's statement texts, each built once: a page asks for the same few sizes again and again. */
+function textsBySize(build: (rows: number) => string): (rows: number) => string {
+  const texts = new Map<number, string>();
+  return (rows) => {
+    let text = texts.get(rows);
+    if (text === undefined) {
+      text = build(rows);
+      texts.set(rows, text);
+    }
+    return text;
+  };
+}
+
 /** `INSERT OR REPLACE INTO table (columns) VALUES (?, …)`, or a plain INSERT. */
 export function insertForm(table: string, columns: readonly string[], replace = true): RowForm {
   const head = `INSERT${replace ? ' OR REPLACE' : ''} INTO ${table} (${columns.join(', ')})`;
   const row = placeholders(columns.length);
   return {
     sql: `${head} VALUES ${row}`,
-    text: (rows) => `${head} VALUES ${Array.from({ length: rows }, () => row).join(', ')}`,
+    text: textsBySize((rows) => `${head} VALUES ${Array.from({ length: rows }, () => row).join(', ')}`),
     parametersPerRow: columns.length,
   };
 }
@@ -35,7 +48,7 @@ export function insertForm(table: string, columns: readonly string[], replace = 
 export function deleteForm(table: string, column: string): RowForm {
   return {
     sql: `DELETE FROM ${table} WHERE ${column} = ?`,
-    text: (rows) => `DELETE FROM ${table} WHERE ${column} IN ${placeholders(rows)}`,
+    text: textsBySize((rows) => `DELETE FROM ${table} WHERE ${column} IN ${placeholders(rows)}`),
     parametersPerRow: 1,
   };
 }
@@ -84,6 +97,16 @@ export interface RowBatch {
   statements(): SqlStatement[];
 }
 
+/** The values of `count` rows from `start` in one array, copied once (a page holds about a thousand rows). */
+function joinedRows(rows: readonly SqlValue[][], start: number, count: number, perRow: number): SqlValue[] {
+  const params = new Array<SqlValue>(count * perRow);
+  let at = 0;
+  for (let row = start; row < start + count; row++) {
+    for (const value of rows[row]) params[at++] = value;
+  }
+  return params;
+}
+
 export function createRowBatch(): RowBatch {
   const groups = new Map<string, { form: RowForm; rows: SqlValue[][] }>();
   let size = 0;
@@ -104,11 +127,12 @@ export function createRowBatch(): RowBatch {
       for (const { form, rows } of groups.values()) {
         let next = 0;
         for (const chunk of chunkSizes(rows.length, largestChunk(form.parametersPerRow))) {
-          const part = rows.slice(next, next + chunk);
-          next += chunk;
           merged.push(
-            chunk === 1 ? { sql: form.sql, params: part[0] } : { sql: form.text(chunk), params: part.flat() },
+            chunk === 1
+              ? { sql: form.sql, params: rows[next] }
+              : { sql: form.text(chunk), params: joinedRows(rows, next, chunk, form.parametersPerRow) },
           );
+          next += chunk;
         }
       }
       return merged;
