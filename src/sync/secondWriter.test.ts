@@ -37,6 +37,16 @@ const count = (connection: NodeConnection, sql: string, params: (string | number
  * every stored item has its search row.
  */
 function partialPage(connection: NodeConnection, itemsOf: (moduleIndex: number) => number): string | undefined {
+  // One read transaction: its reads see one state of the file, as a screen's one statement does.
+  connection.execSync('BEGIN');
+  try {
+    return partialPageNow(connection, itemsOf);
+  } finally {
+    connection.execSync('COMMIT');
+  }
+}
+
+function partialPageNow(connection: NodeConnection, itemsOf: (moduleIndex: number) => number): string | undefined {
   const pending = getPendingFullSync();
   const items = count(connection, 'SELECT COUNT(*) AS n FROM items');
   const searchRows = count(connection, 'SELECT COUNT(*) AS n FROM item_search');
