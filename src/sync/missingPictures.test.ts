@@ -9,16 +9,12 @@ import { createMemoryStore } from '../session/node';
 import { getPictures, getItem } from '../store';
 import { openTestDatabase } from '../testing/database';
 import { stopTheRunningSync } from '../testing/stopSync';
-import { createSyncEngine, systemClock, type SyncPlatform, type SyncReport } from '.';
+import { quickSyncPlatform } from '../testing/syncPlatform';
+import { createSyncEngine, type SyncReport } from '.';
 import { getSyncReport, testSyncReports } from '../testing/syncReports';
 
 const { t, tf } = createTranslator('English');
-const platform: SyncPlatform = {
-  ...systemClock,
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, Math.min(ms, 5))),
-  keepAwake: async () => {},
-  releaseKeepAwake: () => {},
-};
+const platform = quickSyncPlatform;
 
 describe('missing pictures', () => {
   let server: DemoServer;

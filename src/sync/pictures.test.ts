@@ -9,16 +9,12 @@ import { createMemoryStore } from '../session/node';
 import { getItem, getPictures } from '../store';
 import { openTestDatabase } from '../testing/database';
 import { stopTheRunningSync } from '../testing/stopSync';
+import { quickSyncPlatform } from '../testing/syncPlatform';
 import { getSyncReport, testSyncReports } from '../testing/syncReports';
-import { createSyncEngine, systemClock, type SyncPlatform } from '.';
+import { createSyncEngine } from '.';
 
 const { t, tf } = createTranslator('English');
-const platform: SyncPlatform = {
-  ...systemClock,
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, Math.min(ms, 5))),
-  keepAwake: async () => {},
-  releaseKeepAwake: () => {},
-};
+const platform = quickSyncPlatform;
 
 describe("an item's pictures", () => {
   let server: DemoServer;

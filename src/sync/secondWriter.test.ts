@@ -13,20 +13,15 @@ import { createMemoryStore } from '../session/node';
 import { getPendingFullSync, initDatabase, setDatabaseConnection } from '../store';
 import { openNodeConnection, type NodeConnection } from '../store/node';
 import { stopTheRunningSync } from '../testing/stopSync';
+import { quickSyncPlatform } from '../testing/syncPlatform';
 import { getSyncReport, testSyncReports } from '../testing/syncReports';
 import { syncedRows } from '../testing/syncedRows';
-import { createSyncEngine, systemClock, type SyncPlatform } from '.';
+import { createSyncEngine, type SyncPlatform } from '.';
 
 const { t, tf } = createTranslator('English');
 const PAGE = 50;
 
-const platform: SyncPlatform = {
-  ...systemClock,
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, Math.min(ms, 5))),
-  localDateTimeText: () => 'the sync time',
-  keepAwake: async () => {},
-  releaseKeepAwake: () => {},
-};
+const platform: SyncPlatform = { ...quickSyncPlatform, localDateTimeText: () => 'the sync time' };
 
 const count = (connection: NodeConnection, sql: string, params: (string | number)[] = []) =>
   connection.getFirstSync<{ n: number }>(sql, params)?.n ?? 0;
