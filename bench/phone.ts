@@ -11,10 +11,11 @@
 // the item count, the generator's source and the tables' schema; each run copies it afresh, so what a run
 // changes (a sort, say) never reaches the next. The app is served on a fixed port: a profile's data
 // belongs to the page's origin.
-//   npm run bench:phone [-- --rounds N] [--dist DIR] [--profile DIR]   (default 3 rounds, dist/ as built;
+//   npm run bench:phone [-- --rounds N] [--dist DIR] [--profile DIR] [--trace DIR]   (default 3 rounds, dist/ as built;
 //   E2E_SKIP_BUILD=1 reuses dist/; --dist measures another build with the same profiles; --profile writes a
 //   CPU profile of each scroll and step into DIR, to open in Chromium's DevTools: with a build exported with
-//   `--no-minify --source-maps` and given with --dist, its functions keep their names)
+//   `--no-minify --source-maps` and given with --dist, its functions keep their names; --trace writes a trace
+//   of the browser's own work too (style, layout, paint) and prints what filled each step's longest tasks)
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -138,8 +139,35 @@ interface TraceEvent {
   ph: string;
   tid: number;
   pid: number;
+  ts: number;
   dur?: number;
   args?: { name?: string };
+}
+
+/** What the browser records of its own work in a task (style, layout, paint, script) when a trace is asked for. */
+const DETAILED_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
+/** Each long task of the main thread by what ran in it, the longest first: milliseconds of each kind of event. */
+function longTaskBreakdown(events: TraceEvent[], mainThread: string): string[] {
+  const onMain = events.filter((event) => event.ph === 'X' && `${event.pid}:${event.tid}` === mainThread);
+  const tasks = onMain
+    .filter((event) => event.name === 'ThreadControllerImpl::RunTask' && (event.dur ?? 0) > LONG_TASK_US)
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+  return tasks.slice(0, 5).map((task) => {
+    const end = task.ts + (task.dur ?? 0);
+    const byName = new Map<string, number>();
+    for (const event of onMain) {
+      if (event === task || event.ts < task.ts || event.ts >= end) continue;
+      byName.set(event.name, (byName.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
+    }
+    const parts = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 8);
+    return `${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${parts.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', ')}`;
+  });
 }
 
 interface ThreadTimes {
@@ -150,7 +178,11 @@ interface ThreadTimes {
 }
 
 /** The time the page's main thread and its workers spent in tasks while `work` ran, from a trace. */
-async function traced<T>(session: CDPSession, work: () => Promise<T>): Promise<{ result: T; times: ThreadTimes }> {
+async function traced<T>(
+  session: CDPSession,
+  work: () => Promise<T>,
+  traceFile?: string,
+): Promise<{ result: T; times: ThreadTimes }> {
   const events: TraceEvent[] = [];
   const collect = ({ value }: { value: object[] }) => {
     events.push(...(value as TraceEvent[]));
@@ -158,7 +190,10 @@ async function traced<T>(session: CDPSession, work: () => Promise<T>): Promise<{
   session.on('Tracing.dataCollected', collect);
   await session.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['toplevel', '__metadata'], recordMode: 'recordContinuously' },
+    traceConfig: {
+      includedCategories: ['toplevel', '__metadata', ...(traceFile ? DETAILED_CATEGORIES : [])],
+      recordMode: 'recordContinuously',
+    },
   });
   let result: T;
   try {
@@ -182,6 +217,12 @@ async function traced<T>(session: CDPSession, work: () => Promise<T>): Promise<{
       times.mainMs += event.dur / 1000;
       if (event.dur > LONG_TASK_US) times.longTasksMs.push(event.dur / 1000);
     } else if (thread.startsWith('DedicatedWorker')) times.workerMs += event.dur / 1000;
+  }
+  if (traceFile) {
+    writeFileSync(traceFile, JSON.stringify({ traceEvents: events }));
+    const main = [...threadNames].find(([, name]) => name === 'CrRendererMain')?.[0];
+    for (const line of main ? longTaskBreakdown(events, main) : []) console.log(`  long task ${line}`);
+    console.log(`Trace written to ${traceFile}`);
   }
   return { result, times };
 }
@@ -413,18 +454,27 @@ async function picturesShown({
 
 type Scroll = ScrollFigures & ThreadTimes & { picturesAfterMs: number };
 
-/** Scrolls the shown list or grid, timed and traced, and profiled into `profileFile` when one is given. */
+/** Where a step's CPU profile and detailed trace go, each when asked for. */
+interface Recording {
+  profile?: string;
+  trace?: string;
+}
+
+/** Scrolls the shown list or grid, timed and traced, and recorded as `recording` asks. */
 async function timedScroll(
   page: Page,
   session: CDPSession,
   { itemSelector, pictureSelector }: { itemSelector: string; pictureSelector: string },
-  profileFile: string | undefined,
+  recording: Recording,
 ): Promise<Scroll> {
   await page.mouse.move(200, 500);
-  const { result, times } = await traced(session, () =>
-    profiled(session, profileFile, () =>
-      page.evaluate(scrollList, { itemSelector, lines: SCROLL_LINES, linesPerSecond: SCROLL_LINES_PER_SECOND }),
-    ),
+  const { result, times } = await traced(
+    session,
+    () =>
+      profiled(session, recording.profile, () =>
+        page.evaluate(scrollList, { itemSelector, lines: SCROLL_LINES, linesPerSecond: SCROLL_LINES_PER_SECOND }),
+      ),
+    recording.trace,
   );
   const picturesAfterMs = await page.evaluate(picturesShown, {
     itemSelector: pictureSelector,
@@ -447,7 +497,7 @@ async function largeSteps(
   page: Page,
   session: CDPSession,
   count: number,
-  profileDir: string | undefined,
+  outputs: Outputs,
 ): Promise<{ steps: Step[]; scroll: Scroll; gridScroll: Scroll }> {
   const { items } = generateCollection({ items: count, picturesPerItem: 0 });
   const idOf = (n: number) => `item-${String(n).padStart(6, '0')}`;
@@ -456,7 +506,10 @@ async function largeSteps(
   const ids = items.map((item) => ({ id: item.record.id, name: String(item.record.name) }));
   const inNameOrder = [...ids].sort((a, b) => byName(a.name, b.name) || (a.id < b.id ? -1 : 1)).map(({ id }) => id);
   const steps: Step[] = [];
-  const profileFile = (name: string) => profileDir && join(profileDir, `${name}.cpuprofile`);
+  const recording = (name: string): Recording => ({
+    profile: outputs.profileDir && join(outputs.profileDir, `${name}.cpuprofile`),
+    trace: outputs.traceDir && join(outputs.traceDir, `${name}.trace.json`),
+  });
   const step = async (
     name: string,
     goalMs: number | undefined,
@@ -464,8 +517,11 @@ async function largeSteps(
     tap: () => Promise<void>,
     startOn: 'tap' | 'typing' = 'tap',
   ) => {
-    const { result, times } = await traced(session, () =>
-      profiled(session, profileFile(name.replace(/[^a-z0-9]+/gi, '-')), () => timeStep(page, drawn, tap, startOn)),
+    const files = recording(name.replace(/[^a-z0-9]+/gi, '-'));
+    const { result, times } = await traced(
+      session,
+      () => profiled(session, files.profile, () => timeStep(page, drawn, tap, startOn)),
+      files.trace,
     );
     // Typed text is searched once the typing pauses: what counts is the time after the pause.
     const ms = startOn === 'typing' ? result - SEARCH_PAUSE_MS : result;
@@ -483,7 +539,7 @@ async function largeSteps(
     page,
     session,
     { itemSelector: '[data-testid^="item-name-"]', pictureSelector: '[data-testid^="item-item-"]' },
-    profileFile('list-scroll'),
+    recording('list-scroll'),
   );
   // The same distance in covers: the grid of the same items, switched to from the list's top.
   await scrollToTop(page);
@@ -495,7 +551,7 @@ async function largeSteps(
     page,
     session,
     { itemSelector: '[data-testid^="cell-item-"]', pictureSelector: '[data-testid^="cell-item-"]' },
-    profileFile('grid-scroll'),
+    recording('grid-scroll'),
   );
   await scrollToTop(page);
   await page.waitForTimeout(500);
@@ -536,7 +592,13 @@ async function largeSteps(
   return { steps, scroll, gridScroll };
 }
 
-function parseArguments(): { rounds: number; dist: string; large: number; profileDir: string | undefined } {
+/** Where the CPU profiles and the detailed traces of the steps at 50,000 items go, each when asked for. */
+interface Outputs {
+  profileDir?: string;
+  traceDir?: string;
+}
+
+function parseArguments(): { rounds: number; dist: string; large: number; outputs: Outputs } {
   const args = process.argv.slice(2);
   const valueOf = (flag: string): string | undefined => {
     const at = args.indexOf(flag);
@@ -547,9 +609,9 @@ function parseArguments(): { rounds: number; dist: string; large: number; profil
   // Another large size only to try the benchmark out: the goals are set for 50,000.
   const large = Number(valueOf('--large') ?? DEFAULT_LARGE_ITEMS);
   if (!Number.isSafeInteger(large) || large < 10_000) throw new Error('--large takes a whole number from 10000');
-  const profileDir = valueOf('--profile');
-  if (profileDir) mkdirSync(profileDir, { recursive: true });
-  return { rounds, dist: valueOf('--dist') ?? WEB_BUILD_DIR, large, profileDir };
+  const outputs: Outputs = { profileDir: valueOf('--profile'), traceDir: valueOf('--trace') };
+  for (const dir of [outputs.profileDir, outputs.traceDir]) if (dir) mkdirSync(dir, { recursive: true });
+  return { rounds, dist: valueOf('--dist') ?? WEB_BUILD_DIR, large, outputs };
 }
 
 /** The share of the scroll's frames that were not drawn, and its longest task. */
@@ -562,7 +624,7 @@ const threadTimes = ({ mainMs, workerMs, longTasksMs }: ThreadTimes) =>
   `main thread ${mainMs.toFixed(0)} ms (longest task ${Math.max(0, ...longTasksMs).toFixed(0)} ms), SQLite worker ${workerMs.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
-  const { rounds, dist, large: LARGE_ITEMS, profileDir } = parseArguments();
+  const { rounds, dist, large: LARGE_ITEMS, outputs } = parseArguments();
   const { executablePath } = await findChromium();
   if (dist === WEB_BUILD_DIR) await prepareWebBuild(process.env.E2E_SKIP_BUILD === '1');
   else console.log(`Using the web build in ${dist}`);
@@ -592,7 +654,7 @@ async function main(): Promise<void> {
             `round ${round}, ${items} items: modules list after ${started.ms.toFixed(0)} ms (${threadTimes(started.times)})`,
           );
           if (items === LARGE_ITEMS && round === rounds)
-            stepFigures = await largeSteps(started.page, started.session, LARGE_ITEMS, profileDir);
+            stepFigures = await largeSteps(started.page, started.session, LARGE_ITEMS, outputs);
         } finally {
           await started.context.close();
           rmSync(copy, { recursive: true, force: true });
