@@ -467,7 +467,9 @@ async function timedScroll(
   { itemSelector, pictureSelector }: { itemSelector: string; pictureSelector: string },
   recording: Recording,
 ): Promise<Scroll> {
-  await page.mouse.move(200, 500);
+  // A phone's scroll leaves no pointer over the lines: a mouse resting on the list (where the last tap left
+  // it) would hover every line passing under it, eight pointer and mouse events and a hover state each.
+  await page.mouse.move(0, 0);
   const { result, times } = await traced(
     session,
     () =>
@@ -725,6 +727,11 @@ async function main(): Promise<void> {
           .map((load) => load.toFixed(2))
           .join(', ')}; it shows in the spread of the rounds.)`,
     );
+    if (outputs.profileDir || outputs.traceDir)
+      console.log(
+        "(Recorded with a profiler, whose start and stop show as long tasks at a step's ends and slow the rest: " +
+          'take the goals from a run without --profile and --trace.)',
+      );
   } finally {
     await web.close();
   }
