@@ -128,23 +128,38 @@ export async function writeTogether(
 
 /**
  * Runs `work` so that its writes land together or not at all: a failure rolls them back and is thrown on.
- * A savepoint rather than BEGIN, so that it also nests inside a caller's transaction.
+ * On its own it takes the write lock first (BEGIN IMMEDIATE): where a second connection writes the same
+ * file (the phone's sync), a transaction that began by reading could not write once that one had committed
+ * meanwhile, whatever the busy time-out. Inside a caller's transaction it is a savepoint of it.
  */
 export function inTransaction<T>(work: () => T, connection: Pick<SqlConnection, 'runSync'> = db()): T {
   // One-statement calls rather than a batch: the connection keeps them prepared for the next item.
-  connection.runSync('SAVEPOINT write_together', []);
+  const [commit, rollBack] = beginTransaction(connection);
   let result: T;
   try {
     result = work();
   } catch (error) {
     try {
-      connection.runSync('ROLLBACK TO write_together', []);
-      connection.runSync('RELEASE write_together', []);
+      for (const sql of rollBack) connection.runSync(sql, []);
     } catch {
       // SQLite rolled the transaction back itself (a full disk, say): there is nothing left to undo.
     }
     throw error;
   }
-  connection.runSync('RELEASE write_together', []);
+  connection.runSync(commit, []);
   return result;
+}
+
+const NESTED_BEGIN = /within a transaction/;
+
+/** Begins a transaction, or a savepoint inside the open one: the statements that end it, kept or undone. */
+function beginTransaction(connection: Pick<SqlConnection, 'runSync'>): [string, string[]] {
+  try {
+    connection.runSync('BEGIN IMMEDIATE', []);
+    return ['COMMIT', ['ROLLBACK']];
+  } catch (error) {
+    if (!NESTED_BEGIN.test(error instanceof Error ? error.message : String(error))) throw error;
+  }
+  connection.runSync('SAVEPOINT write_together', []);
+  return ['RELEASE write_together', ['ROLLBACK TO write_together', 'RELEASE write_together']];
 }
