@@ -79,7 +79,7 @@ export const useItemDetail = (itemId: string, moduleIndex: number | undefined) =
 /** An item's detail shows rows of its module and of its child module; an item not read yet, of any. */
 function detailDependencies(detail: ItemDetail | undefined): ReadDependency[] {
   if (!detail) return [COLLECTION];
-  const modules = [detail.item.moduleIndex, detail.children?.moduleIndex];
+  const modules = [detail.item.moduleIndex, detail.children?.moduleIndex, detail.partOf?.moduleIndex];
   return modules.filter((index) => index !== undefined).map(moduleDependency);
 }
 
