@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import {
-  FlatList,
   Pressable,
+  ScrollView,
   useWindowDimensions,
   View,
   type NativeScrollEvent,
@@ -15,8 +15,6 @@ import { loadZoomableViewer } from './loadZoomableViewer';
 import { PictureViewer } from './PictureViewer';
 
 export const CAROUSEL_HEIGHT = 280;
-
-const keyOf = (picture: PictureRow) => picture.id;
 
 /** The item's pictures, one page per swipe, with a dot per picture when there are several. */
 export function PictureCarousel({ pictures }: { pictures: PictureRow[] }) {
@@ -40,26 +38,22 @@ export function PictureCarousel({ pictures }: { pictures: PictureRow[] }) {
     },
     [width],
   );
-  const getItemLayout = useCallback(
-    (_: unknown, index: number) => ({ length: width, offset: width * index, index }),
-    [width],
-  );
 
+  // At most three pictures: a plain strip draws them at once, without a virtualised list's measuring.
   return (
     <View testID="picture-carousel" onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}>
-      <FlatList
-        data={pictures}
-        keyExtractor={keyOf}
+      <ScrollView
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        getItemLayout={getItemLayout}
         style={styles.strip}
         testID="carousel-strip"
-        renderItem={({ item: picture, index }) => (
+      >
+        {pictures.map((picture, index) => (
           <Pressable
+            key={picture.id}
             onPress={() => setOpenedIndex(index)}
             accessibilityRole="button"
             accessibilityLabel={t('showPicture')}
@@ -72,8 +66,8 @@ export function PictureCarousel({ pictures }: { pictures: PictureRow[] }) {
               testID={`carousel-picture-${picture.number}`}
             />
           </Pressable>
-        )}
-      />
+        ))}
+      </ScrollView>
       <PictureViewer pictures={pictures} startIndex={openedIndex} onClose={() => setOpenedIndex(undefined)} />
       {pictures.length > 1 ? (
         <View style={styles.dots}>
