@@ -66,7 +66,8 @@ export const useChildCounts = (moduleIndex: number, counted: boolean, listKey: s
 
 /**
  * An item with what its detail view shows; `data` none when the item is not stored. A failed
- * read may still have data: what was read before the failure.
+ * read may still have data: what was read before the failure. A few rows by their keys: the
+ * detail's first drawing shows them, with no spinner drawn before.
  */
 export const useItemDetail = (itemId: string, moduleIndex: number | undefined) =>
   useRead<ItemDetail | undefined>(
@@ -74,6 +75,7 @@ export const useItemDetail = (itemId: string, moduleIndex: number | undefined) =
     JSON.stringify([itemId, moduleIndex]),
     'Failed to load item',
     detailDependencies,
+    { readForFirstDrawing: true },
   );
 
 /** An item's detail shows rows of its module and of its child module; an item not read yet, of any. */
