@@ -47,13 +47,19 @@ export const useFieldStatistics = (moduleIndex: number, field: StatisticsField) 
 export const useCollectionOverview = () =>
   useRead(readCollectionOverview, 'collection-overview', 'Failed to count the items of the modules');
 
-/** A module for its items list, with its stored sort and line fields; `data` none when the module is not stored. */
+/**
+ * A module for its items list, with its stored sort and line fields; `data` none when the module is not
+ * stored. A few rows by their keys: the screen's first drawing has them, and reads the first lines at once.
+ */
 export const useItemsModule = (moduleIndex: number) =>
   // A new choice of the line fields reads them again.
-  useRead(() => readItemsModule(moduleIndex), `module-${moduleIndex}`, 'Failed to load module', [
-    moduleDependency(moduleIndex),
-    choicesDependency(moduleIndex),
-  ]);
+  useRead(
+    () => readItemsModule(moduleIndex),
+    `module-${moduleIndex}`,
+    'Failed to load module',
+    [moduleDependency(moduleIndex), choicesDependency(moduleIndex)],
+    { readForFirstDrawing: true },
+  );
 
 /** How many items belong to each listed item, when `counted`; `listKey` names the list they are counted for. */
 export const useChildCounts = (moduleIndex: number, counted: boolean, listKey: string) =>
