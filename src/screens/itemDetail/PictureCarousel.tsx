@@ -26,6 +26,13 @@ export function PictureCarousel({ pictures }: { pictures: PictureRow[] }) {
   const width = measuredWidth || windowWidth;
   const [pictureIndex, setPictureIndex] = useState(0);
   const [openedIndex, setOpenedIndex] = useState<number | undefined>(undefined);
+  // The viewer (a modal: a layer of the page's own) joins the page at its first opening and then stays,
+  // so that the detail's first drawing does without it and a closing still fades out.
+  const [viewerUsed, setViewerUsed] = useState(false);
+  const open = (index: number) => {
+    setViewerUsed(true);
+    setOpenedIndex(index);
+  };
   // Fetched once the detail has drawn, so that a tap opens the viewer without a wait.
   useEffect(() => whenIdle(() => void loadZoomableViewer().catch(() => undefined)), []);
   const { t } = useTranslation();
@@ -54,7 +61,7 @@ export function PictureCarousel({ pictures }: { pictures: PictureRow[] }) {
         {pictures.map((picture, index) => (
           <Pressable
             key={picture.id}
-            onPress={() => setOpenedIndex(index)}
+            onPress={() => open(index)}
             accessibilityRole="button"
             accessibilityLabel={t('showPicture')}
           >
@@ -68,7 +75,9 @@ export function PictureCarousel({ pictures }: { pictures: PictureRow[] }) {
           </Pressable>
         ))}
       </ScrollView>
-      <PictureViewer pictures={pictures} startIndex={openedIndex} onClose={() => setOpenedIndex(undefined)} />
+      {viewerUsed ? (
+        <PictureViewer pictures={pictures} startIndex={openedIndex} onClose={() => setOpenedIndex(undefined)} />
+      ) : null}
       {pictures.length > 1 ? (
         <View style={styles.dots}>
           {pictures.map((picture, position) => (
