@@ -47,13 +47,19 @@ export const useFieldStatistics = (moduleIndex: number, field: StatisticsField) 
 export const useCollectionOverview = () =>
   useRead(readCollectionOverview, 'collection-overview', 'Failed to count the items of the modules');
 
-/** A module for its items list, with its stored sort and line fields; `data` none when the module is not stored. */
+/**
+ * A module for its items list, with its stored sort and line fields; `data` none when the module is not
+ * stored. A few rows by their keys: the screen's first drawing has them, and reads the first lines at once.
+ */
 export const useItemsModule = (moduleIndex: number) =>
   // A new choice of the line fields reads them again.
-  useRead(() => readItemsModule(moduleIndex), `module-${moduleIndex}`, 'Failed to load module', [
-    moduleDependency(moduleIndex),
-    choicesDependency(moduleIndex),
-  ]);
+  useRead(
+    () => readItemsModule(moduleIndex),
+    `module-${moduleIndex}`,
+    'Failed to load module',
+    [moduleDependency(moduleIndex), choicesDependency(moduleIndex)],
+    { readForFirstDrawing: true },
+  );
 
 /** How many items belong to each listed item, when `counted`; `listKey` names the list they are counted for. */
 export const useChildCounts = (moduleIndex: number, counted: boolean, listKey: string) =>
@@ -66,7 +72,8 @@ export const useChildCounts = (moduleIndex: number, counted: boolean, listKey: s
 
 /**
  * An item with what its detail view shows; `data` none when the item is not stored. A failed
- * read may still have data: what was read before the failure.
+ * read may still have data: what was read before the failure. A few rows by their keys: the
+ * detail's first drawing shows them, with no spinner drawn before.
  */
 export const useItemDetail = (itemId: string, moduleIndex: number | undefined) =>
   useRead<ItemDetail | undefined>(
@@ -74,12 +81,13 @@ export const useItemDetail = (itemId: string, moduleIndex: number | undefined) =
     JSON.stringify([itemId, moduleIndex]),
     'Failed to load item',
     detailDependencies,
+    { readForFirstDrawing: true },
   );
 
 /** An item's detail shows rows of its module and of its child module; an item not read yet, of any. */
 function detailDependencies(detail: ItemDetail | undefined): ReadDependency[] {
   if (!detail) return [COLLECTION];
-  const modules = [detail.item.moduleIndex, detail.children?.moduleIndex];
+  const modules = [detail.item.moduleIndex, detail.children?.moduleIndex, detail.partOf?.moduleIndex];
   return modules.filter((index) => index !== undefined).map(moduleDependency);
 }
 

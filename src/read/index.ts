@@ -17,7 +17,6 @@ export {
 } from './hooks';
 export { useItemList, type ItemList } from './itemList';
 export { type ListLine, type FoundItem, type FoundGroup } from './lines';
-export { usePartOf } from './links';
 export {
   useCollectionSearch,
   useCodeLookup,

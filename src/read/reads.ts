@@ -42,6 +42,7 @@ import {
   type ItemsView,
 } from '../store';
 import { moduleDependency, versionOf } from './keys';
+import { readPartOf } from './links';
 import { readThumbnailsNow } from './thumbnails';
 import { toListLines, type ListLine } from './lines';
 import { PartialReadError } from './useRead';
@@ -277,6 +278,8 @@ export interface ItemDetail {
   belonging: { title: string; items: RelatedItem[] } | undefined;
   /** The children in the module's child module, when it has a stored, concrete one. */
   children: ChildTable | undefined;
+  /** The stored item that the item's parent-link field names. */
+  partOf: RelatedItem | undefined;
 }
 
 const labelsOf = (fields: readonly FieldDescriptor[]) => new Map(fields.map((field) => [field.index, field.label]));
@@ -303,10 +306,11 @@ function childrenOf(item: Item, module: Module): ItemDetail['children'] {
   if (childModule.damage !== undefined) throw childModule.damage;
   const labels = labelsOf(childModule.fields);
   const columns = shownFieldIndexes(childModule.index, 'children', childModule.fields);
-  const rows = getChildren(item.id, childModule.index).map((record) => {
-    const childItem = decodeItem(record, childModule.index, item.id);
-    return { ...relatedItem(childItem), cells: childCells(childItem, columns) };
-  });
+  const childItems = getChildren(item.id, childModule.index).map((record) =>
+    decodeItem(record, childModule.index, item.id),
+  );
+  const cells = childCells(childItems, columns);
+  const rows = childItems.map((childItem, row) => ({ ...relatedItem(childItem), cells: cells[row] }));
   return {
     moduleIndex: childModule.index,
     title: childModule.label,
@@ -323,7 +327,14 @@ function childrenOf(item: Item, module: Module): ItemDetail['children'] {
 export function readItemDetail(itemId: string, moduleIndex?: number): ItemDetail | undefined {
   const item = loadItem(itemId);
   if (!item) return undefined;
-  const detail: ItemDetail = { item, pictures: [], fields: [], belonging: undefined, children: undefined };
+  const detail: ItemDetail = {
+    item,
+    pictures: [],
+    fields: [],
+    belonging: undefined,
+    children: undefined,
+    partOf: undefined,
+  };
   try {
     detail.pictures = getPictures(itemId);
     const module = loadModule(moduleIndex ?? item.moduleIndex);
@@ -337,6 +348,7 @@ export function readItemDetail(itemId: string, moduleIndex?: number): ItemDetail
     );
     detail.belonging = belongingOf(filedUnder, module.selfReference);
     detail.children = childrenOf(filedUnder, module);
+    detail.partOf = readPartOf(item);
     return detail;
   } catch (error) {
     throw new PartialReadError(detail, error);

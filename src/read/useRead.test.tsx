@@ -65,3 +65,55 @@ describe('reads keyed by what they depend on', () => {
     expect(runs.count).toBe(3);
   });
 });
+
+describe('a read for the first drawing', () => {
+  it('draws its data at once, reads once for it, and again after drawing when its key changes', async () => {
+    const keys: string[] = [];
+    const drawn: unknown[] = [];
+    const hook = await renderHook(
+      ({ key }: { key: string }) => {
+        const result = useRead(
+          () => {
+            keys.push(key);
+            return `data of ${key}`;
+          },
+          key,
+          'Failed to read',
+          [COLLECTION],
+          { readForFirstDrawing: true },
+        );
+        drawn.push(result.data);
+        return result;
+      },
+      { initialProps: { key: 'a' } },
+    );
+    await act(async () => {});
+    expect(drawn[0]).toBe('data of a');
+    expect(keys).toEqual(['a']);
+
+    await hook.rerender({ key: 'b' });
+    await act(async () => {});
+    expect(keys).toEqual(['a', 'b']);
+    expect(hook.result.current).toMatchObject({ status: 'ready', data: 'data of b' });
+  });
+
+  it('draws a failed first read as failed, and logs it', async () => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const failure = new Error('no such table');
+    const hook = await renderHook(() =>
+      useRead(
+        () => {
+          throw failure;
+        },
+        'key',
+        'Failed to read',
+        [COLLECTION],
+        { readForFirstDrawing: true },
+      ),
+    );
+    expect(hook.result.current).toMatchObject({ status: 'failed', data: undefined, error: failure });
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('Failed to read', failure);
+    log.mockRestore();
+  });
+});

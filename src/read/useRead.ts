@@ -1,8 +1,9 @@
 // One read of the local database with a status, for a screen to draw loading, failure
 // (with a retry) and data. The store's reads are synchronous: a read runs after the
-// screen's first drawing (so a spinner shows meanwhile), again when its key changes, on
-// `retry` (Try again, or a screen that reads again each time it is shown), and whenever
-// one of what it depends on is invalidated (a sync that wrote its module, say).
+// screen's first drawing (so a spinner shows meanwhile), unless it is a quick one that the
+// first drawing waits for; again when its key changes, on `retry` (Try again, or a screen
+// that reads again each time it is shown), and whenever one of what it depends on is
+// invalidated (a sync that wrote its module, say).
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { followSyncWrites } from './freshness';
@@ -58,6 +59,28 @@ function subscribe(listener: () => void): () => void {
 /** What a read depends on: the same for every read, or what its data shows (the module of an item, say). */
 export type Dependencies<T> = readonly ReadDependency[] | ((data: T | undefined) => readonly ReadDependency[]);
 
+const LOADING = { status: 'loading', data: undefined, error: undefined } as const;
+
+/** A read's state with what its data depends on, and their version when it was read. */
+interface ReadRecord<T> {
+  state: ReadState<T>;
+  dependencies: readonly ReadDependency[];
+  version: string;
+}
+
+function record<T>(state: ReadState<T>, dependsOn: Dependencies<T>): ReadRecord<T> {
+  const dependencies = typeof dependsOn === 'function' ? dependsOn(state.data) : dependsOn;
+  return { state, dependencies, version: versionOf(dependencies) };
+}
+
+export interface ReadOptions {
+  /**
+   * The first drawing shows the data, read as it draws, instead of a spinner: for a read of a few rows by
+   * their keys (an item's detail), where a spinner drawn first would only cost a drawing more.
+   */
+  readForFirstDrawing?: boolean;
+}
+
 /**
  * `read` runs once per `key` (a text naming what is read: change it and the read runs again), and again
  * when one of `dependsOn` is invalidated (by default, any change of what is stored).
@@ -68,12 +91,8 @@ export function useRead<T>(
   key: string,
   failureLog: string,
   dependsOn: Dependencies<T> = [COLLECTION],
+  { readForFirstDrawing = false }: ReadOptions = {},
 ): ReadResult<T> {
-  const [state, setState] = useState<ReadState<T>>({
-    status: 'loading',
-    data: undefined,
-    error: undefined,
-  });
   const latest = useRef({ read, dependsOn });
   useEffect(() => {
     latest.current = { read, dependsOn };
@@ -83,19 +102,33 @@ export function useRead<T>(
   // What the data shown depends on, and their version when it was read: a read runs again when that changes.
   const dependencies = useRef<readonly ReadDependency[]>([COLLECTION]);
   const readAt = useRef<string | undefined>(undefined);
+  const noteShown = useCallback((read: ReadRecord<T>) => {
+    shown.current = read.state.data;
+    dependencies.current = read.dependencies;
+    readAt.current = read.version;
+  }, []);
+  // The read for the first drawing, noted as shown once that drawing's effects run.
+  const [first] = useState(() =>
+    readForFirstDrawing ? { key, ...record(attempt(read, failureLog, undefined), dependsOn) } : undefined,
+  );
+  const [state, setState] = useState<ReadState<T>>(first?.state ?? LOADING);
+  const firstDrawing = useRef(first);
   const run = useCallback(() => {
-    const next = attempt(() => latest.current.read(), failureLog, shown.current);
-    shown.current = next.data;
-    const { dependsOn: depends } = latest.current;
-    dependencies.current = typeof depends === 'function' ? depends(next.data) : depends;
-    readAt.current = versionOf(dependencies.current);
-    setState(next);
-  }, [failureLog]);
+    const next = record(
+      attempt(() => latest.current.read(), failureLog, shown.current),
+      latest.current.dependsOn,
+    );
+    noteShown(next);
+    setState(next.state);
+  }, [failureLog, noteShown]);
 
   useEffect(() => {
+    const drawn = firstDrawing.current;
+    firstDrawing.current = undefined;
+    if (drawn?.key === key) return noteShown(drawn);
     // Deliberately after the first drawing, so that a spinner shows while a large table is read.
     run();
-  }, [run, key]);
+  }, [run, noteShown, key]);
   const version = useSyncExternalStore(subscribe, () => versionOf(dependencies.current));
   useEffect(() => {
     if (readAt.current !== undefined && versionOf(dependencies.current) !== readAt.current) run();

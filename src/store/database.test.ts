@@ -27,7 +27,7 @@ import {
 import { buildModule as module } from '../testing/builders';
 import { openTestDatabase, type TestDatabase } from '../testing/database';
 import { lookupSyncedReference, type ModuleRow } from './database';
-import { decodeModule } from './models';
+import { decodeModule, storedReferencesOf } from './models';
 import type { SqlValue } from './connection';
 import { openNodeConnection, openNodeDatabase } from './node';
 
@@ -254,6 +254,20 @@ describe('local database', () => {
     expect(lookupReferenceWithIcon('r1')).toEqual({ name: 'Blue', icon: 'data:image/png;base64,xyz' });
     expect(lookupReferenceWithIcon('r2')).toEqual({ name: 'Plain', icon: undefined });
     expect(lookupReferenceWithIcon('r3')).toBeUndefined();
+  });
+
+  it('looks up together the references that values of every form name, quotes and all', () => {
+    saveReference('r1', 4, 'Blue', 'data:image/png;base64,xyz');
+    saveReference("o'brien-ü", 4, 'Quoted', undefined);
+    const lookup = storedReferencesOf([
+      { value: 'r1', textIsReference: true },
+      { value: ["o'brien-ü", { id: 'gone', name: 'Gone' }], textIsReference: false },
+      { value: 12, textIsReference: true },
+    ]);
+    expect(lookup('r1')).toEqual({ name: 'Blue', icon: 'data:image/png;base64,xyz' });
+    expect(lookup("o'brien-ü")).toEqual({ name: 'Quoted', icon: undefined });
+    expect(lookup('gone')).toBeUndefined();
+    expect(storedReferencesOf([])('r1')).toBeUndefined();
   });
 
   it('keeps the names of the reference values a sync reads, read at once, as they are written, for as long as its writer lives', async () => {

@@ -353,6 +353,16 @@ export function lookupReferenceWithIcon(id: string): ReferenceInfo | undefined {
   return lookupReferenceIn('ref_items', id);
 }
 
+/** The stored references of `ids` (those stored), by id, in one statement. */
+export function lookupReferencesWithIcons(ids: readonly string[]): Map<string, ReferenceInfo> {
+  if (ids.length === 0) return new Map();
+  const rows = db().getAllSync<{ id: string; name: string | null; icon: string | null }>(
+    'SELECT id, name, icon FROM ref_items WHERE id IN (SELECT value FROM json_each(?))',
+    [JSON.stringify(ids)],
+  );
+  return new Map(rows.map((row) => [row.id, { name: row.name ?? undefined, icon: row.icon ?? undefined }]));
+}
+
 /** A reference value's name as a stored row holds it (the field index needs no icon). */
 export function referenceName(name: string | null): ReferenceInfo {
   return { name: name ?? undefined, icon: undefined };

@@ -6,6 +6,7 @@ import {
   getModuleRow,
   getModules,
   itemFromRow,
+  lookupReferencesWithIcons,
   lookupReferenceWithIcon,
   lookupSyncedReference as lookupSyncedReferenceInfo,
   parseStoredFields,
@@ -20,6 +21,7 @@ import {
   showsTextAsReference,
   type CellContent,
   type FieldContent,
+  type ReferenceLookup,
   type StoredReference,
 } from './fieldValue';
 
@@ -94,6 +96,27 @@ export function lookupStoredReference(id: string): StoredReference | undefined {
   return asStoredReference(lookupReferenceWithIcon(id));
 }
 
+/** A value as a reader decodes it: whether its top-level text names a reference depends on the field. */
+export interface ReadValue {
+  value: unknown;
+  textIsReference: boolean;
+}
+
+/**
+ * The stored references that `values` name, read in one statement, as a lookup: a screen that shows many
+ * values (an item's fields, a table of children) asks for each of them without a statement per value.
+ */
+export function storedReferencesOf(values: readonly ReadValue[]): ReferenceLookup {
+  const ids = new Set<string>();
+  const collect: ReferenceLookup = (id) => {
+    ids.add(id);
+    return undefined;
+  };
+  for (const { value, textIsReference } of values) decodeFieldValue(value, collect, textIsReference);
+  const stored = lookupReferencesWithIcons([...ids]);
+  return (id) => asStoredReference(stored.get(id));
+}
+
 /** The same among the references the sync writes to now (the staged ones during a full sync beside a collection). */
 export function lookupSyncedReference(id: string): StoredReference | undefined {
   return asStoredReference(lookupSyncedReferenceInfo(id));
@@ -164,15 +187,22 @@ export function orderedEntries(entries: readonly FieldEntry[], fieldIndexes: rea
   return ordered;
 }
 
-/** The shown fields of an item, with the references they name looked up. */
+const shownValue = (entry: FieldEntry): ReadValue => ({
+  value: entry.value,
+  textIsReference: showsTextAsReference(entry.field.type),
+});
+
+/** The shown fields of an item, with the references they name looked up (together, in one read). */
 export function shownFields(
   item: Item,
   fieldIndexes: readonly number[],
   labels: ReadonlyMap<number, string>,
 ): ShownField[] {
-  return orderedEntries(item.fields, fieldIndexes).map((entry) => {
+  const entries = orderedEntries(item.fields, fieldIndexes);
+  const lookup = storedReferencesOf(entries.map(shownValue));
+  return entries.map((entry) => {
     const type = entry.field.type;
-    const decoded = decodeFieldValue(entry.value, lookupStoredReference, showsTextAsReference(type));
+    const decoded = decodeFieldValue(entry.value, lookup, showsTextAsReference(type));
     return {
       index: entry.field.index,
       label: labels.get(entry.field.index) ?? entry.field.label,
@@ -181,10 +211,18 @@ export function shownFields(
   });
 }
 
-/** The child table's cells of an item, one per column; a column the item has no entry for is an empty cell. */
-export function childCells(item: Item, columns: readonly number[]): CellContent[] {
-  return columns.map((column) => {
-    const entry = item.fields.find((candidate) => candidate?.field?.index === column);
-    return cellContent(decodeFieldValue(entry?.value, lookupStoredReference, true));
-  });
+const cellEntry = (item: Item, column: number) => item.fields.find((candidate) => candidate?.field?.index === column);
+
+/**
+ * The child table's cells of each item, one per column; a column an item has no entry for is an empty cell.
+ * The references of every cell are read together.
+ */
+export function childCells(items: readonly Item[], columns: readonly number[]): CellContent[][] {
+  const values = items.flatMap((item) =>
+    columns.map((column) => ({ value: cellEntry(item, column)?.value, textIsReference: true })),
+  );
+  const lookup = storedReferencesOf(values);
+  return items.map((item) =>
+    columns.map((column) => cellContent(decodeFieldValue(cellEntry(item, column)?.value, lookup, true))),
+  );
 }

@@ -150,10 +150,11 @@ export function shownFieldIndexes(
   context: FieldPreferenceContext,
   fields: readonly FieldDescriptor[],
 ): number[] {
-  const chosen = hasFieldPreferences(moduleIndex, context)
-    ? getFieldPreferences(moduleIndex, context)
-        .filter((row) => row.visible === 1)
-        .map((row) => row.field_index)
-    : defaultShownFields(fields, context);
+  // One read: a context is customised when it has rows, even with every field hidden.
+  const stored = getFieldPreferences(moduleIndex, context);
+  const chosen =
+    stored.length > 0
+      ? stored.filter((row) => row.visible === 1).map((row) => row.field_index)
+      : defaultShownFields(fields, context);
   return context === 'list' ? chosen.slice(0, LIST_LINE_FIELDS) : chosen;
 }

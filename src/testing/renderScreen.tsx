@@ -25,12 +25,12 @@ export interface NavigationStandIn {
   setOptions: jest.Mock;
   setParams: jest.Mock;
   dispatch: jest.Mock;
-  /** Calls the screen's focus listeners, as when the screen becomes the top one again. */
+  /** Calls the screen's blur and then its focus listeners, as when the screen becomes the top one again. */
   focus(): Promise<void>;
 }
 
 export function createNavigationStandIn(): NavigationStandIn {
-  const focusListeners = new Set<() => void>();
+  const listeners = { focus: new Set<() => void>(), blur: new Set<() => void>() };
   return {
     navigate: jest.fn(),
     push: jest.fn(),
@@ -41,10 +41,10 @@ export function createNavigationStandIn(): NavigationStandIn {
     canGoBack: jest.fn(() => true),
     isFocused: jest.fn(() => true),
     addListener: jest.fn((event: string, listener: () => void) => {
-      if (event !== 'focus') return () => {};
-      focusListeners.add(listener);
+      if (event !== 'focus' && event !== 'blur') return () => {};
+      listeners[event].add(listener);
       return () => {
-        focusListeners.delete(listener);
+        listeners[event].delete(listener);
       };
     }),
     setOptions: jest.fn(),
@@ -52,7 +52,7 @@ export function createNavigationStandIn(): NavigationStandIn {
     dispatch: jest.fn(),
     focus: async () => {
       await act(async () => {
-        for (const listener of [...focusListeners]) listener();
+        for (const listener of [...listeners.blur, ...listeners.focus]) listener();
       });
     },
   };

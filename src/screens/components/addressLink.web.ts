@@ -1,5 +1,5 @@
-import { useLinkBuilder } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { getPathFromState, LinkingContext } from '@react-navigation/native';
+import { useCallback, useContext } from 'react';
 import type { GestureResponderEvent } from 'react-native';
 
 import type { AddressLink } from './addressLink';
@@ -15,7 +15,10 @@ function asksForNewTab(event: GestureResponderEvent): boolean {
  * can be copied or opened in a new tab; a plain click still moves within the app (`go`).
  */
 export function useAddressLink(): AddressLink {
-  const { buildHref } = useLinkBuilder();
+  // Every screen is a route of the one stack: its address is that of the route alone, built from the linking
+  // options. (React Navigation's link builder also follows the navigator's state, which would draw every
+  // line of a list below again at each move to another screen.)
+  const { options } = useContext(LinkingContext);
   return useCallback<AddressLink>(
     (name, params, go) => {
       const onPress = (event: GestureResponderEvent) => {
@@ -23,9 +26,11 @@ export function useAddressLink(): AddressLink {
         event.preventDefault();
         go();
       };
+      const pathOf = options?.getPathFromState ?? getPathFromState;
+      const href = options?.enabled === false ? undefined : pathOf({ routes: [{ name, params }] }, options?.config);
       // `href` is react-native-web's: React Native's types do not know it.
-      return { accessibilityRole: 'link', onPress, ...({ href: buildHref(name, params) } as object) };
+      return { accessibilityRole: 'link', onPress, ...({ href } as object) };
     },
-    [buildHref],
+    [options],
   );
 }

@@ -1,9 +1,8 @@
-import { Image } from 'expo-image';
 import { Platform, Pressable, Text, View } from 'react-native';
 
 import type { FieldContent, ReferenceChip } from '../../read';
 import { useTranslation } from '../../i18n';
-import { MIN_TAP_SIZE, radius, spacing, themedStyles, typography, useColors } from '../../ui';
+import { ListPicture, MIN_TAP_SIZE, radius, spacing, themedStyles, typography, useColors } from '../../ui';
 import { useAddressLink } from '../components/addressLink';
 import { isOpenableLink } from './fieldValues';
 import { StarRating } from './StarRating';
@@ -22,13 +21,12 @@ function Chip({ chip, onPress }: { chip: ReferenceChip; onPress?: (chip: Referen
   const content = (
     <>
       {chip.icon ? (
-        <Image
-          source={{ uri: chip.icon }}
+        // The name beside it says what it is.
+        <ListPicture
+          uri={chip.icon}
+          recyclingKey={chip.icon}
           style={styles.chipIcon}
-          contentFit="contain"
-          cachePolicy="memory"
-          // The name beside it says what it is (an empty label: expo-image's browser part drops `alt`).
-          accessibilityLabel=""
+          fit="contain"
           testID="chip-icon"
         />
       ) : null}

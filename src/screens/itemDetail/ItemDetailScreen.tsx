@@ -7,7 +7,6 @@ import { PARENT_LINK_FIELD } from '../../api';
 import { useTranslation } from '../../i18n';
 import {
   useItemDetail,
-  usePartOf,
   type CellContent,
   type ReferenceChip,
   type RelatedItem,
@@ -63,7 +62,6 @@ export function ItemDetailView({ itemId, moduleIndex, navigation, inPane = false
   const styles = useStyles();
   const { t, tf } = useTranslation();
   const read = useItemDetail(itemId, moduleIndex);
-  const partOf = usePartOf(itemId).data;
   const page = useRef<ScrollViewInstance>(null);
 
   // Every return to this screen reads again: the field choice or the stored data may have changed.
@@ -122,7 +120,7 @@ export function ItemDetailView({ itemId, moduleIndex, navigation, inPane = false
   }
   if (!detail) return <NotFound navigation={navigation} />;
 
-  const { item, belonging, children } = detail;
+  const { item, belonging, children, partOf } = detail;
   const fieldRow = (field: ShownField) => {
     const onReferencePress = (chip: ReferenceChip) => {
       if (chip.id === undefined) return;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import {
-  FlatList,
   Pressable,
+  ScrollView,
   useWindowDimensions,
   View,
   type NativeScrollEvent,
@@ -16,8 +16,6 @@ import { PictureViewer } from './PictureViewer';
 
 export const CAROUSEL_HEIGHT = 280;
 
-const keyOf = (picture: PictureRow) => picture.id;
-
 /** The item's pictures, one page per swipe, with a dot per picture when there are several. */
 export function PictureCarousel({ pictures }: { pictures: PictureRow[] }) {
   const styles = useStyles();
@@ -28,6 +26,13 @@ export function PictureCarousel({ pictures }: { pictures: PictureRow[] }) {
   const width = measuredWidth || windowWidth;
   const [pictureIndex, setPictureIndex] = useState(0);
   const [openedIndex, setOpenedIndex] = useState<number | undefined>(undefined);
+  // The viewer (a modal: a layer of the page's own) joins the page at its first opening and then stays,
+  // so that the detail's first drawing does without it and a closing still fades out.
+  const [viewerUsed, setViewerUsed] = useState(false);
+  const open = (index: number) => {
+    setViewerUsed(true);
+    setOpenedIndex(index);
+  };
   // Fetched once the detail has drawn, so that a tap opens the viewer without a wait.
   useEffect(() => whenIdle(() => void loadZoomableViewer().catch(() => undefined)), []);
   const { t } = useTranslation();
@@ -40,27 +45,23 @@ export function PictureCarousel({ pictures }: { pictures: PictureRow[] }) {
     },
     [width],
   );
-  const getItemLayout = useCallback(
-    (_: unknown, index: number) => ({ length: width, offset: width * index, index }),
-    [width],
-  );
 
+  // At most three pictures: a plain strip draws them at once, without a virtualised list's measuring.
   return (
     <View testID="picture-carousel" onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}>
-      <FlatList
-        data={pictures}
-        keyExtractor={keyOf}
+      <ScrollView
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        getItemLayout={getItemLayout}
         style={styles.strip}
         testID="carousel-strip"
-        renderItem={({ item: picture, index }) => (
+      >
+        {pictures.map((picture, index) => (
           <Pressable
-            onPress={() => setOpenedIndex(index)}
+            key={picture.id}
+            onPress={() => open(index)}
             accessibilityRole="button"
             accessibilityLabel={t('showPicture')}
           >
@@ -72,9 +73,11 @@ export function PictureCarousel({ pictures }: { pictures: PictureRow[] }) {
               testID={`carousel-picture-${picture.number}`}
             />
           </Pressable>
-        )}
-      />
-      <PictureViewer pictures={pictures} startIndex={openedIndex} onClose={() => setOpenedIndex(undefined)} />
+        ))}
+      </ScrollView>
+      {viewerUsed ? (
+        <PictureViewer pictures={pictures} startIndex={openedIndex} onClose={() => setOpenedIndex(undefined)} />
+      ) : null}
       {pictures.length > 1 ? (
         <View style={styles.dots}>
           {pictures.map((picture, position) => (

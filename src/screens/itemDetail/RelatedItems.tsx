@@ -1,29 +1,19 @@
 // The two lists under the fields: the items that belong to the shown one, and its
 // children as a table.
-import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChildRow, RelatedItem } from '../../read';
-import { MIN_TAP_SIZE, radius, spacing, SymbolButton, themedStyles, typography } from '../../ui';
+import { ListPicture, MIN_TAP_SIZE, radius, spacing, SymbolButton, themedStyles, typography } from '../../ui';
 import { useAddressLink } from '../components/addressLink';
 
 const ROW_PICTURE_SIZE = 48;
 const PICTURE_GAP = spacing.md;
 
-function RowPicture({ uri }: { uri: string }) {
+function RowPicture({ uri, itemId }: { uri: string; itemId: string }) {
   const styles = useStyles();
-  return (
-    <Image
-      source={{ uri }}
-      style={styles.rowPicture}
-      contentFit="cover"
-      cachePolicy="memory"
-      // The row's name says what it shows: an empty label is the picture's alt="" in a browser.
-      accessibilityLabel=""
-      testID="row-picture"
-    />
-  );
+  // The row's name says what it shows.
+  return <ListPicture uri={uri} recyclingKey={itemId} style={styles.rowPicture} testID="row-picture" />;
 }
 
 /** One tappable row of a related item: its picture (or `noPicture` in its place), then `children`. */
@@ -48,7 +38,7 @@ function RelatedRow({
       {...link('ItemDetail', { itemId: item.id, moduleIndex: item.moduleIndex }, () => onOpen(item))}
       testID={testID}
     >
-      {item.picture ? <RowPicture uri={item.picture} /> : noPicture}
+      {item.picture ? <RowPicture uri={item.picture} itemId={item.id} /> : noPicture}
       {children}
     </Pressable>
   );
