@@ -3,7 +3,14 @@
 import { existsSync, renameSync } from 'node:fs';
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
 
-import { movedAsideStamp, setDatabaseConnection, type SqlStatement, type SqlValue } from './connection';
+import {
+  isEncodedBytes,
+  movedAsideStamp,
+  setDatabaseConnection,
+  type EncodedBytes,
+  type SqlStatement,
+  type SqlValue,
+} from './connection';
 import { initDatabase, type DatabaseOpening } from './database';
 import { openSqliteFile, type NodeConnection } from './nodeSqlite';
 import type {
@@ -106,6 +113,33 @@ function takeReply(port: MessagePort): ThreadReply | undefined {
   }
 }
 
+/** Bytes whose buffer holds them alone: handed to the thread, that buffer is gone from this one and nothing else loses. */
+const ownsItsBuffer = ({ bytes }: EncodedBytes): boolean =>
+  bytes.buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+
+/**
+ * The statements as posted to the thread, with the buffers it takes over rather than copies: the bytes
+ * to be written as text (pictures) go there without being encoded or copied here. Bytes that share their
+ * buffer with others (a slice of a larger reply) are copied into one of their own first.
+ */
+function postable(statements: readonly SqlStatement[]): {
+  statements: readonly SqlStatement[];
+  transfer: ArrayBuffer[];
+} {
+  const transfer = new Set<ArrayBuffer>();
+  const posted = statements.map((statement) => {
+    if (!statement.params.some(isEncodedBytes)) return statement;
+    const params = statement.params.map((value) => {
+      if (!isEncodedBytes(value)) return value;
+      const own = ownsItsBuffer(value) ? value : { prefix: value.prefix, bytes: value.bytes.slice() };
+      transfer.add(own.bytes.buffer as ArrayBuffer);
+      return own;
+    });
+    return { sql: statement.sql, params };
+  });
+  return { statements: posted, transfer: [...transfer] };
+}
+
 function openThreadConnection(file: string, pacedWriter?: PacedWriter): NodeConnection {
   const requests = new MessageChannel();
   const replies = new MessageChannel();
@@ -171,7 +205,9 @@ function openThreadConnection(file: string, pacedWriter?: PacedWriter): NodeConn
         const id = nextBatch++;
         if (pending.size === 0) batches.port1.ref();
         pending.set(id, { resolve, reject });
-        requests.port1.postMessage({ kind: 'batch', id, statements, closing } satisfies ThreadRequest);
+        const posted = postable(statements);
+        const request = { kind: 'batch', id, statements: posted.statements, closing } satisfies ThreadRequest;
+        requests.port1.postMessage(request, posted.transfer);
       }),
     close: () => {
       if (closed) return;
