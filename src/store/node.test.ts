@@ -174,4 +174,24 @@ describe('pictures handed to the connection as bytes', () => {
     ]);
     expect(larger[63]).toBe(192);
   });
+
+  it.each([
+    ['in a thread of its own', { ownThread: true }],
+    ['through a second connection', { secondWriter: { pauseMs: 0 } }],
+  ])('fails a batch %s whose bytes an earlier batch took, and writes the next one', async (_, options) => {
+    const directory = mkdtempSync(join(tmpdir(), 'quillane-bytes-'));
+    afterThisTest(() => rmSync(directory, { recursive: true, force: true }));
+    const connection = openNodeConnection(join(directory, 'collection.db'), options);
+    afterThisTest(() => connection.close());
+    setDatabaseConnection(connection);
+    initDatabase();
+    const bytes = { prefix: PREFIX, bytes: Uint8Array.from([1, 2, 3]) };
+    await writeTogether([insert('a', bytes)]);
+    await expect(writeTogether([insert('b', bytes)])).rejects.toThrow();
+    await writeTogether([insert('c', { prefix: PREFIX, bytes: Uint8Array.from([4, 5, 6]) })]);
+    expect(pictureRows(connection)).toEqual([
+      { id: 'a', data: `${PREFIX}AQID` },
+      { id: 'c', data: `${PREFIX}BAUG` },
+    ]);
+  });
 });

@@ -130,7 +130,9 @@ function postable(statements: readonly SqlStatement[]): {
   const posted = statements.map((statement) => {
     if (!statement.params.some(isEncodedBytes)) return statement;
     const params = statement.params.map((value) => {
-      if (!isEncodedBytes(value)) return value;
+      // Empty bytes are copied, which is nothing; so is a buffer an earlier batch took, whose copy fails the post
+      // (handed over again, it would reach the thread as a message it cannot read).
+      if (!isEncodedBytes(value) || value.bytes.byteLength === 0) return value;
       const own = ownsItsBuffer(value) ? value : { prefix: value.prefix, bytes: value.bytes.slice() };
       transfer.add(own.bytes.buffer as ArrayBuffer);
       return own;
@@ -203,11 +205,12 @@ function openThreadConnection(file: string, pacedWriter?: PacedWriter): NodeConn
       new Promise<void>((resolve, reject) => {
         if (closed) throw new Error('The database connection is closed');
         const id = nextBatch++;
-        if (pending.size === 0) batches.port1.ref();
-        pending.set(id, { resolve, reject });
         const posted = postable(statements);
         const request = { kind: 'batch', id, statements: posted.statements, closing } satisfies ThreadRequest;
+        // Bytes an earlier batch took cannot be posted: the batch fails here, and nothing waits for its answer.
         requests.port1.postMessage(request, posted.transfer);
+        if (pending.size === 0) batches.port1.ref();
+        pending.set(id, { resolve, reject });
       }),
     close: () => {
       if (closed) return;
