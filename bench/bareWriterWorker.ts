@@ -104,7 +104,8 @@ function main(): void {
   let itemsInPage = 0;
   const writePage = () => {
     transaction('BEGIN');
-    for (const { sql, params } of page.statements()) write(sql, params);
+    // Rows read back from SQLite: plain values, none of them bytes to encode.
+    for (const { sql, params } of page.statements()) write(sql, params as SqlValue[]);
     transaction('COMMIT');
     page = createRowBatch();
     itemsInPage = 0;

@@ -320,13 +320,10 @@ function frameName({ callFrame }: ProfileNode): string {
 const WORK_KINDS: [string, (stack: ProfileNode[]) => boolean][] = [
   ['garbage collection', ([top]) => top.callFrame.functionName === '(garbage collector)'],
   ['idle (waiting for replies)', ([top]) => top.callFrame.functionName === '(idle)'],
-  [
-    "recording a page's writes (the store's statements)",
-    (stack) => inFunction(stack, /^(recordWrites|itemStatements)$/),
-  ],
+  ["recording a page's writes (the store's statements)", (stack) => inFunction(stack, /^(pageStatements|itemRows)$/)],
   ['posting a page to the SQLite thread', (stack) => inFunction(stack, /^writeTogether/)],
   ['merging statements into multi-row ones', (stack) => inFunction(stack, /^mergeRepeatedStatements$/)],
-  ['Base64 of pictures', (stack) => inFile(stack, 'src/sync/base64.ts')],
+  ['Base64 of pictures', (stack) => inFile(stack, 'src/store/base64.ts')],
   ["reading replies in the app's client", (stack) => inFunction(stack, /^(readChunks|readLimited|readLimitedText)$/)],
   [
     "Node's fetch (requests, headers, body streams)",

@@ -2,12 +2,43 @@
 // expo-sqlite's database; Node (tests, tools, benchmarks) hands in the
 // better-sqlite3 adapter. Both offer these four synchronous calls; the browser's
 // and the phone's also write a batch of statements without holding up the screens.
+import { encodeBase64 } from './base64';
 
 export type SqlValue = string | number | null;
 
+/**
+ * A text written as `prefix` followed by the Base64 of `bytes` (a picture's data URI). The connection that
+ * runs the statement encodes it: one that writes in a thread of its own takes the bytes there without a
+ * copy, so that the caller's thread neither encodes the picture nor copies the text into the message.
+ * The bytes are the connection's once the statement is handed to it: a write may take them away.
+ */
+export interface EncodedBytes {
+  readonly prefix: string;
+  readonly bytes: Uint8Array;
+}
+
+/** A value a write statement binds: a plain value, or bytes written as their encoded text. */
+export type WriteValue = SqlValue | EncodedBytes;
+
+/** A write statement; a read binds plain values only. */
 export interface SqlStatement {
   sql: string;
-  params: SqlValue[];
+  params: WriteValue[];
+}
+
+export function isEncodedBytes(value: unknown): value is EncodedBytes {
+  return typeof value === 'object' && value !== null && (value as EncodedBytes).bytes instanceof Uint8Array;
+}
+
+/** The text an `EncodedBytes` stands for. */
+export function encodedText({ prefix, bytes }: EncodedBytes): string {
+  return prefix + encodeBase64(bytes);
+}
+
+/** A write statement's values as SQLite binds them: bytes become their encoded text. */
+export function boundValues(params: readonly WriteValue[]): SqlValue[] {
+  if (!params.some(isEncodedBytes)) return params as SqlValue[];
+  return params.map((value) => (isEncodedBytes(value) ? encodedText(value) : value));
 }
 
 export interface SqlConnection {
@@ -121,8 +152,8 @@ export async function writeTogether(
   const connection = db();
   if (connection.writeTogetherAsync) return connection.writeTogetherAsync(statements, closing);
   inTransaction(() => {
-    for (const { sql, params } of statements) connection.runSync(sql, params);
-    for (const { sql, params } of closing) connection.runSync(sql, params);
+    for (const { sql, params } of statements) connection.runSync(sql, boundValues(params));
+    for (const { sql, params } of closing) connection.runSync(sql, boundValues(params));
   });
 }
 

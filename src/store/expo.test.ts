@@ -214,3 +214,30 @@ describe('the phone connection writing a batch on a second connection', () => {
     expect(writer.opened).toBe(0);
   });
 });
+
+describe('pictures handed to the browser and phone connections as bytes', () => {
+  it.each([
+    ['the browser, in its worker', () => inOrderWorkerDatabase()],
+    ['the phone, on its second connection', () => phoneDatabase(createdFile()).connection],
+    ['the phone, on its first connection without the write-ahead log', () => phoneDatabase(':memory:').connection],
+  ])('are stored by %s as the text of their data URI', async (_, open) => {
+    const connection = open();
+    const bytes = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0xff, 0xd9]);
+    await writeTogether([
+      {
+        sql: 'INSERT INTO pictures (id, item_id, number, data) VALUES (?, ?, ?, ?)',
+        params: ['i1_1', 'i1', 1, { prefix: 'data:image/jpeg;base64,', bytes }],
+      },
+    ]);
+    expect(connection.getAllSync('SELECT id, data FROM pictures', [])).toEqual([
+      { id: 'i1_1', data: 'data:image/jpeg;base64,/9j/4AAQ/9k=' },
+    ]);
+  });
+});
+
+/** A fresh database file, removed after the test. */
+function createdFile(): string {
+  const directory = mkdtempSync(join(tmpdir(), 'quillane-phone-'));
+  afterThisTest(() => rmSync(directory, { recursive: true, force: true }));
+  return join(directory, 'quillane.db');
+}

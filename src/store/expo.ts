@@ -17,6 +17,7 @@ import type {
 } from 'expo-sqlite';
 
 import {
+  boundValues,
   inTransaction,
   movedAsideStamp,
   type ReplacedDatabase,
@@ -109,7 +110,7 @@ function secondConnectionWrites(
       // Without the log a read here would wait, on the JavaScript thread, for each commit there.
       inTransaction(
         () => {
-          for (const { sql, params } of [...batch, ...closing]) runOnFirst(sql, params);
+          for (const { sql, params } of [...batch, ...closing]) runOnFirst(sql, boundValues(params));
         },
         { runSync: runOnFirst },
       );
@@ -125,7 +126,9 @@ function secondConnectionWrites(
     const { database, prepareAsync } = writer;
     await database.execAsync('BEGIN IMMEDIATE');
     try {
-      for (const { sql, params } of [...batch, ...closing]) await (await prepareAsync(sql)).executeAsync(params);
+      for (const { sql, params } of [...batch, ...closing]) {
+        await (await prepareAsync(sql)).executeAsync(boundValues(params));
+      }
       await database.execAsync('COMMIT');
     } catch (error) {
       await database.execAsync('ROLLBACK').catch(() => {
@@ -152,7 +155,9 @@ export function expoConnection(database: SQLiteDatabase, options: ExpoConnection
   async function runPosted(batch: readonly SqlStatement[]): Promise<void> {
     const prepared = new Map<string, SQLiteStatement>();
     for (const { sql } of batch) if (!prepared.has(sql)) prepared.set(sql, await prepareAsync(sql));
-    await database.runEachAsync(batch.map(({ sql, params }) => ({ statement: prepared.get(sql)!, params })));
+    await database.runEachAsync(
+      batch.map(({ sql, params }) => ({ statement: prepared.get(sql)!, params: boundValues(params) })),
+    );
   }
 
   async function writeTogetherAsync(batch: readonly SqlStatement[], closing: readonly SqlStatement[]): Promise<void> {

@@ -4,11 +4,13 @@ export {
   setDatabaseConnection,
   writeTogether,
   type ConnectionOptions,
+  type EncodedBytes,
   type ReplacedDatabase,
   type SqlConnection,
   type SqlStatement,
   type SqlValue,
 } from './connection';
+export { encodeBase64 } from './base64';
 export { createRowBatch, deleteForm, insertForm, runStatements, type RowBatch, type RowForm } from './writeBatch';
 export { openSyncWriter, type PageItem, type ReferenceEntry, type StoredPage, type SyncWriter } from './syncWriter';
 export { expoConnection, replaceDamagedExpoDatabase } from './expo';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { getSyncState, initDatabase, setDatabaseConnection, setSyncState, writeTogether } from '.';
 import { afterThisTest } from '../testing/afterTest';
 import { itemStatements, syncStateStatements } from '../testing/database';
-import type { SqlStatement } from './connection';
+import type { SqlStatement, WriteValue } from './connection';
 import { openNodeConnection, type NodeConnection } from './node';
 import { isStorageFull } from './staging';
 
@@ -134,5 +134,64 @@ describe("Node's connection whose batches a second connection writes", () => {
     expect({ items: itemCount(), page: getSyncState('page') }).toEqual({ items: 0, page: undefined });
     await writeTogether(pageOf(5), closing);
     expect({ items: itemCount(), page: getSyncState('page') }).toEqual({ items: 5, page: '1' });
+  });
+});
+
+describe('pictures handed to the connection as bytes', () => {
+  const PREFIX = 'data:image/jpeg;base64,';
+  const pictureRows = (connection: NodeConnection) =>
+    connection.getAllSync<{ id: string; data: string }>('SELECT id, data FROM pictures ORDER BY id', []);
+  const insert = (id: string, data: WriteValue): SqlStatement => ({
+    sql: 'INSERT INTO pictures (id, item_id, number, data) VALUES (?, ?, ?, ?)',
+    params: [id, 'i1', 1, data],
+  });
+
+  it.each([
+    ['in the caller’s thread', {}],
+    ['in a thread of its own', { ownThread: true }],
+    ['through a second connection', { secondWriter: { pauseMs: 0 } }],
+  ])('are stored %s as the text of their data URI', async (_, options) => {
+    const directory = mkdtempSync(join(tmpdir(), 'quillane-bytes-'));
+    afterThisTest(() => rmSync(directory, { recursive: true, force: true }));
+    const connection = openNodeConnection(join(directory, 'collection.db'), options);
+    afterThisTest(() => connection.close());
+    setDatabaseConnection(connection);
+    initDatabase();
+    const whole = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7) % 256);
+    // A reply's body may be a slice of a larger buffer: only the slice is written, and the rest stays the caller's.
+    const larger = Uint8Array.from({ length: 64 }, (_, i) => 255 - i);
+    const slice = larger.subarray(10, 20);
+    const shared = { prefix: PREFIX, bytes: Uint8Array.from([1, 2, 3, 4]) };
+    await writeTogether([insert('a', { prefix: PREFIX, bytes: whole }), insert('b', { prefix: PREFIX, bytes: slice })]);
+    // The same bytes twice in one batch.
+    await writeTogether([insert('c', shared), insert('d', shared)]);
+    const text = (bytes: Uint8Array) => PREFIX + Buffer.from(bytes).toString('base64');
+    expect(pictureRows(connection)).toEqual([
+      { id: 'a', data: text(Uint8Array.from({ length: 1000 }, (_, i) => (i * 7) % 256)) },
+      { id: 'b', data: text(Uint8Array.from({ length: 10 }, (_, i) => 245 - i)) },
+      { id: 'c', data: text(Uint8Array.from([1, 2, 3, 4])) },
+      { id: 'd', data: text(Uint8Array.from([1, 2, 3, 4])) },
+    ]);
+    expect(larger[63]).toBe(192);
+  });
+
+  it.each([
+    ['in a thread of its own', { ownThread: true }],
+    ['through a second connection', { secondWriter: { pauseMs: 0 } }],
+  ])('fails a batch %s whose bytes an earlier batch took, and writes the next one', async (_, options) => {
+    const directory = mkdtempSync(join(tmpdir(), 'quillane-bytes-'));
+    afterThisTest(() => rmSync(directory, { recursive: true, force: true }));
+    const connection = openNodeConnection(join(directory, 'collection.db'), options);
+    afterThisTest(() => connection.close());
+    setDatabaseConnection(connection);
+    initDatabase();
+    const bytes = { prefix: PREFIX, bytes: Uint8Array.from([1, 2, 3]) };
+    await writeTogether([insert('a', bytes)]);
+    await expect(writeTogether([insert('b', bytes)])).rejects.toThrow();
+    await writeTogether([insert('c', { prefix: PREFIX, bytes: Uint8Array.from([4, 5, 6]) })]);
+    expect(pictureRows(connection)).toEqual([
+      { id: 'a', data: `${PREFIX}AQID` },
+      { id: 'c', data: `${PREFIX}BAUG` },
+    ]);
   });
 });

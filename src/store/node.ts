@@ -3,7 +3,14 @@
 import { existsSync, renameSync } from 'node:fs';
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
 
-import { movedAsideStamp, setDatabaseConnection, type SqlStatement, type SqlValue } from './connection';
+import {
+  isEncodedBytes,
+  movedAsideStamp,
+  setDatabaseConnection,
+  type EncodedBytes,
+  type SqlStatement,
+  type SqlValue,
+} from './connection';
 import { initDatabase, type DatabaseOpening } from './database';
 import { openSqliteFile, type NodeConnection } from './nodeSqlite';
 import type {
@@ -106,6 +113,35 @@ function takeReply(port: MessagePort): ThreadReply | undefined {
   }
 }
 
+/** Bytes whose buffer holds them alone: handed to the thread, that buffer is gone from this one and nothing else loses. */
+const ownsItsBuffer = ({ bytes }: EncodedBytes): boolean =>
+  bytes.buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+
+/**
+ * The statements as posted to the thread, with the buffers it takes over rather than copies: the bytes
+ * to be written as text (pictures) go there without being encoded or copied here. Bytes that share their
+ * buffer with others (a slice of a larger reply) are copied into one of their own first.
+ */
+function postable(statements: readonly SqlStatement[]): {
+  statements: readonly SqlStatement[];
+  transfer: ArrayBuffer[];
+} {
+  const transfer = new Set<ArrayBuffer>();
+  const posted = statements.map((statement) => {
+    if (!statement.params.some(isEncodedBytes)) return statement;
+    const params = statement.params.map((value) => {
+      // Empty bytes are copied, which is nothing; so is a buffer an earlier batch took, whose copy fails the post
+      // (handed over again, it would reach the thread as a message it cannot read).
+      if (!isEncodedBytes(value) || value.bytes.byteLength === 0) return value;
+      const own = ownsItsBuffer(value) ? value : { prefix: value.prefix, bytes: value.bytes.slice() };
+      transfer.add(own.bytes.buffer as ArrayBuffer);
+      return own;
+    });
+    return { sql: statement.sql, params };
+  });
+  return { statements: posted, transfer: [...transfer] };
+}
+
 function openThreadConnection(file: string, pacedWriter?: PacedWriter): NodeConnection {
   const requests = new MessageChannel();
   const replies = new MessageChannel();
@@ -169,9 +205,12 @@ function openThreadConnection(file: string, pacedWriter?: PacedWriter): NodeConn
       new Promise<void>((resolve, reject) => {
         if (closed) throw new Error('The database connection is closed');
         const id = nextBatch++;
+        const posted = postable(statements);
+        const request = { kind: 'batch', id, statements: posted.statements, closing } satisfies ThreadRequest;
+        // Bytes an earlier batch took cannot be posted: the batch fails here, and nothing waits for its answer.
+        requests.port1.postMessage(request, posted.transfer);
         if (pending.size === 0) batches.port1.ref();
         pending.set(id, { resolve, reject });
-        requests.port1.postMessage({ kind: 'batch', id, statements, closing } satisfies ThreadRequest);
       }),
     close: () => {
       if (closed) return;

@@ -2,7 +2,7 @@
 // the connection's requests one after the other, in the order they were posted.
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 
-import { inTransaction, type SqlStatement, type SqlValue } from './connection';
+import { boundValues, inTransaction, type SqlStatement, type SqlValue } from './connection';
 import { openSqliteFile, type NodeConnection } from './nodeSqlite';
 
 /**
@@ -59,7 +59,7 @@ async function writePaced(
   try {
     for (const { sql, params } of statements) {
       await pause(pauseMs);
-      connection.runSync(sql, params);
+      connection.runSync(sql, boundValues(params));
     }
     await pause(pauseMs);
     connection.runSync('COMMIT', []);
@@ -136,7 +136,9 @@ function serve({ requests, replies, batches, answered }: ThreadPorts): void {
       try {
         const connection = opened();
         inTransaction(() => {
-          for (const { sql, params } of [...request.statements, ...request.closing]) connection.runSync(sql, params);
+          for (const { sql, params } of [...request.statements, ...request.closing]) {
+            connection.runSync(sql, boundValues(params));
+          }
         }, connection);
         batches.postMessage({ id: request.id, done: true } satisfies BatchReply);
       } catch (error) {

@@ -4,13 +4,13 @@
 // keeps them as it writes them, so that a page costs no read of them; they live and die with the writer,
 // and so with the sync that opened it: no other sync ever sees them.
 import type { ItemRecord, ModuleDescriptor } from '../api';
-import { db, inTransaction, writeTogether, type SqlStatement } from './connection';
+import { db, inTransaction, writeTogether, type EncodedBytes, type SqlStatement } from './connection';
 import { clearSyncedData, deleteModuleData, referenceName, rowInsert, type ReferenceInfo } from './database';
 import { itemFieldRows } from './fieldIndex';
 import type { ReferenceLookup, StoredReference } from './fieldValue';
 import { clearStagedRows, replaceModuleWithStaged, swapInStagedCollection, type StagingOptions } from './staging';
 import { itemValues, moduleValues, pictureValues, referenceValues } from './syncedRows';
-import { checkBindable, createRowBatch, deleteForm, type RowBatch, type RowForm } from './writeBatch';
+import { checkBindable, checkWritable, createRowBatch, deleteForm, type RowBatch, type RowForm } from './writeBatch';
 import { SYNCED_TABLES, tableFor, type SyncedTable, type WriteTarget } from './writeTarget';
 
 /** A reference value as the server listed it; `id` is the usable id it is stored under. */
@@ -27,7 +27,8 @@ export interface PageItem {
   item: ItemRecord;
   id: string;
   moduleIndex: number;
-  pictures: { number: number; data: string }[];
+  /** Each picture's data URI, or its bytes written as one (see `EncodedBytes`). */
+  pictures: { number: number; data: string | EncodedBytes }[];
   /** The thumbnail fetched; none when there is none. */
   thumbnail: string | undefined;
   /** False when the thumbnail could not be fetched: the one stored before stays. */
@@ -123,7 +124,7 @@ function itemRows(
   const rows: Row[] = [];
   for (const picture of entry.pictures) {
     try {
-      rows.push([forms.insert.pictures, checkBindable(pictureValues(id, picture.number, picture.data))]);
+      rows.push([forms.insert.pictures, checkWritable(pictureValues(id, picture.number, picture.data))]);
     } catch {
       // Only this picture is lost.
     }

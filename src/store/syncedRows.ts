@@ -1,6 +1,7 @@
 // The rows of the synchronised tables as the sync writes them: their columns, and the values of a row
 // from what the server sent. One place for both the writes of a sync and the plain saves beside it.
 import { isObject, type ItemRecord, type ModuleDescriptor } from '../api';
+import type { EncodedBytes } from './connection';
 import type { SyncedTable } from './writeTarget';
 
 /** The columns each synchronised table is written with, in table order. */
@@ -59,7 +60,7 @@ export function itemValues(item: ItemRecord, moduleIndex: number): unknown[] {
   ];
 }
 
-export function pictureValues(itemId: string, number: number, data: string): unknown[] {
+export function pictureValues(itemId: string, number: number, data: string | EncodedBytes): unknown[] {
   return [`${itemId}_${number}`, itemId, number, data, Date.now()];
 }
 

@@ -18,11 +18,12 @@ import type { ItemRecord } from '../api';
 import { openTestDatabase, storeItemWithValues, syncStateStatements } from '../testing/database';
 import { failureMessage } from '../testing/failure';
 import { syncedRows } from '../testing/syncedRows';
+import { boundValues } from './connection';
 import { getItem } from './database';
 import { chunkSizes } from './writeBatch';
 
 /** A page of `count` items as the sync fetches them: pictures, some items without values, some with several. */
-function pageItems(count: number): PageItem[] {
+function pageItems(count: number): (PageItem & { pictures: { number: number; data: string }[] })[] {
   return Array.from({ length: count }, (_, n) => {
     const item: ItemRecord = {
       id: `i${n}`,
@@ -78,7 +79,7 @@ describe('a batch of writes merged into multi-row statements', () => {
 
     const merged = databaseWithEarlierRows();
     const mergedStatements = openSyncWriter('live').pageStatements(page).statements;
-    for (const { sql, params } of mergedStatements) merged.runSync(sql, params);
+    for (const { sql, params } of mergedStatements) merged.runSync(sql, boundValues(params));
 
     expect(syncedRows(merged)).toEqual(syncedRows(oneByOne));
     expect(syncedRows(merged).item_fields).not.toContainEqual(expect.objectContaining({ field_value: 'gone' }));

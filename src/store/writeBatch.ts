@@ -2,7 +2,7 @@
 // search row). Sent one by one, each would be bound and run by itself (on the phone, each a call into the
 // native module): the rows of one form go instead as a few multi-row statements of fixed sizes, whose
 // texts stay few and are kept prepared.
-import { db, type SqlStatement, type SqlValue } from './connection';
+import { boundValues, db, isEncodedBytes, type SqlStatement, type SqlValue, type WriteValue } from './connection';
 
 /** SQLite's oldest limit on the parameters of one statement; newer builds allow far more. */
 const MAX_PARAMETERS = 999;
@@ -84,6 +84,14 @@ export function checkBindable(params: readonly unknown[]): SqlValue[] {
   return params as SqlValue[];
 }
 
+/** As `checkBindable`, for a row of a write, which may also hold bytes written as their encoded text. */
+export function checkWritable(params: readonly unknown[]): WriteValue[] {
+  if (!params.every((value) => isBindable(value) || isEncodedBytes(value))) {
+    throw new TypeError('A value of the statement cannot be bound');
+  }
+  return params as WriteValue[];
+}
+
 /**
  * Rows gathered by form, then written as multi-row statements, the forms in the order each first came.
  *
@@ -98,8 +106,8 @@ export interface RowBatch {
 }
 
 /** The values of `count` rows from `start` in one array, copied once (a page holds about a thousand rows). */
-function joinedRows(rows: readonly SqlValue[][], start: number, count: number, perRow: number): SqlValue[] {
-  const params = new Array<SqlValue>(count * perRow);
+function joinedRows(rows: readonly WriteValue[][], start: number, count: number, perRow: number): WriteValue[] {
+  const params = new Array<WriteValue>(count * perRow);
   let at = 0;
   for (let row = start; row < start + count; row++) {
     for (const value of rows[row]) params[at++] = value;
@@ -108,11 +116,11 @@ function joinedRows(rows: readonly SqlValue[][], start: number, count: number, p
 }
 
 export function createRowBatch(): RowBatch {
-  const groups = new Map<string, { form: RowForm; rows: SqlValue[][] }>();
+  const groups = new Map<string, { form: RowForm; rows: WriteValue[][] }>();
   let size = 0;
   const batch: RowBatch = {
     add(form, params) {
-      const rows = checkBindable(params);
+      const rows = checkWritable(params);
       if (rows.length !== form.parametersPerRow) throw new Error(`A row of ${form.sql} has the wrong length`);
       const group = groups.get(form.sql);
       if (group) group.rows.push(rows);
@@ -144,5 +152,5 @@ export function createRowBatch(): RowBatch {
 /** Runs `statements` at once, in order (inside the caller's transaction, if any). */
 export function runStatements(statements: readonly SqlStatement[]): void {
   const connection = db();
-  for (const { sql, params } of statements) connection.runSync(sql, params);
+  for (const { sql, params } of statements) connection.runSync(sql, boundValues(params));
 }

@@ -1,6 +1,6 @@
 // The sync engine. Plain TypeScript with no React Native or Expo import: it runs in the app and in Node.
 export { createSyncEngine, PARALLEL_REQUESTS, type SyncOptions } from './engine';
-export { encodeBase64 } from './base64';
+export { encodeBase64 } from '../store';
 export type {
   IncompleteCollection,
   ModuleProgress,

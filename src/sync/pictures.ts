@@ -1,8 +1,7 @@
 // Up to three pictures per item, the first also as a thumbnail; what a sync could not fetch is
 // remembered and asked for again by the next syncs, a bounded number of times.
 import { ApiError, getMobileDetailImage, getMobileThumbnail, getPictures, type PictureEntry } from '../api';
-import { getItemWithModule, getMissingPictures, setMissingPictures, type PageItem } from '../store';
-import { encodeBase64 } from './base64';
+import { encodeBase64, getItemWithModule, getMissingPictures, setMissingPictures, type PageItem } from '../store';
 import { isDrawablePicture } from './pictureBytes';
 import { endsTheSync, withRetry } from './retries';
 import type { SyncRun } from './run';
@@ -30,17 +29,12 @@ class NotAPictureError extends Error {
   }
 }
 
-/** The pictures fetched for an item as the data its rows hold; one that cannot be encoded is lost alone. */
+/**
+ * The pictures fetched for an item as the data its rows hold: the bytes, which the database connection
+ * writes as a data URI (in its own thread where it has one). The bytes are the write's from then on.
+ */
 export function pictureData(pictures: FetchedPictures['pictures']): PageItem['pictures'] {
-  const data: PageItem['pictures'] = [];
-  for (const { order, bytes } of pictures) {
-    try {
-      data.push({ number: order, data: JPEG_DATA_URI + encodeBase64(bytes) });
-    } catch {
-      // Only this picture is lost.
-    }
-  }
-  return data;
+  return pictures.map(({ order, bytes }) => ({ number: order, data: { prefix: JPEG_DATA_URI, bytes } }));
 }
 
 /** Reads what earlier syncs left missing; the run asks for it again and keeps the record up to date. */
