@@ -15,6 +15,27 @@ import { openNodeConnection } from './node';
 import { isStorageFull } from './staging';
 
 /**
+ * What reads on `connection` see of the items and the recorded page while `written` is under way, turn by
+ * turn of the event loop, and once it has settled: each different sight once, in order.
+ */
+async function seenWhileWriting(connection: SqlConnection, written: Promise<void>): Promise<string[]> {
+  const seen = new Set<string>();
+  const look = () => {
+    const items = connection.getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM items', [])?.n;
+    seen.add(`${items} items, page ${getSyncState('page')}`);
+  };
+  let settled = false;
+  const done = written.finally(() => (settled = true));
+  while (!settled) {
+    look();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  await done;
+  look();
+  return [...seen];
+}
+
+/**
  * expo-sqlite's database as the browser has it: a real SQLite behind a worker that takes the
  * calls in the order they were posted, one per turn of the event loop; a synchronous call waits
  * until the worker has run every call posted before it, then runs. A call of several statements
@@ -83,17 +104,8 @@ describe('the browser connection writing a batch in its worker', () => {
   });
 
   it('writes the batch while the caller goes on; a synchronous read meanwhile sees all of it or none', async () => {
-    const closing = syncStateStatements('page', '1');
-    let settled = false;
-    const written = writeTogether(pageOf(30), closing).finally(() => (settled = true));
-    const seen = new Set<string>();
-    while (!settled) {
-      seen.add(`${itemCount()} items, page ${getSyncState('page')}`);
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    await written;
-    seen.add(`${itemCount()} items, page ${getSyncState('page')}`);
-    expect([...seen]).toEqual(['0 items, page undefined', '30 items, page 1']);
+    const seen = await seenWhileWriting(connection, writeTogether(pageOf(30), syncStateStatements('page', '1')));
+    expect(seen).toEqual(['0 items, page undefined', '30 items, page 1']);
   });
 
   it('leaves none of a batch in which a statement fails, runs no closing statement, and writes the next batch', async () => {
@@ -178,17 +190,8 @@ describe('the phone connection writing a batch on a second connection', () => {
 
   it('writes the batch there while the caller goes on; a read meanwhile sees all of it or none', async () => {
     const { connection, writer } = phoneDatabase(file);
-    const itemCount = () => connection.getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM items', [])?.n;
-    let settled = false;
-    const written = writeTogether(pageOf(30), syncStateStatements('page', '1')).finally(() => (settled = true));
-    const seen = new Set<string>();
-    while (!settled) {
-      seen.add(`${itemCount()} items, page ${getSyncState('page')}`);
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    await written;
-    seen.add(`${itemCount()} items, page ${getSyncState('page')}`);
-    expect([...seen]).toEqual(['0 items, page undefined', '30 items, page 1']);
+    const seen = await seenWhileWriting(connection, writeTogether(pageOf(30), syncStateStatements('page', '1')));
+    expect(seen).toEqual(['0 items, page undefined', '30 items, page 1']);
     expect(writer).toEqual({ opened: 1, calls: expect.any(Number) });
     expect(writer.calls).toBeGreaterThan(2);
   });

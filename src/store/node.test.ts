@@ -7,7 +7,7 @@ import { getSyncState, initDatabase, setDatabaseConnection, setSyncState, writeT
 import { afterThisTest } from '../testing/afterTest';
 import { itemStatements, syncStateStatements } from '../testing/database';
 import type { SqlStatement, WriteValue } from './connection';
-import { openNodeConnection, type NodeConnection } from './node';
+import { openNodeConnection, type NodeConnection, type NodeConnectionOptions } from './node';
 import { isStorageFull } from './staging';
 
 function pageOf(count: number, data = ''): SqlStatement[] {
@@ -146,17 +146,23 @@ describe('pictures handed to the connection as bytes', () => {
     params: [id, 'i1', 1, data],
   });
 
-  it.each([
-    ['in the caller’s thread', {}],
-    ['in a thread of its own', { ownThread: true }],
-    ['through a second connection', { secondWriter: { pauseMs: 0 } }],
-  ])('are stored %s as the text of their data URI', async (_, options) => {
+  /** A fresh store database on a connection opened with `options`, removed when the test ends. */
+  const openBytesDatabase = (options: NodeConnectionOptions) => {
     const directory = mkdtempSync(join(tmpdir(), 'quillane-bytes-'));
     afterThisTest(() => rmSync(directory, { recursive: true, force: true }));
     const connection = openNodeConnection(join(directory, 'collection.db'), options);
     afterThisTest(() => connection.close());
     setDatabaseConnection(connection);
     initDatabase();
+    return connection;
+  };
+
+  it.each([
+    ['in the caller’s thread', {}],
+    ['in a thread of its own', { ownThread: true }],
+    ['through a second connection', { secondWriter: { pauseMs: 0 } }],
+  ])('are stored %s as the text of their data URI', async (_, options) => {
+    const connection = openBytesDatabase(options);
     const whole = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7) % 256);
     // A reply's body may be a slice of a larger buffer: only the slice is written, and the rest stays the caller's.
     const larger = Uint8Array.from({ length: 64 }, (_, i) => 255 - i);
@@ -179,12 +185,7 @@ describe('pictures handed to the connection as bytes', () => {
     ['in a thread of its own', { ownThread: true }],
     ['through a second connection', { secondWriter: { pauseMs: 0 } }],
   ])('fails a batch %s whose bytes an earlier batch took, and writes the next one', async (_, options) => {
-    const directory = mkdtempSync(join(tmpdir(), 'quillane-bytes-'));
-    afterThisTest(() => rmSync(directory, { recursive: true, force: true }));
-    const connection = openNodeConnection(join(directory, 'collection.db'), options);
-    afterThisTest(() => connection.close());
-    setDatabaseConnection(connection);
-    initDatabase();
+    const connection = openBytesDatabase(options);
     const bytes = { prefix: PREFIX, bytes: Uint8Array.from([1, 2, 3]) };
     await writeTogether([insert('a', bytes)]);
     await expect(writeTogether([insert('b', bytes)])).rejects.toThrow();
